@@ -1,0 +1,79 @@
+// Decoding a 50,000-channel "get_live_streams" body: the app's decode + slim + count against a bare
+// JSON.parse of the same body, measured in the same run. Prints ratios (lower is better).
+//   npx tsx bench/decodeChannels.bench.ts [channels]
+import { performance } from 'node:perf_hooks';
+import { countChannelsByCategory, decodeLiveChannels } from '../src/provider/liveChannelDecoding';
+
+const CHANNELS = Number.parseInt(process.argv[2] ?? '50000', 10) || 50_000;
+const RUNS = 9;
+
+/** A provider-like body: mixed id types, separator rows, nulls, long icon URLs. */
+function makeBody(count: number): string {
+  const rows: unknown[] = [];
+  for (let i = 0; i < count; i++) {
+    const separator = i % 500 === 0;
+    rows.push({
+      num: i + 1,
+      name: separator ? `##### CATEGORY ${i / 500} #####` : `Channel ${i} HD ${i % 3 === 0 ? 'ñ' : ''}`,
+      stream_type: 'live',
+      stream_id: i % 2 === 0 ? i + 1000 : String(i + 1000),
+      stream_icon: i % 7 === 0 ? null : `http://logos.example.test/icons/${i}/logo-${i}-large.png`,
+      epg_channel_id: i % 5 === 0 ? null : `ch${i}.example`,
+      added: String(1700000000 + i),
+      is_adult: 0,
+      category_id: String(i % 120),
+      category_ids: [i % 120],
+      custom_sid: '',
+      tv_archive: 0,
+      direct_source: '',
+      tv_archive_duration: 0,
+    });
+  }
+  return JSON.stringify(rows);
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function time(fn: () => unknown): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+const body = makeBody(CHANNELS);
+let sink = 0;
+const parse = () => {
+  sink += (JSON.parse(body) as unknown[]).length;
+};
+const decode = () => {
+  const channels = decodeLiveChannels(body, 1);
+  sink += countChannelsByCategory(channels).size;
+  return channels;
+};
+
+for (let i = 0; i < 3; i++) {
+  parse();
+  decode();
+}
+
+const parseMs: number[] = [];
+const decodeMs: number[] = [];
+const cloneMs: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  parseMs.push(time(parse));
+  decodeMs.push(time(decode));
+  const channels = decode();
+  // What the UI thread pays to receive the worker's result (structured clone of the slim list).
+  cloneMs.push(time(() => (sink += structuredClone(channels).length)));
+}
+
+const base = median(parseMs);
+const mb = (body.length / 1e6).toFixed(1);
+console.log(`decodeChannels: ${CHANNELS} channels, ${mb} M characters, median of ${RUNS} runs`);
+console.log(`  JSON.parse (baseline)            ${base.toFixed(1)} ms  1.00x`);
+console.log(`  decode + slim + count            ${median(decodeMs).toFixed(1)} ms  ${(median(decodeMs) / base).toFixed(2)}x`);
+console.log(`  receiving the slim list (clone)  ${median(cloneMs).toFixed(1)} ms  ${(median(cloneMs) / base).toFixed(2)}x`);
+if (sink === -1) console.log(sink);

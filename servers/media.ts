@@ -1,0 +1,258 @@
+// The provider's stream files, made from the committed test clips in servers/media/ (scripts/make-media.sh):
+// a live HLS playlist with a sliding window, an endless paced MPEG-TS stream, and files served with Range.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerResponse } from 'node:http';
+import type { Reply } from './standInServer';
+
+export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+const TS_PACKET = 188;
+const HLS_WINDOW = 4;
+
+export interface Media {
+  /** True when every clip was found. */
+  readonly complete: boolean;
+  hlsPlaylist(streamId: string, nowMs: number): Reply;
+  hlsSegment(sequence: number): Reply;
+  /** The endless live transport stream; `every` paces it with the server's timers. */
+  liveTs(every: (ms: number, fn: () => void) => () => void): Reply;
+  /** A movie or episode file for a container extension, with Range support. */
+  file(extension: string, range: string | undefined): Reply;
+}
+
+function read(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a 33-bit PTS/DTS from its 5-byte field. */
+function readTimestamp(b: Buffer, at: number): number {
+  return (
+    ((b[at] >> 1) & 0x07) * 2 ** 30 +
+    (b[at + 1] << 22) +
+    ((b[at + 2] >> 1) << 15) +
+    (b[at + 3] << 7) +
+    (b[at + 4] >> 1)
+  );
+}
+
+function writeTimestamp(b: Buffer, at: number, value: number): void {
+  const v = value % 2 ** 33;
+  const high = Math.floor(v / 2 ** 30);
+  const low = v % 2 ** 30;
+  b[at] = (b[at] & 0xf1) | (high << 1);
+  b[at + 1] = (low >>> 22) & 0xff;
+  b[at + 2] = (((low >>> 15) & 0x7f) << 1) | 1;
+  b[at + 3] = (low >>> 7) & 0xff;
+  b[at + 4] = ((low & 0x7f) << 1) | 1;
+}
+
+const readPcrBase = (b: Buffer, at: number): number =>
+  b[at] * 2 ** 25 + (b[at + 1] << 17) + (b[at + 2] << 9) + (b[at + 3] << 1) + (b[at + 4] >> 7);
+
+function writePcrBase(b: Buffer, at: number, value: number): void {
+  const v = value % 2 ** 33;
+  b[at] = Math.floor(v / 2 ** 25) & 0xff;
+  b[at + 1] = Math.floor(v / 2 ** 17) & 0xff;
+  b[at + 2] = Math.floor(v / 2 ** 9) & 0xff;
+  b[at + 3] = Math.floor(v / 2) & 0xff;
+  b[at + 4] = (b[at + 4] & 0x7f) | ((v & 1) << 7);
+}
+
+/**
+ * Makes the n-th copy of a transport stream for an endless loop: timestamps (PCR, PTS, DTS) moved on by n clip
+ * lengths and continuity counters carried on, so that the joined copies form one unbroken live stream.
+ */
+export function tsLooper(data: Buffer): (n: number) => Buffer {
+  const stamps: { at: number; pcr: boolean }[] = [];
+  const counters: { at: number; pid: number }[] = [];
+  const perPid = new Map<number, number>();
+  let min = Infinity;
+  let max = -Infinity;
+  for (let p = 0; p + TS_PACKET <= data.length; p += TS_PACKET) {
+    if (data[p] !== 0x47) continue;
+    const pid = ((data[p + 1] & 0x1f) << 8) | data[p + 2];
+    const start = (data[p + 1] & 0x40) !== 0;
+    const control = (data[p + 3] >> 4) & 0x03;
+    let payload = p + 4;
+    if (control & 0x02) {
+      const len = data[p + 4];
+      if (len > 0 && (data[p + 5] & 0x10) !== 0) stamps.push({ at: p + 6, pcr: true });
+      payload = p + 5 + len;
+    }
+    if (control & 0x01) {
+      counters.push({ at: p + 3, pid });
+      perPid.set(pid, (perPid.get(pid) ?? 0) + 1);
+      if (start && payload + 14 <= p + TS_PACKET && data[payload] === 0 && data[payload + 1] === 0 && data[payload + 2] === 1) {
+        const flags = data[payload + 7];
+        if (flags & 0x80) {
+          stamps.push({ at: payload + 9, pcr: false });
+          const pts = readTimestamp(data, payload + 9);
+          min = Math.min(min, pts);
+          max = Math.max(max, pts);
+        }
+        if ((flags & 0xc0) === 0xc0 && payload + 19 <= p + TS_PACKET) stamps.push({ at: payload + 14, pcr: false });
+      }
+    }
+  }
+  // One loop lasts from the first timestamp to the last plus one video frame (25 fps).
+  const period = Number.isFinite(min) ? max - min + 3600 : 0;
+  return (n) => {
+    const copy = Buffer.from(data);
+    if (n === 0 || period === 0) return copy;
+    const shift = n * period;
+    for (const s of stamps) {
+      if (s.pcr) writePcrBase(copy, s.at, readPcrBase(copy, s.at) + shift);
+      else writeTimestamp(copy, s.at, readTimestamp(copy, s.at) + shift);
+    }
+    for (const c of counters) {
+      const cc = ((copy[c.at] & 0x0f) + n * (perPid.get(c.pid) ?? 0)) & 0x0f;
+      copy[c.at] = (copy[c.at] & 0xf0) | cc;
+    }
+    return copy;
+  };
+}
+
+const notFound = (): Reply => ({ status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'stream not found' });
+
+/** Parses one "bytes=a-b" range against a size; null = not satisfiable, undefined = no (usable) range. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
+  if (header === undefined) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return null;
+  return { start, end };
+}
+
+export function loadMedia(dir = MEDIA_DIR): Media {
+  const playlist = read(join(dir, 'hls', 'index.m3u8'))?.toString('utf8') ?? '';
+  const segmentNames: string[] = [];
+  const durations: number[] = [];
+  let pending: number | null = null;
+  for (const line of playlist.split(/\r?\n/)) {
+    const inf = /^#EXTINF:([\d.]+)/.exec(line);
+    if (inf) pending = Number(inf[1]);
+    else if (line !== '' && !line.startsWith('#') && pending !== null) {
+      segmentNames.push(line.trim());
+      durations.push(pending);
+      pending = null;
+    }
+  }
+  const segments = segmentNames.map((n) => read(join(dir, 'hls', n)));
+  const hlsOk = segments.length > 0 && segments.every((s) => s !== null);
+  const liveTs = read(join(dir, 'live.ts'));
+  const files: Record<string, { data: Buffer | null; type: string }> = {
+    mp4: { data: read(join(dir, 'movie.mp4')), type: 'video/mp4' },
+    mkv: { data: read(join(dir, 'movie.mkv')), type: 'video/x-matroska' },
+  };
+  const segmentMs = Math.round((durations[0] ?? 2) * 1000);
+  const targetDuration = Math.ceil(Math.max(2, ...durations));
+  // Sequence numbers run from a fixed point before start, so the first playlist already has a full window.
+  const epoch = Date.now() - HLS_WINDOW * segmentMs;
+
+  return {
+    complete: hlsOk && liveTs !== null && Object.values(files).every((f) => f.data !== null),
+    hlsPlaylist(streamId, nowMs) {
+      if (!hlsOk) return notFound();
+      const n = segments.length;
+      const current = Math.floor((nowMs - epoch) / segmentMs);
+      const first = Math.max(0, current - HLS_WINDOW + 1);
+      const lines = [
+        '#EXTM3U',
+        '#EXT-X-VERSION:3',
+        `#EXT-X-TARGETDURATION:${targetDuration}`,
+        `#EXT-X-MEDIA-SEQUENCE:${first}`,
+        `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / n)}`,
+      ];
+      for (let seq = first; seq <= current; seq++) {
+        // The clip loops: its timestamps start again at every wrap.
+        if (seq !== first && seq % n === 0) lines.push('#EXT-X-DISCONTINUITY');
+        lines.push(`#EXTINF:${durations[seq % n].toFixed(6)},`, `${streamId}_${seq}.ts`);
+      }
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' },
+        body: `${lines.join('\n')}\n`,
+      };
+    },
+    hlsSegment(sequence) {
+      if (!hlsOk || !Number.isInteger(sequence) || sequence < 0) return notFound();
+      const data = segments[sequence % segments.length] as Buffer;
+      return { status: 200, headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=60' }, body: data };
+    },
+    liveTs(every) {
+      if (!liveTs) return notFound();
+      const looper = tsLooper(liveTs);
+      const clipSeconds = durations.reduce((a, b) => a + b, 0) || 10;
+      const bytesPerTick = Math.max(TS_PACKET, Math.round(liveTs.length / clipSeconds / 10 / TS_PACKET) * TS_PACKET);
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache', Connection: 'keep-alive' },
+        stream(res: ServerResponse) {
+          let loop = 0;
+          let data = looper(0);
+          let offset = 0;
+          const write = (bytes: number): boolean => {
+            let ok = true;
+            while (bytes > 0) {
+              const n = Math.min(bytes, data.length - offset);
+              ok = res.write(data.subarray(offset, offset + n));
+              offset += n;
+              bytes -= n;
+              if (offset >= data.length) {
+                data = looper(++loop);
+                offset = 0;
+              }
+            }
+            return ok;
+          };
+          // About 1.5 s at once so that a player starts quickly, then real time, 10 chunks a second.
+          let draining = !write(bytesPerTick * 15);
+          res.on('drain', () => {
+            draining = false;
+          });
+          const stop = every(100, () => {
+            if (res.destroyed || res.writableEnded) {
+              stop();
+              return;
+            }
+            if (!draining) draining = !write(bytesPerTick);
+          });
+          res.on('close', stop);
+        },
+      };
+    },
+    file(extension, range) {
+      const entry = files[extension.toLowerCase()] as { data: Buffer | null; type: string } | undefined;
+      if (!entry?.data) return notFound();
+      const data = entry.data;
+      const base = { 'Content-Type': entry.type, 'Accept-Ranges': 'bytes' };
+      const r = parseRange(range, data.length);
+      if (r === null) {
+        return { status: 416, headers: { ...base, 'Content-Range': `bytes */${data.length}` }, body: '' };
+      }
+      if (r === undefined) return { status: 200, headers: base, body: data };
+      return {
+        status: 206,
+        headers: { ...base, 'Content-Range': `bytes ${r.start}-${r.end}/${data.length}` },
+        body: data.subarray(r.start, r.end + 1),
+      };
+    },
+  };
+}

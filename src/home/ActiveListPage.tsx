@@ -1,0 +1,32 @@
+import { lazy, Suspense } from 'react';
+import { assetUrl } from '../platform/assets';
+import { AppState } from '../shell/AppState';
+import { useViewState } from '../toolkit/useViewState';
+import { ActiveListPageState } from './ActiveListPageState';
+import styles from './ActiveListPage.module.css';
+
+const ListContentScreen = lazy(() => import('./ListContentScreen'));
+const ListContentPage = lazy(() => import('./ListContentPage'));
+
+/** The page the boot opens: the TV home in TV mode, the touch home otherwise, in the common frame. */
+export function ActiveListPage() {
+  const state = useViewState(() => new ActiveListPageState({}));
+  const tv = AppState.isTV;
+  return (
+    <div className={`${styles.root} ${tv ? styles.tv : ''}`} data-testid="active-list-page" data-mode={tv ? 'tv' : 'touch'}>
+      <img className={styles.background} src={assetUrl('assets/background.webp')} alt="" draggable={false} />
+      <div className={styles.gradient} />
+      <div className={styles.home}>
+        <Suspense fallback={null}>
+          {tv ? (
+            <ListContentScreen onListContentReady={state.onListContentReady} />
+          ) : (
+            <ListContentPage onListContentReady={state.onListContentReady} />
+          )}
+        </Suspense>
+      </div>
+    </div>
+  );
+}
+
+export default ActiveListPage;

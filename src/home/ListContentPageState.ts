@@ -1,0 +1,508 @@
+import { Platform } from '../platform/Platform';
+import { isJsonMap, scalarText, type JsonMap } from '../provider/jsonValues';
+import { ListService, listItemNeedsRepair } from '../provider/ListService';
+import type { LiveProvider } from '../provider/LiveProvider';
+import { withTimeLimit } from '../provider/timeLimit';
+import { AppState } from '../shell/AppState';
+import { debugLog } from '../toolkit/debugLog';
+import { LogicalKey } from '../toolkit/keys';
+import type { RouteAware } from '../toolkit/navigation/types';
+import { readInt } from '../toolkit/parse';
+import { ViewState } from '../toolkit/ViewState';
+
+/** What the home needs of the live-channel cache: the background preload of a list. */
+export type ListPreloader = Pick<LiveProvider, 'prepareList'>;
+
+/** What the home needs of the list store (a new `ListService` by default). */
+export type ListStore = Pick<ListService, 'fetchUserLists' | 'repairAndPersistList'>;
+
+export interface ListContentPageProps {
+  /** Called once, two frames after the first load of the lists has finished or failed. */
+  onListContentReady?: (() => void) | null;
+}
+
+export interface ListContentPageServices {
+  liveProvider: ListPreloader;
+  listService?: () => ListStore;
+  /** The clock of the expiry tests. */
+  now?: () => Date;
+  /** Pushes the add-list page. */
+  openAddList?: () => Promise<unknown>;
+}
+
+/** The server base, user name and password a list is preloaded and published with. */
+export interface ConnectionValues {
+  base: string;
+  username: string;
+  password: string;
+}
+
+const SELECTED_INDEX_KEY = 'selected_list_index';
+const DEVICE_ID_KEY = 'device_id';
+const REPAIR_LIMIT_MS = 18_000;
+const UPDATE_LIMIT_MS = 20_000;
+
+/** The stored fields a list keeps in memory, in this order (each the stored value, or the empty text). */
+const TEXT_FIELDS = [
+  'id',
+  'list_name',
+  'list_type',
+  'list_identificator',
+  'list_password',
+  'list_url',
+  'list_pin',
+  'exp_date',
+  'port',
+  'https_port',
+  'server_protocol',
+  'allowed_output_formats',
+] as const;
+
+/** A stored list reduced to the fields the home uses, with the derived fields of the list store. */
+export function normaliseListMap(stored: JsonMap): JsonMap {
+  const map: JsonMap = {};
+  for (const key of TEXT_FIELDS) map[key] = stored[key] ?? '';
+  map.api_data = stored.api_data ?? null;
+  map.http_code = stored.http_code ?? null;
+  ListService.applyDerivedListFields(map);
+  return map;
+}
+
+/** A field of a list map as text (the empty text for null, objects and lists). */
+export function listText(map: JsonMap | null | undefined, key: string): string {
+  return map ? scalarText(map[key]) : '';
+}
+
+/** The list's "id" as an integer (a whole-number text is read too), or null. */
+export function listIdOf(map: JsonMap | null | undefined): number | null {
+  return map ? readInt(map.id) : null;
+}
+
+/**
+ * Scheme, host and port (the written one, else 80 for http, 443 for https, 0 otherwise) of an M3U address,
+ * with the decoded "username" and "password" of its query; null when the address does not parse.
+ */
+export function m3uConnection(url: string): ConnectionValues | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const scheme = parsed.protocol.replace(/:$/, '');
+  const port = parsed.port !== '' ? parsed.port : scheme === 'http' ? '80' : scheme === 'https' ? '443' : '0';
+  return {
+    base: `${scheme}://${parsed.hostname}:${port}`,
+    username: parsed.searchParams.get('username') ?? '',
+    password: parsed.searchParams.get('password') ?? '',
+  };
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** One chip of the list row. */
+export interface ListChip {
+  index: number;
+  name: string;
+  typeLabel: string;
+  exp: string;
+  selected: boolean;
+}
+
+/** The touch home: stored lists, the selected list, refreshes and the preload of the selected list. */
+export class ListContentPageState extends ViewState<ListContentPageProps> implements RouteAware {
+  lists: JsonMap[] = [];
+  listId: number | null = null;
+  listType: string | null = null;
+  listUrl: string | null = null;
+  listIdentificator: string | null = null;
+  listPassword: string | null = null;
+  selectedIndex: number | null = null;
+  deviceId: string | null = null;
+  /** Updates under way; the refresh icon turns while there is one. */
+  runningUpdates = 0;
+  // TV layout (used while the screen-size test reports TV on the touch home)
+  railIndex = 0;
+  gridHasFocus = false;
+  focusLiveCallback: (() => void) | null = null;
+
+  private readonly services: ListContentPageServices;
+  private selectionToken: object = {};
+  private readyNotified = false;
+
+  constructor(props: ListContentPageProps, services: ListContentPageServices) {
+    super(props);
+    this.services = services;
+  }
+
+  get isUpdating(): boolean {
+    return this.runningUpdates > 0;
+  }
+
+  /** The grid shows for a selected list; otherwise the no-lists view. */
+  get showsGrid(): boolean {
+    return this.lists.length > 0 && this.listId !== null;
+  }
+
+  now(): Date {
+    return this.services.now ? this.services.now() : new Date();
+  }
+
+  chips(): ListChip[] {
+    return this.lists.map((item, index) => {
+      const id = listIdOf(item);
+      return {
+        index,
+        name: listText(item, 'list_name'),
+        typeLabel: listText(item, 'list_type').toUpperCase(),
+        exp: listText(item, 'exp_date'),
+        selected: this.listId !== null && id === this.listId,
+      };
+    });
+  }
+
+  private store(): ListStore {
+    return this.services.listService ? this.services.listService() : new ListService();
+  }
+
+  override initState(): void {
+    void this.loadLists().then(
+      () => {
+        if (this.selectedIndex !== null) {
+          AppState.currentListId = this.listId === null ? '' : String(this.listId);
+          this.setState(() => {
+            this.railIndex = this.selectedIndex ?? 0;
+          });
+        }
+        this.notifyListContentReady();
+      },
+      (e: unknown) => {
+        debugLog(`ListContentPage: Error loading lists: ${errorName(e)}`);
+        this.notifyListContentReady();
+      },
+    );
+    void this.loadDeviceID();
+    const revision = AppState.userListsRevision;
+    const unsubscribe = revision.subscribe(() => this.onUserListsRevision());
+    this.onDispose(unsubscribe);
+    this.afterFrame(() => {
+      void this.maybeRefreshListsAfterBoot();
+    });
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  /** Reads the stored lists, selects the stored index (else the first) and preloads the selected list. */
+  async loadLists(): Promise<void> {
+    const raw = await ListService.readStoredListsText();
+    const storedIndex = Platform.preferences.getInt(SELECTED_INDEX_KEY);
+    if (raw === null) return;
+    const decoded: unknown = JSON.parse(raw);
+    if (!Array.isArray(decoded)) throw new Error('stored lists are not an array');
+    const lists = decoded.filter(isJsonMap).map(normaliseListMap);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.lists = lists;
+    });
+    if (lists.length === 0) {
+      this.setState(() => {
+        this.listId = null;
+        this.listType = null;
+        this.listUrl = null;
+        this.listIdentificator = null;
+        this.listPassword = null;
+        this.selectedIndex = null;
+      });
+      return;
+    }
+    const index = storedIndex !== null && storedIndex >= 0 && storedIndex < lists.length ? storedIndex : 0;
+    void Platform.preferences.setInt(SELECTED_INDEX_KEY, index).catch((e: unknown) => {
+      debugLog(`ListContentPage: cannot store the selected index: ${errorName(e)}`);
+    });
+    const item = lists[index];
+    this.setState(() => {
+      this.takeValues(item);
+      this.selectedIndex = index;
+      this.railIndex = index;
+    });
+    this.preloadSelected();
+  }
+
+  private takeValues(item: JsonMap): void {
+    this.listId = listIdOf(item);
+    this.listType = listText(item, 'list_type');
+    this.listUrl = listText(item, 'list_url');
+    this.listIdentificator = listText(item, 'list_identificator');
+    this.listPassword = listText(item, 'list_password');
+  }
+
+  /** The preload values of the selected list: as stored, or, for an M3U list, taken from its address. */
+  preloadValues(): ConnectionValues {
+    const stored: ConnectionValues = {
+      base: this.listUrl ?? '',
+      username: this.listIdentificator ?? '',
+      password: this.listPassword ?? '',
+    };
+    if (!(this.listType ?? '').includes('m3u')) return stored;
+    const parsed = m3uConnection(this.listUrl ?? '');
+    if (!parsed) {
+      debugLog('Error parseando URL M3U: invalid address');
+      return stored;
+    }
+    return parsed;
+  }
+
+  private preloadSelected(): void {
+    if (this.lists.length === 0 || this.listId === null) return;
+    const v = this.preloadValues();
+    this.startPreload(this.listId, v);
+  }
+
+  private startPreload(listId: number, v: ConnectionValues): void {
+    void this.services.liveProvider.prepareList(listId, v.base, v.username, v.password).catch((e: unknown) => {
+      debugLog(`ListContentPage: live preload failed: ${errorName(e)}`);
+    });
+  }
+
+  /** Reads the device id from the preferences. */
+  async loadDeviceID(): Promise<void> {
+    let id: string | null = null;
+    try {
+      id = Platform.preferences.getString(DEVICE_ID_KEY);
+    } catch (e) {
+      debugLog(`ListContentPage: cannot read the device id: ${errorName(e)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.deviceId = id;
+    });
+  }
+
+  private onUserListsRevision(): void {
+    if (!this.mounted) return;
+    void this.loadLists().catch((e: unknown) => {
+      debugLog(`ListContentPage: Error loading lists: ${errorName(e)}`);
+    });
+  }
+
+  // ---------------------------------------------------------------- selection
+
+  /** The user chose the list at `index`. */
+  async selectList(index: number, item: JsonMap): Promise<void> {
+    await Platform.preferences.setInt(SELECTED_INDEX_KEY, index);
+    if (!this.mounted) return;
+    const copy: JsonMap = { ...item };
+    const token = {};
+    this.selectionToken = token;
+    const keptId = listIdOf(copy);
+    let preload: ConnectionValues | null = null;
+    this.setState(() => {
+      this.selectedIndex = index;
+      if (index >= 0 && index < this.lists.length) {
+        this.lists = this.lists.slice();
+        this.lists[index] = copy;
+      }
+      this.takeValues(copy);
+      AppState.currentListId = this.listId === null ? '' : String(this.listId);
+      preload = this.publishConnection(copy);
+    });
+    if (this.listId !== null && preload) this.startPreload(this.listId, preload);
+    if (listItemNeedsRepair(copy)) this.repairSelected(copy, index, token, keptId);
+  }
+
+  /**
+   * Publishes the list's server address, user name and password as the current list's and returns the
+   * values to preload it with. An M3U address that does not parse publishes the stored values; a type that
+   * is neither Xtream nor M3U leaves the app state as it is and preloads the stored values.
+   */
+  private publishConnection(copy: JsonMap): ConnectionValues {
+    const type = listText(copy, 'list_type');
+    const stored: ConnectionValues = {
+      base: listText(copy, 'list_url'),
+      username: listText(copy, 'list_identificator'),
+      password: listText(copy, 'list_password'),
+    };
+    let published: ConnectionValues | null = null;
+    if (type.includes('xtream')) {
+      published = stored;
+    } else if (type.includes('m3u')) {
+      published = m3uConnection(stored.base);
+      if (!published) {
+        debugLog('Error parseando URL M3U: invalid address');
+        published = stored;
+      }
+    }
+    if (!published) return stored;
+    AppState.currentListUsername = published.username;
+    AppState.currentListPassword = published.password;
+    AppState.currentListUrl = published.base;
+    return published;
+  }
+
+  private repairSelected(copy: JsonMap, index: number, token: object, keptId: number | null): void {
+    const work = this.store().repairAndPersistList(copy);
+    void withTimeLimit(work, REPAIR_LIMIT_MS)
+      .then((result) => {
+        if (result.timedOut) return;
+        if (!this.mounted || this.selectionToken !== token || this.selectedIndex !== index) return;
+        if (keptId !== null && this.listId !== keptId) return;
+        this.setState(() => {
+          if (index >= 0 && index < this.lists.length) {
+            this.lists = this.lists.slice();
+            this.lists[index] = result.value;
+          }
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  // ---------------------------------------------------------------- refreshes
+
+  /** After the first frame: the boot's download failed, so download again (strict, then lenient) and reload. */
+  async maybeRefreshListsAfterBoot(): Promise<void> {
+    if (!this.mounted || !AppState.listsNeedRefresh) return;
+    AppState.listsNeedRefresh = false;
+    let id = '';
+    try {
+      id = Platform.preferences.getString(DEVICE_ID_KEY) ?? '';
+    } catch {
+      id = '';
+    }
+    if (id === '') {
+      await this.loadDeviceID();
+      id = this.deviceId ?? '';
+    }
+    if (id === '') return;
+    if (this.mounted && (this.deviceId === null || this.deviceId === '')) {
+      this.setState(() => {
+        this.deviceId = id;
+      });
+    }
+    const store = this.store();
+    try {
+      await store.fetchUserLists(id, { strict: true });
+    } catch {
+      try {
+        await store.fetchUserLists(id, { strict: false });
+      } catch {
+        // Whatever is stored is shown below.
+      }
+    }
+    if (this.mounted) await this.loadLists();
+  }
+
+  /** Downloads the lists again (forcing the expiry refresh) and reloads them; every failure is swallowed. */
+  async updateLists(): Promise<void> {
+    this.setState(() => {
+      this.runningUpdates++;
+    });
+    try {
+      const id = this.deviceId;
+      // Without a device id there is nothing to ask for; an empty one would fetch another device's (no) lists.
+      if (id === null || id === '') return;
+      const fetched = await withTimeLimit(
+        this.store().fetchUserLists(id, { forceBackgroundExpiryRefresh: true }),
+        UPDATE_LIMIT_MS,
+      );
+      if (fetched.timedOut) return;
+      if (this.mounted) await this.loadLists();
+    } catch (e) {
+      debugLog(`ListContentPage: Error updating lists: ${errorName(e)}`);
+    } finally {
+      this.setState(() => {
+        this.runningUpdates = Math.max(0, this.runningUpdates - 1);
+      });
+    }
+  }
+
+  /** A page above this one was closed. */
+  didPopNext(): void {
+    if (!AppState.listsNeedRefresh) return;
+    void this.updateLists();
+    AppState.listsNeedRefresh = false;
+  }
+
+  /** The add-list button. */
+  openAddList(): void {
+    void this.services.openAddList?.().catch(() => undefined);
+  }
+
+  private notifyListContentReady(): void {
+    if (this.readyNotified) return;
+    this.readyNotified = true;
+    this.afterFrame(() =>
+      this.afterFrame(() => {
+        if (this.mounted) this.props.onListContentReady?.();
+      }),
+    );
+  }
+
+  // ---------------------------------------------------------------- TV layout
+
+  /** Rail positions: 0..N-1 the chips, N the add button, N+1 the update button. */
+  get addPosition(): number {
+    return this.lists.length;
+  }
+
+  get updatePosition(): number {
+    return this.lists.length + 1;
+  }
+
+  setGridHasFocus(focused: boolean): void {
+    if (this.gridHasFocus === focused) return;
+    this.setState(() => {
+      this.gridHasFocus = focused;
+    });
+  }
+
+  /** What a key does in the TV layout; the view moves the DOM focus. True when handled. */
+  handleTvKey(
+    key: LogicalKey | null,
+    focus: { focusGrid: () => void; focusPage: () => void; blurPage: () => void },
+  ): boolean {
+    if (key === LogicalKey.arrowDown) {
+      focus.focusGrid();
+      return true;
+    }
+    if (key === LogicalKey.arrowRight && this.railIndex < this.updatePosition) {
+      this.setState(() => {
+        this.railIndex++;
+      });
+      return true;
+    }
+    if (key === LogicalKey.arrowUp && this.gridHasFocus) {
+      focus.focusPage();
+      this.setState(() => {
+        this.railIndex = this.selectedIndex ?? 0;
+      });
+      return true;
+    }
+    if (key === LogicalKey.arrowLeft && this.railIndex > 0) {
+      this.setState(() => {
+        this.railIndex--;
+      });
+      return true;
+    }
+    if (key === LogicalKey.select || key === LogicalKey.enter) {
+      const at = this.railIndex;
+      if (at < this.lists.length) {
+        void this.selectList(at, this.lists[at]).catch((e: unknown) => {
+          debugLog(`ListContentPage: selection failed: ${errorName(e)}`);
+        });
+        focus.blurPage();
+        this.setTimer(() => {
+          focus.focusGrid();
+          this.focusLiveCallback?.();
+        }, 100);
+      } else if (at === this.addPosition) {
+        this.openAddList();
+      } else if (at === this.updatePosition) {
+        void this.updateLists();
+      }
+      return true;
+    }
+    return false;
+  }
+}

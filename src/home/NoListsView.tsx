@@ -1,0 +1,62 @@
+import { memo, useEffect, useState } from 'react';
+import QRCode from 'qrcode';
+import { LocalizationService } from '../shell/LocalizationService';
+import { addListLink } from './openAddListLink';
+import styles from './NoListsView.module.css';
+
+export interface NoListsViewProps {
+  /** The device id; null or empty until it is known (the texts and the QR code then hold the empty text). */
+  deviceId: string | null;
+  /** Side of the QR code in CSS pixels. */
+  qrSize: number;
+}
+
+/** The home's view when the device has no lists: how to add one, the device id and the add-list QR code. */
+export const NoListsView = memo(function NoListsView({ deviceId, qrSize }: NoListsViewProps) {
+  const id = deviceId ?? '';
+  const payload = addListLink(id);
+  const [qr, setQr] = useState<{ payload: string; size: number; url: string } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    QRCode.toDataURL(payload, { width: qrSize * 2, margin: 1, errorCorrectionLevel: 'M' })
+      .then((url) => {
+        if (live) setQr({ payload, size: qrSize, url });
+      })
+      .catch(() => {
+        if (live) setQr(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [payload, qrSize]);
+
+  const shown = qr && qr.payload === payload && qr.size === qrSize ? qr.url : null;
+  const t = (key: string): string => LocalizationService.getText(key);
+
+  return (
+    <div className={styles.root} data-testid="no-lists">
+      <div className={styles.texts}>
+        <p className={styles.title}>{t('add_list_empty_title')}</p>
+        <p className={styles.subtitle}>{t('add_list_empty_subtitle')}</p>
+        <p className={styles.deviceId} data-testid="no-lists-device-id">
+          {`${t('add_list_info_id')} ${id}`}
+        </p>
+      </div>
+      <div className={styles.card}>
+        {shown ? (
+          <img
+            className={styles.qr}
+            src={shown}
+            width={qrSize}
+            height={qrSize}
+            alt={t('add_list_info_id')}
+            data-testid="no-lists-qr"
+          />
+        ) : (
+          <div style={{ width: qrSize, height: qrSize }} />
+        )}
+      </div>
+    </div>
+  );
+});

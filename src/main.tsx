@@ -1,0 +1,59 @@
+import { createRoot } from 'react-dom/client';
+import { installBrowserPlatform } from './platform/browser';
+import { Platform } from './platform/Platform';
+import { ListService } from './provider/ListService';
+import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
+import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
+import { bootDependencies } from './shell/bootDependencies';
+import { LanguageProvider, LanguageProviderContext } from './shell/LanguageProvider';
+import { MyApp } from './shell/MyApp';
+import { PlatformDetectionService } from './shell/PlatformDetectionService';
+import { SharedPreferencesService } from './shell/SharedPreferencesService';
+import { debugLog } from './toolkit/debugLog';
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * The entry point. A step that fails here does not stop the start: the boot page runs the same steps
+ * again and shows its error state when they still fail.
+ */
+export async function main(): Promise<void> {
+  await installBrowserPlatform();
+  bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
+  bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
+
+  const languageProvider = new LanguageProvider();
+  let language = 'en';
+  try {
+    language = (await SharedPreferencesService.getInstance())?.getString('language') ?? 'en';
+  } catch (e) {
+    debugLog(`main: language preference unreadable: ${describe(e)}`);
+  }
+  await languageProvider.setLanguage(language);
+
+  await Platform.systemUi.lockLandscape();
+
+  try {
+    await PlatformDetectionService.initialize();
+    PlatformDetectionService.applyToAppState();
+  } catch (e) {
+    debugLog(`main: device class not resolved: ${describe(e)}`);
+  }
+
+  void Platform.systemUi.enterImmersive().catch(() => {});
+  bootDependencies.installPlaybackLifecycle();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('main: no #root element');
+  createRoot(container).render(
+    <LanguageProviderContext.Provider value={languageProvider}>
+      <LiveProviderContext.Provider value={LiveProvider.instance}>
+        <MyApp />
+      </LiveProviderContext.Provider>
+    </LanguageProviderContext.Provider>,
+  );
+}
+
+void main();

@@ -1,0 +1,132 @@
+// Preferences in memory, loaded once from IndexedDB and written through to it in call order.
+
+import { defaultIdbFactory, IdbConnection, requestResult } from './idb';
+import type { Preferences } from './ports';
+import {
+  asInt,
+  asString,
+  asStringList,
+  checkInt,
+  checkString,
+  checkStringList,
+  isPreferenceValue,
+  type PreferenceValue,
+} from './preferenceValues';
+
+const STORE = 'values';
+
+export interface BrowserPreferencesOptions {
+  /** Default: the page's indexedDB. */
+  factory?: IDBFactory;
+  databaseName?: string;
+}
+
+export class BrowserPreferences implements Preferences {
+  private readonly values = new Map<string, PreferenceValue>();
+  private readonly connection: IdbConnection;
+  /** Every storage operation runs here, one after the other, in call order. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private loading: Promise<void> | null = null;
+  private loaded = false;
+  /** Keys changed in memory while the first load is still running: the load must not overwrite them. */
+  private readonly changedBeforeLoad = new Set<string>();
+
+  constructor(options: BrowserPreferencesOptions = {}) {
+    const factory = options.factory;
+    this.connection = new IdbConnection(
+      () => factory ?? defaultIdbFactory(),
+      options.databaseName ?? 'player_preferences',
+      [STORE],
+    );
+  }
+
+  initialize(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (!this.loading) {
+      const loading = this.enqueue(() => this.load()).then(
+        () => {
+          this.loaded = true;
+          this.changedBeforeLoad.clear();
+        },
+        (error: unknown) => {
+          // A later initialize() tries again.
+          if (this.loading === loading) this.loading = null;
+          throw error;
+        },
+      );
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  getString(key: string): string | null {
+    return asString(this.values.get(key));
+  }
+
+  getInt(key: string): number | null {
+    return asInt(this.values.get(key));
+  }
+
+  getStringList(key: string): string[] | null {
+    return asStringList(this.values.get(key));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    return this.set(key, checkString(key, value));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    return this.set(key, checkInt(key, value));
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.set(key, checkStringList(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.noteChange(key);
+    return this.enqueue(() => this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).delete(key)));
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  private set(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    this.noteChange(key);
+    const stored = Array.isArray(value) ? [...value] : value;
+    return this.enqueue(() =>
+      this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).put(stored, key)),
+    );
+  }
+
+  private noteChange(key: string): void {
+    if (!this.loaded) this.changedBeforeLoad.add(key);
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    // A failed operation does not stop the ones after it.
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  private async load(): Promise<void> {
+    const entries = await this.connection.run(STORE, 'readonly', async (tx) => {
+      const store = tx.objectStore(STORE);
+      const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+      return keys.map((key, i) => [key, values[i]] as const);
+    });
+    for (const [key, value] of entries) {
+      if (typeof key !== 'string' || this.changedBeforeLoad.has(key)) continue;
+      // Anything else in the store (a value of another kind) reads as absent.
+      if (isPreferenceValue(value)) this.values.set(key, value);
+    }
+  }
+}

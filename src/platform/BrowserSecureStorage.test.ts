@@ -1,0 +1,117 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BrowserSecureStorage } from './BrowserSecureStorage';
+
+let factory: IDBFactory;
+
+beforeEach(() => {
+  factory = new IDBFactory();
+});
+
+function rawRecords(): Promise<Map<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open('player_secure_storage');
+    open.onerror = () => reject(open.error ?? new Error('open failed'));
+    open.onsuccess = () => {
+      const db = open.result;
+      const store = db.transaction('values').objectStore('values');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        const out = new Map<string, unknown>();
+        keys.result.forEach((k, i) => out.set(k as string, values.result[i]));
+        db.close();
+        resolve(out);
+      };
+    };
+  });
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+describe('BrowserSecureStorage', () => {
+  it.each([
+    ['ascii', 'user_lists', '[{"list_password":"hunter2hunter2"}]'],
+    ['non-Latin-1', 'password', 'пароль-密码-🔑'],
+    ['empty', 'pin', ''],
+  ])('round-trips a %s value across a reload', async (_kind, key, value) => {
+    await new BrowserSecureStorage({ factory }).write(key, value);
+    const reloaded = new BrowserSecureStorage({ factory });
+    expect(await reloaded.read(key)).toBe(value);
+  });
+
+  it('stores the value only encrypted', async () => {
+    const secret = 'hunter2hunter2-пароль';
+    await new BrowserSecureStorage({ factory }).write('password', secret);
+    const record = (await rawRecords()).get('password') as { iv: Uint8Array; ciphertext: Uint8Array };
+    expect(Object.keys(record).sort()).toEqual(['ciphertext', 'iv']);
+    expect(record.iv).toBeInstanceOf(Uint8Array);
+    expect(record.iv.length).toBe(12);
+    const clear = new TextEncoder().encode(secret);
+    expect(contains(record.ciphertext, clear)).toBe(false);
+    expect(contains(record.ciphertext, new TextEncoder().encode('hunter2'))).toBe(false);
+    expect(JSON.stringify(Array.from(record.ciphertext))).not.toContain(secret);
+  });
+
+  it('uses a fresh iv for every write', async () => {
+    const storage = new BrowserSecureStorage({ factory });
+    await storage.write('a', 'same');
+    await storage.write('b', 'same');
+    const records = await rawRecords();
+    const a = records.get('a') as { iv: Uint8Array; ciphertext: Uint8Array };
+    const b = records.get('b') as { iv: Uint8Array; ciphertext: Uint8Array };
+    expect(Array.from(a.iv)).not.toEqual(Array.from(b.iv));
+    expect(Array.from(a.ciphertext)).not.toEqual(Array.from(b.ciphertext));
+  });
+
+  it('reads a missing key as null and forgets a deleted one across a reload', async () => {
+    const storage = new BrowserSecureStorage({ factory });
+    expect(await storage.read('nothing')).toBeNull();
+    await storage.write('device_id', 'abcde12345');
+    await storage.delete('device_id');
+    expect(await new BrowserSecureStorage({ factory }).read('device_id')).toBeNull();
+  });
+
+  it('keeps the call order of writes that are not awaited', async () => {
+    const storage = new BrowserSecureStorage({ factory });
+    void storage.write('k', 'first');
+    void storage.write('k', 'second');
+    const read = storage.read('k');
+    void storage.delete('other');
+    expect(await read).toBe('second');
+  });
+
+  it('generates one key for concurrent first uses', async () => {
+    const one = new BrowserSecureStorage({ factory });
+    const two = new BrowserSecureStorage({ factory });
+    await Promise.all([one.write('a', 'from one'), two.write('b', 'from two')]);
+    const third = new BrowserSecureStorage({ factory });
+    expect(await third.read('a')).toBe('from one');
+    expect(await third.read('b')).toBe('from two');
+  });
+
+  it('fails rather than answering when a record was moved under another key', async () => {
+    const storage = new BrowserSecureStorage({ factory });
+    await storage.write('pin', '1234');
+    const record = (await rawRecords()).get('pin');
+    await new Promise<void>((resolve) => {
+      const open = factory.open('player_secure_storage');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('values', 'readwrite');
+        tx.objectStore('values').put(record, 'password');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    await expect(new BrowserSecureStorage({ factory }).read('password')).rejects.toThrow(/cannot be decrypted/);
+  });
+});

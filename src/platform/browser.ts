@@ -1,0 +1,40 @@
+// The browser's ports, created and installed by main.tsx. The preferences are loaded later, by the
+// preferences service (initialize()).
+
+import { BrowserAppLifecycle } from './BrowserAppLifecycle';
+import { BrowserAppPackage } from './BrowserAppPackage';
+import { BrowserConnectivity } from './BrowserConnectivity';
+import { BrowserDeviceInfo } from './BrowserDeviceInfo';
+import { BrowserHttp } from './BrowserHttp';
+import { BrowserImageCache } from './BrowserImageCache';
+import { BrowserMethodChannel } from './BrowserMethodChannel';
+import { BrowserPreferences } from './BrowserPreferences';
+import { BrowserSecureStorage } from './BrowserSecureStorage';
+import { BrowserStoreUpdate } from './BrowserStoreUpdate';
+import { BrowserSystemUi } from './BrowserSystemUi';
+import { BrowserUrlLauncher } from './BrowserUrlLauncher';
+import { BrowserWakeLock } from './BrowserWakeLock';
+import { Platform } from './Platform';
+import type { PlatformPorts } from './ports';
+
+export function createBrowserPorts(): PlatformPorts {
+  return {
+    preferences: new BrowserPreferences(),
+    secureStorage: new BrowserSecureStorage(),
+    http: new BrowserHttp(),
+    deviceInfo: new BrowserDeviceInfo(),
+    methodChannel: new BrowserMethodChannel(),
+    lifecycle: new BrowserAppLifecycle(),
+    wakeLock: new BrowserWakeLock(),
+    connectivity: new BrowserConnectivity(),
+    systemUi: new BrowserSystemUi(),
+    urlLauncher: new BrowserUrlLauncher(),
+    storeUpdate: new BrowserStoreUpdate(),
+    appPackage: new BrowserAppPackage(),
+    imageCache: new BrowserImageCache(),
+  };
+}
+
+export async function installBrowserPlatform(): Promise<void> {
+  Platform.install(createBrowserPorts());
+}

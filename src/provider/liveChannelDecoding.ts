@@ -1,0 +1,76 @@
+// Decoding of provider list bodies. Pure functions: they run in the background worker, and in the calling
+// thread in unit tests. Nothing here may import the platform or the app state.
+import { isJsonMap, scalarText } from './jsonValues';
+
+/** The slim form of one provider live stream, in this key order. */
+export interface LiveChannelEntry {
+  list_id: number;
+  category_id: string;
+  name: string;
+  stream_id: string;
+  stream_icon: string;
+  /** Only on the copies that `ChannelsManager.getChannelsByCategory` hands out. */
+  order_id?: number;
+}
+
+/** A live-stream list body that cannot be used as a whole. */
+export class ChannelDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChannelDecodeError';
+  }
+}
+
+const SEPARATOR_RE = /^#{2,}/;
+
+/**
+ * The slim channels of a "get_live_streams" body. Separator rows (a trimmed name beginning with two or
+ * more "#") are dropped; ids sent as numbers become their decimal text; missing texts become empty.
+ * Throws `ChannelDecodeError` when the body is not a JSON array, a row is not an object, or a name is
+ * not text: such a list is not stored at all.
+ */
+export function decodeLiveChannels(body: string, listId: number): LiveChannelEntry[] {
+  let rows: unknown;
+  try {
+    rows = JSON.parse(body);
+  } catch (e) {
+    throw new ChannelDecodeError(e instanceof Error ? e.message : 'not JSON');
+  }
+  if (!Array.isArray(rows)) throw new ChannelDecodeError('not a JSON array');
+  const out: LiveChannelEntry[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row: unknown = rows[i];
+    if (!isJsonMap(row)) throw new ChannelDecodeError(`row ${i} is not an object`);
+    const rawName = row.name;
+    let name: string;
+    if (rawName === undefined || rawName === null) name = '';
+    else if (typeof rawName === 'string') name = rawName;
+    else throw new ChannelDecodeError(`row ${i}: name is not text`);
+    if (SEPARATOR_RE.test(name.trim())) continue;
+    out.push({
+      list_id: listId,
+      category_id: scalarText(row.category_id),
+      name,
+      stream_id: scalarText(row.stream_id),
+      stream_icon: scalarText(row.stream_icon),
+    });
+  }
+  return out;
+}
+
+/** Channels per "category_id" text (the empty id counted like any other). */
+export function countChannelsByCategory(channels: readonly LiveChannelEntry[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const c of channels) counts.set(c.category_id, (counts.get(c.category_id) ?? 0) + 1);
+  return counts;
+}
+
+/** A JSON list body decoded: the array, or null for anything else. Never throws. */
+export function decodeJsonList(body: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

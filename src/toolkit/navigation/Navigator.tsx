@@ -1,0 +1,172 @@
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useObservable } from '../useObservable';
+import { focusNode, hasFocusWithin } from '../focus';
+import { handled, keyPhase, logicalKeyOf } from '../keys';
+import { NavigatorContext, RouteContext } from './contexts';
+import { computeLayers, NavigatorController } from './NavigatorController';
+import { NavigatorKey } from './NavigatorKey';
+import type { NavigatorObserver } from './NavigatorObserver';
+import { routeObserver } from './routeObserver';
+import type { NavigatorHandle, Route, RouteSpec } from './types';
+import styles from './Navigator.module.css';
+
+export { NavigatorKey } from './NavigatorKey';
+export { NavigatorController } from './NavigatorController';
+export type { NavigatorObserver } from './NavigatorObserver';
+
+/** Dialog barrier colour when the route names none (black at 54 %). */
+export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+export interface NavigatorViewProps {
+  /** Lets views above the navigator reach it (`navigatorKey.current`). */
+  navigatorKey?: NavigatorKey;
+  /** The first page; read once. */
+  initialRoute: RouteSpec;
+  /** Observers of the stack; read once (default: the application's `routeObserver`). */
+  observers?: readonly NavigatorObserver[];
+}
+
+/**
+ * Draws a navigator's stack. Every route's view stays mounted while it is on the stack; pages covered by a
+ * page are hidden, and a dialog draws over the route below it, which stays visible, in a full-screen barrier.
+ * There are no transitions.
+ */
+export function NavigatorView({ navigatorKey, initialRoute, observers }: NavigatorViewProps) {
+  const ref = useRef<NavigatorController | null>(null);
+  if (ref.current === null) ref.current = new NavigatorController(initialRoute, observers ?? [routeObserver]);
+  const controller = ref.current;
+  if (navigatorKey && navigatorKey.current === null) navigatorKey.current = controller;
+  useObservable(controller);
+
+  const containers = useRef(new Map<number, HTMLElement>());
+
+  useLayoutEffect(() => {
+    controller.view = { containerOf: (route) => containers.current.get(route.id) ?? null };
+    if (navigatorKey) navigatorKey.current = controller;
+    return () => {
+      controller.view = null;
+      if (navigatorKey && navigatorKey.current === controller) navigatorKey.current = null;
+    };
+  }, [controller, navigatorKey]);
+
+  useEffect(() => () => controller.disposeAll(), [controller]);
+
+  // A route drawn for the first time gets the focus unless its own view already took it.
+  useEffect(() => {
+    const top = controller.top;
+    if (!controller.takeFocusRequest(top)) return;
+    const el = containers.current.get(top.id);
+    if (el && !hasFocusWithin(el)) focusNode(el);
+  });
+
+  const onKeyDown = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.defaultPrevented || keyPhase(e) !== 'down' || logicalKeyOf(e) !== 'escape') return;
+      const top = controller.top;
+      if (!top.isDialog) return;
+      if (top.spec.barrierDismissible !== false) controller.pop();
+      handled(e);
+    },
+    [controller],
+  );
+
+  const entries = controller.stackEntries;
+  const layers = computeLayers(entries);
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div className={styles.navigator} onKeyDown={onKeyDown}>
+        {entries.map((entry, i) => {
+          const { route } = entry;
+          const layer = layers[i];
+          const setRef = (el: HTMLDivElement | null) => {
+            if (el) containers.current.set(route.id, el);
+            else if (containers.current.get(route.id)?.isConnected !== true) containers.current.delete(route.id);
+          };
+          const common = {
+            ref: setRef,
+            tabIndex: -1,
+            hidden: layer === 'hidden',
+            inert: layer !== 'top',
+            'data-route': route.name,
+            'data-layer': layer,
+          };
+          const body = <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>;
+          if (!route.isDialog) {
+            return (
+              <div
+                key={route.id}
+                {...common}
+                className={styles.page}
+                style={layer === 'hidden' ? { display: 'none' } : undefined}
+              >
+                {body}
+              </div>
+            );
+          }
+          return (
+            <DialogBarrier key={route.id} route={route} controller={controller} common={common} hidden={layer === 'hidden'}>
+              {body}
+            </DialogBarrier>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface BarrierProps {
+  route: Route;
+  controller: NavigatorController;
+  common: {
+    ref: (el: HTMLDivElement | null) => void;
+    tabIndex: number;
+    hidden: boolean;
+    inert: boolean;
+    'data-route': string;
+    'data-layer': string;
+  };
+  hidden: boolean;
+  children: ReactNode;
+}
+
+function DialogBarrier({ route, controller, common, hidden, children }: BarrierProps) {
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (route.spec.barrierDismissible === false || !route.isCurrent) return;
+    controller.pop();
+  };
+  return (
+    <div
+      {...common}
+      role="presentation"
+      className={styles.barrier}
+      style={{ background: route.spec.barrierColor ?? DEFAULT_BARRIER_COLOR, ...(hidden ? { display: 'none' } : null) }}
+      onClick={onClick}
+      data-testid="dialog-barrier"
+    >
+      <div role="dialog" aria-modal="true" aria-label={route.name} className={styles.dialog}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The navigator the calling view lives in. */
+export function useNavigator(): NavigatorHandle {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator: no navigator above this view');
+  return nav;
+}
+
+/** The route the calling view belongs to. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute: the view is not inside a route');
+  return route;
+}
+
+/** The route of the calling view, or null outside a navigator. */
+export function useMaybeRoute(): Route | null {
+  return useContext(RouteContext);
+}
