@@ -2,7 +2,13 @@
 // JSON.parse of the same body, measured in the same run. Prints ratios (lower is better).
 //   npx tsx bench/decodeChannels.bench.ts [channels]
 import { performance } from 'node:perf_hooks';
-import { countChannelsByCategory, decodeLiveChannels } from '../src/provider/liveChannelDecoding';
+import {
+  countChannelsByCategory,
+  decodeLiveChannels,
+  packLiveChannels,
+  unpackLiveChannels,
+  type PackedLiveChannels,
+} from '../src/provider/liveChannelDecoding';
 
 const CHANNELS = Number.parseInt(process.argv[2] ?? '50000', 10) || 50_000;
 const RUNS = 9;
@@ -34,7 +40,7 @@ function makeBody(count: number): string {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return s[Math.floor(s.length / 2)];
 }
 
 function time(fn: () => unknown): number {
@@ -48,32 +54,44 @@ let sink = 0;
 const parse = () => {
   sink += (JSON.parse(body) as unknown[]).length;
 };
-const decode = () => {
-  const channels = decodeLiveChannels(body, 1);
+/** The worker's share: decode, slim, pack. */
+const decode = (): PackedLiveChannels => packLiveChannels(decodeLiveChannels(body, 1));
+/** The UI thread's share: receive the packed form (a structured clone), unpack, count. */
+const receive = (packed: PackedLiveChannels) => {
+  const channels = unpackLiveChannels(structuredClone(packed), 1);
   sink += countChannelsByCategory(channels).size;
-  return channels;
 };
 
 for (let i = 0; i < 3; i++) {
   parse();
-  decode();
+  receive(decode());
 }
 
 const parseMs: number[] = [];
 const decodeMs: number[] = [];
-const cloneMs: number[] = [];
+const receiveMs: number[] = [];
+const objectCloneMs: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   parseMs.push(time(parse));
-  decodeMs.push(time(decode));
-  const channels = decode();
-  // What the UI thread pays to receive the worker's result (structured clone of the slim list).
-  cloneMs.push(time(() => (sink += structuredClone(channels).length)));
+  let packed: PackedLiveChannels | null = null;
+  decodeMs.push(time(() => (packed = decode())));
+  receiveMs.push(time(() => receive(packed!)));
+  const channels = unpackLiveChannels(packed!, 1);
+  // For comparison: handing the slim objects themselves across.
+  objectCloneMs.push(time(() => (sink += structuredClone(channels).length)));
 }
 
 const base = median(parseMs);
 const mb = (body.length / 1e6).toFixed(1);
 console.log(`decodeChannels: ${CHANNELS} channels, ${mb} M characters, median of ${RUNS} runs`);
-console.log(`  JSON.parse (baseline)            ${base.toFixed(1)} ms  1.00x`);
-console.log(`  decode + slim + count            ${median(decodeMs).toFixed(1)} ms  ${(median(decodeMs) / base).toFixed(2)}x`);
-console.log(`  receiving the slim list (clone)  ${median(cloneMs).toFixed(1)} ms  ${(median(cloneMs) / base).toFixed(2)}x`);
+const row = (label: string, ms: number[]) =>
+  console.log(`  ${label.padEnd(44)} ${median(ms).toFixed(1).padStart(7)} ms  ${(median(ms) / base).toFixed(2)}x`);
+row('JSON.parse (baseline)', parseMs);
+row('worker: decode + slim + pack', decodeMs);
+row('UI thread: receive packed + unpack + count', receiveMs);
+row('(UI thread: receive slim objects instead)', objectCloneMs);
+const total = median(decodeMs) + median(receiveMs);
+console.log(
+  `  decode + slim + count in all${' '.repeat(17)} ${total.toFixed(1).padStart(7)} ms  ${(total / base).toFixed(2)}x`,
+);
 if (sink === -1) console.log(sink);

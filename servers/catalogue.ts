@@ -64,7 +64,7 @@ function count(v: number | undefined, fallback: number, max: number): number {
 
 /** Fills in a catalogue's options; `base` gives the values not named (an account's catalogue over the server's). */
 export function resolveCatalogue(o: CatalogueOptions = {}, base?: ResolvedCatalogue): ResolvedCatalogue {
-  const preset = o.size ? SIZES[o.size] : base ?? SIZES.small;
+  const preset = o.size ? SIZES[o.size] : (base ?? SIZES.small);
   let dialect: Dialect = base?.dialect ?? DIALECTS.standard;
   if (typeof o.dialect === 'string') {
     const named = DIALECTS[o.dialect] as Dialect | undefined;
@@ -130,9 +130,27 @@ const VOD_CATEGORIES = [
 ];
 const SERIES_CATEGORIES = ['Drama', 'Comedia', 'Crimen', 'Animación', 'Documentales', 'Ciencia ficción', 'Telenovelas'];
 const CHANNEL_WORDS = ['Canal', 'Noticias', 'Deportes', 'Cine', 'Música', 'Niños', 'Café TV', 'Sport', 'News', 'Télé'];
-const TITLE_FIRST = ['El Último', 'La Noche', 'Silent', 'Lost', 'Dark', 'Golden', 'Le Dernier', 'Die Stille', 'O Grande'];
+const TITLE_FIRST = [
+  'El Último',
+  'La Noche',
+  'Silent',
+  'Lost',
+  'Dark',
+  'Golden',
+  'Le Dernier',
+  'Die Stille',
+  'O Grande',
+];
 const TITLE_SECOND = ['Viaje', 'River', 'Horizon', 'Café', 'Niño', 'Kingdom', 'Été', 'Stadt', 'Mar', 'Signal', 'Storm'];
-const PEOPLE = ['Ana García', 'John Smith', 'Marie Dubois', 'Jürgen Müller', 'João Silva', 'Ayşe Yılmaz', 'Omar Haddad'];
+const PEOPLE = [
+  'Ana García',
+  'John Smith',
+  'Marie Dubois',
+  'Jürgen Müller',
+  'João Silva',
+  'Ayşe Yılmaz',
+  'Omar Haddad',
+];
 const GENRES = ['Drama', 'Comedia', 'Acción', 'Thriller', 'Aventura', 'Ciencia ficción', 'Animación'];
 const PROGRAMMES = [
   'Noticias de la mañana',
@@ -160,6 +178,9 @@ export function localDateTime(ms: number): string {
     `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
   );
 }
+
+/** The text of a generated JSON value (null and absent: ""). */
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const base64 = (s: string): string => Buffer.from(s, 'utf8').toString('base64');
 
@@ -585,8 +606,8 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
             const item = liveItem(i);
             const group = categoryName('live', categoryOf(layouts.live, i)) ?? '';
             lines.push(
-              `#EXTINF:-1 tvg-id="${String(item.epg_channel_id ?? '')}" tvg-name="${String(item.name)}" ` +
-                `tvg-logo="${String(item.stream_icon ?? '')}" group-title="${group}",${String(item.name)}`,
+              `#EXTINF:-1 tvg-id="${str(item.epg_channel_id)}" tvg-name="${str(item.name)}" ` +
+                `tvg-logo="${str(item.stream_icon)}" group-title="${group}",${str(item.name)}`,
               `${CRED}/live/${CRED}/${ID_BASE.live + i}.${output}`,
             );
           }
@@ -594,9 +615,9 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
             const item = vodItem(j);
             const group = categoryName('vod', categoryOf(layouts.vod, j)) ?? '';
             lines.push(
-              `#EXTINF:-1 tvg-id="" tvg-name="${String(item.name)}" tvg-logo="${String(item.stream_icon ?? '')}" ` +
-                `group-title="${group}",${String(item.name)}`,
-              `${CRED}/movie/${CRED}/${ID_BASE.vod + j}.${String(item.container_extension)}`,
+              `#EXTINF:-1 tvg-id="" tvg-name="${str(item.name)}" tvg-logo="${str(item.stream_icon)}" ` +
+                `group-title="${group}",${str(item.name)}`,
+              `${CRED}/movie/${CRED}/${ID_BASE.vod + j}.${str(item.container_extension)}`,
             );
           }
           return `${lines.join('\n')}\n`;
@@ -627,7 +648,11 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
       };
       const firstSeries = options.series > 0 ? 0 : null;
       return {
-        live: { count: options.live, firstStreamId: options.live ? String(ID_BASE.live) : null, categories: cats('live') },
+        live: {
+          count: options.live,
+          firstStreamId: options.live ? String(ID_BASE.live) : null,
+          categories: cats('live'),
+        },
         vod: { count: options.vod, firstStreamId: options.vod ? String(ID_BASE.vod) : null, categories: cats('vod') },
         series: {
           count: options.series,

@@ -113,7 +113,7 @@ export function parseFaultRule(value: unknown): FaultRule {
     rule[k] = v;
   }
   if (typeof rule.status === 'number' && (rule.status < 100 || rule.status > 599)) throw new Error('bad status');
-  return rule as FaultRule;
+  return rule;
 }
 
 export function createControl(maxLog = 1000): Control {

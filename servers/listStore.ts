@@ -66,7 +66,8 @@ interface StoreFile {
 
 const now = (): string => new Date().toISOString().replace('T', ' ').slice(0, 19);
 
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 /** The reason a new list is refused, or null when it is acceptable. */
 export function checkNewList(deviceId: string, fields: ListFields): string | null {
@@ -201,7 +202,7 @@ export function createListStore(file: string | null): ListStore {
       if (register) d.registered = true;
       d.lists = lists.map((given) => {
         const id = takeId(given.id);
-        return { ...blankList(id, deviceId), ...given, id } as BackendList;
+        return { ...blankList(id, deviceId), ...given, id };
       });
       save();
       return d.lists;

@@ -19,7 +19,8 @@ for (let i = 0; i < args.length; i++) {
       i++;
       break;
     case '--port-base':
-      if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65_530) usage('--port-base takes a port number');
+      if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65_530)
+        usage('--port-base takes a port number');
       portBase = Number(value);
       i++;
       break;
@@ -41,7 +42,8 @@ console.log(`  provider   ${standIns.provider.origin}   (${size} catalogue)`);
 console.log(`  subtitles  ${standIns.subtitles.origin}`);
 console.log(`Provider accounts: ${standIns.accounts.map((a) => a.username).join(', ')}`);
 console.log(`Backend data: ${standIns.dataFile}`);
-if (!standIns.provider.media.complete) console.log('Test media missing: run scripts/make-media.sh (streams answer 404).');
+if (!standIns.provider.media.complete)
+  console.log('Test media missing: run scripts/make-media.sh (streams answer 404).');
 
 const stop = () => {
   void standIns.stop().finally(() => process.exit(0));

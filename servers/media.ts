@@ -33,11 +33,7 @@ function read(path: string): Buffer | null {
 /** Reads a 33-bit PTS/DTS from its 5-byte field. */
 function readTimestamp(b: Buffer, at: number): number {
   return (
-    ((b[at] >> 1) & 0x07) * 2 ** 30 +
-    (b[at + 1] << 22) +
-    ((b[at + 2] >> 1) << 15) +
-    (b[at + 3] << 7) +
-    (b[at + 4] >> 1)
+    ((b[at] >> 1) & 0x07) * 2 ** 30 + (b[at + 1] << 22) + ((b[at + 2] >> 1) << 15) + (b[at + 3] << 7) + (b[at + 4] >> 1)
   );
 }
 
@@ -88,7 +84,13 @@ export function tsLooper(data: Buffer): (n: number) => Buffer {
     if (control & 0x01) {
       counters.push({ at: p + 3, pid });
       perPid.set(pid, (perPid.get(pid) ?? 0) + 1);
-      if (start && payload + 14 <= p + TS_PACKET && data[payload] === 0 && data[payload + 1] === 0 && data[payload + 2] === 1) {
+      if (
+        start &&
+        payload + 14 <= p + TS_PACKET &&
+        data[payload] === 0 &&
+        data[payload + 1] === 0 &&
+        data[payload + 2] === 1
+      ) {
         const flags = data[payload + 7];
         if (flags & 0x80) {
           stamps.push({ at: payload + 9, pcr: false });
@@ -121,7 +123,10 @@ export function tsLooper(data: Buffer): (n: number) => Buffer {
 const notFound = (): Reply => ({ status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'stream not found' });
 
 /** Parses one "bytes=a-b" range against a size; null = not satisfiable, undefined = no (usable) range. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | undefined {
   if (header === undefined) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
@@ -193,7 +198,7 @@ export function loadMedia(dir = MEDIA_DIR): Media {
     },
     hlsSegment(sequence) {
       if (!hlsOk || !Number.isInteger(sequence) || sequence < 0) return notFound();
-      const data = segments[sequence % segments.length] as Buffer;
+      const data = segments[sequence % segments.length];
       return { status: 200, headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=60' }, body: data };
     },
     liveTs(every) {

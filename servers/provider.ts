@@ -138,7 +138,8 @@ export function createProvider(options: ProviderOptions = {}): Provider {
         return null;
       }
     };
-    if (seg.length >= 4 && ['live', 'movie', 'series', 'timeshift'].includes(seg[0])) return find(dec(seg[1]), dec(seg[2]));
+    if (seg.length >= 4 && ['live', 'movie', 'series', 'timeshift'].includes(seg[0]))
+      return find(dec(seg[1]), dec(seg[2]));
     if (seg.length === 3) return find(dec(seg[0]), dec(seg[1]));
     return null;
   }

@@ -285,10 +285,10 @@ export function createStandInServer(options: StandInServerOptions): StandInServe
     }
     const fault = rule ?? reply.fault ?? null;
     const origWriteHead = res.writeHead.bind(res);
-    res.writeHead = ((code: number, ...rest: unknown[]) => {
+    res.writeHead = (code: number, ...rest: unknown[]) => {
       entry.status = code;
       return (origWriteHead as (c: number, ...r: unknown[]) => ServerResponse)(code, ...rest);
-    }) as typeof res.writeHead;
+    };
     await send(ctx, res, reply, fault);
   }
 

@@ -92,7 +92,8 @@ export function createSubtitles(options: SubtitlesOptions = {}): Subtitles {
     if (tmdb === '' || tmdb === '0' || !/^\d+$/.test(tmdb)) {
       return json(200, { total_pages: 0, total_count: 0, per_page: 60, page: 1, data: [] });
     }
-    const tag = season > 0 && episode > 0 ? `.S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}` : '';
+    const tag =
+      season > 0 && episode > 0 ? `.S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}` : '';
     const data = OFFERS.map((o, n) => ({ o, n }))
       .filter(({ o }) => wanted.length === 0 || wanted.includes(o.language))
       .map(({ o, n }) => {

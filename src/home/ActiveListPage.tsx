@@ -13,7 +13,11 @@ export function ActiveListPage() {
   const state = useViewState(() => new ActiveListPageState({}));
   const tv = AppState.isTV;
   return (
-    <div className={`${styles.root} ${tv ? styles.tv : ''}`} data-testid="active-list-page" data-mode={tv ? 'tv' : 'touch'}>
+    <div
+      className={`${styles.root} ${tv ? styles.tv : ''}`}
+      data-testid="active-list-page"
+      data-mode={tv ? 'tv' : 'touch'}
+    >
       <img className={styles.background} src={assetUrl('assets/background.webp')} alt="" draggable={false} />
       <div className={styles.gradient} />
       <div className={styles.home}>

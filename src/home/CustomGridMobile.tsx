@@ -66,23 +66,23 @@ export function CustomGridMobile(props: CustomGridMobileProps) {
   return (
     <div ref={anchor} className={styles.grid} style={{ width: sizes.gridWidth }} data-testid="custom-grid-mobile">
       <div className={styles.topRow}>
-        {TOP_TILES.map((spec) =>
+        {TOP_TILES.map((entry) =>
           tv ? (
             <TvTopTile
-              key={spec.tile}
+              key={entry.tile}
               state={state}
-              spec={spec}
-              label={t(spec.key)}
+              entry={entry}
+              label={t(entry.key)}
               tileSide={sizes.tile}
-              onActivate={actions[spec.tile]}
+              onActivate={actions[entry.tile]}
             />
           ) : (
             <TouchTopTile
-              key={spec.tile}
-              spec={spec}
-              label={t(spec.key)}
+              key={entry.tile}
+              entry={entry}
+              label={t(entry.key)}
               tileSide={sizes.tile}
-              onActivate={actions[spec.tile]}
+              onActivate={actions[entry.tile]}
             />
           ),
         )}
@@ -113,25 +113,25 @@ export function CustomGridMobile(props: CustomGridMobileProps) {
 }
 
 interface TopTileProps {
-  spec: (typeof TOP_TILES)[number];
+  entry: (typeof TOP_TILES)[number];
   label: string;
   tileSide: number;
   onActivate: () => void;
 }
 
-function TouchTopTile({ spec, label, tileSide, onActivate }: TopTileProps) {
+function TouchTopTile({ entry, label, tileSide, onActivate }: TopTileProps) {
   // Live TV sizes its column from the tile; Movies and Series from the shorter side inside the inset.
-  const content = topTileContentSizes(spec.tile === 'live' ? tileSide : tileSide - 16);
+  const content = topTileContentSizes(entry.tile === 'live' ? tileSide : tileSide - 16);
   return (
     <button
       type="button"
-      className={`${styles.tile} ${styles.topTile} ${spec.corner ?? ''}`}
+      className={`${styles.tile} ${styles.topTile} ${entry.corner ?? ''}`}
       style={{ width: tileSide, height: tileSide }}
-      data-testid={`grid-tile-${spec.tile}`}
+      data-testid={`grid-tile-${entry.tile}`}
       onClick={onActivate}
     >
       <span className={styles.column}>
-        <TouchHomeIcon name={spec.icon} size={content.icon} />
+        <TouchHomeIcon name={entry.icon} size={content.icon} />
         <span className={styles.topLabel} style={{ fontSize: scaledFontSize(content.label) }}>
           {label}
         </span>
@@ -140,9 +140,9 @@ function TouchTopTile({ spec, label, tileSide, onActivate }: TopTileProps) {
   );
 }
 
-function TvTopTile({ state, spec, label, tileSide, onActivate }: TopTileProps & { state: CustomGridMobileState }) {
-  const focused = state.focusedTile === spec.tile;
-  const isLive = spec.tile === 'live';
+function TvTopTile({ state, entry, label, tileSide, onActivate }: TopTileProps & { state: CustomGridMobileState }) {
+  const focused = state.focusedTile === entry.tile;
+  const isLive = entry.tile === 'live';
   const side = isLive ? 200 : tileSide;
   const style: CSSProperties = { width: side, height: side, padding: '0 6px' };
   if (isLive) {
@@ -150,7 +150,7 @@ function TvTopTile({ state, spec, label, tileSide, onActivate }: TopTileProps & 
     style.border = focused ? '2px solid orange' : '2px solid transparent';
   } else if (focused) {
     style.border = '3px solid #fff';
-    if (spec.tile === 'series') style.boxShadow = '0 0 10px rgba(255, 255, 255, 0.5)';
+    if (entry.tile === 'series') style.boxShadow = '0 0 10px rgba(255, 255, 255, 0.5)';
   }
   const order: GridTopTile[] = ['live', 'movies', 'series'];
   const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
@@ -161,7 +161,7 @@ function TvTopTile({ state, spec, label, tileSide, onActivate }: TopTileProps & 
       return;
     }
     if (isLive) return;
-    const at = order.indexOf(spec.tile);
+    const at = order.indexOf(entry.tile);
     const step = key === 'arrowRight' || key === 'arrowDown' ? 1 : key === 'arrowLeft' || key === 'arrowUp' ? -1 : 0;
     if (step === 0) return;
     const next = state.tileNodes[order[at + step]];
@@ -174,20 +174,20 @@ function TvTopTile({ state, spec, label, tileSide, onActivate }: TopTileProps & 
       type="button"
       tabIndex={-1}
       ref={(el) => {
-        state.tileNodes[spec.tile] = el;
+        state.tileNodes[entry.tile] = el;
       }}
-      autoFocus={spec.tile === 'movies'}
-      aria-label={isLive ? 'LiveButton' : spec.tile === 'movies' ? 'VOD' : 'Series'}
-      className={`${styles.tile} ${isLive ? '' : (spec.corner ?? '')}`}
+      autoFocus={entry.tile === 'movies'}
+      aria-label={isLive ? 'LiveButton' : entry.tile === 'movies' ? 'VOD' : 'Series'}
+      className={`${styles.tile} ${isLive ? '' : (entry.corner ?? '')}`}
       style={style}
-      data-testid={`grid-tile-${spec.tile}`}
+      data-testid={`grid-tile-${entry.tile}`}
       onClick={onActivate}
       onKeyDown={onKeyDown}
-      onFocus={() => state.onTileFocus(spec.tile)}
-      onBlur={() => state.onTileBlur(spec.tile)}
+      onFocus={() => state.onTileFocus(entry.tile)}
+      onBlur={() => state.onTileBlur(entry.tile)}
     >
       <span className={styles.column} style={{ gap: isLive ? 6 : 8, color: DIMMED }}>
-        <TouchHomeIcon name={spec.icon} size={isLive ? 100 : 40} />
+        <TouchHomeIcon name={entry.icon} size={isLive ? 100 : 40} />
         <span className={styles.topLabel} style={{ fontSize: scaledFontSize(isLive ? 32 : 13) }}>
           {label}
         </span>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installFakePlatform, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
 import { routes } from '../routes';
@@ -8,14 +8,15 @@ import { CustomGridMobileState, type CustomGridMobileProps } from './CustomGridM
 
 let fakes: FakePorts;
 let pushed: RouteSpec[];
-let live: { prepareList: ReturnType<typeof vi.fn> };
+type Prepare = (id: number, base: string, user: string, pass: string) => Promise<void>;
+let live: { prepareList: Mock<Prepare> };
 let popLive: () => void;
 
 function navigator(): NavigatorHandle {
   return {
-    push: (spec: RouteSpec) => {
-      pushed.push(spec);
-      return spec.name === 'Live'
+    push: (route: RouteSpec) => {
+      pushed.push(route);
+      return route.name === 'Live'
         ? new Promise((resolve) => {
             popLive = () => resolve(undefined);
           })
@@ -43,7 +44,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   AppState.reset();
   pushed = [];
-  live = { prepareList: vi.fn(async () => undefined) };
+  live = { prepareList: vi.fn<Prepare>(async () => undefined) };
   vi.spyOn(routes, 'live');
   vi.spyOn(routes, 'vod');
   vi.spyOn(routes, 'series');
@@ -183,14 +184,14 @@ describe('device-id tile and edit', () => {
   });
 
   it('Edit opens nothing yet and reports no change', async () => {
-    const onListsChanged = vi.fn();
+    const onListsChanged = vi.fn<() => void>();
     await grid({ onListsChanged }).navigateToEditList();
     expect(pushed).toEqual([]);
     expect(onListsChanged).not.toHaveBeenCalled();
   });
 
   it('hands the Live TV focus operation to registerFocusLive once', () => {
-    const registerFocusLive = vi.fn();
+    const registerFocusLive = vi.fn<(cb: () => void) => void>();
     grid({ registerFocusLive });
     expect(registerFocusLive).toHaveBeenCalledTimes(1);
     expect(registerFocusLive.mock.calls[0][0]).toBeTypeOf('function');

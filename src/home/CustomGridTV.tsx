@@ -67,7 +67,10 @@ const TopTile = memo(function TopTile({ index, label, focused, ready, onTap, sid
         <span className={styles.icon}>
           <Icon size={0.38 * side} />
         </span>
-        <span className={styles.tileLabel} style={{ width: Math.max(8, side - 16), fontSize: Math.max(14, 0.12 * side) }}>
+        <span
+          className={styles.tileLabel}
+          style={{ width: Math.max(8, side - 16), fontSize: Math.max(14, 0.12 * side) }}
+        >
           {label}
         </span>
       </div>

@@ -41,7 +41,7 @@ type FetchUserLists = (deviceId: string, options?: { strict?: boolean }) => Prom
 type Repair = (record: JsonMap) => Promise<JsonMap>;
 let store: { fetchUserLists: Mock<FetchUserLists>; repairAndPersistList: Mock<Repair> };
 let live: { prepareList: Mock<(id: number, base: string, user: string, pass: string) => Promise<void>> };
-let ready: ReturnType<typeof vi.fn>;
+let ready: Mock<() => void>;
 
 function storeLists(lists: unknown): void {
   fakes.secureStorage.values.set('user_lists', typeof lists === 'string' ? lists : JSON.stringify(lists));
@@ -74,8 +74,10 @@ beforeEach(() => {
     fetchUserLists: vi.fn<FetchUserLists>(async () => undefined),
     repairAndPersistList: vi.fn<Repair>(async (r) => ({ ...r, repaired: true })),
   };
-  live = { prepareList: vi.fn(async () => undefined) };
-  ready = vi.fn();
+  live = {
+    prepareList: vi.fn<(id: number, base: string, user: string, pass: string) => Promise<void>>(async () => undefined),
+  };
+  ready = vi.fn<() => void>();
 });
 
 afterEach(() => {

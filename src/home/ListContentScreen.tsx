@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { assetUrl } from '../platform/assets';
 import { EnhancedPlatformDetection } from '../shell/EnhancedPlatformDetection';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -22,6 +22,11 @@ import styles from './ListContentScreen.module.css';
 export type { ListContentScreenProps } from './ListContentScreenState';
 
 const RING = TvFocusRing.border(1);
+
+/** A tap must not move the DOM focus off the screen's element (the keys arrive there). */
+function keepScreenFocus(e: MouseEvent<HTMLDivElement>): void {
+  e.preventDefault();
+}
 const ITEM_RADIUS = 12;
 
 interface RailItemProps {
@@ -39,7 +44,9 @@ function ListTexts({ record, selected }: { record: JsonMap; selected: boolean })
   return (
     <>
       <span className={`${styles.railName} ${selected ? '' : styles.dim}`}>{textOf(record.list_name)}</span>
-      <span className={`${styles.railType} ${selected ? '' : styles.dim}`}>{textOf(record.list_type).toUpperCase()}</span>
+      <span className={`${styles.railType} ${selected ? '' : styles.dim}`}>
+        {textOf(record.list_type).toUpperCase()}
+      </span>
       <span className={`${styles.railExpiry} ${expiry.warn ? styles.warn : selected ? '' : styles.dim}`}>
         {expiry.text}
       </span>
@@ -243,6 +250,7 @@ export function ListContentScreen(props: ListContentScreenProps) {
       className={styles.screen}
       onKeyDown={onKey}
       onKeyUp={onKey}
+      onMouseDown={keepScreenFocus}
       data-testid="tv-home"
       data-content-shown={state.contentShown ? 'true' : undefined}
     >

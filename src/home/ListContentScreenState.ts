@@ -65,7 +65,10 @@ export const FocusNodes = {
 
 /** The stored lists and what the page does with them. */
 export interface ListStore {
-  fetchUserLists(deviceId: string, options?: { forceBackgroundExpiryRefresh?: boolean; strict?: boolean }): Promise<void>;
+  fetchUserLists(
+    deviceId: string,
+    options?: { forceBackgroundExpiryRefresh?: boolean; strict?: boolean },
+  ): Promise<void>;
   repairAndPersistList(record: JsonMap): Promise<JsonMap>;
 }
 
@@ -323,7 +326,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         this.enterNoListsState();
         return;
       }
-      const records = (decoded.value).map(toListRecord);
+      const records = decoded.value.map(toListRecord);
       const n = records.length;
       const restored = saved !== null && saved >= 0 && saved < n ? saved : null;
       const savedValid = restored !== null;

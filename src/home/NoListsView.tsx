@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import QRCode from 'qrcode';
 import { LocalizationService } from '../shell/LocalizationService';
 import { addListLink } from './openAddListLink';
+import { useLanguageRevision } from './useLanguageRevision';
 import styles from './NoListsView.module.css';
 
 export interface NoListsViewProps {
@@ -13,6 +14,7 @@ export interface NoListsViewProps {
 
 /** The home's view when the device has no lists: how to add one, the device id and the add-list QR code. */
 export const NoListsView = memo(function NoListsView({ deviceId, qrSize }: NoListsViewProps) {
+  useLanguageRevision();
   const id = deviceId ?? '';
   const payload = addListLink(id);
   const [qr, setQr] = useState<{ payload: string; size: number; url: string } | null>(null);

@@ -41,15 +41,15 @@ describe('pickers', () => {
   });
 
   it.each<[string, unknown, string]>([
-    [
-      'text form of a list',
-      { info: { backdrop_path: '["http://b/1.jpg", "http://b/2.jpg"]' } },
-      'http://b/1.jpg',
-    ],
+    ['text form of a list', { info: { backdrop_path: '["http://b/1.jpg", "http://b/2.jpg"]' } }, 'http://b/1.jpg'],
     ['real list', { info: { backdrop_path: ['', 'nope', 'https://b/3.jpg'] } }, 'https://b/3.jpg'],
-    ["single quotes", { backdrop: "['http://b/4.jpg']" }, 'http://b/4.jpg'],
+    ['single quotes', { backdrop: "['http://b/4.jpg']" }, 'http://b/4.jpg'],
     ['fanart key', { info: { fanart: 'http://f.jpg' } }, 'http://f.jpg'],
-    ['item-level key ignored with an info object', { backdrop_path: 'http://b', cover: 'http://c', info: {} }, 'http://c'],
+    [
+      'item-level key ignored with an info object',
+      { backdrop_path: 'http://b', cover: 'http://c', info: {} },
+      'http://c',
+    ],
     ['fallback cover_big', { info: { cover_big: 'http://cb' } }, 'http://cb'],
     ['unsafe backdrop', { info: { backdrop_path: ['javascript:x'] } }, ''],
   ])('seriesBackdrop: %s', (_name, item, expected) => {
@@ -64,7 +64,11 @@ describe('pickers', () => {
 
 describe('normalisers', () => {
   it('writes the movie poster into an empty "stream_icon" and returns the same list', () => {
-    const items: unknown[] = [{ stream_icon: '', info: { movie_image: 'http://p' } }, 'x', { stream_icon: 'http://keep' }];
+    const items: unknown[] = [
+      { stream_icon: '', info: { movie_image: 'http://p' } },
+      'x',
+      { stream_icon: 'http://keep' },
+    ];
     expect(U.normalizeVodList(items)).toBe(items);
     expect(items[0]).toMatchObject({ stream_icon: 'http://p' });
     expect(items[2]).toEqual({ stream_icon: 'http://keep' });

@@ -145,7 +145,7 @@ export const CatalogImageUrls = {
 
   /** Writes each movie's poster into "stream_icon" when that holds no address; returns the same list. */
   normalizeVodList<T>(items: T[]): T[] {
-    for (const item of items) {
+    for (const item of items as unknown[]) {
       if (!isJsonMap(item)) continue;
       const poster = CatalogImageUrls.vodPoster(item);
       if (poster !== '' && !CatalogImageUrls.looksLikeUrl(textOf(item.stream_icon))) item.stream_icon = poster;

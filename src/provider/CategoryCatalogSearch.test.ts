@@ -21,8 +21,12 @@ describe('searchByName', () => {
   it('gives nothing and calls nothing for a blank query or no categories', async () => {
     const fetchCategory = vi.fn(() => Promise.resolve([]));
     const onPartial = vi.fn();
-    expect(await CategoryCatalogSearch.searchByName(request({ query: '   ', categoryIds: ['1'], fetchCategory, onPartial }))).toEqual([]);
-    expect(await CategoryCatalogSearch.searchByName(request({ categoryIds: [], fetchCategory, onPartial }))).toEqual([]);
+    expect(
+      await CategoryCatalogSearch.searchByName(request({ query: '   ', categoryIds: ['1'], fetchCategory, onPartial })),
+    ).toEqual([]);
+    expect(await CategoryCatalogSearch.searchByName(request({ categoryIds: [], fetchCategory, onPartial }))).toEqual(
+      [],
+    );
     expect(fetchCategory).not.toHaveBeenCalled();
     expect(onPartial).not.toHaveBeenCalled();
   });

@@ -35,7 +35,15 @@ afterEach(() => {
 });
 
 function row(id: number | string, category: string | number, name = `C${id}`, extra: object = {}) {
-  return { num: 1, name, stream_type: 'live', stream_id: id, stream_icon: `http://i/${id}.png`, category_id: category, ...extra };
+  return {
+    num: 1,
+    name,
+    stream_type: 'live',
+    stream_id: id,
+    stream_icon: `http://i/${id}.png`,
+    category_id: category,
+    ...extra,
+  };
 }
 
 function put(listId: number, rows: unknown[]): ChannelsManager {
@@ -44,61 +52,6 @@ function put(listId: number, rows: unknown[]): ChannelsManager {
 }
 
 const ids = (list: LiveChannelEntry[]) => list.map((c) => [c.stream_id, c.order_id]);
-
-describe('decodeLiveChannels', () => {
-  it.each([
-    ['## SPORTS ##', false],
-    ['   ### after blanks', false],
-    ['##', false],
-    ['# News', true],
-    ['News ##', true],
-    ['', true],
-  ])('name %j kept: %s', (name, kept) => {
-    expect(decodeLiveChannels(JSON.stringify([row(1, '1', name)]), 3)).toHaveLength(kept ? 1 : 0);
-  });
-
-  it('keeps five fields, ids as text and missing texts empty, in key order', () => {
-    const [entry] = decodeLiveChannels(JSON.stringify([{ stream_id: 123, category_id: 7, name: ' X ', extra: 1 }]), 9);
-    expect(entry).toEqual({ list_id: 9, category_id: '7', name: ' X ', stream_id: '123', stream_icon: '' });
-    expect(Object.keys(entry!)).toEqual(['list_id', 'category_id', 'name', 'stream_id', 'stream_icon']);
-    const [nulls] = decodeLiveChannels('[{"name":null,"stream_id":null,"stream_icon":[],"category_id":{}}]', 1);
-    expect(nulls).toEqual({ list_id: 1, category_id: '', name: '', stream_id: '', stream_icon: '' });
-  });
-
-  it.each(['{}', 'null', '<html>502</html>', '[1]', '[[]]', '[{"name":5}]', '[{"name":"a"},null]', ''])(
-    'refuses %j as a whole',
-    (body) => {
-      expect(() => decodeLiveChannels(body, 1)).toThrow();
-    },
-  );
-
-  it('never throws anything but its own error on mutated provider answers', () => {
-    const good = JSON.stringify([row(1, '1'), row('2', 2, '## x'), row(3, '1', 'ü', { tv_archive: null })]);
-    let seed = 7;
-    const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    const pieces = ['[', ']', '{', '}', '"', ',', ':', 'null', '[]', '123', '"name"', '\\', '\u0000'];
-    for (let i = 0; i < 500; i++) {
-      let body = good;
-      const kind = rand(4);
-      if (kind === 0) body = good.slice(0, rand(good.length));
-      else if (kind === 1) body = good.replace(/"stream_id":\d+/, `"stream_id":${pieces[rand(pieces.length)]}`);
-      else if (kind === 2) body = `[${good}]`;
-      else {
-        const at = rand(good.length);
-        body = good.slice(0, at) + pieces[rand(pieces.length)]! + good.slice(at + rand(3));
-      }
-      try {
-        const out = decodeLiveChannels(body, 1);
-        for (const c of out) expect(typeof c.stream_id).toBe('string');
-      } catch (e) {
-        expect((e as Error).name).toBe('ChannelDecodeError');
-      }
-    }
-  });
-});
 
 describe('ChannelsManager', () => {
   it('counts per category, the empty id included, and recounts when the counts are all zero', () => {
@@ -172,16 +125,19 @@ describe('ChannelsManager', () => {
     ]);
   });
 
-  it.each(['not json', '[1]', '{"channels":{}}', '{"channels":[{"stream_id":"1","order_id":"1"}]}', '{"channels":[5]}'])(
-    'ignores an unusable saved order %j: provider order without order_id',
-    async (text) => {
-      prefs.seed({ [liveChannelOrderKey('1', 4)]: text });
-      const m = put(4, [row(2, '1'), row(1, '1')]);
-      const list = await m.getChannelsByCategory('1');
-      expect(list.map((c) => c.stream_id)).toEqual(['2', '1']);
-      expect(list.every((c) => c.order_id === undefined)).toBe(true);
-    },
-  );
+  it.each([
+    'not json',
+    '[1]',
+    '{"channels":{}}',
+    '{"channels":[{"stream_id":"1","order_id":"1"}]}',
+    '{"channels":[5]}',
+  ])('ignores an unusable saved order %j: provider order without order_id', async (text) => {
+    prefs.seed({ [liveChannelOrderKey('1', 4)]: text });
+    const m = put(4, [row(2, '1'), row(1, '1')]);
+    const list = await m.getChannelsByCategory('1');
+    expect(list.map((c) => c.stream_id)).toEqual(['2', '1']);
+    expect(list.every((c) => c.order_id === undefined)).toBe(true);
+  });
 
   it('reads the hidden ids and the saved order once per manager', async () => {
     const m = put(4, [row(1, '1'), row(2, '1')]);

@@ -187,7 +187,7 @@ export class ChannelsManager {
       else ordered.push({ ...c, order_id: position });
     }
     ordered.sort((a, b) => (a.order_id ?? 0) - (b.order_id ?? 0));
-    let last = ordered.length > 0 ? (ordered[ordered.length - 1]!.order_id ?? 0) : 0;
+    let last = ordered.length > 0 ? (ordered[ordered.length - 1].order_id ?? 0) : 0;
     for (const c of rest) ordered.push({ ...c, order_id: ++last });
     return ordered;
   }

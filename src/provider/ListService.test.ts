@@ -1,6 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform/Platform';
-import { deferred, installFakePlatform, jsonReply, textReply, type FakeHttp, type FakeSecureStorage } from '../platform/fakes';
+import {
+  deferred,
+  installFakePlatform,
+  jsonReply,
+  textReply,
+  type FakeHttp,
+  type FakeSecureStorage,
+} from '../platform/fakes';
 import { AppState } from '../shell/AppState';
 import { ListService, listItemNeedsRepair } from './ListService';
 
@@ -126,7 +133,13 @@ describe('applyDerivedListFields', () => {
   it('without account data: auth 0, status kept, expiry formatted, base from the list URL', () => {
     const r: Record<string, unknown> = { ...xtream(1, 'h.test:8080/'), exp_date: '7-3-25', status: 'x', port: 8080 };
     ListService.applyDerivedListFields(r);
-    expect(r).toMatchObject({ auth: 0, status: 'x', exp_date: '07/03/2025', playback_base: 'http://h.test:8080', port: '8080' });
+    expect(r).toMatchObject({
+      auth: 0,
+      status: 'x',
+      exp_date: '07/03/2025',
+      playback_base: 'http://h.test:8080',
+      port: '8080',
+    });
     expect(r.api_data).toBeNull();
     expect(listItemNeedsRepair(r)).toBe(true);
   });
@@ -159,7 +172,7 @@ describe('fetchUserLists', () => {
     http.hang('*', () => true);
     backendAnswers([xtream(1, 'h.test'), 'junk', xtream(2, 'g.test', { port: 25461 })]);
     await new ListService().fetchUserLists('dev-1', { strict: true });
-    const req = http.requestsTo(LISTS_URL, 'POST')[0]!;
+    const req = http.requestsTo(LISTS_URL, 'POST')[0];
     expect(JSON.parse(req.body ?? '')).toEqual({ device_id: 'dev-1' });
     expect(req.headers).toEqual({
       'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18',
@@ -175,7 +188,11 @@ describe('fetchUserLists', () => {
 
   it.each<[string, () => void, string]>([
     ['a status other than 200', () => http.onPost(LISTS_URL, textReply('x', 503)), 'HTTP 503'],
-    ['an answer that is not a success', () => http.onPost(LISTS_URL, jsonReply({ status: 'error' })), 'lists fetch failed'],
+    [
+      'an answer that is not a success',
+      () => http.onPost(LISTS_URL, jsonReply({ status: 'error' })),
+      'lists fetch failed',
+    ],
     ['an HTML page', () => http.onPost(LISTS_URL, textReply('<html>oops</html>')), 'JSON'],
     ['"lists" not an array', () => http.onPost(LISTS_URL, jsonReply({ status: 'success', lists: {} })), 'array'],
     ['no connection', () => http.fail('POST', LISTS_URL), 'FakeHttp'],
@@ -197,7 +214,13 @@ describe('fetchUserLists', () => {
 
   it('merges the cached account data by id, or by name and URL', async () => {
     http.hang('*', () => true);
-    const cachedA = { ...xtream(1, 'a.test'), api_data: ACCOUNT, http_code: 200, exp_date: '01/01/2025', owner_locked: 1 };
+    const cachedA = {
+      ...xtream(1, 'a.test'),
+      api_data: ACCOUNT,
+      http_code: 200,
+      exp_date: '01/01/2025',
+      owner_locked: 1,
+    };
     const cachedB = { ...xtream(2, 'b.test'), exp_date: '05/05/2030' };
     const cachedC = { ...xtream(null, 'c.test'), api_data: ACCOUNT, http_code: 200, exp_date: '01/01/2025' };
     store([cachedA, cachedB, cachedC, 'junk']);
@@ -270,7 +293,10 @@ describe('repair', () => {
   });
 
   it('keeps "owner_locked" and other stored fields that the home copy does not carry', async () => {
-    store([{ ...xtream(1, 'a.test'), owner_locked: 1, extra: 'x' }, { ...xtream(1, 'a.test'), owner_locked: true }]);
+    store([
+      { ...xtream(1, 'a.test'), owner_locked: 1, extra: 'x' },
+      { ...xtream(1, 'a.test'), owner_locked: true },
+    ]);
     http.onGet(answerFor('a.test'), jsonReply(ACCOUNT));
     const copy = await new ListService().repairAndPersistList(xtream(1, 'a.test'));
     expect(copy.auth).toBe(1);
@@ -320,7 +346,12 @@ describe('repair', () => {
     store(lists);
     http.hang('*', () => true);
     http.onGet(answerFor('c.test'), jsonReply(ACCOUNT));
-    const hosts = () => new Set(http.requests.map((r) => (r.method === 'GET' ? new URL(r.url).host : JSON.parse(r.body!).url.split('/')[2])));
+    const hosts = () =>
+      new Set(
+        http.requests.map(
+          (r) => new URL(r.method === 'GET' ? r.url : (JSON.parse(r.body!) as { url: string }).url).host,
+        ),
+      );
     const run = new ListService().repairMissingListsInBackground(lists, false);
     expect(ListService.backgroundRepairRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(17_999);

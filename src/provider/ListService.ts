@@ -7,7 +7,13 @@ import { readInt } from '../toolkit/parse';
 import { debugLog } from '../toolkit/debugLog';
 import { errorText, isJsonMap, textOf, tryDecodeJson, type JsonMap } from './jsonValues';
 import { delay, withTimeLimit } from './timeLimit';
-import { CACHED_API_FIELDS, USER_LISTS_KEY, listItemIdKey, listNameForLog, type UserListRecord } from './UserListRecord';
+import {
+  CACHED_API_FIELDS,
+  USER_LISTS_KEY,
+  listItemIdKey,
+  listNameForLog,
+  type UserListRecord,
+} from './UserListRecord';
 import { XtreamApiProbe } from './XtreamApiProbe';
 
 export interface FetchUserListsOptions {
@@ -47,7 +53,7 @@ const ISO_RE =
 class DownloadRefused extends Error {}
 
 function cloneRecord(record: JsonMap): UserListRecord {
-  return structuredClone(record) as UserListRecord;
+  return structuredClone(record);
 }
 
 function isBlank(value: unknown): boolean {
@@ -62,9 +68,9 @@ function asInt(text: string): number {
 function parseIsoDate(text: string): Date | null {
   const m = ISO_RE.exec(text);
   if (!m) return null;
-  const year = asInt(m[1]!);
-  const month = asInt(m[2]!);
-  const day = asInt(m[3]!);
+  const year = asInt(m[1]);
+  const month = asInt(m[2]);
+  const day = asInt(m[3]);
   const hour = m[4] ? asInt(m[4]) : 0;
   const minute = m[5] ? asInt(m[5]) : 0;
   const second = m[6] ? asInt(m[6]) : 0;
@@ -73,7 +79,7 @@ function parseIsoDate(text: string): Date | null {
   if (m[8]) {
     let ms = Date.UTC(year, month - 1, day, hour, minute, second);
     if (m[9]) {
-      const offset = (asInt(m[10]!) * 60 + (m[11] ? asInt(m[11]) : 0)) * 60_000;
+      const offset = (asInt(m[10]) * 60 + (m[11] ? asInt(m[11]) : 0)) * 60_000;
       ms += m[9] === '-' ? offset : -offset;
     }
     date = new Date(ms);
@@ -330,9 +336,9 @@ export class ListService {
     if (iso) return ListService.ddMmYyyy(iso);
     const m = DMY_RE.exec(text);
     if (m) {
-      let year = asInt(m[3]!);
+      let year = asInt(m[3]);
       if (year < 100) year += 2000;
-      return `${m[1]!.padStart(2, '0')}/${m[2]!.padStart(2, '0')}/${year}`;
+      return `${m[1].padStart(2, '0')}/${m[2].padStart(2, '0')}/${year}`;
     }
     return text;
   }
@@ -450,9 +456,7 @@ export class ListService {
     const candidates = records
       .map((r) => cloneRecord(r))
       .filter((r) =>
-        force
-          ? ListService.listCanRefreshExpiry(r)
-          : ListService.listItemNeedsRepair(r) || isBlank(r.exp_date),
+        force ? ListService.listCanRefreshExpiry(r) : ListService.listItemNeedsRepair(r) || isBlank(r.exp_date),
       );
     if (candidates.length === 0) return;
     ListService.backgroundRepairRunning = true;

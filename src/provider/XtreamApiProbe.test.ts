@@ -127,7 +127,7 @@ describe('playerApiUrls', () => {
   it('encodes credentials as query components and keeps no duplicates', () => {
     const creds = { listIdentificator: 'a b', listPassword: "p&w=d?#/!'()*~" };
     const urls = P.playerApiUrls(null, 'http://h', creds, false, 'http://h');
-    expect(urls[0]).toBe("http://h/player_api.php?username=a+b&password=p%26w%3Dd%3F%23%2F%21%27%28%29%2A~");
+    expect(urls[0]).toBe('http://h/player_api.php?username=a+b&password=p%26w%3Dd%3F%23%2F%21%27%28%29%2A~');
     expect(new Set(urls).size).toBe(urls.length);
   });
 
@@ -200,7 +200,13 @@ describe('list connection', () => {
   it.each<[string, Parameters<typeof P.liveConnectionFromFields>, object]>([
     [
       'address credentials win over given and stored ones',
-      ['given', 'givenpw', 'xtream', 'http://h:8080/get.php?username=U&password=P', { list_identificator: 's', list_password: 't' }],
+      [
+        'given',
+        'givenpw',
+        'xtream',
+        'http://h:8080/get.php?username=U&password=P',
+        { list_identificator: 's', list_password: 't' },
+      ],
       { base: 'http://h:8080', username: 'U', password: 'P' },
     ],
     [
@@ -210,12 +216,26 @@ describe('list connection', () => {
     ],
     [
       'the stored playback base wins over the list URL',
-      [' u ', ' p ', 'xtream', 'http://old', { playback_base: 'http://new:81', list_identificator: '', list_password: '' }],
+      [
+        ' u ',
+        ' p ',
+        'xtream',
+        'http://old',
+        { playback_base: 'http://new:81', list_identificator: '', list_password: '' },
+      ],
       { base: 'http://new:81', username: 'u', password: 'p' },
     ],
-    ['an empty URL with type m3u keeps the given credentials', ['u', 'p', 'm3u', '', null], { base: '', username: 'u', password: 'p' }],
+    [
+      'an empty URL with type m3u keeps the given credentials',
+      ['u', 'p', 'm3u', '', null],
+      { base: '', username: 'u', password: 'p' },
+    ],
     ['nothing at all', [null, undefined, null, null], { base: '', username: '', password: '' }],
-    ['no item: the URL is the base', ['u', 'p', 'xtream', ' HTTP://H:80/ '], { base: 'http://h', username: 'u', password: 'p' }],
+    [
+      'no item: the URL is the base',
+      ['u', 'p', 'xtream', ' HTTP://H:80/ '],
+      { base: 'http://h', username: 'u', password: 'p' },
+    ],
   ])('%s', (_name, args, expected) => {
     expect(P.liveConnectionFromFields(...args)).toEqual(expected);
   });
@@ -307,13 +327,16 @@ describe('requests', () => {
 
   function trace(): string[] {
     return http.requests.map(
-      (r) => `${r.method} ${r.method === 'POST' ? `${r.url} ${JSON.parse(r.body ?? '{}').url as string}` : r.url} ${r.timeoutMs}`,
+      (r) =>
+        `${r.method} ${r.method === 'POST' ? `${r.url} ${(JSON.parse(r.body ?? '{}') as { url: string }).url}` : r.url} ${r.timeoutMs}`,
     );
   }
 
   it('gives null without a request when a credential is missing', async () => {
     expect(await P.tryFetchLiveStreamsBody({ ...live, password: ' ', quick: true })).toBeNull();
-    expect(await P.tryFetchActionBody({ ...live, action: 'x', logLabel: 'x', username: '', expandPorts: true })).toBeNull();
+    expect(
+      await P.tryFetchActionBody({ ...live, action: 'x', logLabel: 'x', username: '', expandPorts: true }),
+    ).toBeNull();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -364,8 +387,8 @@ describe('requests', () => {
       `POST ${RELAY2} ${C2} 12000`,
       `GET ${C3} 5000`,
     ]);
-    expect(http.requests[0]!.headers).toEqual({ 'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18', Accept: '*/*' });
-    expect(http.requests[1]!.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    expect(http.requests[0].headers).toEqual({ 'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18', Accept: '*/*' });
+    expect(http.requests[1].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
     expect(logs).toContain('XtreamApiProbe: VPS relay HTTP 502 http://vps.test/xtream_relay.php');
     expect(logs).toContain('XtreamApiProbe: VPS relay upstream 403 for http://h:8080/player_api.php');
   });
@@ -484,7 +507,7 @@ describe('requests', () => {
       'http://h/player_api.php?username=u&password=p&type=m3u',
       'http://h/player_api.php?username=u&password=p',
     ]);
-    expect(http.requests[0]!.timeoutMs).toBe(4000);
+    expect(http.requests[0].timeoutMs).toBe(4000);
   });
 
   it('never requests an address of another scheme', async () => {

@@ -137,9 +137,11 @@ const SEGMENT_SAFE: Readonly<Record<string, string>> = {
 
 function extraPairs(extraQuery: ExtraQuery | null | undefined): Array<[string, string]> {
   if (!extraQuery) return [];
-  const entries: Array<[string, string]> =
-    extraQuery instanceof Map ? [...(extraQuery as ReadonlyMap<string, string>).entries()] : Object.entries(extraQuery);
-  return entries.filter(([, v]) => typeof v === 'string' && v !== '');
+  const entries: Array<[string, unknown]> =
+    extraQuery instanceof Map
+      ? [...(extraQuery as ReadonlyMap<string, string>).entries()]
+      : Object.entries(extraQuery as Readonly<Record<string, string>>);
+  return entries.filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '');
 }
 
 function decodeQueryPart(text: string): string | null {
@@ -201,7 +203,7 @@ export class XtreamApiProbe {
       return { scheme: scheme.toLowerCase(), host: '', port: null, pathname: path };
     };
     if (!m) return noHost('');
-    const scheme = m[1]!;
+    const scheme = m[1];
     if (!input.startsWith('//', m[0].length)) return noHost(scheme);
     let url: URL;
     try {
@@ -651,7 +653,10 @@ export class XtreamApiProbe {
     if (!record) return null;
     const own = XtreamApiProbe.credentialsOf(textOf(record.list_identificator), textOf(record.list_password));
     if (own) return own;
-    return XtreamApiProbe.parseCredentials(textOf(record.list_url)) ?? XtreamApiProbe.parseCredentials(textOf(record.api_url));
+    return (
+      XtreamApiProbe.parseCredentials(textOf(record.list_url)) ??
+      XtreamApiProbe.parseCredentials(textOf(record.api_url))
+    );
   }
 
   /**
@@ -769,7 +774,7 @@ export class XtreamApiProbe {
    */
   static buildMediaStreamUrl(
     base: string | null | undefined,
-    kind: StreamKind | string,
+    kind: StreamKind,
     username: string | null | undefined,
     password: string | null | undefined,
     id: string | number | null | undefined,

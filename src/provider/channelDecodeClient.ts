@@ -1,7 +1,7 @@
 // Runs the list decoders in the provider's background worker (in-thread where there is no Worker).
 import { createWorkerRunner, type WorkerRunner } from '../toolkit/worker';
 import { decodeJsonListTask, decodeLiveChannelsTask } from './channelDecodeTasks';
-import type { LiveChannelEntry } from './liveChannelDecoding';
+import { unpackLiveChannels, type LiveChannelEntry } from './liveChannelDecoding';
 
 let runner: WorkerRunner | null = null;
 
@@ -13,8 +13,8 @@ function decoder(): WorkerRunner {
 }
 
 /** The slim live channels of a body, decoded off the UI thread. Rejects when the body cannot be used. */
-export function decodeLiveChannelsOffThread(body: string, listId: number): Promise<LiveChannelEntry[]> {
-  return decoder().run(decodeLiveChannelsTask, { body, listId });
+export async function decodeLiveChannelsOffThread(body: string, listId: number): Promise<LiveChannelEntry[]> {
+  return unpackLiveChannels(await decoder().run(decodeLiveChannelsTask, { body, listId }), listId);
 }
 
 /** A JSON list body decoded off the UI thread: the array, or null for anything else. Never rejects. */

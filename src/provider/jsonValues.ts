@@ -45,4 +45,3 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return textOf(error);
 }
-

@@ -46,7 +46,8 @@ export function decodeLiveChannels(body: string, listId: number): LiveChannelEnt
     if (rawName === undefined || rawName === null) name = '';
     else if (typeof rawName === 'string') name = rawName;
     else throw new ChannelDecodeError(`row ${i}: name is not text`);
-    if (SEPARATOR_RE.test(name.trim())) continue;
+    // A separator holds "##"; the cheap test spares the trim for every other row.
+    if (name.includes('##') && SEPARATOR_RE.test(name.trim())) continue;
     out.push({
       list_id: listId,
       category_id: scalarText(row.category_id),
@@ -73,4 +74,53 @@ export function decodeJsonList(body: string): unknown[] | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The slim channels in a form that crosses to the UI thread cheaply: every text of every channel
+ * (category id, name, stream id, icon) joined into one string, with the start offsets beside it.
+ */
+export interface PackedLiveChannels {
+  count: number;
+  text: string;
+  /** 4 × count + 1 offsets into `text`; texts i lie between offsets i and i + 1. */
+  offsets: Int32Array;
+}
+
+const FIELDS_PER_CHANNEL = 4;
+
+export function packLiveChannels(channels: readonly LiveChannelEntry[]): PackedLiveChannels {
+  const offsets = new Int32Array(channels.length * FIELDS_PER_CHANNEL + 1);
+  const parts: string[] = new Array<string>(channels.length * FIELDS_PER_CHANNEL);
+  let at = 0;
+  let k = 0;
+  for (const c of channels) {
+    for (const text of [c.category_id, c.name, c.stream_id, c.stream_icon]) {
+      offsets[k] = at;
+      parts[k++] = text;
+      at += text.length;
+    }
+  }
+  offsets[k] = at;
+  return { count: channels.length, text: parts.join(''), offsets };
+}
+
+/** The channels of a packed form, for the list `listId`. Throws `ChannelDecodeError` on a malformed form. */
+export function unpackLiveChannels(packed: PackedLiveChannels, listId: number): LiveChannelEntry[] {
+  const { count, text, offsets } = packed;
+  if (!Number.isSafeInteger(count) || count < 0 || offsets.length !== count * FIELDS_PER_CHANNEL + 1) {
+    throw new ChannelDecodeError('malformed packed channels');
+  }
+  const out = new Array<LiveChannelEntry>(count);
+  for (let i = 0; i < count; i++) {
+    const b = i * FIELDS_PER_CHANNEL;
+    out[i] = {
+      list_id: listId,
+      category_id: text.slice(offsets[b], offsets[b + 1]),
+      name: text.slice(offsets[b + 1], offsets[b + 2]),
+      stream_id: text.slice(offsets[b + 2], offsets[b + 3]),
+      stream_icon: text.slice(offsets[b + 3], offsets[b + 4]),
+    };
+  }
+  return out;
 }

@@ -31,7 +31,17 @@ interface ActionChipProps {
 }
 
 /** One button of the dialog. A disabled chip ignores taps (it stays focusable so TV keys still arrive). */
-function ActionChip({ label, primary, enabled, onPress, autoFocus, large, focused, buttonRef, testId }: ActionChipProps) {
+function ActionChip({
+  label,
+  primary,
+  enabled,
+  onPress,
+  autoFocus,
+  large,
+  focused,
+  buttonRef,
+  testId,
+}: ActionChipProps) {
   const classes = [
     styles.chip,
     primary ? styles.primary : styles.secondary,

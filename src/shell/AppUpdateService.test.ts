@@ -70,7 +70,10 @@ describe('AppUpdateService.isPlayStoreInstaller and resolvePlatformKey', () => {
 describe('AppUpdateService.fetchRemoteForPlatform', () => {
   it('asks the backend without trailing slashes, with the platform key and an 8 s limit', async () => {
     AppState.vpsUrl = `  ${BACKEND}/// `;
-    fakes.http.onGet(`${BACKEND}/get_app_versions.php`, versions('android_apk', { enabled: 1, latest_version_code: 5 }));
+    fakes.http.onGet(
+      `${BACKEND}/get_app_versions.php`,
+      versions('android_apk', { enabled: 1, latest_version_code: 5 }),
+    );
     const remote = await AppUpdateService.fetchRemoteForPlatform('android_apk');
     expect(remote).toEqual(new AppVersionRemote(true, 5, false, '', ''));
     expect(fakes.http.requests).toHaveLength(1);
@@ -138,7 +141,10 @@ describe('AppUpdateService.checkForUpdate', () => {
   ])('installer %s reads the %s record and offers %s', async (installer, key, action) => {
     fakes.methodChannel.answer(DEVICE_CHANNEL, 'getInstallerPackageName', installer);
     fakes.appPackage.buildNumber = '3';
-    fakes.http.onGet(`${BACKEND}/get_app_versions.php?platform=${key}`, versions(key, { enabled: true, latest_version_code: 4 }));
+    fakes.http.onGet(
+      `${BACKEND}/get_app_versions.php?platform=${key}`,
+      versions(key, { enabled: true, latest_version_code: 4 }),
+    );
     const offer = await AppUpdateService.checkForUpdate();
     expect(offer?.action).toBe(action);
     expect(offer?.remote.latestVersionCode).toBe(4);
@@ -172,7 +178,11 @@ describe('AppUpdateService.downloadAndInstallApk', () => {
     await AppUpdateService.downloadAndInstallApk(APK, (p) => progress.push(p));
     expect(progress).toEqual([0.4, 0.8, 1, 1]);
     const [request] = fakes.http.requests;
-    expect(request).toMatchObject({ download: true, idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS, timeoutMs: DOWNLOAD_TOTAL_TIMEOUT_MS });
+    expect(request).toMatchObject({
+      download: true,
+      idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+      timeoutMs: DOWNLOAD_TOTAL_TIMEOUT_MS,
+    });
     expect(fakes.methodChannel.callsOf(DEVICE_CHANNEL, 'installApk')).toEqual([
       { channel: DEVICE_CHANNEL, method: 'installApk', args: { path: UPDATE_PACKAGE_PATH } },
     ]);
@@ -238,8 +248,16 @@ describe('AppUpdateService.performPlayInAppUpdate', () => {
   it.each([
     ['no update', { updateAvailable: false, flexibleAllowed: true, immediateAllowed: true }, null],
     ['neither type allowed', { updateAvailable: true, flexibleAllowed: false, immediateAllowed: false }, null],
-    ['a declined flexible update', { updateAvailable: true, flexibleAllowed: true, immediateAllowed: false }, 'startFlexible'],
-    ['a declined immediate update', { updateAvailable: true, flexibleAllowed: false, immediateAllowed: true }, 'immediate'],
+    [
+      'a declined flexible update',
+      { updateAvailable: true, flexibleAllowed: true, immediateAllowed: false },
+      'startFlexible',
+    ],
+    [
+      'a declined immediate update',
+      { updateAvailable: true, flexibleAllowed: false, immediateAllowed: true },
+      'immediate',
+    ],
   ] as const)('fails for %s', async (_what, info, failing) => {
     fakes.storeUpdate.info = { ...info };
     if (failing) fakes.storeUpdate.failing.add(failing);

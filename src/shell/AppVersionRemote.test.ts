@@ -38,7 +38,10 @@ describe('AppVersionRemote.fromJson', () => {
 
   it('trims the addresses and gives "" when absent or null', () => {
     expect(
-      AppVersionRemote.fromJson({ store_url: '  https://store.example/app  ', apk_url: '\thttps://dl.example/a.apk\n' }),
+      AppVersionRemote.fromJson({
+        store_url: '  https://store.example/app  ',
+        apk_url: '\thttps://dl.example/a.apk\n',
+      }),
     ).toEqual(new AppVersionRemote(false, 0, false, 'https://store.example/app', 'https://dl.example/a.apk'));
     const empty = AppVersionRemote.fromJson({ store_url: null });
     expect(empty.storeUrl).toBe('');

@@ -171,7 +171,10 @@ export interface ShowCustomKeyboardOptions {
 }
 
 /** Opens the on-screen keyboard over the current route; settles (with no value) when it closes. */
-export async function showCustomKeyboardDialog(nav: NavigatorHandle, options: ShowCustomKeyboardOptions): Promise<void> {
+export async function showCustomKeyboardDialog(
+  nav: NavigatorHandle,
+  options: ShowCustomKeyboardOptions,
+): Promise<void> {
   await showDialog<void>(nav, {
     name: 'CustomKeyboardDialog',
     barrierDismissible: true,

@@ -10,7 +10,7 @@ import {
 
 const cells = buildLgCells();
 const indexOf = (label: string) => cells.findIndex((c) => c.label === label);
-const labelOf = (index: number) => (index === CLOSE_BUTTON ? 'CLOSE' : cells[index]!.label);
+const labelOf = (index: number) => (index === CLOSE_BUTTON ? 'CLOSE' : cells[index].label);
 
 function key(keyName: string, phase: 'down' | 'repeat' | 'up' = 'down') {
   return { key: keyName, code: '', type: phase === 'up' ? 'keyup' : 'keydown', repeat: phase === 'repeat' };

@@ -88,7 +88,7 @@ export class DeviceUiBootstrapState extends ViewState<DeviceUiBootstrapProps> {
     if (AppState.isTV || PlatformDetectionService.blockRemotePromotion) return;
     if (keyPhase(e) !== 'down') return;
     // A text field uses its keys itself; they are not remote keys for this purpose.
-    if (e.target instanceof Element && isTextEditing(e.target)) return;
+    if (typeof Element !== 'undefined' && e.target instanceof Element && isTextEditing(e.target)) return;
     const key = logicalKeyOf(e);
     if (!isRemoteKey(key)) return;
     handled(e);

@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { END_PAUSE_MS, FocusMarqueeTextState, marqueePassMs, type FocusMarqueeTextProps } from './FocusMarqueeTextState';
+import {
+  END_PAUSE_MS,
+  FocusMarqueeTextState,
+  marqueePassMs,
+  type FocusMarqueeTextProps,
+} from './FocusMarqueeTextState';
 
 const FRAME_MS = 16;
 
 function makeState(props: Partial<FocusMarqueeTextProps>, overflow: number | null) {
-  const state = new FocusMarqueeTextState({ text: 'A long category name', active: true, pixelsPerSecond: 42, ...props });
+  const state = new FocusMarqueeTextState({
+    text: 'A long category name',
+    active: true,
+    pixelsPerSecond: 42,
+    ...props,
+  });
   let measured = overflow;
   state.setMeasure(() => measured);
   state.attach();

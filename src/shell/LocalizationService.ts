@@ -29,7 +29,7 @@ export const LocalizationService = {
   /** Confirms the saved language, or chooses the system one (else English) and saves it; then loads it. */
   async initialize(): Promise<void> {
     const prefs = await SharedPreferencesService.getInstance();
-    let saved: string | null = null;
+    let saved: string | null;
     try {
       saved = prefs?.getString(LANGUAGE_KEY) ?? null;
     } catch {

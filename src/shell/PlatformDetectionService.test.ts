@@ -92,14 +92,26 @@ describe('hardware class', () => {
   it.each([
     ['touch-first phone', { systemFeatures: PHONE }, { width: 915, height: 412 }, 'mobile', true],
     ['tablet with a SIM', { systemFeatures: [...PHONE, 'android.hardware.type.tablet'] }, {}, 'tablet', true],
-    ['touch-first phone, 1280×800 (TV-shaped)', { systemFeatures: PHONE }, { width: 1280, height: 800 }, 'mobile', true],
+    [
+      'touch-first phone, 1280×800 (TV-shaped)',
+      { systemFeatures: PHONE },
+      { width: 1280, height: 800 },
+      'mobile',
+      true,
+    ],
     ['touch-first phone, 1000×700', { systemFeatures: PHONE }, { width: 1000, height: 700 }, 'tablet', true],
     ['Wi-Fi tablet without telephony', { systemFeatures: [TOUCH] }, { width: 1280, height: 800 }, 'tv', false],
     ['phone named "XYZ TV 4K"', { systemFeatures: PHONE, model: 'XYZ TV 4K' }, {}, 'tv', false],
     ['phone named "MAG 322"', { systemFeatures: PHONE, model: 'MAG 322' }, {}, 'tv', false],
     ['phone named "smartvision"', { systemFeatures: PHONE, model: 'smartvision' }, {}, 'mobile', true],
     ['box with leanback only', { systemFeatures: ['android.software.leanback', TOUCH] }, {}, 'tv', false],
-    ['television feature on a phone', { systemFeatures: [...PHONE, 'android.hardware.type.television'] }, {}, 'tv', false],
+    [
+      'television feature on a phone',
+      { systemFeatures: [...PHONE, 'android.hardware.type.television'] },
+      {},
+      'tv',
+      false,
+    ],
   ])('%s', async (_name, desc, display, cls, block) => {
     device(desc, display);
     await PDS.initialize();

@@ -16,6 +16,7 @@ const FEATURE_TELEPHONY = 'android.hardware.telephony';
 const FEATURE_LEANBACK = 'android.software.leanback';
 
 /** Name fragments of TV boxes and set-top boxes, tried in this order. */
+// prettier-ignore
 export const TV_BOX_NAME_TOKENS: readonly string[] = [
   'tvbox', 'tv box', 'android tv', 'google tv', 'chromecast', 'fire tv', 'firestick', 'smarttv', 'smart tv',
   'mitv', 'mibox', 'mi box', 'shield', 'formuler', 'infomir', 'mag ', 'homatics', 'nvidia', 'aftb', 'aftm',
@@ -23,7 +24,7 @@ export const TV_BOX_NAME_TOKENS: readonly string[] = [
   'x96', 'x88', 't95', 't96', 'tx3', 'tx6', 'tx9', 'rk322', 'rk3318', 'rk3328', 'rk3399', 'rk3528', 'rk3566',
   'rk3568', 'rk3588', 's905', 's912', 's922', 'h313', 'h616', 'h618', 't962', 'allwinner', 'sun50i', 'p281',
   'p212', 'p291', 'stb', 'ott', 'dvb', 'set-top', 'settop',
-]; // prettier-ignore
+];
 
 const TV_WORD = /\btv\b/;
 

@@ -199,7 +199,7 @@ export class SplashPageState extends ViewState<object> {
 
   /** The device's user record on the backend; fails unless the backend accepted it. */
   async addUserToDatabase(deviceId: string): Promise<void> {
-    let language = 'unknown';
+    let language: string;
     try {
       language = Platform.deviceInfo.localeName() || 'unknown';
     } catch {

@@ -3,18 +3,15 @@ import { TVRemoteService, type HandleableKeyEvent } from './TVRemoteService';
 
 type Phase = 'down' | 'repeat' | 'up';
 
-function keyEvent(key: string, phase: Phase = 'down', code = ''): HandleableKeyEvent & {
-  preventDefault: ReturnType<typeof vi.fn>;
-  stopPropagation: ReturnType<typeof vi.fn>;
-} {
+function keyEvent(key: string, phase: Phase = 'down', code = '') {
   return {
     key,
     code,
     type: phase === 'up' ? 'keyup' : 'keydown',
     repeat: phase === 'repeat',
-    preventDefault: vi.fn(),
-    stopPropagation: vi.fn(),
-  };
+    preventDefault: vi.fn<() => void>(),
+    stopPropagation: vi.fn<() => void>(),
+  } satisfies HandleableKeyEvent;
 }
 
 const REMOTE_KEYS: [string, string][] = [
@@ -71,7 +68,11 @@ function grid(key: string, index: number, count: number, phase: Phase = 'down', 
   const onMove = vi.fn();
   const onSelect = vi.fn();
   const result = TVRemoteService.handleGridNavigation(keyEvent(key, phase, code), index, count, onMove, onSelect);
-  return { result, moves: onMove.mock.calls.map((c) => c[0] as number), selects: onSelect.mock.calls.map((c) => c[0] as number) };
+  return {
+    result,
+    moves: onMove.mock.calls.map((c) => c[0] as number),
+    selects: onSelect.mock.calls.map((c) => c[0] as number),
+  };
 }
 
 describe('TVRemoteService.handleGridNavigation (four columns)', () => {
@@ -142,7 +143,11 @@ function row(key: string, index: number, count: number, phase: Phase = 'down') {
   const onMove = vi.fn();
   const onSelect = vi.fn();
   const result = TVRemoteService.handleListNavigation(keyEvent(key, phase), index, count, onMove, onSelect);
-  return { result, moves: onMove.mock.calls.map((c) => c[0] as number), selects: onSelect.mock.calls.map((c) => c[0] as number) };
+  return {
+    result,
+    moves: onMove.mock.calls.map((c) => c[0] as number),
+    selects: onSelect.mock.calls.map((c) => c[0] as number),
+  };
 }
 
 describe('TVRemoteService.handleListNavigation (wrapping row)', () => {

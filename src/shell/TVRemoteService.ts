@@ -1,5 +1,14 @@
 import { createElement, type ReactElement, type ReactNode, type Ref } from 'react';
-import { handled, isArrowKey, isBackKey, isOkKey, keyPhase, logicalKeyOf, type KeyLike, type LogicalKey } from '../toolkit/keys';
+import {
+  handled,
+  isArrowKey,
+  isBackKey,
+  isOkKey,
+  keyPhase,
+  logicalKeyOf,
+  type KeyLike,
+  type LogicalKey,
+} from '../toolkit/keys';
 import { TvFocusableBox } from './TvFocusableBox';
 
 /** What the remote-key helpers read of a keyboard event (a DOM or React keyboard event fits). */

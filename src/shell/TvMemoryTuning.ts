@@ -49,7 +49,8 @@ export const TvMemoryTuning = {
    * (the display's when not given), rounded, clamped to 32..256.
    */
   cachePixelWidth(logicalWidth: number, pixelRatio?: number | null): number {
-    const ratio = pixelRatio != null && Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : currentPixelRatio();
+    const ratio =
+      pixelRatio != null && Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : currentPixelRatio();
     const px = Math.round(logicalWidth * ratio);
     if (!(px >= MIN_DECODE_PX)) return MIN_DECODE_PX;
     return px > MAX_DECODE_PX ? MAX_DECODE_PX : px;

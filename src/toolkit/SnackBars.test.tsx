@@ -22,12 +22,18 @@ describe('SnackBars', () => {
       SnackBars.show({ message: 'second', durationMs: 1000 });
     });
     expect(screen.getByRole('status').textContent).toBe('first');
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.getByRole('status').textContent).toBe('first');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     await expect(first.closed).resolves.toBe('timeout');
     expect(screen.getByRole('status').textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -40,14 +46,20 @@ describe('SnackBars', () => {
       b = SnackBars.show({ message: 'b' });
       SnackBars.show({ message: 'c' });
     });
-    act(() => SnackBars.removeCurrent());
+    act(() => {
+      SnackBars.removeCurrent();
+    });
     await expect(a.closed).resolves.toBe('remove');
     expect(screen.getByRole('status').textContent).toBe('b');
-    act(() => SnackBars.hideCurrent());
+    act(() => {
+      SnackBars.hideCurrent();
+    });
     await expect(b.closed).resolves.toBe('hide');
     expect(screen.getByRole('status').textContent).toBe('c');
     // The next bar gets its full time after the one before was removed early.
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(screen.getByRole('status').textContent).toBe('c');
   });
 
@@ -78,9 +90,13 @@ describe('SnackBars', () => {
       SnackBars.show({ message: 'shown' });
       queued = SnackBars.show({ message: 'queued' });
     });
-    act(() => queued.close());
+    act(() => {
+      queued.close();
+    });
     await expect(queued.closed).resolves.toBe('remove');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -60,7 +60,6 @@ const BY_KEY: Readonly<Record<string, LogicalKey>> = {
   Right: 'arrowRight',
   Select: 'select',
   Enter: 'enter',
-  Accept: 'enter',
   GamepadA: 'gameButtonA',
   ButtonA: 'gameButtonA',
   GameButtonA: 'gameButtonA',
@@ -142,9 +141,7 @@ export function keyLabel(key: LogicalKey | null | undefined): string {
   if (!key) return 'Unknown';
   const fixed = LABELS[key];
   if (fixed) return fixed;
-  return key
-    .replace(/([a-z])([A-Z0-9])/g, '$1 $2')
-    .replace(/^./, (c) => c.toUpperCase());
+  return key.replace(/([a-z])([A-Z0-9])/g, '$1 $2').replace(/^./, (c) => c.toUpperCase());
 }
 
 /** Marks a key event as handled: no default action and no further bubbling. */
@@ -243,7 +240,7 @@ export function installFrameKeyRules(root: HTMLElement | Document, options: Fram
     if (e.defaultPrevented) return;
     const key = logicalKeyOf(e);
     if (key === null) return;
-    const doc = root.nodeType === 9 ? (root as Document) : root.ownerDocument;
+    const doc = (root.nodeType === 9 ? root : root.ownerDocument) as Document;
     const target = e.target instanceof Element ? e.target : doc.activeElement;
     if (isArrowKey(key)) {
       if (e.ctrlKey || isTextEditing(target)) return;
@@ -260,7 +257,12 @@ export function installFrameKeyRules(root: HTMLElement | Document, options: Fram
       if (!el || el === doc.body || el === doc.documentElement || !isActivatable(el) || isTextEditing(el)) return;
       if (e.altKey || e.ctrlKey || e.metaKey) return;
       // Enter (from either Enter key) and Space already activate native controls; a second click would double it.
-      const native = key === 'space' ? activatesOnSpace(el) : key === 'enter' || key === 'numpadEnter' ? activatesOnEnter(el) : false;
+      const native =
+        key === 'space'
+          ? activatesOnSpace(el)
+          : key === 'enter' || key === 'numpadEnter'
+            ? activatesOnEnter(el)
+            : false;
       if (native) return;
       e.preventDefault();
       if (e.repeat || isDisabled(el)) return;

@@ -78,7 +78,7 @@ describe('parseOrdered', () => {
     ']',
     '<html>',
   ])('throws SyntaxError for %j', (text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
     expect(() => parseOrdered(text)).toThrow(SyntaxError);
   });
 

@@ -370,7 +370,8 @@ export function stringifyOrdered(value: unknown, space?: string | number): strin
         return undefined;
       case 'bigint': {
         const toJSON = (v as unknown as { toJSON?: unknown }).toJSON;
-        if (typeof toJSON === 'function') return write(holderKey, (toJSON as (k: string) => unknown).call(v, holderKey), indent);
+        if (typeof toJSON === 'function')
+          return write(holderKey, (toJSON as (k: string) => unknown).call(v, holderKey), indent);
         throw new TypeError('Do not know how to serialize a BigInt');
       }
     }
@@ -381,7 +382,8 @@ export function stringifyOrdered(value: unknown, space?: string | number): strin
         v = (toJSON as (k: string) => unknown).call(v, holderKey);
         if (v === null || typeof v !== 'object') return write(holderKey, v, indent);
       }
-      if (v instanceof Number || v instanceof String || v instanceof Boolean) return write(holderKey, v.valueOf(), indent);
+      if (v instanceof Number || v instanceof String || v instanceof Boolean)
+        return write(holderKey, v.valueOf(), indent);
     }
     const obj = v as object;
     if (seen.has(obj)) throw new TypeError('Converting circular structure to JSON');

@@ -96,7 +96,7 @@ describe('readDate', () => {
   });
 
   it('gives null for a value that is not text', () => {
-    expect(readDate(20240101 as unknown as string, 'yyyy-MM-dd')).toBeNull();
+    expect(readDate(20240101, 'yyyy-MM-dd')).toBeNull();
   });
 });
 

@@ -132,7 +132,7 @@ describe('worker helper', () => {
     });
     await expect(runner.run(double, 1)).resolves.toBe(2);
     const pending = runner.run(hang, 0);
-    workers[0]!.fail();
+    workers[0].fail();
     await expect(pending).rejects.toThrow('worker failed');
     await expect(runner.run(double, 2)).resolves.toBe(4);
     expect(workers).toHaveLength(2);

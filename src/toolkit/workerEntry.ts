@@ -12,7 +12,7 @@ interface WorkerScopeLike {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function serveWorkerTasks(tasks: readonly WorkerTask<any, any>[], scope?: WorkerScopeLike): void {
-  const host = scope ?? (globalThis);
+  const host: WorkerScopeLike = scope ?? globalThis;
   const byName = new Map(tasks.map((t) => [t.name, t]));
   const send = (reply: WorkerReply) => host.postMessage(reply);
   host.addEventListener('message', (e: MessageEvent) => {

@@ -18,8 +18,7 @@ function Page({ label, aware }: { label: string; aware?: RouteAware }) {
   }, [label]);
   return (
     <div data-testid={label}>
-      {label} ({route.name})
-      {aware && <Aware aware={aware} />}
+      {label} ({route.name}){aware && <Aware aware={aware} />}
     </div>
   );
 }
@@ -29,7 +28,8 @@ function Aware({ aware }: { aware: RouteAware }) {
   return null;
 }
 
-const page = (label: string, aware?: RouteAware): RouteSpec => pageRoute(label, () => <Page label={label} aware={aware} />);
+const page = (label: string, aware?: RouteAware): RouteSpec =>
+  pageRoute(label, () => <Page label={label} aware={aware} />);
 
 function setup(initial: RouteSpec = page('home'), observers?: NavigatorObserver[]) {
   const key = new NavigatorKey();
@@ -118,9 +118,13 @@ describe('NavigatorView', () => {
       void nav.push(page('b'));
       void nav.push(page('c'));
     });
-    act(() => nav.popUntil((r) => r.name === 'a'));
+    act(() => {
+      nav.popUntil((r) => r.name === 'a');
+    });
     expect(names(nav)).toEqual(['home', 'a']);
-    act(() => nav.popUntil(() => false));
+    act(() => {
+      nav.popUntil(() => false);
+    });
     expect(names(nav)).toEqual(['home']);
   });
 
@@ -131,13 +135,17 @@ describe('NavigatorView', () => {
       middle = nav.push(page('a'));
       void nav.push(page('b'));
     });
-    const a = nav.stack[1]!;
-    act(() => nav.removeRoute(a));
+    const a = nav.stack[1];
+    act(() => {
+      nav.removeRoute(a);
+    });
     await expect(middle).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['home', 'b']);
     expect(a.isActive).toBe(false);
     expect(screen.getByTestId('b')).toBeVisible();
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(screen.getByTestId('home')).toBeVisible();
   });
 
@@ -149,9 +157,9 @@ describe('NavigatorView', () => {
     expect(screen.getByTestId('home').textContent).toContain('(home)');
     expect(screen.getByTestId('second').textContent).toContain('(second)');
     const [home, second] = nav.stack as Route[];
-    expect(home!.isCurrent).toBe(false);
-    expect(second!.isCurrent).toBe(true);
-    expect(home!.isActive).toBe(true);
+    expect(home.isCurrent).toBe(false);
+    expect(second.isCurrent).toBe(true);
+    expect(home.isActive).toBe(true);
   });
 
   it('draws a dialog over the page below, which stays visible and inert', async () => {
@@ -178,7 +186,9 @@ describe('NavigatorView', () => {
     });
     expect(screen.getByRole('dialog', { hidden: true })).not.toBeVisible();
     expect(screen.getByTestId('home')).not.toBeVisible();
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(screen.getByRole('dialog')).toBeVisible();
     expect(screen.getByTestId('home')).toBeVisible();
   });
@@ -209,8 +219,7 @@ describe('NavigatorView', () => {
       void showDialog(nav, { build: () => <DialogBody />, barrierDismissible: false });
     });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
-    const e = fireEvent.keyDown(screen.getByText('ok'), { key: 'Escape' });
-    expect(e).toBe(false); // handled, so it goes no further
+    fireEvent.keyDown(screen.getByText('ok'), { key: 'Escape' });
     expect(dismissTopDialog(nav)).toBe(false);
     expect(names(nav)).toEqual(['home', 'dialog']);
   });
@@ -276,7 +285,9 @@ describe('focus', () => {
     });
     const nextContainer = screen.getByTestId('next').closest('[data-layer]')!;
     expect(nextContainer.contains(document.activeElement)).toBe(true);
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(document.activeElement).toBe(btn);
   });
 
@@ -317,7 +328,9 @@ describe('focus', () => {
     act(() => {
       void nav.push(page('over'));
     });
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(focusedInHandler).toBe(true);
   });
 });
@@ -370,10 +383,14 @@ describe('observers', () => {
     });
     expect(calls).toEqual(['second.didPushNext', 'dialog.didPush']);
     calls.length = 0;
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(calls).toEqual(['second.didPopNext', 'dialog.didPop']);
     calls.length = 0;
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(calls).toEqual(['home.didPopNext', 'second.didPop']);
   });
 

@@ -1,4 +1,13 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useObservable } from '../useObservable';
 import { focusNode, hasFocusWithin } from '../focus';
 import { handled, keyPhase, logicalKeyOf } from '../keys';
@@ -39,6 +48,23 @@ export function NavigatorView({ navigatorKey, initialRoute, observers }: Navigat
   useObservable(controller);
 
   const containers = useRef(new Map<number, HTMLElement>());
+  // One stable ref callback per route, so React calls it with null only when the route's element goes.
+  const refCallbacks = useRef(new Map<number, (el: HTMLDivElement | null) => void>());
+  const refFor = (id: number) => {
+    let cb = refCallbacks.current.get(id);
+    if (!cb) {
+      cb = (el: HTMLDivElement | null) => {
+        if (el) {
+          containers.current.set(id, el);
+        } else {
+          containers.current.delete(id);
+          refCallbacks.current.delete(id);
+        }
+      };
+      refCallbacks.current.set(id, cb);
+    }
+    return cb;
+  };
 
   useLayoutEffect(() => {
     controller.view = { containerOf: (route) => containers.current.get(route.id) ?? null };
@@ -63,8 +89,8 @@ export function NavigatorView({ navigatorKey, initialRoute, observers }: Navigat
     (e: KeyboardEvent<HTMLDivElement>) => {
       if (e.defaultPrevented || keyPhase(e) !== 'down' || logicalKeyOf(e) !== 'escape') return;
       const top = controller.top;
-      if (!top.isDialog) return;
-      if (top.spec.barrierDismissible !== false) controller.pop();
+      if (!top.isDialog || top.spec.barrierDismissible === false) return;
+      controller.pop();
       handled(e);
     },
     [controller],
@@ -79,10 +105,7 @@ export function NavigatorView({ navigatorKey, initialRoute, observers }: Navigat
         {entries.map((entry, i) => {
           const { route } = entry;
           const layer = layers[i];
-          const setRef = (el: HTMLDivElement | null) => {
-            if (el) containers.current.set(route.id, el);
-            else if (containers.current.get(route.id)?.isConnected !== true) containers.current.delete(route.id);
-          };
+          const setRef = refFor(route.id);
           const common = {
             ref: setRef,
             tabIndex: -1,
@@ -105,7 +128,13 @@ export function NavigatorView({ navigatorKey, initialRoute, observers }: Navigat
             );
           }
           return (
-            <DialogBarrier key={route.id} route={route} controller={controller} common={common} hidden={layer === 'hidden'}>
+            <DialogBarrier
+              key={route.id}
+              route={route}
+              controller={controller}
+              common={common}
+              hidden={layer === 'hidden'}
+            >
               {body}
             </DialogBarrier>
           );

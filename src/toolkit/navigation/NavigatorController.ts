@@ -112,7 +112,6 @@ export class NavigatorController extends Observable implements NavigatorHandle {
     below.savedFocus = activeElementNow();
     const entry = this.makeEntry(spec);
     this.setEntries([...this.entries, entry]);
-    debugLog(`Navigator: push ${entry.route.name}`);
     this.tell((o) => o.didPush?.(entry.route, below.route));
     this.notify();
     return entry.route.popped as Promise<T | undefined>;
@@ -126,7 +125,6 @@ export class NavigatorController extends Observable implements NavigatorHandle {
     if (!this.canPop()) return false;
     const entry = this.entries[this.entries.length - 1];
     this.setEntries(this.entries.slice(0, -1));
-    debugLog(`Navigator: pop ${entry.route.name}`);
     (entry.route as StackRoute).complete(result);
     this.uncovered(entry);
     this.tell((o) => o.didPop?.(entry.route, this.top));
@@ -142,7 +140,6 @@ export class NavigatorController extends Observable implements NavigatorHandle {
     const old = this.entries[this.entries.length - 1];
     const entry = this.makeEntry(spec);
     this.setEntries([...this.entries.slice(0, -1), entry]);
-    debugLog(`Navigator: replace ${old.route.name} -> ${entry.route.name}`);
     (old.route as StackRoute).complete(result);
     this.tell((o) => o.didReplace?.(entry.route, old.route));
     this.notify();
@@ -154,7 +151,6 @@ export class NavigatorController extends Observable implements NavigatorHandle {
     below.savedFocus = activeElementNow();
     const entry = this.makeEntry(spec);
     this.setEntries([...this.entries, entry]);
-    debugLog(`Navigator: push ${entry.route.name} (removing below)`);
     this.tell((o) => o.didPush?.(entry.route, below.route));
     // Remove from just below the new route downwards until a route is kept.
     const removed: StackEntry[] = [];
@@ -195,7 +191,6 @@ export class NavigatorController extends Observable implements NavigatorHandle {
     const entry = this.entries[index];
     const wasTop = index === this.entries.length - 1;
     this.setEntries(this.entries.filter((e) => e !== entry));
-    debugLog(`Navigator: remove ${route.name}`);
     (route as StackRoute).complete(undefined);
     if (wasTop) this.uncovered(entry);
     const previous = index > 0 ? this.entries[index - 1].route : null;
