@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 import { defineConfig } from 'eslint/config';
 
 export default defineConfig(
-  { ignores: ['servers/media/**', 'dist-e2e', 'dist', 'node_modules', 'test-results', 'playwright-report', '.data', 'eslint.config.js'] },
+  { ignores: ['servers/media/**', 'dist-e2e*', 'dist', 'node_modules', 'test-results', 'playwright-report', '.data', 'eslint.config.js'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/findChromium';
+import { ORIGINS } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +12,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
-    baseURL: 'http://127.0.0.1:17700',
+    baseURL: ORIGINS.app,
     launchOptions: {
       executablePath: findChromium(),
       args: [

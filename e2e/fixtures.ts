@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { ORIGINS } from './ports';
+import { E2E_PORT_BASE, ORIGINS } from './ports';
 
 export { expect };
 
@@ -147,7 +147,7 @@ export const test = base.extend<{ profile: Profile; app: App }>({
             (window as unknown as { __methodChannelOverrides: unknown }).__methodChannelOverrides = o;
           }, options.methodChannel);
         }
-        const q = new URLSearchParams({ device: profile, androidId: id });
+        const q = new URLSearchParams({ device: profile, androidId: id, standIns: String(E2E_PORT_BASE) });
         if (options.lang) q.set('lang', options.lang);
         if (options.build) q.set('build', options.build);
         await page.goto(`/?${q.toString()}`);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIns } from '../servers/index';
 import { serveStatic } from '../scripts/staticServer';
-import { E2E_PORTS } from './ports';
+import { E2E_DIST, E2E_PORTS } from './ports';
 
 /** Starts the stand-ins and serves the e2e build for the whole run; returns the teardown. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -17,7 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
     dataDir,
   });
-  const app = await serveStatic('dist-e2e', E2E_PORTS.app);
+  const app = await serveStatic(E2E_DIST, E2E_PORTS.app);
   // Workers read the stand-in accounts' passwords from here to check that no page ever prints one.
   process.env.E2E_SECRETS = JSON.stringify(standIns.accounts.map((a) => a.password));
   return async () => {

@@ -48,9 +48,11 @@ if (!only || only === 'unit') {
 }
 
 if (!only || only === 'e2e') {
-  if (run('build for end-to-end', bin('vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'])) {
+  if (run('build for end-to-end', bin('vite'), ['build', '--mode', 'e2e', '--outDir', process.env.E2E_DIST ?? 'dist-e2e', '--emptyOutDir'])) {
     const out = join(work, 'e2e.json');
-    run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+    run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json', ...process.argv.slice(3)], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    });
     const r = readJson<{ stats: { expected: number; unexpected: number; flaky: number; skipped: number } }>(out);
     if (r) {
       passed += r.stats.expected + r.stats.flaky;

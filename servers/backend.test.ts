@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { relayTargetAllowed } from './backend';
+import { createBackend, relayTargetAllowed } from './backend';
 import { createListStore } from './listStore';
 import { playerApi, postJson, startTestStandIns, type TestStandIns } from './testSupport';
 
@@ -189,6 +189,19 @@ describe('relay', () => {
       expect(await res.json()).toMatchObject({ ok: false, body: '' });
     },
   );
+
+  it('gives up on an endless answer at its deadline', async () => {
+    const relay = createBackend({ store: createListStore(null), relayTimeoutMs: 300 });
+    await relay.listen(0, '127.0.0.1');
+    try {
+      const res = await postJson(`${relay.origin}/xtream_relay.php`, {
+        url: `${s.provider.origin}/live/demo/demo-pass/1001.ts`,
+      });
+      expect(await res.json()).toMatchObject({ ok: false, status: 0, body: '', error: 'upstream timed out' });
+    } finally {
+      await relay.close();
+    }
+  });
 
   it('answers a bad request with 400', async () => {
     expect((await postJson(`${api}/xtream_relay.php`, {})).status).toBe(400);

@@ -34,6 +34,8 @@ const DEFAULT_PACKAGE_BYTES = 256 * 1024;
 
 export interface BackendOptions {
   store: ListStore;
+  /** Limit for one relayed answer as a whole (default 10 s). */
+  relayTimeoutMs?: number;
 }
 
 export interface Backend extends StandInServer {
@@ -81,10 +83,19 @@ interface Upstream {
 }
 
 /** One GET of a loopback address, no redirects followed. */
-function fetchUpstream(target: string): Promise<Upstream> {
+function fetchUpstream(target: string, timeoutMs: number): Promise<Upstream> {
   const url = new URL(target);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve) => {
+    // One deadline for the whole answer: an endless stream (a live channel) must not hold the relay.
+    const deadline = setTimeout(() => {
+      req.destroy();
+      finish({ status: 0, body: '', error: 'upstream timed out' });
+    }, timeoutMs);
+    const finish = (answer: Upstream): void => {
+      clearTimeout(deadline);
+      resolve(answer);
+    };
     const req = send(url, { method: 'GET', headers: { 'User-Agent': RELAY_USER_AGENT, Accept: '*/*' } }, (res) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -92,7 +103,7 @@ function fetchUpstream(target: string): Promise<Upstream> {
         size += c.length;
         if (size > RELAY_MAX_BYTES) {
           req.destroy();
-          resolve({ status: 0, body: '', error: 'upstream answer too large' });
+          finish({ status: 0, body: '', error: 'upstream answer too large' });
           return;
         }
         chunks.push(c);
@@ -100,15 +111,11 @@ function fetchUpstream(target: string): Promise<Upstream> {
       res.on('end', () => {
         const type = String(res.headers['content-type'] ?? '');
         const latin1 = /charset=(iso-8859-1|latin1|windows-1252)/i.test(type);
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(latin1 ? 'latin1' : 'utf8') });
+        finish({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(latin1 ? 'latin1' : 'utf8') });
       });
-      res.on('error', (e) => resolve({ status: 0, body: '', error: e.message }));
+      res.on('error', (e) => finish({ status: 0, body: '', error: e.message }));
     });
-    req.setTimeout(RELAY_TIMEOUT_MS, () => {
-      req.destroy();
-      resolve({ status: 0, body: '', error: 'upstream timed out' });
-    });
-    req.on('error', (e) => resolve({ status: 0, body: '', error: e.message }));
+    req.on('error', (e) => finish({ status: 0, body: '', error: e.message }));
     req.end();
   });
 }
@@ -210,7 +217,7 @@ export function createBackend(options: BackendOptions): Backend {
     const target = b ? asText(b.url).trim() : '';
     if (target === '') return json(400, { ok: false, status: 0, body: '', error: 'url required' });
     if (!relayTargetAllowed(target)) return json(403, { ok: false, status: 0, body: '', error: 'host not allowed' });
-    const up = await fetchUpstream(target);
+    const up = await fetchUpstream(target, options.relayTimeoutMs ?? RELAY_TIMEOUT_MS);
     const answer: Record<string, unknown> = { ok: up.status === 200, status: up.status, body: up.body };
     if (up.error) answer.error = up.error;
     return json(200, answer);

@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser';
 import { Platform } from './platform/Platform';
+import { exposeForTests } from './platform/testHooks';
+import { XtreamApiProbe } from './provider/XtreamApiProbe';
 import { ListService } from './provider/ListService';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
 import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
@@ -21,6 +23,8 @@ function describe(e: unknown): string {
  */
 export async function main(): Promise<void> {
   await installBrowserPlatform();
+  exposeForTests('http', Platform.http);
+  exposeForTests('XtreamApiProbe', XtreamApiProbe);
   bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
 

@@ -11,4 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_PASSWORD?: string;
   readonly VITE_SUBTITLES_BASE_URL?: string;
   readonly VITE_SUBTITLES_API_KEY?: string;
+  readonly VITE_DEVICE_PROFILE?: string;
+  readonly VITE_DEBUG_LOG?: string;
+  readonly VITE_TEST_HOOKS?: string;
 }

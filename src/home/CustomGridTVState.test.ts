@@ -47,7 +47,12 @@ function setup(overrides: Partial<CustomGridTVProps> = {}) {
   });
   state.attach();
   const key = (k: string, extra: { type?: string; repeat?: boolean; code?: string } = {}) =>
-    state.handleGridNavigation({ key: k, type: extra.type ?? 'keydown', repeat: extra.repeat ?? false, code: extra.code });
+    state.handleGridNavigation({
+      key: k,
+      type: extra.type ?? 'keydown',
+      repeat: extra.repeat ?? false,
+      code: extra.code,
+    });
   const advance = (ms: number) => {
     now += ms;
   };

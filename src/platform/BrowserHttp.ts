@@ -25,7 +25,7 @@ export interface BrowserHttpOptions {
 }
 
 function devDebug(line: string): void {
-  if (import.meta.env.DEV) console.debug(line);
+  if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1') console.debug(line);
 }
 
 function headersRecord(headers: Headers): Record<string, string> {

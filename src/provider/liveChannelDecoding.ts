@@ -90,19 +90,25 @@ export interface PackedLiveChannels {
 const FIELDS_PER_CHANNEL = 4;
 
 export function packLiveChannels(channels: readonly LiveChannelEntry[]): PackedLiveChannels {
-  const offsets = new Int32Array(channels.length * FIELDS_PER_CHANNEL + 1);
-  const parts: string[] = new Array<string>(channels.length * FIELDS_PER_CHANNEL);
+  const n = channels.length;
+  const offsets = new Int32Array(n * FIELDS_PER_CHANNEL + 1);
+  const parts = new Array<string>(n * FIELDS_PER_CHANNEL);
   let at = 0;
   let k = 0;
-  for (const c of channels) {
-    for (const text of [c.category_id, c.name, c.stream_id, c.stream_icon]) {
-      offsets[k] = at;
-      parts[k++] = text;
-      at += text.length;
-    }
+  const add = (text: string): void => {
+    offsets[k] = at;
+    parts[k++] = text;
+    at += text.length;
+  };
+  for (let i = 0; i < n; i++) {
+    const c = channels[i];
+    add(c.category_id);
+    add(c.name);
+    add(c.stream_id);
+    add(c.stream_icon);
   }
   offsets[k] = at;
-  return { count: channels.length, text: parts.join(''), offsets };
+  return { count: n, text: parts.join(''), offsets };
 }
 
 /** The channels of a packed form, for the list `listId`. Throws `ChannelDecodeError` on a malformed form. */

@@ -1,10 +1,12 @@
+const debugLogEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1';
+
 /**
- * Prints a diagnostic line in development builds (and tests); production builds stay silent.
- * Lines start with the class name and a colon. Never pass a password, PIN, user name or a URL with
- * credentials: run URLs through `redactUrl` first.
+ * Prints a diagnostic line in development builds (and test builds made with VITE_DEBUG_LOG=1);
+ * production builds stay silent. Lines start with the class name and a colon. Never pass a password,
+ * PIN, user name or a URL with credentials: run URLs through `redactUrl` first.
  */
 export function debugLog(line: string): void {
-  if (!import.meta.env.DEV) return;
+  if (!debugLogEnabled) return;
   console.debug(line);
 }
 
