@@ -29,4 +29,9 @@ export default defineConfig(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  {
+    // Playwright fixtures call their `use` argument; no React here.
+    files: ['e2e/**/*.ts', 'servers/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );

@@ -2,6 +2,7 @@
 // JSON.parse of the same body, measured in the same run. Prints ratios (lower is better).
 //   npx tsx bench/decodeChannels.bench.ts [channels]
 import { performance } from 'node:perf_hooks';
+import { readInt } from '../src/toolkit/parse';
 import {
   countChannelsByCategory,
   decodeLiveChannels,
@@ -10,7 +11,7 @@ import {
   type PackedLiveChannels,
 } from '../src/provider/liveChannelDecoding';
 
-const CHANNELS = Number.parseInt(process.argv[2] ?? '50000', 10) || 50_000;
+const CHANNELS = readInt(process.argv[2] ?? '') ?? 50_000;
 const RUNS = 9;
 
 /** A provider-like body: mixed id types, separator rows, nulls, long icon URLs. */

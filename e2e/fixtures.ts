@@ -74,7 +74,7 @@ export const standIns = {
     await call(server, 'DELETE', `/faults?id=${id}`);
   },
   async log(server: Server, filter: { path?: string; match?: string; method?: string } = {}): Promise<LogEntry[]> {
-    const q = new URLSearchParams(filter as Record<string, string>).toString();
+    const q = new URLSearchParams(filter).toString();
     const r = await call<{ entries: LogEntry[] }>(server, 'GET', `/log${q ? `?${q}` : ''}`);
     return r.entries;
   },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createControl, parseFaultRule, type LogEntry } from './control';
+import { controlClient } from './controlClient';
 import { maskBody, maskText } from './redact';
 import { getJson, playerApi, postJson, startTestStandIns, type TestStandIns } from './testSupport';
 
@@ -108,6 +109,23 @@ describe('faults', () => {
       },
     });
     expect(pre.status).toBe(204);
+  });
+});
+
+describe('control client', () => {
+  it('drives faults, log, seed and reset over HTTP', async () => {
+    const site = controlClient(s.site.origin);
+    const [id] = await site.addFault({ path: '/cookies', status: 502 });
+    expect((await site.faults()).map((f) => f.id)).toEqual([id]);
+    expect((await fetch(`${s.site.origin}/cookies`)).status).toBe(502);
+    expect(await site.log({ path: '/cookies' })).toEqual([expect.objectContaining({ status: 502, faults: [id] })]);
+    await site.removeFaults(id);
+    expect((await fetch(`${s.site.origin}/cookies`)).status).toBe(200);
+    await site.seed({ config: { vps_url: '' } });
+    expect((await getJson<Record<string, string>>(`${s.site.origin}/api/get_vps_info.php`)).vps_url).toBe('');
+    await site.reset();
+    expect(await site.log()).toEqual([]);
+    await expect(site.call('POST', '/nothing')).rejects.toThrow(/no control route/);
   });
 });
 

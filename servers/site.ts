@@ -118,6 +118,14 @@ export function createSite(options: SiteOptions): Site {
         api.setConfig(controlBody(ctx));
         return json(200, { ok: true, config: config(ctx.origin) });
       },
+      'POST /seed': (ctx) => {
+        const b = controlBody(ctx);
+        if (b.config !== undefined) {
+          if (b.config === null || typeof b.config !== 'object') throw new Error('config is an object');
+          api.setConfig(b.config as Record<string, unknown>);
+        }
+        return json(200, { ok: true, config: config(ctx.origin) });
+      },
     },
     onReset() {
       configPatch = {};

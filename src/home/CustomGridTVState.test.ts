@@ -165,8 +165,8 @@ describe('CustomGridTVState actions', () => {
     const t = setup({ listUrl: 'http://provider.example:8080/', listIdentificator: ' user ', listPassword: 'secret' });
     t.key('Enter');
     expect(t.prepareList).toHaveBeenCalledWith(7, 'http://provider.example:8080', 'user', 'secret');
-    expect(t.pushed[0]!.spec.name).toBe('LiveTv');
-    expect(valuesOf(t.pushed[0]!.spec)).toEqual({
+    expect(t.pushed[0].spec.name).toBe('LiveTv');
+    expect(valuesOf(t.pushed[0].spec)).toEqual({
       listId: 7,
       listType: 'xtream',
       listUrl: 'http://provider.example:8080',
@@ -199,20 +199,20 @@ describe('CustomGridTVState actions', () => {
   it('Settings opens without a pane and without focusing its content', () => {
     const t = setup({ initialFocusIndex: 5 });
     t.key('Enter');
-    expect(valuesOf(t.pushed[0]!.spec)).toEqual({ initialIndex: undefined, focusContentOnOpen: false });
+    expect(valuesOf(t.pushed[0].spec)).toEqual({ initialIndex: undefined, focusContentOnOpen: false });
   });
 
   it('Sort passes the empty base when the list has none', () => {
     const t = setup({ listReady: false, listUrl: '', listType: 'xtream', initialFocusIndex: 4 });
     t.key('Enter');
-    expect(valuesOf(t.pushed[0]!.spec)).toMatchObject({ listUrl: '', listId: 7 });
+    expect(valuesOf(t.pushed[0].spec)).toMatchObject({ listUrl: '', listId: 7 });
   });
 
   it('returns the focus to the tile that opened the page', async () => {
     const t = setup({ initialFocusIndex: 1 });
     t.key('Enter');
     t.focus.requestFocus('screen/add'); // the page moved the focus elsewhere
-    t.pushed[0]!.resolve(undefined);
+    t.pushed[0].resolve(undefined);
     await Promise.resolve();
     await Promise.resolve();
     expect(t.props.onChildRouteClosed).toHaveBeenCalledWith(1);
@@ -226,10 +226,10 @@ describe('CustomGridTVState actions', () => {
     const t = setup({ initialFocusIndex: 0 });
     t.focus.requestFocus('screen/grid/keys/tile/5');
     t.key('Enter'); // acts on the index (Live TV); the captured tile is the focused one
-    expect(t.pushed[0]!.spec.name).toBe('LiveTv');
+    expect(t.pushed[0].spec.name).toBe('LiveTv');
     expect(t.state.focusIndex).toBe(5);
     expect(t.props.onFocusIndexChanged).toHaveBeenCalledWith(5);
-    t.pushed[0]!.resolve(undefined);
+    t.pushed[0].resolve(undefined);
     await vi.advanceTimersByTimeAsync(50);
     expect(t.props.onRouteFocusRestore).toHaveBeenLastCalledWith(5);
   });
@@ -238,7 +238,7 @@ describe('CustomGridTVState actions', () => {
     const t = setup({ initialFocusIndex: 4 });
     t.key('Enter');
     t.state.detach();
-    t.pushed[0]!.resolve(undefined);
+    t.pushed[0].resolve(undefined);
     await vi.advanceTimersByTimeAsync(50);
     expect(t.props.onChildRouteClosed).not.toHaveBeenCalled();
     expect(t.props.onRouteFocusRestore).not.toHaveBeenCalled();
@@ -251,7 +251,7 @@ describe('CustomGridTVState actions', () => {
     expect(t.props.onFocusIndexChanged).toHaveBeenCalledWith(2);
     expect(t.props.onRouteFocusRestore).toHaveBeenCalledWith(2);
     expect(t.props.onItemActivated).not.toHaveBeenCalled();
-    expect(t.pushed[0]!.spec.name).toBe('SeriesTv');
+    expect(t.pushed[0].spec.name).toBe('SeriesTv');
     expect(t.state.isTileFocused(2)).toBe(true);
   });
 });
@@ -273,8 +273,8 @@ describe('CustomGridTVState edit page', () => {
     state.attach();
     state.ensureRemoteFocus(3);
     void state.openEdit();
-    expect(t.pushed[0]!.spec.name).toBe('EditListTv:7');
-    t.pushed[0]!.resolve(result);
+    expect(t.pushed[0].spec.name).toBe('EditListTv:7');
+    t.pushed[0].resolve(result);
     await vi.advanceTimersByTimeAsync(50);
     expect(t.props.onUpdateLists).toHaveBeenCalledTimes(updates);
     expect(t.props.onReloadLists).toHaveBeenCalledTimes(reloads);

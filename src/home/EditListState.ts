@@ -407,7 +407,6 @@ export class EditListState extends ViewState<EditListProps> {
   }
 
   async deleteList(id: number): Promise<void> {
-    if (this.isSaving) return;
     const deviceId = await readStoredDeviceId();
     if (!this.mounted) return;
     if (deviceId === '') {

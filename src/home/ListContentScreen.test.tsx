@@ -143,4 +143,20 @@ describe('ListContentScreen', () => {
     expect(screen.getByTestId('no-lists-qr')).toHaveAttribute('width', '160');
     expect(ringed()).toEqual(['rail-add']);
   });
+
+  it('while a switch to touch mode is under way shows the touch layout, driven by taps', async () => {
+    Platform.install({ ...ports, deviceInfo: new FakeDeviceInfo('phone') } as unknown as Parameters<
+      typeof Platform.install
+    >[0]);
+    ports.secureStorage.values.set('user_lists', JSON.stringify([list(1), list(2)]));
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('tv-home-touch')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByTestId('grid-tile-0')).toBeInTheDocument());
+    fireEvent.click(screen.getByTestId('rail-list-1'));
+    await waitFor(() => expect(screen.getByTestId('rail-list-1')).toHaveAttribute('data-selected', 'true'));
+    expect(AppState.currentListId).toBe('2');
+    fireEvent.click(screen.getByTestId('grid-tile-4'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(ringed()).toEqual(['grid-tile-4']);
+  });
 });

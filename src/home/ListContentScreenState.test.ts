@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Platform } from '../platform/Platform';
 import { deferred, installFakePlatform, jsonReply, type FakePorts } from '../platform/fakes';
 import { AppState } from '../shell/AppState';
@@ -43,10 +43,13 @@ function bareList(id: number): JsonMap {
 interface Setup {
   ports: FakePorts;
   state: ListContentScreenState;
-  prepareList: ReturnType<typeof vi.fn>;
-  listStore: { fetchUserLists: ReturnType<typeof vi.fn>; repairAndPersistList: ReturnType<typeof vi.fn> };
-  ready: ReturnType<typeof vi.fn>;
-  push: ReturnType<typeof vi.fn>;
+  prepareList: Mock<(listId: number, baseUrl: string, username: string, password: string) => Promise<void>>;
+  listStore: {
+    fetchUserLists: Mock<ListStore['fetchUserLists']>;
+    repairAndPersistList: Mock<ListStore['repairAndPersistList']>;
+  };
+  ready: Mock<() => void>;
+  push: Mock<(spec: RouteSpec) => Promise<unknown>>;
   key: (key: string, opts?: { type?: string; repeat?: boolean }) => boolean;
   advanceClock: (ms: number) => void;
   mountGrid: () => CustomGridTVState;
@@ -72,13 +75,13 @@ async function start(
   options: { Cls?: typeof ListContentScreenState; listStore?: ListStore; settle?: boolean } = {},
 ): Promise<Setup> {
   let now = 10_000;
-  const prepareList = vi.fn(async () => {});
+  const prepareList = vi.fn(async (_id: number, _base: string, _user: string, _pass: string) => {});
   const listStore = {
-    fetchUserLists: vi.fn(async () => {}),
-    repairAndPersistList: vi.fn(async (r: JsonMap) => r),
+    fetchUserLists: vi.fn<ListStore['fetchUserLists']>(async () => {}),
+    repairAndPersistList: vi.fn<ListStore['repairAndPersistList']>(async (r: JsonMap) => r),
   };
-  const ready = vi.fn();
-  const push = vi.fn(() => new Promise(() => {}));
+  const ready = vi.fn<() => void>();
+  const push = vi.fn((_spec: RouteSpec) => new Promise<unknown>(() => {}));
   const navigator = { push } as unknown as NavigatorHandle;
   const Cls = options.Cls ?? ListContentScreenState;
   const state = new Cls(
@@ -86,7 +89,7 @@ async function start(
     {
       navigator,
       liveProvider: { prepareList },
-      listStore: options.listStore ?? (listStore as unknown as ListStore),
+      listStore: options.listStore ?? listStore,
       detectTV: () => true,
       nowMs: () => now,
     },
@@ -253,13 +256,13 @@ describe('loading the stored lists', () => {
     store([{ ...list(1), port: 8080 }]);
     const t = await start();
     expect(t.state.selectedListId).toBe(1);
-    expect(t.state.lists[0]!.port).toBe('8080');
+    expect(t.state.lists[0].port).toBe('8080');
   });
 
   it('keeps exactly the record keys in order, then the derived fields', async () => {
     store([{ ...list(1), owner_locked: 1, extra: 'x' }]);
     const t = await start();
-    expect(Object.keys(t.state.lists[0]!).slice(0, 14)).toEqual([
+    expect(Object.keys(t.state.lists[0]).slice(0, 14)).toEqual([
       'id',
       'list_name',
       'list_type',
@@ -276,7 +279,7 @@ describe('loading the stored lists', () => {
       'http_code',
     ]);
     expect(t.state.lists[0]).not.toHaveProperty('extra');
-    expect(t.state.lists[0]!.auth).toBe(1);
+    expect(t.state.lists[0].auth).toBe(1);
   });
 
   it('a revision bump reloads the stored lists without moving the focus', async () => {
@@ -433,12 +436,12 @@ describe('choosing a list', () => {
     const t = await start();
     const pending = deferred<JsonMap>();
     t.listStore.repairAndPersistList.mockReturnValueOnce(pending.promise);
-    await t.state.selectList(1, t.state.lists[1]!);
+    await t.state.selectList(1, t.state.lists[1]);
     expect(t.listStore.repairAndPersistList).toHaveBeenCalledTimes(1);
-    await t.state.selectList(2, t.state.lists[2]!);
-    pending.resolve({ ...t.state.lists[1]!, list_name: 'Repaired' });
+    await t.state.selectList(2, t.state.lists[2]);
+    pending.resolve({ ...t.state.lists[1], list_name: 'Repaired' });
     await frames();
-    expect(t.state.lists[1]!.list_name).toBe('List 2');
+    expect(t.state.lists[1].list_name).toBe('List 2');
     expect(t.state.selectedListId).toBe(3);
   });
 
@@ -450,9 +453,9 @@ describe('choosing a list', () => {
       list_identificator: 'fixed',
       allowed_output_formats: 'm3u8,ts',
     }));
-    await t.state.selectList(0, t.state.lists[0]!);
+    await t.state.selectList(0, t.state.lists[0]);
     await frames();
-    expect(t.state.lists[0]!.list_identificator).toBe('fixed');
+    expect(t.state.lists[0].list_identificator).toBe('fixed');
     expect(AppState.currentListUsername).toBe('fixed');
     expect(t.state.allowedOutputFormats).toBe('m3u8,ts');
   });
@@ -547,7 +550,9 @@ describe('the add-list screen', () => {
     const t = await start({ Cls: WithAddList });
     let close: (v: unknown) => void = () => {};
     t.push.mockImplementationOnce(() => new Promise((r) => (close = r)));
-    t.listStore.fetchUserLists.mockImplementationOnce(async () => store([list(1), list(2)]));
+    t.listStore.fetchUserLists.mockImplementationOnce(async () => {
+      store([list(1), list(2)]);
+    });
     AppState.listsNeedRefresh = true;
     t.key('ArrowRight');
     t.key('Enter');
@@ -585,13 +590,13 @@ describe('with the real list store', () => {
       }),
     );
     const t = await start({ listStore: new ListService() });
-    await t.state.selectList(0, t.state.lists[0]!);
+    await t.state.selectList(0, t.state.lists[0]);
     await vi.advanceTimersByTimeAsync(1000);
     const stored = storedLists() as JsonMap[];
     expect(stored).toHaveLength(1);
-    expect(stored[0]!.owner_locked).toBe(1);
-    expect(stored[0]!.list_pin).toBe('1234');
-    expect(stored[0]!.http_code).toBe(200);
-    expect(t.state.lists[0]!.auth).toBe(1);
+    expect(stored[0].owner_locked).toBe(1);
+    expect(stored[0].list_pin).toBe('1234');
+    expect(stored[0].http_code).toBe(200);
+    expect(t.state.lists[0].auth).toBe(1);
   });
 });

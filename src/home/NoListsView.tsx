@@ -1,5 +1,4 @@
 import { memo, useEffect, useState } from 'react';
-import QRCode from 'qrcode';
 import { LocalizationService } from '../shell/LocalizationService';
 import { addListLink } from './openAddListLink';
 import { useLanguageRevision } from './useLanguageRevision';
@@ -21,7 +20,11 @@ export const NoListsView = memo(function NoListsView({ deviceId, qrSize }: NoLis
 
   useEffect(() => {
     let live = true;
-    QRCode.toDataURL(payload, { width: qrSize * 2, margin: 1, errorCorrectionLevel: 'M' })
+    // The encoder loads only when a QR code is shown, so a home with lists does not wait for it.
+    import('qrcode')
+      .then(({ default: QRCode }) =>
+        QRCode.toDataURL(payload, { width: qrSize * 2, margin: 1, errorCorrectionLevel: 'M' }),
+      )
       .then((url) => {
         if (live) setQr({ payload, size: qrSize, url });
       })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogImageUrls as U } from './CatalogImageUrls';
+import { formatVodRatingOutOf10FromItem } from './ratingText';
+import { mutatedJsonTexts } from './testMutations';
 
 describe('looksLikeUrl', () => {
   it.each<[string | null | undefined, boolean]>([
@@ -81,5 +83,31 @@ describe('normalisers', () => {
     const b: Record<string, unknown> = { cover: 'null', info: { cover_big: 'http://big' }, stream_icon: 'http://s' };
     U.normalizeSeriesList([b]);
     expect(b).toMatchObject({ cover: 'http://s', stream_icon: 'http://s' });
+  });
+});
+
+describe('mutated items', () => {
+  it('no picker or normaliser throws, and every pick is an http(s) address or empty', () => {
+    const item = {
+      name: 'X',
+      stream_icon: '',
+      info: { movie_image: 'http://p', backdrop_path: ['http://b'], rating: '7,5' },
+      movie_data: { cover: '//c' },
+    };
+    for (const text of mutatedJsonTexts(item, 300, 9)) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      for (const pick of [U.vodPoster, U.seriesPoster, U.vodBackdrop, U.seriesBackdrop]) {
+        const url = pick(value);
+        expect(url === '' || /^https?:\/\//.test(url)).toBe(true);
+      }
+      expect(() => U.normalizeVodList([value])).not.toThrow();
+      expect(() => U.normalizeSeriesList([value])).not.toThrow();
+      expect(() => formatVodRatingOutOf10FromItem(value)).not.toThrow();
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '../platform/fakes';
 import { AppState } from '../shell/AppState';
 import { ListService, listItemNeedsRepair } from './ListService';
+import { mutatedJsonTexts } from './testMutations';
 
 const VPS = 'http://vps.test';
 const LISTS_URL = `${VPS}/get_user_lists.php`;
@@ -392,5 +393,56 @@ describe('repair', () => {
     expect(http.requests.some((r) => r.url.includes('c.test'))).toBe(false);
     await vi.advanceTimersByTimeAsync(18_000);
     await Promise.all([first, forced]);
+  });
+});
+
+describe('mutated answers', () => {
+  const goodAnswer = {
+    status: 'success',
+    lists: [
+      { ...xtream(1, 'a.test'), api_data: ACCOUNT, http_code: 200, owner_locked: 1 },
+      { ...xtream(2, 'b.test/get.php?username=u&password=p'), port: '8080' },
+    ],
+  };
+
+  it('a download never fails the lenient caller, and stores only an array of records', async () => {
+    http.hang('GET', () => true);
+    http.hang('POST', /xtream_relay/);
+    const good = JSON.stringify([xtream(9, 'keep.test')]);
+    for (const text of mutatedJsonTexts(goodAnswer, 150)) {
+      storage.values.set('user_lists', good);
+      ListService.reset();
+      http.onPost(LISTS_URL, textReply(text));
+      await expect(new ListService().fetchUserLists('d')).resolves.toBeUndefined();
+      await new ListService().fetchUserLists('d', { strict: true }).catch((e: unknown) => {
+        expect(e).toBeInstanceOf(Error);
+      });
+      const after = storage.values.get('user_lists')!;
+      if (after !== good) {
+        const lists = JSON.parse(after) as unknown[];
+        expect(Array.isArray(lists)).toBe(true);
+        for (const r of lists) expect(r !== null && typeof r === 'object' && !Array.isArray(r)).toBe(true);
+      }
+    }
+  });
+
+  it('deriving fields and repairing never throw on mutated records', async () => {
+    http.onGet(() => true, textReply('[]'));
+    http.onPost(() => true, textReply('{}'));
+    const record = { ...xtream(1, 'a.test/iptv/get.php?username=u&password=p'), api_data: ACCOUNT, http_code: 200 };
+    for (const text of mutatedJsonTexts(record, 150, 11)) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+      const r = value as Record<string, unknown>;
+      expect(() => ListService.applyDerivedListFields(structuredClone(r))).not.toThrow();
+      expect(() => listItemNeedsRepair(r)).not.toThrow();
+      store([r]);
+      await expect(new ListService().repairAndPersistList(r, true)).resolves.toBeTypeOf('object');
+    }
   });
 });

@@ -4,6 +4,7 @@ import { installFakePlatform, jsonReply, textReply, type FakeHttp } from '../pla
 import { HttpError } from '../platform/ports';
 import { AppState } from '../shell/AppState';
 import { defaultVpsUrl } from '../config';
+import { mutatedJsonTexts } from './testMutations';
 import { encodeQueryComponent, StreamUrlFormatError, XtreamApiProbe } from './XtreamApiProbe';
 
 const P = XtreamApiProbe;
@@ -514,5 +515,44 @@ describe('requests', () => {
     const body = await P.tryFetchLiveStreamsBody({ ...live, listUrl: 'file:///etc/get.php', serverBase: '' });
     expect(body).toBeNull();
     expect(http.requests.every((r) => /^https?:/.test(r.url) && !r.body?.includes('file:'))).toBe(true);
+  });
+});
+
+describe('mutated provider answers', () => {
+  afterEach(() => {
+    Platform.reset();
+    vi.restoreAllMocks();
+  });
+
+  it('no request operation throws, whatever the provider or the relay answers', async () => {
+    const http = installFakePlatform().http;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    AppState.vpsUrl = VPS;
+    const account = { user_info: { auth: 1, status: 'Active' }, server_info: { url: 'h', port: '80' } };
+    const list = [{ category_id: '1', category_name: 'News', parent_id: 0 }];
+    const texts = [...mutatedJsonTexts(account, 60, 3), ...mutatedJsonTexts(list, 60, 5)];
+    const req = { listUrl: 'http://h', serverBase: 'http://h', username: 'u', password: 'p' };
+    for (const text of texts) {
+      http.reset();
+      http.onGet(() => true, textReply(text));
+      http.onPost(() => true, jsonReply({ ok: true, status: 200, body: text }));
+      const full = await P.fetchJsonList({ ...req, action: 'get_live_categories', logLabel: 'c' });
+      expect(full === null || Array.isArray(full)).toBe(true);
+      const quick = await P.fetchJsonListQuick({ ...req, logLabel: 'c' });
+      expect(quick === null || Array.isArray(quick)).toBe(true);
+      const info = await P.tryResolveUserInfo({
+        apiUrl: null,
+        credentials: null,
+        expandPorts: false,
+        listUrl: 'http://h/get.php?username=u&password=p',
+        quick: true,
+      });
+      expect(info === null || (typeof info === 'object' && info.user_info != null)).toBe(true);
+      const decoded = await P.decodeJsonListBody(text, 'c');
+      expect(decoded === null || Array.isArray(decoded)).toBe(true);
+      const record = { list_url: 'http://h', api_data: text, list_identificator: 'u', list_password: 'p' };
+      expect(() => P.enrichListItem(record)).not.toThrow();
+      expect(() => P.liveConnectionFromFields('u', 'p', 'm3u', text, record)).not.toThrow();
+    }
   });
 });

@@ -12,7 +12,11 @@ export function seededRandom(seed: number): (n: number) => number {
   };
 }
 
-function paths(value: unknown, prefix: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
+function paths(
+  value: unknown,
+  prefix: (string | number)[] = [],
+  out: (string | number)[][] = [],
+): (string | number)[][] {
   out.push(prefix);
   if (Array.isArray(value)) value.forEach((v, i) => paths(v, [...prefix, i], out));
   else if (value !== null && typeof value === 'object') {
@@ -24,7 +28,7 @@ function paths(value: unknown, prefix: (string | number)[] = [], out: (string | 
 function replaceAt(value: unknown, path: (string | number)[], next: (old: unknown) => unknown): unknown {
   if (path.length === 0) return next(value);
   const [head, ...rest] = path;
-  if (Array.isArray(value)) return value.map((v, i) => (i === head ? replaceAt(v, rest, next) : v));
+  if (Array.isArray(value)) return (value as unknown[]).map((v, i) => (i === head ? replaceAt(v, rest, next) : v));
   const obj = value as Record<string, unknown>;
   return { ...obj, [head as string]: replaceAt(obj[head as string], rest, next) };
 }
@@ -36,7 +40,7 @@ export function mutatedJsonTexts(value: unknown, count: number, seed = 7): strin
   const text = JSON.stringify(value);
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
-    const path = all[rand(all.length)]!;
+    const path = all[rand(all.length)];
     switch (rand(5)) {
       case 0:
         out.push(text.slice(0, rand(text.length)));
@@ -48,7 +52,7 @@ export function mutatedJsonTexts(value: unknown, count: number, seed = 7): strin
         out.push(JSON.stringify(replaceAt(value, path, (old) => (rand(2) === 0 ? [old] : { value: old }))));
         break;
       case 3:
-        out.push(JSON.stringify(replaceAt(value, path, () => undefined)));
+        out.push(JSON.stringify(replaceAt(value, path, () => undefined)) ?? '');
         break;
       default:
         out.push(`<html><body>${rand(1000)}</body></html>`);
