@@ -220,6 +220,9 @@ describe('versions and package', () => {
     const second = (await (await fetch(`${api}/get_app_versions.php?platform=android_apk`)).json()) as Versions;
     expect(second.versions.android_apk.latest_version_code).toBe('57');
     expect(second.versions.android_apk).not.toHaveProperty('store_url');
+    await postJson(`${api}/__control/versions`, { android_play: 'broken', android_apk: null });
+    const odd = (await (await fetch(`${api}/get_app_versions.php`)).json()) as Versions;
+    expect(odd.versions).toEqual({ android_play: 'broken' });
     await postJson(`${api}/__control/reset`, {});
     const third = (await (await fetch(`${api}/get_app_versions.php`)).json()) as Versions;
     expect(third.versions.android_apk.latest_version_code).toBe(1);

@@ -39,8 +39,9 @@ export interface BackendOptions {
 }
 
 export interface Backend extends StandInServer {
-  /** Lays fields over a platform's version record (null removes a field). */
-  setVersions(patch: Record<string, VersionRecord>, packageBytes?: number): void;
+  /** Lays fields over a platform's version record (a null field is left out). A value that is not an object
+   *  replaces the whole record as it is (null: the platform is left out of the answer). */
+  setVersions(patch: Record<string, unknown>, packageBytes?: number): void;
 }
 
 function parseJson(text: string): unknown {
@@ -137,12 +138,18 @@ function packageBytes(size: number): Buffer {
 export function createBackend(options: BackendOptions): Backend {
   const { store } = options;
   let versionPatch: Record<string, VersionRecord> = {};
+  /** Platforms whose record is replaced by a raw value (not an object), or left out (undefined). */
+  let rawRecords: Record<string, unknown> = {};
   let pkgSize = DEFAULT_PACKAGE_BYTES;
   let pkg = packageBytes(pkgSize);
 
-  function versions(origin: string): Record<string, VersionRecord> {
-    const out: Record<string, VersionRecord> = {};
-    for (const p of new Set<string>([...PLATFORMS, ...Object.keys(versionPatch)])) {
+  function versions(origin: string): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const p of new Set<string>([...PLATFORMS, ...Object.keys(versionPatch), ...Object.keys(rawRecords)])) {
+      if (p in rawRecords) {
+        if (rawRecords[p] !== null) out[p] = rawRecords[p];
+        continue;
+      }
       const record: VersionRecord = {
         enabled: true,
         latest_version_code: 1,
@@ -269,13 +276,7 @@ export function createBackend(options: BackendOptions): Backend {
       },
       'POST /versions': (ctx) => {
         const b = controlBody(ctx);
-        const patch: Record<string, VersionRecord> = {};
-        for (const [k, v] of Object.entries(b)) {
-          if (k === 'packageBytes') continue;
-          const o = asObject(v);
-          if (!o) throw new Error(`versions for ${k} must be an object`);
-          patch[k] = o;
-        }
+        const { packageBytes: _size, ...patch } = b;
         const size = typeof b.packageBytes === 'number' ? b.packageBytes : undefined;
         api.setVersions(patch, size);
         return json(200, { ok: true, versions: versions(ctx.origin) });
@@ -283,6 +284,7 @@ export function createBackend(options: BackendOptions): Backend {
     },
     onReset(b) {
       versionPatch = {};
+      rawRecords = {};
       if (pkgSize !== DEFAULT_PACKAGE_BYTES) {
         pkgSize = DEFAULT_PACKAGE_BYTES;
         pkg = packageBytes(pkgSize);
@@ -292,8 +294,16 @@ export function createBackend(options: BackendOptions): Backend {
   });
 
   const api: Backend = Object.assign(server, {
-    setVersions(patch: Record<string, VersionRecord>, size?: number) {
-      for (const [k, v] of Object.entries(patch)) versionPatch[k] = { ...(versionPatch[k] ?? {}), ...v };
+    setVersions(patch: Record<string, unknown>, size?: number) {
+      for (const [k, v] of Object.entries(patch)) {
+        const o = asObject(v);
+        if (o) {
+          delete rawRecords[k];
+          versionPatch[k] = { ...(versionPatch[k] ?? {}), ...o };
+        } else {
+          rawRecords[k] = v;
+        }
+      }
       if (size !== undefined && Number.isInteger(size) && size >= 4 && size !== pkgSize) {
         pkgSize = size;
         pkg = packageBytes(size);

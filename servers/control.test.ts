@@ -188,9 +188,16 @@ describe('masking', () => {
     ['http://h:8080/live/user/pw/12.ts', 'http://h:8080/live/user/***/12.ts'],
     ['/series/a%20b/p%3Fq/7.mp4', '/series/a%20b/***/7.mp4'],
     ['list_password=abc&list_name=n', 'list_password=***&list_name=n'],
+    ['{"url":"http://h/get.php?username=u&pass=zz"}', '{"url":"http://h/get.php?username=u&pass=***"}'],
     ['nothing secret', 'nothing secret'],
   ])('%s', (input, masked) => {
     expect(maskText(input)).toBe(masked);
+  });
+
+  it('masks the secret fields of a form body', () => {
+    expect(maskBody('device_id=d1&list_name=My+list&list_password=p%26q')).toBe(
+      'device_id=d1&list_name=My+list&list_password=***',
+    );
   });
 
   it('masks known secrets anywhere and JSON members by name', () => {

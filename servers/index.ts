@@ -9,7 +9,8 @@ import { createSite, type Site } from './site';
 import { createSubtitles, DEFAULT_SUBTITLES_KEY, type Subtitles } from './subtitles';
 import type { StandInServer } from './standInServer';
 
-export type { FaultRule, LogEntry, LogFilter } from './control';
+export type { ActiveFault, FaultRule, LogEntry, LogFilter } from './control';
+export { controlClient, type ControlClient } from './controlClient';
 export type { AccountSpec, HostileOptions } from './provider';
 export type { CatalogueOptions, Dialect, DialectName } from './catalogue';
 

@@ -49,6 +49,15 @@ function valuesRoute<T = unknown>(name: string, values: Record<string, unknown>)
 export const routes = {
   activeListPage: (): RouteSpec => lazyRoute('ActiveListPage', () => import('./home/ActiveListPage'), {}),
 
+  // Adding, editing and deleting lists. The add forms close without a result; the touch edit page
+  // completes with true after a deletion, the TV edit page with "edited" or "deleted".
+  addList: (): RouteSpec => lazyRoute('AddList', () => import('./home/AddList'), {}),
+  addListScreen: (): RouteSpec => lazyRoute('AddListScreen', () => import('./home/AddListScreen'), {}),
+  editList: (listId: number | null): RouteSpec<boolean> =>
+    lazyRoute<{ id: number | null }, boolean>('EditList', () => import('./home/EditList'), { id: listId }),
+  editListTv: (listId: number): RouteSpec<'edited' | 'deleted'> =>
+    lazyRoute<{ id: number }, 'edited' | 'deleted'>('EditListTv', () => import('./home/EditListTv'), { id: listId }),
+
   // Catalogues and the screens around them. Each is replaced by its real screen when it exists.
   liveTv: (v: ListValues): RouteSpec => valuesRoute('LiveTv', { ...v }),
   live: (v: ListValues): RouteSpec => valuesRoute('Live', { ...v }),

@@ -1,5 +1,5 @@
-import { memo, useCallback, useContext, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
-import { NavigatorContext } from '../toolkit/navigation/contexts';
+import { memo, useCallback, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
+import { useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
 import { useLiveProvider } from '../provider/LiveProvider';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -232,9 +232,8 @@ function BottomRow({
  * The home drives it through `stateRef` and hands it the keys while it owns the remote.
  */
 export const CustomGridTV = memo(function CustomGridTV(props: CustomGridTVProps) {
-  const navigator = useContext(NavigatorContext);
+  const navigator = useNavigator();
   const liveProvider = useLiveProvider();
-  if (!navigator) throw new Error('CustomGridTV: no navigator');
   const state = useViewState(() => new CustomGridTVState(props, { navigator, liveProvider }), props);
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useScreenWidth(rootRef);

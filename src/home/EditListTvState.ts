@@ -488,7 +488,7 @@ export class EditListTvState extends ViewState<EditListTvProps> {
 
   async deleteList(): Promise<void> {
     const id = this.props.id;
-    let deviceId = '';
+    let deviceId: string;
     try {
       await SharedPreferencesService.initialize();
       deviceId = (await SharedPreferencesService.getString()) ?? '';

@@ -145,9 +145,7 @@ describe('ListContentScreen', () => {
   });
 
   it('while a switch to touch mode is under way shows the touch layout, driven by taps', async () => {
-    Platform.install({ ...ports, deviceInfo: new FakeDeviceInfo('phone') } as unknown as Parameters<
-      typeof Platform.install
-    >[0]);
+    installFakePlatform({ ...ports, deviceInfo: new FakeDeviceInfo('tablet') });
     ports.secureStorage.values.set('user_lists', JSON.stringify([list(1), list(2)]));
     renderHome();
     await waitFor(() => expect(screen.getByTestId('tv-home-touch')).toBeInTheDocument());
