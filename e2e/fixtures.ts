@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { E2E_PORT_BASE, ORIGINS } from './ports';
+import type { FaultRule, LogEntry } from '../servers/control';
 
 export { expect };
 
@@ -25,32 +26,7 @@ export function deviceIdOf(androidId: string): string {
 
 export type Server = keyof typeof ORIGINS;
 
-export interface FaultRule {
-  path?: string;
-  match?: string;
-  method?: string;
-  count?: number;
-  delayMs?: number;
-  status?: number;
-  stall?: 'headers' | 'half' | 'never';
-  html?: boolean;
-  truncate?: boolean;
-  body?: string;
-  contentType?: string;
-  rateBps?: number;
-  noLength?: boolean;
-  reset?: boolean;
-}
-
-export interface LogEntry {
-  seq: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
-  status: number | null;
-}
+export type { FaultRule, LogEntry } from '../servers/control';
 
 async function call<T>(server: Server, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${ORIGINS[server]}/__control${path}`, {

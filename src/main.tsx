@@ -3,9 +3,11 @@ import { installBrowserPlatform } from './platform/browser';
 import { Platform } from './platform/Platform';
 import { exposeForTests } from './platform/testHooks';
 import { XtreamApiProbe } from './provider/XtreamApiProbe';
+import { ChannelsManager } from './provider/ChannelsManager';
 import { ListService } from './provider/ListService';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
 import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
+import { AppState } from './shell/AppState';
 import { bootDependencies } from './shell/bootDependencies';
 import { LanguageProvider, LanguageProviderContext } from './shell/LanguageProvider';
 import { MyApp } from './shell/MyApp';
@@ -24,7 +26,10 @@ function describe(e: unknown): string {
 export async function main(): Promise<void> {
   await installBrowserPlatform();
   exposeForTests('http', Platform.http);
+  exposeForTests('Platform', Platform);
   exposeForTests('XtreamApiProbe', XtreamApiProbe);
+  exposeForTests('ChannelsManager', ChannelsManager);
+  exposeForTests('AppState', AppState);
   bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
 

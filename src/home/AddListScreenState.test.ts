@@ -166,14 +166,14 @@ describe('OK', () => {
     state.requestFocusStep(6);
     press(state, OK);
     expect(keyboards).toHaveLength(1);
-    const { request } = keyboards[0]!;
+    const { request } = keyboards[0];
     expect(request.controller).toBe(state.passwordController);
     expect(request.masked).toBe(true);
     expect(request.title).toBe('add_list_password_placeholder');
     // The caret is at the end of the value.
     expect(request.controller.selection.start).toBe(demoAccount.password.length);
     state.requestFocusStep(0);
-    keyboards[0]!.close();
+    keyboards[0].close();
     await vi.advanceTimersByTimeAsync(100);
     expect(state.focusStep).toBe(6);
   });
@@ -193,7 +193,7 @@ describe('OK', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(closed).toBe(1);
     expect(SnackBars.current?.message).toBe('{"reason":"dup"}');
-    expect(JSON.parse(fakes.http.requests[0]!.body!)).toEqual({
+    expect(JSON.parse(fakes.http.requests[0].body!)).toEqual({
       user_id: 'dev1',
       list_type: 'xtream',
       list_name: 'Demo',

@@ -11,10 +11,11 @@ const URL = 'http://backend.test/add_list.php';
 let fakes: FakePorts;
 let closed: number;
 
-function open(deviceId: string | null = 'dev1'): AddListState {
+async function open(deviceId: string | null = 'dev1'): Promise<AddListState> {
   if (deviceId !== null) fakes.preferences.seed({ device_id: deviceId });
   const state = new AddListState({}, { close: () => closed++ });
   state.attach();
+  await vi.advanceTimersByTimeAsync(0);
   return state;
 }
 
@@ -25,7 +26,10 @@ function fill(state: AddListState, values: { name?: string; url?: string; user?:
   if (values.pass !== undefined) state.passwordController.setValue(values.pass);
 }
 
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
 beforeEach(() => {
+  vi.useFakeTimers();
   fakes = installFakePlatform();
   SharedPreferencesService.reset();
   SnackBars.reset();
@@ -42,16 +46,20 @@ afterEach(() => {
 
 describe('opening', () => {
   it('starts as M3U, loads the device id for the QR code', async () => {
-    const state = open();
+    const state = new AddListState({}, { close: () => closed++ });
+    fakes.preferences.seed({ device_id: 'dev1' });
+    state.attach();
     expect(state.listType).toBe('m3u');
     expect(state.qrPayload).toBe('http://site.test/add?page=add&device_id=');
-    await vi.waitFor(() => expect(state.deviceIdLoaded).toBe(true));
+    await flush();
+    expect(state.deviceIdLoaded).toBe(true);
     expect(state.qrPayload).toBe('http://site.test/add?page=add&device_id=dev1');
   });
 
   it('without a stored id the payload ends with "&device_id=" and Add sends nothing', async () => {
-    const state = open(null);
-    await vi.waitFor(() => expect(state.deviceIdLoaded).toBe(true));
+    const state = await open(null);
+    await flush();
+    expect(state.deviceIdLoaded).toBe(true);
     expect(state.qrPayload).toBe('http://site.test/add?page=add&device_id=');
     fill(state, { name: 'a', url: 'b' });
     await state.addList();
@@ -61,8 +69,8 @@ describe('opening', () => {
 });
 
 describe('type buttons', () => {
-  it('switching empties name and address but keeps the credentials', () => {
-    const state = open();
+  it('switching empties name and address but keeps the credentials', async () => {
+    const state = await open();
     state.selectType('xtream');
     fill(state, { name: 'n', url: 'u', user: 'me', pass: 'secret' });
     state.selectType('m3u');
@@ -71,8 +79,8 @@ describe('type buttons', () => {
     expect([state.usernameController.value, state.passwordController.value]).toEqual(['me', 'secret']);
   });
 
-  it('DEMO fills the demo account as "xtream"', () => {
-    const state = open();
+  it('DEMO fills the demo account as "xtream"', async () => {
+    const state = await open();
     state.applyDemo();
     expect(state.fields()).toEqual({
       listType: 'xtream',
@@ -86,7 +94,7 @@ describe('type buttons', () => {
 
 describe('Add', () => {
   it('any status-200 answer closes the form and raises the flag before "success" is read', async () => {
-    const state = open();
+    const state = await open();
     fill(state, { name: 'Mine', url: 'http://p.test/list.m3u' });
     let closedWhenAnswered = -1;
     fakes.http.onPost(URL, () => {
@@ -98,7 +106,7 @@ describe('Add', () => {
     expect(closed).toBe(1);
     expect(AppState.listsNeedRefresh).toBe(true);
     expect(SnackBars.current).toMatchObject({ message: 'Duplicated', variant: 'error', durationMs: 3000 });
-    expect(JSON.parse(fakes.http.requestsTo(URL)[0]!.body!)).toEqual({
+    expect(JSON.parse(fakes.http.requestsTo(URL)[0].body!)).toEqual({
       user_id: 'dev1',
       list_type: 'm3u',
       list_name: 'Mine',
@@ -107,7 +115,7 @@ describe('Add', () => {
   });
 
   it('a 500 keeps the form open with its values and shows the general message', async () => {
-    const state = open();
+    const state = await open();
     state.selectType('xtream');
     fill(state, { name: 'Mine', url: 'http://p.test', user: 'me', pass: 'pw' });
     fakes.http.onPost(URL, jsonReply({ error: 'boom' }, 500));
@@ -120,12 +128,13 @@ describe('Add', () => {
   });
 
   it('shows a spinner while the request runs and cannot be sent twice', async () => {
-    const state = open();
+    const state = await open();
     fill(state, { name: 'Mine', url: 'http://p.test' });
     const answer = deferred<FakeHttpReply>();
     fakes.http.onPost(URL, () => answer.promise);
     const first = state.addList();
-    await vi.waitFor(() => expect(state.isSubmitting).toBe(true));
+    await flush();
+    expect(state.isSubmitting).toBe(true);
     await state.addList();
     expect(fakes.http.requests).toHaveLength(1);
     answer.resolve(jsonReply({ success: true }));
@@ -135,12 +144,13 @@ describe('Add', () => {
   });
 
   it('a status-200 answer after the form was closed still raises the flag and closes nothing', async () => {
-    const state = open();
+    const state = await open();
     fill(state, { name: 'Mine', url: 'http://p.test' });
     const answer = deferred<FakeHttpReply>();
     fakes.http.onPost(URL, () => answer.promise);
     const run = state.addList();
-    await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    await flush();
+    expect(fakes.http.requests).toHaveLength(1);
     state.back();
     state.detach();
     answer.resolve(jsonReply({ success: true }));

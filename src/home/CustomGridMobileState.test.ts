@@ -183,10 +183,10 @@ describe('device-id tile and edit', () => {
     expect(fakes.urlLauncher.refused).toEqual([]);
   });
 
-  it('Edit opens nothing yet and reports no change', async () => {
+  it('Edit opens the edit page and tells the home only after a deletion', async () => {
     const onListsChanged = vi.fn<() => void>();
     await grid({ onListsChanged }).navigateToEditList();
-    expect(pushed).toEqual([]);
+    expect(pushed.map((r) => r.name)).toEqual(['EditList']);
     expect(onListsChanged).not.toHaveBeenCalled();
   });
 

@@ -134,17 +134,14 @@ export class CustomGridMobileState extends ViewState<CustomGridMobileProps> {
     void this.services.navigator.push(routes.settings()).catch(() => undefined);
   }
 
-  /**
-   * Edit: opens the edit page for `listId` and, when it reports a change, tells the home. The edit page
-   * is not part of the app yet, so nothing opens.
-   */
+  /** Edit: opens the edit page for `listId` and, when it reports a change (a deletion), tells the home. */
   async navigateToEditList(): Promise<void> {
     const changed = await this.openEditList(this.props.listId);
     if (changed === true) await this.props.onListsChanged?.();
   }
 
-  private async openEditList(_listId: number | null): Promise<unknown> {
-    return undefined;
+  private openEditList(listId: number | null): Promise<unknown> {
+    return this.services.navigator.push(routes.editList(listId));
   }
 
   /** The device-id tile opens the add-list web page for this device. */

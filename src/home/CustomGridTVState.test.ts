@@ -186,7 +186,7 @@ describe('CustomGridTVState actions', () => {
     [0, null],
     [1, null],
     [2, null],
-    [3, null],
+    [3, 'EditListTv'],
     [4, 'SortTvPage'],
     [5, 'SettingsTV'],
   ])('with an unusable list, tile %i opens %s', (tile, name) => {

@@ -299,12 +299,9 @@ export class CustomGridTVState extends ViewState<CustomGridTVProps> {
     this.afterChildRouteClosed(index);
   }
 
-  /**
-   * The edit page of the list, answering "edited" or "deleted" when it closes. It comes with list
-   * editing; until then there is no page and Edit opens nothing.
-   */
-  protected editListRoute(_listId: number): RouteSpec<string> | null {
-    return null;
+  /** The edit page of the list, answering "edited" or "deleted" when it closes. */
+  protected editListRoute(listId: number): RouteSpec<string> | null {
+    return routes.editListTv(listId);
   }
 
   async openEdit(): Promise<void> {

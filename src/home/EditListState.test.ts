@@ -154,7 +154,7 @@ describe('Save', () => {
     fakes.http.onPost(EDIT, jsonReply({ success: true }));
     await state.saveChanges();
     expect(stored()[0]).toMatchObject({ list_name: '  ', exp_date: '01/01/2030' });
-    expect(JSON.parse(fakes.http.requestsTo(EDIT)[0]!.body!)).toEqual({
+    expect(JSON.parse(fakes.http.requestsTo(EDIT)[0].body!)).toEqual({
       id: 3,
       user_id: 'dev1',
       list_type: 'xtream',
@@ -171,7 +171,7 @@ describe('Save', () => {
     const state = await open(5, [XTREAM, { ...M3U, list_identificator: 'old', list_password: 'oldpw' }]);
     fakes.http.onPost(EDIT, jsonReply({ success: true }));
     await state.saveChanges();
-    const body = JSON.parse(fakes.http.requestsTo(EDIT)[0]!.body!) as Record<string, unknown>;
+    const body = JSON.parse(fakes.http.requestsTo(EDIT)[0].body!) as Record<string, unknown>;
     expect([body.list_identificator, body.list_password]).toEqual(['', '']);
     expect(stored()[1]).toMatchObject({ list_identificator: 'old', list_password: 'oldpw' });
   });
@@ -266,7 +266,7 @@ describe('Delete', () => {
     const state = await open(3);
     fakes.http.onPost(DELETE, jsonReply({ success: true }));
     await state.showDeleteDialog(3);
-    expect(JSON.parse(fakes.http.requestsTo(DELETE)[0]!.body!)).toEqual({ id: 3, user_id: 'dev1' });
+    expect(JSON.parse(fakes.http.requestsTo(DELETE)[0].body!)).toEqual({ id: 3, user_id: 'dev1' });
     expect(stored()).toEqual([M3U]);
     expect(AppState.listsNeedRefresh).toBe(true);
     expect(results).toEqual([true]);
@@ -282,7 +282,10 @@ describe('Delete', () => {
 
   it('works under the owner lock and the PIN lock alike', async () => {
     fakes.http.onPost(DELETE, jsonReply({ success: true }));
-    for (const record of [{ ...XTREAM, owner_locked: true }, { ...XTREAM, list_pin: '1' }]) {
+    for (const record of [
+      { ...XTREAM, owner_locked: true },
+      { ...XTREAM, list_pin: '1' },
+    ]) {
       results = [];
       const state = await open(3, [record]);
       await state.showDeleteDialog(3);

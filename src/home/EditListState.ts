@@ -24,11 +24,7 @@ export interface EditListProps {
 
 /** Where the page puts the DOM focus. "none" takes it from every field. */
 export type EditFocusTarget =
-  | { kind: 'sidePanel' }
-  | { kind: 'field'; index: number }
-  | { kind: 'save' }
-  | { kind: 'pin' }
-  | { kind: 'none' };
+  { kind: 'sidePanel' } | { kind: 'field'; index: number } | { kind: 'save' } | { kind: 'pin' } | { kind: 'none' };
 
 /** What the focused element of a key event is: a text field, the PIN field, a button, or anything else. */
 export type KeyOrigin = 'field' | 'pin' | 'button' | 'other';

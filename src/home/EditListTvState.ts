@@ -11,13 +11,7 @@ import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
 import { readStoredDeviceId } from './addListRequest';
 import { loadListForEdit, removeStoredList, writeEditedList } from './editListStore';
-import {
-  DEVICE_ID_NOT_FOUND,
-  EDIT_FIELD_LABELS,
-  editFieldsOf,
-  redSnack,
-  type EditFieldName,
-} from './EditListState';
+import { DEVICE_ID_NOT_FOUND, EDIT_FIELD_LABELS, editFieldsOf, redSnack, type EditFieldName } from './EditListState';
 import {
   buildDeleteListBody,
   buildEditListBody,

@@ -6,7 +6,9 @@ import { EnhancedPlatformDetection } from '../shell/EnhancedPlatformDetection';
 import { LocalizationService } from '../shell/LocalizationService';
 import { focusNode, hasFocusWithin } from '../toolkit/focus';
 import { handled, keyPhase, logicalKeyOf } from '../toolkit/keys';
+import { useNavigator } from '../toolkit/navigation/Navigator';
 import { useRouteAware } from '../toolkit/navigation/routeObserver';
+import { routes } from '../routes';
 import { useViewState } from '../toolkit/useViewState';
 import { CustomGridMobile } from './CustomGridMobile';
 import { ListContentPageState, type ListChip, type ListContentPageProps } from './ListContentPageState';
@@ -20,7 +22,11 @@ import { useLanguageRevision } from './useLanguageRevision';
 /** The home of the touch mode: the list chips, Add and Update, and the main menu of the selected list. */
 export function ListContentPage(props: ListContentPageProps) {
   const liveProvider = useLiveProvider();
-  const state = useViewState(() => new ListContentPageState(props, { liveProvider }), props);
+  const navigator = useNavigator();
+  const state = useViewState(
+    () => new ListContentPageState(props, { liveProvider, openAddList: () => navigator.push(routes.addList()) }),
+    props,
+  );
   useLanguageRevision();
   useRouteAware(state);
   const t = (key: string): string => LocalizationService.getText(key);

@@ -15,6 +15,7 @@ import { ViewState } from '../toolkit/ViewState';
 import type { CustomGridTVState, LivePreloader } from './CustomGridTVState';
 import { normalizeMainMenuGridFocusIndex } from './mainMenuGridFocus';
 import { TvFocusTracker } from './TvFocusTracker';
+import { routes } from '../routes';
 
 export const SELECTED_LIST_INDEX_KEY = 'selected_list_index';
 export const MAIN_MENU_GRID_FOCUS_INDEX_KEY = 'main_menu_grid_focus_index';
@@ -599,12 +600,9 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.gridHasFocus = false;
   }
 
-  /**
-   * The add-list screen; it comes with list editing and closes when the user is done. Until then there
-   * is no screen and Add list opens nothing.
-   */
+  /** The add-list screen; it closes when the user is done. */
   protected addListRoute(): RouteSpec | null {
-    return null;
+    return routes.addListScreen();
   }
 
   /** Add list: opens the add-list screen and, when it closes, looks for a new list. */

@@ -36,9 +36,7 @@ afterEach(() => {
 describe('the request body', () => {
   it('an "m3u" list carries exactly four members, in order', () => {
     const text = JSON.stringify(buildAddListBody('dev1', M3U));
-    expect(text).toBe(
-      '{"user_id":"dev1","list_type":"m3u","list_name":"M","list_url":"http://p.test/get.php"}',
-    );
+    expect(text).toBe('{"user_id":"dev1","list_type":"m3u","list_name":"M","list_url":"http://p.test/get.php"}');
   });
 
   it('an "xtream" list adds the user name and the password after them', () => {

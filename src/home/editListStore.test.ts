@@ -44,13 +44,15 @@ describe('choosing the list', () => {
     expect(fakes.preferences.getInt('selected_list_index')).toBe(1);
   });
 
-  it.each([['missing', undefined], ['not JSON', '{oops'], ['an object', '{}'], ['empty', '[]']])(
-    'stored lists %s: nothing to load',
-    async (_name, raw) => {
-      if (raw !== undefined) fakes.secureStorage.values.set('user_lists', raw);
-      await expect(loadListForEdit(3)).resolves.toEqual({ kind: 'empty' });
-    },
-  );
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{oops'],
+    ['an object', '{}'],
+    ['empty', '[]'],
+  ])('stored lists %s: nothing to load', async (_name, raw) => {
+    if (raw !== undefined) fakes.secureStorage.values.set('user_lists', raw);
+    await expect(loadListForEdit(3)).resolves.toEqual({ kind: 'empty' });
+  });
 });
 
 describe('writing an edit', () => {

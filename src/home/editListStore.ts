@@ -29,7 +29,11 @@ function sameStoredId(a: unknown, b: unknown): boolean {
  * The position an edit page opens: with `id`, the first object whose "id" is `id` (null when none is);
  * without one, the selected position when it lies within the array, else 0.
  */
-export function chooseListIndex(lists: readonly unknown[], id: number | null, selectedIndex: number | null): number | null {
+export function chooseListIndex(
+  lists: readonly unknown[],
+  id: number | null,
+  selectedIndex: number | null,
+): number | null {
   if (id !== null) {
     const at = lists.findIndex((entry) => isJsonMap(entry) && isListId(entry.id, id));
     return at >= 0 ? at : null;

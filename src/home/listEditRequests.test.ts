@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, jsonReply, textReply, type FakeHttpAnswer, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
 import { AppState } from '../shell/AppState';
-import {
-  buildDeleteListBody,
-  buildEditListBody,
-  sendDeleteListRequest,
-  sendEditListRequest,
-} from './listEditRequests';
+import { buildDeleteListBody, buildEditListBody, sendDeleteListRequest, sendEditListRequest } from './listEditRequests';
 
 const EDIT = 'http://backend.test/edit_list.php';
 const DELETE = 'http://backend.test/delete_list.php';
@@ -77,7 +72,11 @@ describe('the edit request', () => {
 describe('the delete request', () => {
   it.each<[string, FakeHttpAnswer, unknown]>([
     ['success', jsonReply({ success: true }), { kind: 'deleted' }],
-    ['a refusal with a text', jsonReply({ success: false, error: 'List not found' }), { kind: 'refused', error: 'List not found' }],
+    [
+      'a refusal with a text',
+      jsonReply({ success: false, error: 'List not found' }),
+      { kind: 'refused', error: 'List not found' },
+    ],
     ['a refusal without one', jsonReply({ success: false }), { kind: 'refused', error: null }],
     ['not JSON', textReply('oops'), { kind: 'failed' }],
     ['a transport failure', 'network', { kind: 'failed', description: 'FakeHttp: network' }],

@@ -1,0 +1,363 @@
+// The live-channel load in Chromium under 4x CPU throttling, against baselines measured in the same page:
+//   1. a 50,000-channel "get_live_streams" body from the stand-in provider through the app's load (fetch,
+//      decode in the worker, slimming, counting per category) against a bare fetch + JSON.parse of it;
+//   2. the same body through the backend's relay (an account that sends no CORS headers);
+//   3. the catalogue name search over 150,000 titles, per keystroke, against one frame.
+// Prints ratios and the longest main-thread task of each run; asserts nothing.
+//
+// Chromium throttles only the page's main thread: the decode worker runs at full speed. The worker's busy
+// time is read from its CPU profile, and the ratio it would have on a uniformly slow CPU is printed as well.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startStandIns } from '../servers/index';
+import { findChromium } from '../scripts/findChromium';
+import { serveStatic } from '../scripts/staticServer';
+
+const BASE = 18950;
+const CHANNELS = 50_000;
+const TITLES = 150_000;
+const RUNS = 5;
+const THROTTLE = 4;
+const FRAME_MS = 1000 / 60;
+const dist = 'dist-e2e-bench-live';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const ms = (v: number): string => `${v.toFixed(0).padStart(6)} ms`;
+const ratio = (a: number, b: number): string => `${(a / Math.max(1e-9, b)).toFixed(2)}x`;
+
+/** The name search as a script the page can load: the app's own module, bundled by itself. */
+async function bundleNameSearch(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      write: false,
+      lib: {
+        entry: 'src/provider/CatalogNameSearch.ts',
+        formats: ['iife'],
+        name: 'benchNameSearch',
+        fileName: 'nameSearch',
+      },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  for (const o of outputs) {
+    if (!('output' in o)) continue;
+    for (const chunk of o.output) if (chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('the name search did not bundle');
+}
+
+/**
+ * The page's dedicated workers through the page's DevTools session (nested sessions, so the messages go
+ * through Target.sendMessageToTarget). Only the CPU profiler is used: it tells how busy a worker was.
+ */
+class WorkerProfiler {
+  private sessions: string[] = [];
+  private nextId = 1;
+  private pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type !== 'worker') return;
+      this.sessions.push(e.sessionId);
+      void this.send(e.sessionId, 'Profiler.enable', {}).then(() =>
+        this.send(e.sessionId, 'Profiler.setSamplingInterval', { interval: 200 }),
+      );
+    });
+    cdp.on('Target.detachedFromTarget', (e) => {
+      this.sessions = this.sessions.filter((s) => s !== e.sessionId);
+    });
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const m = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+      const p = m.id === undefined ? undefined : this.pending.get(m.id);
+      if (!p || m.id === undefined) return;
+      this.pending.delete(m.id);
+      if (m.error) p.fail(new Error(m.error.message));
+      else p.ok(m.result);
+    });
+  }
+
+  async attach(): Promise<void> {
+    await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  }
+
+  private send(sessionId: string, method: string, params: object): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      this.pending.set(id, { ok, fail });
+      this.cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+        .catch((e: Error) => {
+          this.pending.delete(id);
+          fail(e);
+        });
+    });
+  }
+
+  async start(): Promise<void> {
+    await Promise.all(this.sessions.map((s) => this.send(s, 'Profiler.start', {})));
+  }
+
+  /** The busy time of every worker since `start`, in ms (samples not marked idle). */
+  async stop(): Promise<number> {
+    let busy = 0;
+    for (const s of this.sessions) {
+      const r = (await this.send(s, 'Profiler.stop', {})) as {
+        profile: {
+          nodes: { id: number; callFrame: { functionName: string } }[];
+          samples?: number[];
+          timeDeltas?: number[];
+        };
+      };
+      const idle = new Set(r.profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+      const samples = r.profile.samples ?? [];
+      const deltas = r.profile.timeDeltas ?? [];
+      // A sample's delta is the time since the previous one: it belongs to the state the sample saw.
+      for (let i = 1; i < samples.length; i++) if (!idle.has(samples[i])) busy += deltas[i] ?? 0;
+    }
+    return busy / 1000;
+  }
+}
+
+interface Run {
+  ms: number;
+  longestTaskMs: number;
+  count: number;
+  categories?: number;
+  parseMs?: number;
+}
+
+/** Installs the in-page helpers: a long-task recorder and the three measured operations. */
+async function installHelpers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const tasks: { start: number; duration: number }[] = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+    /** Runs `fn` and reports its time and the longest main-thread task that began while it ran. */
+    const timed = async (fn: () => Promise<Record<string, number>>) => {
+      await new Promise((ok) => setTimeout(ok, 50));
+      const t0 = performance.now();
+      const extra = await fn();
+      const t1 = performance.now();
+      // Long-task entries arrive after the task: give them a moment.
+      await new Promise((ok) => setTimeout(ok, 100));
+      const longest = tasks.filter((t) => t.start >= t0 && t.start <= t1).reduce((m, t) => Math.max(m, t.duration), 0);
+      tasks.length = 0;
+      return { ms: t1 - t0, longestTaskMs: longest, ...extra };
+    };
+    w.benchBare = (url: string) =>
+      timed(async () => {
+        const res = await fetch(url);
+        const text = await res.text();
+        const p0 = performance.now();
+        const rows = JSON.parse(text) as unknown[];
+        return { count: rows.length, parseMs: performance.now() - p0 };
+      });
+    w.benchBareRelay = (relay: string, url: string) =>
+      timed(async () => {
+        const res = await fetch(relay, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ url }),
+        });
+        const answer = JSON.parse(await res.text()) as { body: string };
+        const rows = JSON.parse(answer.body) as unknown[];
+        return { count: rows.length };
+      });
+    w.benchApp = (base: string, user: string, pass: string) =>
+      timed(async () => {
+        const e2e = (window as unknown as { __e2e: Record<string, unknown> }).__e2e;
+        const Manager = e2e.ChannelsManager as {
+          new (id: number): {
+            fetchAllChannels(b: string, u: string, p: string): Promise<void>;
+            allChannels: readonly unknown[];
+            categoryCounts: Map<string, number>;
+          };
+          releaseAll(): void;
+        };
+        Manager.releaseAll();
+        const m = new Manager(1);
+        await m.fetchAllChannels(base, user, pass);
+        return { count: m.allChannels.length, categories: m.categoryCounts.size };
+      });
+  });
+}
+
+async function measurePair(
+  workers: WorkerProfiler,
+  bare: () => Promise<Run>,
+  app: () => Promise<Run>,
+): Promise<{ bare: Run[]; app: Run[]; workerMs: number[] }> {
+  const out = { bare: [] as Run[], app: [] as Run[], workerMs: [] as number[] };
+  // One of each first: the provider's answer is built, the worker module is loaded and compiled.
+  await bare();
+  await app();
+  for (let i = 0; i < RUNS; i++) {
+    out.bare.push(await bare());
+    await workers.start();
+    out.app.push(await app());
+    out.workerMs.push(await workers.stop());
+  }
+  return out;
+}
+
+function report(
+  title: string,
+  base: Run[],
+  app: Run[],
+  workerMs: number[],
+  aim: number | null,
+  baseLabel = 'bare fetch + JSON.parse',
+) {
+  const b = median(base.map((r) => r.ms));
+  const a = median(app.map((r) => r.ms));
+  const w = median(workerMs);
+  const slow = a + (THROTTLE - 1) * w;
+  console.log(`\n${title}`);
+  console.log(
+    `  ${baseLabel.padEnd(40)} ${ms(b)}   longest task ${ms(median(base.map((r) => r.longestTaskMs)))}` +
+      (base[0].parseMs !== undefined ? `   (JSON.parse alone ${ms(median(base.map((r) => r.parseMs ?? 0))).trim()})` : ''),
+  );
+  console.log(
+    `  ${'app: fetch, worker decode, slim, count'.padEnd(40)} ${ms(a)}   longest task ${ms(median(app.map((r) => r.longestTaskMs)))}`,
+  );
+  console.log(`  channels ${app[0].count} (of ${base[0].count} rows), categories ${app[0].categories ?? 0}`);
+  console.log(`  ratio app / bare: ${ratio(a, b)}${aim === null ? '' : ` (aim ${aim.toFixed(2)}x or less)`}`);
+  console.log(
+    `  worker busy ${ms(w).trim()} at full speed; with the worker ${THROTTLE}x slower too: ${ms(slow).trim()}, ratio ${ratio(slow, b)}`,
+  );
+}
+
+const built = spawnSync(
+  join('node_modules', '.bin', 'vite'),
+  ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+  { stdio: 'inherit' },
+);
+if (built.status !== 0) process.exit(1);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-live-standins-'));
+const standIns = await startStandIns({ portBase: BASE, dataDir, catalogue: { live: CHANNELS, vod: TITLES } });
+const app = await serveStatic(dist, BASE);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  const provider = standIns.provider.origin;
+  const backend = standIns.backend.origin;
+  const streamsUrl = (user: string, pass: string) =>
+    `${provider}/player_api.php?username=${user}&password=${pass}&action=get_live_streams`;
+  // Let the stand-in build its big answers once, before anything is timed.
+  for (const url of [streamsUrl('demo', 'demo-pass'), `${provider}/player_api.php?username=demo&password=demo-pass&action=get_vod_streams`]) {
+    await (await fetch(url)).text();
+  }
+
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // tsx names the functions it compiles with a helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  const workers = new WorkerProfiler(cdp);
+  await workers.attach();
+  // The test build, with no lists stored: the boot ends on the empty home and stays quiet.
+  await page.goto(`${app.origin}/?device=tv&androidId=benchlive${Date.now().toString(16)}&standIns=${BASE}`);
+  await page.waitForFunction(() => {
+    const e2e = (window as unknown as { __e2e?: Record<string, unknown> }).__e2e;
+    return e2e?.ChannelsManager !== undefined;
+  });
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await installHelpers(page);
+
+  type Bench = Record<string, (...a: string[]) => Promise<Run>>;
+  const call = (name: string, ...args: string[]) =>
+    page.evaluate(([n, a]) => (window as unknown as Bench)[n as string](...(a as string[])), [name, args] as const);
+
+  console.log(`liveChannels: ${CHANNELS} channels, Chromium with CPU throttling ${THROTTLE}x, median of ${RUNS} runs`);
+
+  // 1. Direct from the provider.
+  const direct = await measurePair(
+    workers,
+    () => call('benchBare', streamsUrl('demo', 'demo-pass')),
+    () => call('benchApp', provider, 'demo', 'demo-pass'),
+  );
+  report('1. direct from the provider', direct.bare, direct.app, direct.workerMs, 1.25);
+
+  // 2. Through the relay: the provider sends no CORS headers, so the direct attempt fails in the browser.
+  const relayed = await measurePair(
+    workers,
+    () => call('benchBareRelay', `${backend}/xtream_relay.php`, streamsUrl('nocors', 'nocors-pass')),
+    () => call('benchApp', provider, 'nocors', 'nocors-pass'),
+  );
+  report(
+    '2. through the relay (provider without CORS)',
+    relayed.bare,
+    relayed.app,
+    relayed.workerMs,
+    null,
+    'bare relay fetch + 2x JSON.parse',
+  );
+  const d = median(direct.bare.map((r) => r.ms));
+  const r = median(relayed.app.map((x) => x.ms));
+  console.log(`  ratio app through the relay / bare direct fetch + JSON.parse: ${ratio(r, d)}`);
+
+  // 3. The name search, one keystroke at a time.
+  await page.addScriptTag({ content: await bundleNameSearch() });
+  const search = await page.evaluate(
+    async ({ url, queries, repeats }) => {
+      const titles = (await (await fetch(url)).json()) as unknown[];
+      const lib = (window as unknown as Record<string, { CatalogNameSearch: { filterMapsByName(i: unknown[], q: string): unknown[] } }>)
+        .benchNameSearch;
+      const out: { query: string; ms: number[]; results: number }[] = [];
+      for (const query of queries) {
+        for (let n = 1; n <= query.length; n++) {
+          const prefix = query.slice(0, n);
+          const times: number[] = [];
+          let results = 0;
+          for (let i = 0; i < repeats; i++) {
+            const t0 = performance.now();
+            results = lib.CatalogNameSearch.filterMapsByName(titles, prefix).length;
+            times.push(performance.now() - t0);
+            // One keystroke per frame at most: let the page breathe between them.
+            await new Promise((ok) => setTimeout(ok, 0));
+          }
+          out.push({ query: prefix, ms: times, results });
+        }
+      }
+      return { titles: titles.length, keystrokes: out };
+    },
+    {
+      url: `${provider}/player_api.php?username=demo&password=demo-pass&action=get_vod_streams`,
+      queries: ['storm', 'stone'],
+      repeats: 9,
+    },
+  );
+  console.log(`\n3. name search over ${search.titles} titles, per keystroke (one frame = ${FRAME_MS.toFixed(1)} ms)`);
+  let worst = 0;
+  for (const k of search.keystrokes) {
+    const m = median(k.ms);
+    worst = Math.max(worst, m);
+    const label = `"${k.query}"`.padEnd(8);
+    console.log(`  ${label} ${m.toFixed(1).padStart(6)} ms  ${ratio(m, FRAME_MS)} of a frame  (${k.results} results)`);
+  }
+  console.log(`  slowest keystroke: ${worst.toFixed(1)} ms, ${ratio(worst, FRAME_MS)} of a frame (aim 1.00x or less)`);
+  await context.close();
+} finally {
+  await browser.close();
+  await new Promise<void>((ok) => app.server.close(() => ok()));
+  await standIns.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(dist, { recursive: true, force: true });
+}

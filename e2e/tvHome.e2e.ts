@@ -1,0 +1,266 @@
+// The TV home driven by the remote alone: the rail of stored lists, Add list and Update, the main-menu
+// grid below it, the selection and what it preloads, the round trip to a page opened from the grid, and
+// the no-lists view with its add-list QR code.
+import jsQR from 'jsqr';
+import type { Page } from '@playwright/test';
+import { test, expect, profileOptions, demoList, standIns } from './fixtures';
+
+test.use(profileOptions('tv'));
+
+const BOOT_TIMEOUT_MS = 20_000;
+
+/** A list of the stand-in provider's "quirky" account (list 1 in these tests, so its requests are its own). */
+function quirkyList(name: string): Record<string, unknown> {
+  return demoList(name, { list_identificator: 'quirky', list_password: 'quirky-pass' });
+}
+
+/**
+ * Presses keys as a remote does. The grid drops a second press of the same key within 140 ms, so a
+ * repeated key waits until that much time has passed since its last press.
+ */
+function remote(page: Page): (key: string) => Promise<void> {
+  const lastAt = new Map<string, number>();
+  return async (key) => {
+    const wait = (lastAt.get(key) ?? -Infinity) + 170 - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    await page.keyboard.press(key);
+    lastAt.set(key, Date.now());
+  };
+}
+
+/** The test ids of every element that shows the focus ring. */
+function ringed(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-focused="true"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? '?'));
+}
+
+/** Exactly one element shows the ring, and it is `testId`. */
+async function expectRingOn(page: Page, testId: string): Promise<void> {
+  await expect.poll(() => ringed(page), { message: `the ring should be on ${testId}` }).toEqual([testId]);
+}
+
+/** The positions of the rail items drawn as selected (blue, with the green dot). */
+function selectedRail(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="rail-list-"]')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => el.getAttribute('data-selected') === 'true' && el.querySelector('[data-selected="true"]'))
+        .map((el) => el.getAttribute('data-testid') ?? '?'),
+    );
+}
+
+/** An integer preference of the app, read through the test build's hook. */
+function storedInt(page: Page, key: string): Promise<number | null> {
+  return page.evaluate((k) => {
+    const hooks = (window as unknown as { __e2e: { Platform: { preferences: { getInt(k: string): number | null } } } })
+      .__e2e;
+    return hooks.Platform.preferences.getInt(k);
+  }, key);
+}
+
+/** Boots the app on a device with `lists` and waits until the home shows its first ring. */
+async function openHome(
+  app: { deviceId: string; open: (o?: { lang?: string }) => Promise<Page> },
+  lists: Record<string, unknown>[],
+  firstRing: string,
+): Promise<Page> {
+  await standIns.seedLists(app.deviceId, lists);
+  const page = await app.open({ lang: 'en' });
+  await expect(page.getByTestId(firstRing)).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  return page;
+}
+
+test('first start: the ring walks the rail to Update, into the grid and back up', async ({ app }) => {
+  const page = await openHome(app, [demoList('Alpha'), demoList('Beta')], 'rail-list-0');
+  const press = remote(page);
+  await expectRingOn(page, 'rail-list-0');
+  expect(await selectedRail(page)).toEqual(['rail-list-0']);
+  // A first start remembers the first list.
+  await expect.poll(() => storedInt(page, 'selected_list_index')).toBe(0);
+
+  for (const next of ['rail-list-1', 'rail-add', 'rail-update']) {
+    await press('ArrowRight');
+    await expectRingOn(page, next);
+  }
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-update');
+
+  await press('ArrowDown');
+  await expectRingOn(page, 'grid-tile-0');
+  await press('ArrowDown');
+  await expectRingOn(page, 'grid-tile-3');
+  await press('ArrowRight');
+  await expectRingOn(page, 'grid-tile-4');
+  await press('ArrowUp');
+  await expectRingOn(page, 'grid-tile-1');
+  // Up from the top row gives the remote back to the rail, on the list the grid belongs to.
+  await press('ArrowUp');
+  await expectRingOn(page, 'rail-list-0');
+  expect(await selectedRail(page)).toEqual(['rail-list-0']);
+
+  // The rail has the remote again: Left on the first list stays, Right moves on.
+  await press('ArrowLeft');
+  await expectRingOn(page, 'rail-list-0');
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-list-1');
+});
+
+test('selecting list 1 moves the dot, preloads its channels and stores its position', async ({ app }) => {
+  const page = await openHome(app, [demoList('Alpha'), quirkyList('Beta')], 'rail-list-0');
+  const press = remote(page);
+  const before = await standIns.log('provider', { path: '/player_api.php' });
+  const since = before.reduce((m, e) => Math.max(m, e.seq), 0);
+
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-list-1');
+  await press('Enter');
+
+  await expect.poll(() => selectedRail(page)).toEqual(['rail-list-1']);
+  // Another list resets the grid to Live TV and hands it the remote.
+  await expectRingOn(page, 'grid-tile-0');
+  await expect.poll(() => storedInt(page, 'selected_list_index')).toBe(1);
+  await expect.poll(() => storedInt(page, 'main_menu_grid_focus_index')).toBe(0);
+
+  // The live preload of the new selection asks the provider with list 1's account.
+  await expect
+    .poll(async () => {
+      const entries = await standIns.log('provider', { path: '/player_api.php', match: 'quirky' });
+      return entries.filter((e) => e.seq > since && e.query.action === 'get_live_streams').map((e) => e.query.username);
+    })
+    .toContain('quirky');
+});
+
+test('Settings opens from the grid and Back returns the ring to Settings', async ({ app }) => {
+  const page = await openHome(app, [demoList('Alpha'), demoList('Beta')], 'rail-list-0');
+  const press = remote(page);
+
+  await press('ArrowDown');
+  await expectRingOn(page, 'grid-tile-0');
+  await press('ArrowRight');
+  await expectRingOn(page, 'grid-tile-1');
+  await press('ArrowRight');
+  await expectRingOn(page, 'grid-tile-2');
+  await press('ArrowDown');
+  await expectRingOn(page, 'grid-tile-5');
+  await press('Enter');
+
+  const settings = page.getByTestId('screen-SettingsTV');
+  await expect(settings).toBeVisible();
+  await expect(settings.getByTestId('value-focusContentOnOpen')).toHaveText('false');
+  await press('Escape');
+  await expect(settings).toHaveCount(0);
+
+  await expect(page.getByTestId('tv-home')).toBeVisible();
+  await expectRingOn(page, 'grid-tile-5');
+  // Settings (tile 5) is stored in its stored form, 3.
+  await expect.poll(() => storedInt(page, 'main_menu_grid_focus_index')).toBe(3);
+
+  // The remote still drives the grid where it left it: Left goes to Sort.
+  await press('ArrowLeft');
+  await expectRingOn(page, 'grid-tile-4');
+  await expect.poll(() => storedInt(page, 'main_menu_grid_focus_index')).toBe(4);
+});
+
+test('a reload restores list 1 and lands on Live TV', async ({ app }) => {
+  const page = await openHome(app, [demoList('Alpha'), demoList('Beta')], 'rail-list-0');
+  const press = remote(page);
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-list-1');
+  await press('Enter');
+  await expect.poll(() => selectedRail(page)).toEqual(['rail-list-1']);
+  await expect.poll(() => storedInt(page, 'selected_list_index')).toBe(1);
+
+  await page.reload();
+  // A start that finds a stored selection lands on the Live TV tile of that list.
+  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true', {
+    timeout: BOOT_TIMEOUT_MS,
+  });
+  await expectRingOn(page, 'grid-tile-0');
+  expect(await selectedRail(page)).toEqual(['rail-list-1']);
+
+  // Up leaves the grid for the restored list.
+  await press('ArrowUp');
+  await expectRingOn(page, 'rail-list-1');
+});
+
+test('no lists: the QR code carries the add-list link of this device', async ({ app }) => {
+  const page = await openHome(app, [], 'rail-add');
+  const press = remote(page);
+  await expect(page.getByTestId('no-lists-device-id')).toContainText(app.deviceId);
+
+  const qr = page.getByTestId('no-lists-qr');
+  await expect(qr).toBeVisible();
+  await expect(qr).toHaveJSProperty('complete', true);
+  // The code's pixels, read back from the image as drawn, decoded here.
+  const pixels = await qr.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d context');
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, rgba: Array.from(data.data) };
+  });
+  const code = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height);
+  expect(code, 'the QR code should decode').not.toBeNull();
+  // On TV the add-list page is the built-in one of the site.
+  expect(code?.data).toBe(`${standIns.origins.site}/reseller/index.php?page=add&device_id=${app.deviceId}`);
+
+  // The rail holds Add list and Update only; the grid is absent, so Down stays.
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-update');
+  await press('ArrowDown');
+  await expectRingOn(page, 'rail-update');
+  await expect(page.getByTestId('main-menu-grid')).toHaveCount(0);
+  await press('ArrowLeft');
+  await expectRingOn(page, 'rail-add');
+});
+
+test('Update shows a list that was added on the web page', async ({ app }) => {
+  const page = await openHome(app, [demoList('Alpha')], 'rail-list-0');
+  const press = remote(page);
+  await expect(page.getByTestId('rail-list-1')).toHaveCount(0);
+
+  // The user adds a list on the site's add-list page for this device.
+  const form = new URLSearchParams({
+    device_id: app.deviceId,
+    list_type: 'xtream',
+    list_name: 'Added on the web',
+    list_url: standIns.origins.provider,
+    list_identificator: 'numeric',
+    list_password: 'numeric-pass',
+  });
+  const res = await fetch(`${standIns.origins.site}/reseller/index.php?page=add`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  expect(res.status).toBe(200);
+  expect((await standIns.lists(app.deviceId)).lists.map((l) => l.list_name)).toEqual(['Alpha', 'Added on the web']);
+
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-add');
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-update');
+  await press('Enter');
+
+  const added = page.getByTestId('rail-list-1');
+  await expect(added).toContainText('Added on the web');
+  await expect(added).toContainText('XTREAM');
+  // The selection stays on the first list, and the grid takes the remote at the remembered tile.
+  expect(await selectedRail(page)).toEqual(['rail-list-0']);
+  await expectRingOn(page, 'grid-tile-0');
+  await expect(page.getByTestId('rail-update').locator('[data-spinning="true"]')).toHaveCount(0);
+
+  // The new list can be reached and chosen with the remote.
+  await press('ArrowUp');
+  await expectRingOn(page, 'rail-list-0');
+  await press('ArrowRight');
+  await expectRingOn(page, 'rail-list-1');
+  await press('Enter');
+  await expect.poll(() => selectedRail(page)).toEqual(['rail-list-1']);
+  await expect.poll(() => storedInt(page, 'selected_list_index')).toBe(1);
+});

@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, jsonReply, type FakePorts } from '../platform/fakes';
+import { Platform } from '../platform/Platform';
+import { ListService } from '../provider/ListService';
+import { AppState } from '../shell/AppState';
+import { SharedPreferencesService } from '../shell/SharedPreferencesService';
+import { NavigatorKey, NavigatorView } from '../toolkit/navigation/Navigator';
+import { pageRoute } from '../toolkit/navigation/pageRoute';
+import { routeObserver } from '../toolkit/navigation/routeObserver';
+import { SnackBars } from '../toolkit/SnackBars';
+import { EditList } from './EditList';
+import { EditListTv } from './EditListTv';
+
+const RECORD = {
+  id: 3,
+  list_name: 'Mine',
+  list_type: 'xtream',
+  list_url: 'http://p.test',
+  list_identificator: 'me',
+  list_password: 'secret',
+  list_pin: '',
+};
+
+let fakes: FakePorts;
+let navKey: NavigatorKey;
+let result: Promise<unknown>;
+
+async function settle(ms = 40): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+async function openEdit(form: 'touch' | 'tv', record: object = RECORD): Promise<void> {
+  fakes.secureStorage.values.set('user_lists', JSON.stringify([record]));
+  navKey = new NavigatorKey();
+  render(
+    <NavigatorView
+      navigatorKey={navKey}
+      initialRoute={pageRoute('Home', () => (
+        <div data-testid="home" />
+      ))}
+    />,
+  );
+  act(() => {
+    result = navKey.current!.push(
+      pageRoute('Edit', () => (form === 'touch' ? <EditList id={3} /> : <EditListTv id={3} />)),
+    );
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  fakes.preferences.seed({ device_id: 'dev1' });
+  SharedPreferencesService.reset();
+  ListService.reset();
+  SnackBars.reset();
+  AppState.reset();
+  routeObserver.reset();
+  AppState.vpsUrl = 'http://backend.test';
+});
+
+afterEach(() => Platform.reset());
+
+describe('EditList (touch)', () => {
+  it('Enter in a text field keeps the page and the edits', async () => {
+    await openEdit('touch');
+    const name = screen.getByTestId('field-name');
+    act(() => name.focus());
+    fireEvent.change(name, { target: { value: 'Renamed' } });
+    fireEvent.keyDown(name, { key: 'Enter' });
+    await settle(80);
+    expect(screen.getByTestId('edit-list')).toBeInTheDocument();
+    expect(screen.getByTestId('field-name')).toHaveValue('Renamed');
+  });
+
+  it('reveals the stored password only while the eye is on', async () => {
+    await openEdit('touch');
+    const password = screen.getByTestId('field-password');
+    expect(password).toHaveAttribute('type', 'password');
+    fireEvent.click(screen.getByTestId('edit-password-toggle'));
+    expect(password).toHaveAttribute('type', 'text');
+    fireEvent.click(screen.getByTestId('edit-password-toggle'));
+    expect(password).toHaveAttribute('type', 'password');
+  });
+
+  it('a PIN-protected list opens its fields after the right PIN', async () => {
+    await openEdit('touch', { ...RECORD, list_pin: '1234' });
+    expect(screen.queryByTestId('field-name')).toBeNull();
+    const pin = screen.getByTestId('edit-pin-input');
+    expect(pin).toHaveAttribute('type', 'password');
+    fireEvent.change(pin, { target: { value: '1234' } });
+    fireEvent.keyDown(pin, { key: 'Enter' });
+    await settle();
+    expect(screen.getByTestId('field-name')).toHaveValue('Mine');
+  });
+
+  it('deletes after the confirmation and completes with true', async () => {
+    await openEdit('touch');
+    fakes.http.onPost('http://backend.test/delete_list.php', jsonReply({ success: true }));
+    fireEvent.click(screen.getByTestId('edit-delete'));
+    await settle();
+    // A tap outside does not close the dialog.
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    const dialog = screen.getByTestId('delete-dialog');
+    fireEvent.keyDown(dialog, { key: 'ArrowRight' });
+    expect(screen.getByTestId('confirm-delete')).toHaveAttribute('data-focused', 'true');
+    fireEvent.keyDown(dialog, { key: 'Enter' });
+    await settle();
+    await expect(result).resolves.toBe(true);
+    expect(fakes.secureStorage.values.get('user_lists')).toBe('[]');
+  });
+});
+
+describe('EditListTv', () => {
+  it('draws the ring where the remote is, and the delete dialog refuses the back key', async () => {
+    await openEdit('tv');
+    const page = screen.getByTestId('edit-list-tv');
+    expect(page).toHaveFocus();
+    fireEvent.keyDown(page, { key: 'ArrowDown' });
+    await settle(80);
+    expect(screen.getByTestId('field-name')).toHaveAttribute('data-focused', 'true');
+    expect(screen.getByTestId('field-password-value')).toHaveTextContent('••••••');
+    for (let i = 0; i < 5; i++) {
+      fireEvent.keyDown(page, { key: 'ArrowDown' });
+      await settle(70);
+    }
+    expect(screen.getByTestId('edit-delete')).toHaveAttribute('data-focused', 'true');
+    fireEvent.keyDown(page, { key: 'Enter' });
+    await settle();
+    const dialog = screen.getByTestId('delete-dialog');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await settle();
+    expect(screen.getByTestId('delete-dialog')).toBeInTheDocument();
+    fireEvent.keyDown(dialog, { key: 'Enter' });
+    await settle();
+    expect(screen.queryByTestId('delete-dialog')).toBeNull();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+});
