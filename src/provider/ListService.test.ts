@@ -315,20 +315,23 @@ describe('repair', () => {
     expect(stored().map((r) => r.id)).toEqual([2, 1]);
   });
 
-  it('drops a late repair write when a download stored newer lists meanwhile', async () => {
+  it.each([
+    ['the same account: keeps the newer fields and fills in the account data', {}, 1],
+    ['another password: drops the account data looked up for the old one', { list_password: 'changed' }, 0],
+  ])('a late repair after a newer download of %s', async (_label, change, auth) => {
     store([xtream(1, 'a.test', { list_name: 'Old name' })]);
     const late = deferred<ReturnType<typeof jsonReply>>();
     http.onGet(answerFor('a.test'), () => late.promise, { times: 1 });
     const repair = new ListService().repairAndPersistList(xtream(1, 'a.test', { list_name: 'Old name' }));
     await vi.advanceTimersByTimeAsync(100);
     http.hang('GET', () => true);
-    backendAnswers([xtream(1, 'a.test', { list_name: 'New name' })]);
+    backendAnswers([xtream(1, 'a.test', { list_name: 'New name', ...change })]);
     await new ListService().fetchUserLists('d');
     late.resolve(jsonReply(ACCOUNT));
     await vi.advanceTimersByTimeAsync(1);
     const copy = await repair;
     expect(copy.list_name).toBe('Old name');
-    expect(stored()[0]).toMatchObject({ list_name: 'New name', auth: 0 });
+    expect(stored()[0]).toMatchObject({ list_name: 'New name', auth, ...change });
   });
 
   it('drops a late repair write when an edit rewrote the lists meanwhile', async () => {

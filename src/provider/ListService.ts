@@ -383,20 +383,38 @@ export class ListService {
     }
     try {
       await ListService.withUserListsLock(async () => {
-        if (ListService.storeGeneration !== startGeneration) {
-          debugLog(`ListService: repair of ${listNameForLog(copy)} not stored (lists changed meanwhile)`);
-          return;
-        }
         const lists = ListService.decodeStoredLists(await ListService.readStoredListsText());
         if (!lists) return;
+        // When the stored lists were rewritten since this repair began (a download, an edit, a
+        // deletion), the stored entry is newer than our copy: only its account data may be filled in,
+        // and only while it still names the account that was looked up.
+        const rewritten = ListService.storeGeneration !== startGeneration;
         const key = listItemIdKey(copy);
         let found = false;
+        let changed = false;
         const next = lists.map((entry) => {
           if (!isJsonMap(entry) || listItemIdKey(entry) !== key) return entry;
           found = true;
-          return { ...entry, ...cloneRecord(copy) };
+          if (!rewritten) {
+            changed = true;
+            return { ...entry, ...cloneRecord(copy) };
+          }
+          if (!sameAccount(entry, record) || ListService.listItemNeedsRepair(copy)) return entry;
+          const merged: JsonMap = { ...entry };
+          const repaired = cloneRecord(copy);
+          for (const field of CACHED_API_FIELDS) merged[field] = repaired[field];
+          ListService.applyDerivedListFields(merged);
+          changed = true;
+          return merged;
         });
-        if (!found) next.push(cloneRecord(copy));
+        if (!found && !rewritten) {
+          next.push(cloneRecord(copy));
+          changed = true;
+        }
+        if (!changed) {
+          debugLog(`ListService: repair of ${listNameForLog(copy)} not stored (lists changed meanwhile)`);
+          return;
+        }
         await Platform.secureStorage.write(USER_LISTS_KEY, JSON.stringify(next));
       });
     } catch (e) {
@@ -480,6 +498,13 @@ export class ListService {
       AppState.bumpUserListsRevision();
     }
   }
+}
+
+/** True when two records name the same provider account (address, type and credentials). */
+function sameAccount(a: JsonMap, b: JsonMap): boolean {
+  return ['list_url', 'list_type', 'list_identificator', 'list_password'].every(
+    (field) => textOf(a[field]) === textOf(b[field]),
+  );
 }
 
 /** The list store's public test: true unless the record has account data. */
