@@ -227,7 +227,9 @@ function report(
   console.log(`\n${title}`);
   console.log(
     `  ${baseLabel.padEnd(40)} ${ms(b)}   longest task ${ms(median(base.map((r) => r.longestTaskMs)))}` +
-      (base[0].parseMs !== undefined ? `   (JSON.parse alone ${ms(median(base.map((r) => r.parseMs ?? 0))).trim()})` : ''),
+      (base[0].parseMs !== undefined
+        ? `   (JSON.parse alone ${ms(median(base.map((r) => r.parseMs ?? 0))).trim()})`
+        : ''),
   );
   console.log(
     `  ${'app: fetch, worker decode, slim, count'.padEnd(40)} ${ms(a)}   longest task ${ms(median(app.map((r) => r.longestTaskMs)))}`,
@@ -251,7 +253,14 @@ const standIns = await startStandIns({ portBase: BASE, dataDir, catalogue: { liv
 const app = await serveStatic(dist, BASE);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 try {
@@ -260,7 +269,10 @@ try {
   const streamsUrl = (user: string, pass: string) =>
     `${provider}/player_api.php?username=${user}&password=${pass}&action=get_live_streams`;
   // Let the stand-in build its big answers once, before anything is timed.
-  for (const url of [streamsUrl('demo', 'demo-pass'), `${provider}/player_api.php?username=demo&password=demo-pass&action=get_vod_streams`]) {
+  for (const url of [
+    streamsUrl('demo', 'demo-pass'),
+    `${provider}/player_api.php?username=demo&password=demo-pass&action=get_vod_streams`,
+  ]) {
     await (await fetch(url)).text();
   }
 
@@ -283,7 +295,7 @@ try {
 
   type Bench = Record<string, (...a: string[]) => Promise<Run>>;
   const call = (name: string, ...args: string[]) =>
-    page.evaluate(([n, a]) => (window as unknown as Bench)[n as string](...(a as string[])), [name, args] as const);
+    page.evaluate(([n, a]) => (window as unknown as Bench)[n](...a), [name, args] as const);
 
   console.log(`liveChannels: ${CHANNELS} channels, Chromium with CPU throttling ${THROTTLE}x, median of ${RUNS} runs`);
 
@@ -318,17 +330,27 @@ try {
   const search = await page.evaluate(
     async ({ url, queries, repeats }) => {
       const titles = (await (await fetch(url)).json()) as unknown[];
-      const lib = (window as unknown as Record<string, { CatalogNameSearch: { filterMapsByName(i: unknown[], q: string): unknown[] } }>)
-        .benchNameSearch;
+      const lib = (
+        window as unknown as Record<
+          string,
+          { CatalogNameSearch: { filterMapsByName(i: unknown[], q: string): unknown[] } }
+        >
+      ).benchNameSearch;
       const out: { query: string; ms: number[]; results: number }[] = [];
+      const cold: number[] = [];
       for (const query of queries) {
+        // A list of its own per query: its first keystroke meets a list never searched before.
+        const list = titles.slice();
+        const t0 = performance.now();
+        lib.CatalogNameSearch.filterMapsByName(list, query.slice(0, 1));
+        cold.push(performance.now() - t0);
         for (let n = 1; n <= query.length; n++) {
           const prefix = query.slice(0, n);
           const times: number[] = [];
           let results = 0;
           for (let i = 0; i < repeats; i++) {
             const t0 = performance.now();
-            results = lib.CatalogNameSearch.filterMapsByName(titles, prefix).length;
+            results = lib.CatalogNameSearch.filterMapsByName(list, prefix).length;
             times.push(performance.now() - t0);
             // One keystroke per frame at most: let the page breathe between them.
             await new Promise((ok) => setTimeout(ok, 0));
@@ -336,7 +358,7 @@ try {
           out.push({ query: prefix, ms: times, results });
         }
       }
-      return { titles: titles.length, keystrokes: out };
+      return { titles: titles.length, keystrokes: out, cold };
     },
     {
       url: `${provider}/player_api.php?username=demo&password=demo-pass&action=get_vod_streams`,
@@ -353,6 +375,15 @@ try {
     console.log(`  ${label} ${m.toFixed(1).padStart(6)} ms  ${ratio(m, FRAME_MS)} of a frame  (${k.results} results)`);
   }
   console.log(`  slowest keystroke: ${worst.toFixed(1)} ms, ${ratio(worst, FRAME_MS)} of a frame (aim 1.00x or less)`);
+  const firstKey = Math.max(...search.cold);
+  console.log(
+    `  first keystroke on a list not searched before: ${firstKey.toFixed(1)} ms, ${ratio(firstKey, FRAME_MS)} of a frame`,
+  );
+  // The first keystroke that reads the whole list also indexes it for the next ones.
+  const once = Math.max(...search.keystrokes.flatMap((k) => k.ms));
+  console.log(
+    `  slowest single keystroke (the one that indexes the list): ${once.toFixed(1)} ms, ${ratio(once, FRAME_MS)} of a frame`,
+  );
   await context.close();
 } finally {
   await browser.close();

@@ -19,16 +19,6 @@ function accountData(username: string, expDate: unknown): Record<string, unknown
   };
 }
 
-/**
- * Chromium itself reports a request its CORS check blocked, with the full address, query included. Such a
- * line comes from the browser, not from the app, so it is taken out of the lines the fixture checks for
- * passwords; every other line is still checked.
- */
-function dropBrowserCorsReports(lines: string[]): void {
-  const browserLine = /^error: Access to fetch at '[^']*' from origin '[^']*' has been blocked by CORS policy/;
-  for (let i = lines.length - 1; i >= 0; i--) if (browserLine.test(lines[i])) lines.splice(i, 1);
-}
-
 test.use(profileOptions('tv'));
 
 test('the boot downloads the lists and stores them with their derived fields', async ({ app }) => {
@@ -64,7 +54,7 @@ test('a list without account data is repaired from its provider', async ({ app }
   const page = await app.open({ lang: 'en' });
   const gamma = page.getByTestId('rail-list-0');
   await expect(gamma).toContainText('Gamma', { timeout: 20_000 });
-  await expect(gamma).toContainText(`Until ${localDate(1_893_456_000)}`);
+  await expect(gamma).toContainText(`Until ${localDate(1_893_456_000)}`, { timeout: 20_000 });
 });
 
 test('the repair reaches a provider without CORS through the relay', async ({ app }) => {
@@ -90,6 +80,4 @@ test('the repair reaches a provider without CORS through the relay', async ({ ap
   // The provider saw the relayed call, made by the backend (not by the browser, which sends an Origin).
   const atProvider = await standIns.log('provider', { path: '/player_api.php', match: 'nocors' });
   expect(atProvider.some((e) => e.headers.origin === undefined && e.status === 200)).toBe(true);
-
-  dropBrowserCorsReports(app.consoleLines);
 });

@@ -1,19 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogNameSearch } from './CatalogNameSearch';
 
+const names = (out: unknown[]) => out.map((i) => String((i as { name: unknown }).name));
+
+/** The rule itself, item by item: the map entries whose lower-cased non-empty "name" text holds the query. */
+function expected(items: readonly unknown[], query: string): unknown[] {
+  if (query.trim() === '') return [];
+  const needle = query.toLowerCase();
+  const out: unknown[] = [];
+  for (const item of items) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const raw = (item as { name?: unknown }).name;
+    const name = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+    if (name !== '' && name.toLowerCase().includes(needle)) out.push(item);
+    if (out.length >= 250) break;
+  }
+  return out;
+}
+
+/** A catalogue large enough to be indexed, with the odd entries providers send spread through it. */
+function catalogue(size: number): unknown[] {
+  const odd: unknown[] = ['text', null, [], { name: 42 }, {}, { name: '' }, { name: null }, { name: 'İstanbul' }];
+  return Array.from({ length: size }, (_, i) =>
+    i % 997 === 0 ? odd[(i / 997) % odd.length] : { name: `Film ${i} ${i % 3 === 0 ? 'Noche' : 'Día'}`, id: i },
+  );
+}
+
 describe('filterMapsByName', () => {
-  const items = [{ name: 'The Matrix' }, { name: 'matrix reloaded' }, { name: 'Heat' }, 'x', { name: 5 }, {}];
+  const items = [{ name: 'The Matrix' }, { name: 'matrix reloaded' }, { name: 'Heat' }, 'x', { name: 5 }, {}, null];
 
   it.each<[string, string[]]>([
     ['MATRIX', ['The Matrix', 'matrix reloaded']],
     ['matrix ', ['matrix reloaded']],
+    ['x r', ['matrix reloaded']],
     ['   ', []],
     ['', []],
     ['5', ['5']],
-  ])('%j → %j', (query, expected) => {
-    expect(CatalogNameSearch.filterMapsByName(items, query).map((i) => String((i as { name: unknown }).name))).toEqual(
-      expected,
-    );
+  ])('%j → %j', (query, result) => {
+    expect(names(CatalogNameSearch.filterMapsByName(items, query))).toEqual(result);
   });
 
   it('returns the same objects in a new list, at most 250', () => {
@@ -23,5 +47,60 @@ describe('filterMapsByName', () => {
     expect(out[0]).toBe(many[0]);
     expect(out[249]).toBe(many[249]);
     expect(CatalogNameSearch.filterMapsByName([], 'a')).toEqual([]);
+  });
+
+  // Keystroke after keystroke over one large list, as a search screen types.
+  it.each(['i', 'fi', 'film 12', '9 n', 'noche', 'NOCHE ', 'ía', 'i̇stan', '42', 'm 1500', 'zz', 'a\u0000', 'día '])(
+    'a large list gives what the rule gives for %j',
+    (query) => {
+      const list = catalogue(30_000);
+      for (let n = 1; n <= query.length; n++) {
+        const q = query.slice(0, n);
+        const out = CatalogNameSearch.filterMapsByName(list, q);
+        const want = expected(list, q);
+        expect(out).toHaveLength(want.length);
+        out.forEach((o, i) => expect(o).toBe(want[i]));
+      }
+    },
+  );
+
+  it('takes hits before and after the entries it reads one by one, each once and in order', () => {
+    const list = catalogue(40_000).map((e, i) =>
+      i === 9_999 || i === 10_000 || i === 25_000 ? { name: `Rare ${i} rare` } : e,
+    );
+    expect(names(CatalogNameSearch.filterMapsByName(list, 'rare'))).toEqual([
+      'Rare 9999 rare',
+      'Rare 10000 rare',
+      'Rare 25000 rare',
+    ]);
+    expect(CatalogNameSearch.filterMapsByName(list, 'rare')).toHaveLength(3);
+  });
+
+  // The list is searched again after it changed between two keystrokes.
+  it.each<[string, (list: unknown[]) => void, string[]]>([
+    ['a hit renamed in place', (l) => ((l[20_000] as { name: unknown }).name = 'Blue'), ['Red 25000']],
+    ['an entry replaced', (l) => (l[15_000] = { name: 'Red Heat' }), ['Red Heat', 'Red 20000', 'Red 25000']],
+    ['an entry added', (l) => l.push({ name: 'Red River' }), ['Red 20000', 'Red 25000', 'Red River']],
+    ['a hit whose name became a list', (l) => ((l[20_000] as { name: unknown }).name = ['x']), ['Red 25000']],
+  ])('%s', (_label, change, result) => {
+    const list = catalogue(30_000).map((e, i) => (i === 20_000 || i === 25_000 ? { name: `Red ${i}` } : e));
+    expect(CatalogNameSearch.filterMapsByName(list, 'red')).toHaveLength(2);
+    change(list);
+    expect(names(CatalogNameSearch.filterMapsByName(list, 'red'))).toEqual(result);
+    expect(names(CatalogNameSearch.filterMapsByName(list, 'red'))).toEqual(result);
+  });
+
+  it('sees an entry renamed in place once the list is passed anew', () => {
+    const list = catalogue(30_000);
+    expect(CatalogNameSearch.filterMapsByName(list, 'unique')).toEqual([]);
+    (list[12_345] as { name: unknown }).name = 'Unique';
+    expect(names(CatalogNameSearch.filterMapsByName([...list], 'unique'))).toEqual(['Unique']);
+  });
+
+  it('searches a list holding a name that is not text entry by entry', () => {
+    const list = catalogue(30_000);
+    list[11_000] = { name: { text: 'Noche' } };
+    expect(CatalogNameSearch.filterMapsByName(list, '"noche"')).toEqual([list[11_000]]);
+    expect(names(CatalogNameSearch.filterMapsByName(list, 'film 12000 '))).toEqual(['Film 12000 Noche']);
   });
 });
