@@ -204,6 +204,23 @@ describe('loading the stored lists', () => {
     expect(t.ready).toHaveBeenCalledTimes(1);
   });
 
+  it('a repair reload while the first load still stores the index does not leave the page blank', async () => {
+    store([list(1), list(2)]);
+    const stored = deferred<void>();
+    const setInt = ports.preferences.setInt.bind(ports.preferences);
+    vi.spyOn(ports.preferences, 'setInt').mockImplementationOnce(async (key, value) => {
+      await setInt(key, value);
+      await stored.promise;
+    });
+    const t = await start({ settle: false });
+    await vi.advanceTimersByTimeAsync(0);
+    await t.state.loadLists(true);
+    stored.resolve();
+    await frames();
+    expect(t.state.contentShown).toBe(true);
+    expect(t.state.bootFocusLock).toBe(false);
+  });
+
   it('shows nothing until the live-first focus begins, with the rail locked', async () => {
     store([list(1), list(2)], 1);
     const t = await start({ settle: false });

@@ -351,8 +351,9 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         if (savedValid) {
           this.gridFocusEnabled = true;
           this.gridFocusActive = true;
-          // Only the first load that restores the selection gets the live-first focus.
-          if (!this.initialLiveFocusScheduled) this.initialLiveFocusPending = true;
+          // Only the first load that restores the selection and places the focus gets the live-first
+          // focus; a load that places none (a repair's reload) must not leave the page waiting for it.
+          if (!this.initialLiveFocusScheduled && !suppressAutoFocus) this.initialLiveFocusPending = true;
         } else if (saved === null) {
           this.gridFocusEnabled = false;
         }

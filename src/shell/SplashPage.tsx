@@ -29,10 +29,16 @@ export function SplashPage() {
         <img className={styles.logo} src={assetUrl('assets/logo.png')} alt="" draggable={false} />
         {hasError && (
           <>
-            <div className={styles.message} role="alert">
+            <div className={styles.message} role="alert" data-testid="splash-error-message">
               {state.errorMessage}
             </div>
-            <button ref={retryRef} type="button" className={styles.retry} onClick={() => state.retry()}>
+            <button
+              ref={retryRef}
+              type="button"
+              className={styles.retry}
+              data-testid="splash-retry"
+              onClick={() => state.retry()}
+            >
               {LocalizationService.getText('general_error_retry')}
             </button>
           </>

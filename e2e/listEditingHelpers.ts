@@ -1,0 +1,204 @@
+// Shared steps of the add-list, edit-list and delete-list journeys: the remote, the focus ring, the
+// on-screen keyboard driven with arrows and OK, the red notice and the stored lists of the device.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { demoList, expect, standIns, type LogEntry } from './fixtures';
+
+export const BOOT_TIMEOUT_MS = 20_000;
+
+let english: Record<string, unknown> | null = null;
+
+/** The English interface text of `key`, as the app's language file holds it. */
+export function enText(key: string): string {
+  english ??= JSON.parse(
+    readFileSync(fileURLToPath(new URL('../public/assets/lang/en.json', import.meta.url)), 'utf8'),
+  ) as Record<string, unknown>;
+  const text = english[key];
+  if (typeof text !== 'string') throw new Error(`no "${key}" in en.json`);
+  return text;
+}
+
+/**
+ * A list of a stand-in provider account whose account answer the backend already holds: the start stores
+ * it complete and runs no background repair, whose reload would hand the remote to the grid while a test
+ * drives the rail.
+ */
+export async function knownList(
+  name: string,
+  extra: Record<string, unknown> = {},
+  username = 'demo',
+): Promise<Record<string, unknown>> {
+  const password = `${username}-pass`;
+  const q = new URLSearchParams({ username, password });
+  const res = await fetch(`${standIns.origins.provider}/player_api.php?${q.toString()}`);
+  expect(res.status).toBe(200);
+  return demoList(name, {
+    list_identificator: username,
+    list_password: password,
+    api_data: (await res.json()) as unknown,
+    http_code: 200,
+    ...extra,
+  });
+}
+
+/**
+ * Presses keys as a remote does. The grid drops a second press of the same key within 140 ms, so a
+ * repeated key waits until that much time has passed since its last press.
+ */
+export function remote(page: Page): (key: string) => Promise<void> {
+  const lastAt = new Map<string, number>();
+  return async (key) => {
+    const wait = (lastAt.get(key) ?? -Infinity) + 170 - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    await page.keyboard.press(key);
+    lastAt.set(key, Date.now());
+  };
+}
+
+/** The test ids of every element inside `scope` that shows the focus ring. */
+export function ringed(scope: Page | Locator): Promise<string[]> {
+  return scope
+    .locator('[data-focused="true"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? '?'));
+}
+
+/**
+ * Exactly one element inside `scope` shows the ring, and it is `testId`. A page opened over the home
+ * leaves the home's ring where it was, so a page's ring is looked for inside the page.
+ */
+export async function expectRingOn(scope: Page | Locator, testId: string): Promise<void> {
+  await expect.poll(() => ringed(scope), { message: `the ring should be on ${testId}` }).toEqual([testId]);
+}
+
+/** The rows of the on-screen keyboard, top to bottom, as the board draws them. */
+const KEY_ROWS: readonly (readonly string[])[] = [
+  ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
+  ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'I', 'O', 'P'],
+  ['A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L'],
+  ['Z', 'X', 'C', 'V', 'B', 'N', 'M'],
+  ['@', '.', '-', '_', '/', ':'],
+  ['SPACE', 'DEL'],
+  ['SEARCH'],
+];
+
+/** Where a key sits on the board. */
+function keyPosition(label: string): { row: number; column: number } {
+  for (let row = 0; row < KEY_ROWS.length; row++) {
+    const column = KEY_ROWS[row].indexOf(label);
+    if (column >= 0) return { row, column };
+  }
+  throw new Error(`no key "${label}" on the on-screen keyboard`);
+}
+
+/** The D-pad walk of the on-screen keyboard, from its first key ("1", where it opens). */
+export class OnScreenKeyboard {
+  private row = 0;
+  private column = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly press: (key: string) => Promise<void>,
+  ) {}
+
+  /** Waits for the keyboard; its focus starts on "1". */
+  async opened(): Promise<void> {
+    const board = this.page.getByTestId('custom-keyboard');
+    await expect(board).toBeVisible();
+    await expect(board.locator('[data-focused="true"]')).toHaveAttribute('data-key', '1');
+    this.row = 0;
+    this.column = 0;
+  }
+
+  /** Moves to a key with the arrows (rows first: a shorter row keeps its last column) and presses OK. */
+  async pressKey(label: string): Promise<void> {
+    const target = keyPosition(label);
+    while (this.row !== target.row) {
+      const down = target.row > this.row;
+      await this.press(down ? 'ArrowDown' : 'ArrowUp');
+      this.row += down ? 1 : -1;
+      this.column = Math.min(this.column, KEY_ROWS[this.row].length - 1);
+    }
+    while (this.column !== target.column) {
+      const right = target.column > this.column;
+      await this.press(right ? 'ArrowRight' : 'ArrowLeft');
+      this.column += right ? 1 : -1;
+    }
+    await expect(this.page.getByTestId('custom-keyboard').locator('[data-focused="true"]')).toHaveAttribute(
+      'data-key',
+      label,
+    );
+    await this.press('Enter');
+  }
+
+  /** Types `text` (letters come out in capitals, the board has no others). */
+  async type(text: string): Promise<void> {
+    for (const ch of text) await this.pressKey(ch === ' ' ? 'SPACE' : ch.toUpperCase());
+  }
+
+  async deleteChars(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) await this.pressKey('DEL');
+  }
+
+  /** The keyboard's own text display. */
+  display() {
+    return this.page.getByTestId('custom-keyboard-display');
+  }
+
+  /** Closes the keyboard with the back key. */
+  async close(): Promise<void> {
+    await this.press('Escape');
+    await expect(this.page.getByTestId('custom-keyboard')).toHaveCount(0);
+  }
+}
+
+/** The red notice (snack bar) on screen. */
+export function notice(page: Page) {
+  return page.locator('[role="status"][data-variant="error"]');
+}
+
+/** The highest sequence number in a stand-in's log so far (0 when empty). */
+export async function lastSeq(server: 'backend' | 'provider', filter: { path?: string; match?: string } = {}) {
+  const entries = await standIns.log(server, filter);
+  return entries.reduce((m, e) => Math.max(m, e.seq), 0);
+}
+
+/** The backend's log entries for `path` of this device after `since`. */
+export async function backendCalls(path: string, deviceId: string, since = 0): Promise<LogEntry[]> {
+  const entries = await standIns.log('backend', { path, match: deviceId });
+  return entries.filter((e) => e.seq > since);
+}
+
+/** The names of the lists stored on the device ("user_lists"), read through the test build's hook. */
+export function storedListNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const hooks = (
+      window as unknown as { __e2e: { Platform: { secureStorage: { read(k: string): Promise<string | null> } } } }
+    ).__e2e;
+    const raw = await hooks.Platform.secureStorage.read('user_lists');
+    if (raw === null) return [];
+    const lists = JSON.parse(raw) as { list_name?: unknown }[];
+    return lists.map((l) => String(l.list_name));
+  });
+}
+
+/** The backend's list names of this device. */
+export async function backendListNames(deviceId: string): Promise<string[]> {
+  return (await standIns.lists(deviceId)).lists.map((l) => String(l.list_name));
+}
+
+/** The six members of an add-list request body, in the order they are sent. */
+export const ADD_LIST_MEMBERS = [
+  'user_id',
+  'list_type',
+  'list_name',
+  'list_url',
+  'list_identificator',
+  'list_password',
+] as const;
+
+/** A logged JSON body, with its member names in the order they were sent. */
+export function loggedBody(entry: LogEntry): { members: string[]; body: Record<string, unknown> } {
+  const body = JSON.parse(entry.body) as Record<string, unknown>;
+  return { members: Object.keys(body), body };
+}
