@@ -13,7 +13,7 @@ import { useViewState } from '../toolkit/useViewState';
 import { CustomGridTV } from './CustomGridTV';
 import { FocusNodes, ListContentScreenState, type ListContentScreenProps } from './ListContentScreenState';
 import { NoListsView } from './NoListsView';
-import { expiryLine } from './railExpiry';
+import { expiryLine } from './listExpiry';
 import { scrollRailItemToCentre } from './railScroll';
 import { AddIcon, RefreshIcon } from './tvHomeIcons';
 import { useLanguageRevision } from './useLanguageRevision';
@@ -40,16 +40,15 @@ interface RailItemProps {
 }
 
 function ListTexts({ record, selected }: { record: JsonMap; selected: boolean }) {
-  const expiry = expiryLine(textOf(record.exp_date));
+  const expiry = expiryLine(textOf(record.exp_date), new Date(), (key) => LocalizationService.getText(key));
+  const warn = expiry.kind === 'today' || expiry.kind === 'expired';
   return (
     <>
       <span className={`${styles.railName} ${selected ? '' : styles.dim}`}>{textOf(record.list_name)}</span>
       <span className={`${styles.railType} ${selected ? '' : styles.dim}`}>
         {textOf(record.list_type).toUpperCase()}
       </span>
-      <span className={`${styles.railExpiry} ${expiry.warn ? styles.warn : selected ? '' : styles.dim}`}>
-        {expiry.text}
-      </span>
+      <span className={`${styles.railExpiry} ${warn ? styles.warn : selected ? '' : styles.dim}`}>{expiry.text}</span>
     </>
   );
 }

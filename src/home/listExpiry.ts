@@ -1,4 +1,4 @@
-// Expiry of a list as its chip shows it, from the stored "exp_date" (day/month[/year], "Ilimitado" or empty).
+// Expiry of a list as the homes show it, from the stored "exp_date" (day/month[/year], "Ilimitado" or empty).
 import { readInt } from '../toolkit/parse';
 
 /** The expiry date of `exp` (local midnight), or null when the text names none. */
@@ -34,7 +34,7 @@ export function isExpiringToday(exp: string, now: Date): boolean {
 
 export type ExpiryKind = 'today' | 'expired' | 'until' | 'none';
 
-/** What the chip's expiry line shows: the kind (for its colour) and the text. */
+/** What a list's expiry line shows: the kind (for its colour) and the text; "today" is tested first. */
 export interface ExpiryLine {
   kind: ExpiryKind;
   text: string;

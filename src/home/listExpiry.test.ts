@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalizationService } from '../shell/LocalizationService';
-import { expiryLine, isExpired, isExpiringToday } from './railExpiry';
+import { describe, expect, it } from 'vitest';
+import { expiryLine, isExpired, isExpiringToday } from './listExpiry';
 
 // 16 December 2026, local time.
 const today = new Date(2026, 11, 16, 15, 30);
@@ -31,23 +30,21 @@ describe('isExpired / isExpiringToday', () => {
 });
 
 describe('expiryLine', () => {
-  beforeEach(() => {
-    LocalizationService.localizedStrings = new Map([
-      ['main_menu_until', 'Until'],
-      ['main_menu_until_today', 'Expires today'],
-      ['main_menu_until_expired', 'Expired'],
-    ]);
-  });
-  afterEach(() => LocalizationService.reset());
+  const texts = new Map([
+    ['main_menu_until', 'Until'],
+    ['main_menu_until_today', 'Expires today'],
+    ['main_menu_until_expired', 'Expired'],
+  ]);
+  const getText = (key: string) => texts.get(key) ?? key;
 
   it.each([
-    ['16/12/26', 'Expires today', true],
-    ['15/12/2026', 'Expired', true],
-    ['17/12', 'Until 17/12', false],
-    ['Ilimitado', 'Until Ilimitado', false],
-    ['', '-', false],
-    ['soon', 'Until soon', false],
-  ])('%s -> %s', (exp, text, warn) => {
-    expect(expiryLine(exp, today)).toEqual({ text, warn });
+    ['16/12/26', 'Expires today', 'today'],
+    ['15/12/2026', 'Expired', 'expired'],
+    ['17/12', 'Until 17/12', 'until'],
+    ['Ilimitado', 'Until Ilimitado', 'until'],
+    ['', '-', 'none'],
+    ['soon', 'Until soon', 'until'],
+  ])('%s -> %s', (exp, text, kind) => {
+    expect(expiryLine(exp, today, getText)).toEqual({ text, kind });
   });
 });
