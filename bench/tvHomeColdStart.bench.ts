@@ -25,9 +25,13 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-const built = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-  stdio: 'inherit',
-});
+const built = spawnSync(
+  join('node_modules', '.bin', 'vite'),
+  ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+  {
+    stdio: 'inherit',
+  },
+);
 if (built.status !== 0) process.exit(1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-standins-'));
@@ -35,11 +39,30 @@ const standIns = await startStandIns({ portBase: BASE, dataDir });
 const app = await serveStatic(dist, BASE);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 async function throttled(): Promise<{ page: Page; scriptBytes: () => number; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  // Every element that takes the ring, in order: the ring can also move without a key (a reload of the
+  // lists after the background repair of their account data hands the remote to the grid).
+  await context.addInitScript(() => {
+    const ringed: string[] = [];
+    (window as unknown as { __ringed: string[] }).__ringed = ringed;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as Element;
+        if (el.getAttribute('data-focused') === 'true') ringed.push(el.getAttribute('data-testid') ?? '');
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-focused'] });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -76,11 +99,15 @@ for (let i = 0; i < RUNS; i++) {
   const start = Date.now();
   await t.page.goto(`${app.origin}/?device=tv&androidId=${androidId}&standIns=${BASE}`);
   await t.page.getByTestId('rail-list-0').waitFor({ state: 'visible', timeout: 60_000 });
-  // The home answers a key once Right moves the ring along the rail.
+  // The home answers a key once Right moves the ring on: along the rail, or along the grid when a
+  // reload has handed the remote to it.
+  const ringedSince = (from: number) =>
+    t.page.evaluate((n) => (window as unknown as { __ringed: string[] }).__ringed.slice(n), from);
   for (;;) {
+    const before = (await ringedSince(0)).length;
     await t.page.keyboard.press('ArrowRight');
-    const moved = await t.page.getByTestId('rail-list-1').getAttribute('data-focused');
-    if (moved === 'true') break;
+    const moved = await ringedSince(before);
+    if (moved.includes('rail-list-1') || moved.includes('grid-tile-1')) break;
     if (Date.now() - start > 60_000) throw new Error('the home never answered a key');
   }
   home.push(Date.now() - start);

@@ -14,7 +14,57 @@ export interface ListValues {
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
-const cache = new Map<string, ComponentType<never>>();
+/** A screen whose code loads on first use, or earlier through `preload`. */
+export interface LazyScreen<P> {
+  /** Renders the screen; suspends (inside a Suspense) only while its code is still loading. */
+  readonly Component: ComponentType<P>;
+  /** Starts loading the screen's code (once); settles when it is loaded. */
+  preload(): Promise<void>;
+}
+
+/** A promise-like that hands over a value already at hand in the same turn. */
+function settledThenable<M>(value: M): Promise<M> {
+  return {
+    then(onFulfilled: (v: M) => unknown) {
+      onFulfilled(value);
+    },
+  } as unknown as Promise<M>;
+}
+
+/** A screen loaded by `loader` on first use or through `preload` (exported for its tests). */
+export function lazyScreen<P>(loader: Loader<P>): LazyScreen<P> {
+  let loaded: { default: ComponentType<P> } | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const load = (): Promise<{ default: ComponentType<P> }> => {
+    if (!loading) {
+      const p = loader().then((m) => (loaded = m));
+      loading = p;
+      // A failed load (a network blip while preloading) is tried again on the next use.
+      p.catch(() => {
+        if (loading === p) loading = null;
+      });
+    }
+    return loading;
+  };
+  // Code that is already loaded is handed to React in the same turn, so the first render does not
+  // suspend: a suspended page commits only after the Suspense boundary's reveal throttle.
+  const Component = lazy(() => (loaded ? settledThenable(loaded) : load()));
+  return {
+    Component,
+    preload: () => load().then(() => undefined),
+  };
+}
+
+const screens = new Map<string, LazyScreen<never>>();
+
+function screenOf<P>(name: string, loader: Loader<P>): LazyScreen<P> {
+  let screen = screens.get(name) as LazyScreen<P> | undefined;
+  if (!screen) {
+    screen = lazyScreen(loader);
+    screens.set(name, screen as LazyScreen<never>);
+  }
+  return screen;
+}
 
 function lazyRoute<P extends object, T = unknown>(
   name: string,
@@ -22,12 +72,7 @@ function lazyRoute<P extends object, T = unknown>(
   props: P,
   extra: Partial<RouteSpec<T>> = {},
 ): RouteSpec<T> {
-  let Comp = cache.get(name) as ComponentType<P> | undefined;
-  if (!Comp) {
-    Comp = lazy(loader);
-    cache.set(name, Comp as ComponentType<never>);
-  }
-  const C = Comp;
+  const C = screenOf(name, loader).Component;
   return {
     name,
     kind: 'page',
@@ -37,17 +82,34 @@ function lazyRoute<P extends object, T = unknown>(
   };
 }
 
+const activeListPage = (): LazyScreen<object> => screenOf('ActiveListPage', () => import('./home/ActiveListPage'));
+
+/** The two homes; the home chooser shows one of them inside its frame. */
+export const homeScreens = {
+  tv: screenOf('ListContentScreen', () => import('./home/ListContentScreen')),
+  touch: screenOf('ListContentPage', () => import('./home/ListContentPage')),
+};
+
 /** Until a screen exists, its route opens a page that shows the values it was given. */
 function valuesRoute<T = unknown>(name: string, values: Record<string, unknown>): RouteSpec<T> {
-  return lazyRoute<{ screen: string; values: Record<string, unknown> }, T>(
-    name,
-    () => import('./home/ValuesPage'),
-    { screen: name, values },
-  );
+  return lazyRoute<{ screen: string; values: Record<string, unknown> }, T>(name, () => import('./home/ValuesPage'), {
+    screen: name,
+    values,
+  });
 }
 
 export const routes = {
   activeListPage: (): RouteSpec => lazyRoute('ActiveListPage', () => import('./home/ActiveListPage'), {}),
+
+  /**
+   * Loads the home chooser and the home of the given mode in the background (the boot calls it while its
+   * requests run), so that the home opens without waiting for its code. A failure is ignored: the code
+   * then loads when the page opens.
+   */
+  prefetchHome: (tv: boolean): void => {
+    const home = tv ? homeScreens.tv : homeScreens.touch;
+    void Promise.all([activeListPage().preload(), home.preload()]).catch(() => {});
+  },
 
   // Adding, editing and deleting lists. The add forms close without a result; the touch edit page
   // completes with true after a deletion, the TV edit page with "edited" or "deleted".

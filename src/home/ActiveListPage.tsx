@@ -1,12 +1,14 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { assetUrl } from '../platform/assets';
+import { homeScreens } from '../routes';
 import { AppState } from '../shell/AppState';
 import { useViewState } from '../toolkit/useViewState';
 import { ActiveListPageState } from './ActiveListPageState';
 import styles from './ActiveListPage.module.css';
 
-const ListContentScreen = lazy(() => import('./ListContentScreen'));
-const ListContentPage = lazy(() => import('./ListContentPage'));
+// Loaded through routes.ts, which the boot asks to fetch the home's code while its requests run.
+const ListContentScreen = homeScreens.tv.Component;
+const ListContentPage = homeScreens.touch.Component;
 
 /** The page the boot opens: the TV home in TV mode, the touch home otherwise, in the common frame. */
 export function ActiveListPage() {

@@ -9,6 +9,7 @@ import { GRID_TILE_LABEL_KEYS } from './mainMenuGridFocus';
 import { bottomRowWidths, computeGridSizes, type GridSizes } from './mainMenuGridLayout';
 import { addListLink, openAddListLink } from './openAddListLink';
 import { tvTextWidth } from './tvTextWidth';
+import { useFontFamily } from './useFontFamily';
 import { useLanguageRevision } from './useLanguageRevision';
 import { useScreenWidth } from './useScreenWidth';
 import {
@@ -52,6 +53,9 @@ interface TileProps {
   onTap: (index: number) => void;
 }
 
+/** The font family the grid is drawn in (null until the grid is in the document). */
+type Family = string | null;
+
 const TopTile = memo(function TopTile({ index, label, focused, ready, onTap, side }: TileProps & { side: number }) {
   const Icon = TOP_ICONS[index];
   return (
@@ -89,13 +93,13 @@ const BottomButton = memo(function BottomButton({
   height,
   icon,
   font,
-}: TileProps & { width: number; height: number; icon: number; font: number }) {
+  family,
+}: TileProps & { width: number; height: number; icon: number; font: number; family: Family }) {
   const Icon = BOTTOM_ICONS[index - 3];
-  const fontSize = useMemo(() => {
-    const available = width - 24 - icon - 8;
-    const measured = tvTextWidth(label, font, 600);
-    return measured > 0 && measured > available ? Math.max(1, (font * Math.max(0, available)) / measured) : font;
-  }, [label, width, icon, font]);
+  const fontSize = useMemo(
+    () => fittedSize(label, font, 600, width - 24 - icon - 8, family),
+    [label, width, icon, font, family],
+  );
   return (
     <div
       onClick={() => onTap(index)}
@@ -119,8 +123,8 @@ const BottomButton = memo(function BottomButton({
 });
 
 /** Scales a one-line text down (never up) so that it fits `available`. */
-function fittedSize(text: string, size: number, weight: number, available: number): number {
-  const measured = tvTextWidth(text, size, weight);
+function fittedSize(text: string, size: number, weight: number, available: number, family: Family): number {
+  const measured = tvTextWidth(text, size, weight, family);
   return measured > 0 && measured > available ? Math.max(1, (size * Math.max(0, available)) / measured) : size;
 }
 
@@ -131,6 +135,7 @@ const DeviceIdTile = memo(function DeviceIdTile({
   height,
   icon,
   ready,
+  family,
 }: {
   deviceId: string | null;
   caption: string;
@@ -138,11 +143,12 @@ const DeviceIdTile = memo(function DeviceIdTile({
   height: number;
   icon: number;
   ready: boolean;
+  family: Family;
 }) {
   const shown = deviceId !== null && deviceId.trim() !== '' ? deviceId : '—';
   const available = width - 20 - icon - 8;
-  const captionSize = fittedSize(caption, 12, 700, available);
-  const idSize = fittedSize(shown, 14, 700, available);
+  const captionSize = fittedSize(caption, 12, 700, available, family);
+  const idSize = fittedSize(shown, 14, 700, available, family);
   const onClick = useCallback(() => {
     void openAddListLink(addListLink(deviceId));
   }, [deviceId]);
@@ -176,12 +182,14 @@ function BottomRow({
   labels,
   deviceId,
   ready,
+  family,
 }: {
   state: CustomGridTVState;
   sizes: GridSizes;
   labels: readonly string[];
   deviceId: string | null;
   ready: boolean;
+  family: Family;
 }): ReactElement {
   const caption = LocalizationService.getText('add_list_info_id').toUpperCase();
   const widths = useMemo(
@@ -189,14 +197,14 @@ function BottomRow({
       bottomRowWidths({
         sizes,
         labelWidths: [
-          tvTextWidth(labels[3], sizes.font, 700),
-          tvTextWidth(labels[4], sizes.font, 700),
-          tvTextWidth(labels[5], sizes.font, 700),
+          tvTextWidth(labels[3], sizes.font, 700, family),
+          tvTextWidth(labels[4], sizes.font, 700, family),
+          tvTextWidth(labels[5], sizes.font, 700, family),
         ],
-        captionWidth: tvTextWidth(caption, 12, 700),
-        deviceIdWidth: tvTextWidth(deviceId ?? '', 14, 700),
+        captionWidth: tvTextWidth(caption, 12, 700, family),
+        deviceIdWidth: tvTextWidth(deviceId ?? '', 14, 700, family),
       }),
-    [sizes, labels, caption, deviceId],
+    [sizes, labels, caption, deviceId, family],
   );
   const onTap = state.tapHandler;
   return (
@@ -208,6 +216,7 @@ function BottomRow({
         height={sizes.rowHeight}
         icon={sizes.icon}
         ready={ready}
+        family={family}
       />
       {[3, 4, 5].map((i, k) => (
         <BottomButton
@@ -221,6 +230,7 @@ function BottomRow({
           height={sizes.rowHeight}
           icon={sizes.icon}
           font={sizes.font}
+          family={family}
         />
       ))}
     </div>
@@ -237,6 +247,8 @@ export const CustomGridTV = memo(function CustomGridTV(props: CustomGridTVProps)
   const state = useViewState(() => new CustomGridTVState(props, { navigator, liveProvider }), props);
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useScreenWidth(rootRef);
+  // Labels are measured in the font they are drawn in (the app's, not the document body's).
+  const family = useFontFamily(rootRef);
   const language = useLanguageRevision();
   const sizes = useMemo(() => computeGridSizes(width), [width]);
   const labels = useMemo(
@@ -263,7 +275,7 @@ export const CustomGridTV = memo(function CustomGridTV(props: CustomGridTVProps)
           />
         ))}
       </div>
-      <BottomRow state={state} sizes={sizes} labels={labels} deviceId={props.deviceId} ready={ready} />
+      <BottomRow state={state} sizes={sizes} labels={labels} deviceId={props.deviceId} ready={ready} family={family} />
     </div>
   );
 });

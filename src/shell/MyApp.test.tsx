@@ -30,6 +30,7 @@ vi.mock('../routes', async () => {
             </button>
           </div>
         )),
+      prefetchHome: () => {},
     },
   };
 });

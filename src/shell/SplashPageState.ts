@@ -7,7 +7,6 @@ import { debugLog } from '../toolkit/debugLog';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { AppState } from './AppState';
 import { AppUpdateService } from './AppUpdateService';
-import { showAppUpdateDialog } from './AppUpdateDialog';
 import { bootDependencies } from './bootDependencies';
 import { DeviceDetector } from './DeviceDetector';
 import { DeviceIdStore } from './DeviceIdStore';
@@ -68,6 +67,8 @@ export class SplashPageState extends ViewState<object> {
   async prepareAndBoot(): Promise<void> {
     if (!this.mounted) return;
     void Promise.all([precacheImage('assets/background.webp'), precacheImage('assets/logo.png')]).catch(() => {});
+    // The home's code loads while the boot's steps wait for their answers.
+    routes.prefetchHome(AppState.isTV);
     await this.initialize();
   }
 
@@ -252,6 +253,9 @@ export class SplashPageState extends ViewState<object> {
       if (!offer || !this.mounted) return;
       const nav = this.host.navigator;
       if (!nav) return;
+      // The dialog's code loads only when there is an update to offer.
+      const { showAppUpdateDialog } = await import('./AppUpdateDialog');
+      if (!this.mounted) return;
       await showAppUpdateDialog(nav, offer);
     } catch (e) {
       debugLog(`SplashPage: update check skipped: ${errorText(e)}`);
