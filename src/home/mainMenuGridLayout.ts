@@ -1,13 +1,8 @@
 // Sizes of the TV main-menu grid, derived from the screen width, and the widths of its bottom row.
 
-/** Rounds halves away from zero (Math.round rounds -0.5 up). */
-export function roundHalfAwayFromZero(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
+import { clamp, roundHalfAwayFromZero, shrinkMenuWidths } from './menuLayoutMath';
 
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
-}
+export { roundHalfAwayFromZero, shrinkMenuWidths };
 
 export interface GridSizes {
   /** Layout width: the screen width, at most 1920. */
@@ -37,42 +32,6 @@ export function computeGridSizes(screenWidth: number): GridSizes {
   const icon = clamp(roundHalfAwayFromZero(0.32 * base), 16, 20);
   const font = clamp(roundHalfAwayFromZero(0.24 * base), 12, 14);
   return { layoutWidth, tile, rowHeight, gridWidth, icon, font, minButton: icon + 60 };
-}
-
-/**
- * Fits `widths` into `available`, none below `min` unless even an equal split falls below it.
- * The result sums to `available` when it can; a fractional remainder never reaches 0, and the loop then
- * runs its 200 passes of one-pixel steps.
- */
-export function shrinkMenuWidths(widths: readonly number[], available: number, min: number): number[] {
-  const sum = widths.reduce((a, b) => a + b, 0);
-  if (available >= sum) return [...widths];
-  const n = widths.length;
-  if (n === 0) return [];
-  if (available <= min * n) {
-    const each = Math.max(1, Math.floor(available / n));
-    return widths.map((_, i) => (i === n - 1 ? Math.max(1, available - each * (n - 1)) : each));
-  }
-  const out = widths.map((w) => Math.max(min, Math.floor((w * available) / sum)));
-  let remaining = available - out.reduce((a, b) => a + b, 0);
-  const order = widths.map((w, i) => ({ w, i })).sort((a, b) => b.w - a.w || a.i - b.i);
-  for (let pass = 0; pass < 200 && remaining !== 0; pass++) {
-    let changed = false;
-    for (const { i } of order) {
-      if (remaining === 0) break;
-      if (remaining > 0) {
-        out[i] += 1;
-        remaining -= 1;
-        changed = true;
-      } else if (out[i] > min) {
-        out[i] -= 1;
-        remaining += 1;
-        changed = true;
-      }
-    }
-    if (!changed) break;
-  }
-  return out;
 }
 
 export interface BottomRowInput {

@@ -1,5 +1,6 @@
 // Sizes of the touch main-menu grid. Everything is computed from the screen width and from measured
 // label widths, so that long translations still fit into the lower row.
+import { clamp, roundHalfAwayFromZero, shrinkMenuWidths } from './menuLayoutMath';
 
 /** The sizes of one build of the grid, in CSS pixels (text sizes before text scaling). */
 export interface MobileGridSizes {
@@ -27,14 +28,7 @@ export interface TextStyleSpec {
 /** Width of `text` laid out on one line in `style`, with the system text scaling applied. */
 export type MeasureText = (text: string, style: TextStyleSpec) => number;
 
-/** Rounds to the nearest integer, halves away from zero. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
-}
+export { roundHalfAwayFromZero, shrinkMenuWidths };
 
 export function mobileGridSizes(screenWidth: number): MobileGridSizes {
   const tile = Math.max(56, 0.2 * screenWidth);
@@ -44,42 +38,6 @@ export function mobileGridSizes(screenWidth: number): MobileGridSizes {
   const iconSize = clamp(roundHalfAwayFromZero(0.42 * base), 14, 18);
   const labelSize = clamp(roundHalfAwayFromZero(0.32 * base), 11, 13);
   return { tile, gridWidth, rowHeight, iconSize, labelSize, minButtonWidth: iconSize + 32 };
-}
-
-/**
- * Fits `widths` into `available`: kept when they fit, split evenly when even the minimum does not fit,
- * otherwise scaled down (never below `min`) and corrected one pixel at a time, widest first.
- */
-export function shrinkMenuWidths(widths: readonly number[], available: number, min: number): number[] {
-  const n = widths.length;
-  const sum = widths.reduce((a, b) => a + b, 0);
-  if (available >= sum) return [...widths];
-  if (n === 0) return [];
-  if (available <= min * n) {
-    const each = Math.max(1, Math.floor(available / n));
-    return widths.map((_, i) => (i === n - 1 ? Math.max(1, available - each * (n - 1)) : each));
-  }
-  const out = widths.map((w) => Math.max(min, Math.floor((w * available) / sum)));
-  let remaining = available - out.reduce((a, b) => a + b, 0);
-  // Widest first; the sort is stable, so equal widths keep their order.
-  const order = widths.map((_, i) => i).sort((a, b) => widths[b] - widths[a]);
-  for (let pass = 0; pass < 200 && remaining !== 0; pass++) {
-    let changed = false;
-    for (const i of order) {
-      if (remaining === 0) break;
-      if (remaining > 0) {
-        out[i] += 1;
-        remaining -= 1;
-        changed = true;
-      } else if (out[i] > min) {
-        out[i] -= 1;
-        remaining += 1;
-        changed = true;
-      }
-    }
-    if (!changed) break;
-  }
-  return out;
 }
 
 /** Widths of the lower row: the device-id tile, then Edit, Sort and Settings. */
