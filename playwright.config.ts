@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/findChromium';
+import { CHROMIUM_ARGS, findChromium } from './scripts/findChromium';
 import { ORIGINS } from './e2e/ports';
 
 export default defineConfig({
@@ -15,15 +15,7 @@ export default defineConfig({
     baseURL: ORIGINS.app,
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
     },
   },
 });

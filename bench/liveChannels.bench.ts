@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandIns } from '../servers/index';
-import { findChromium } from '../scripts/findChromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 
 const BASE = 18950;
@@ -253,14 +253,7 @@ const standIns = await startStandIns({ portBase: BASE, dataDir, catalogue: { liv
 const app = await serveStatic(dist, BASE);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 try {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startStandIns } from '../servers/index';
-import { findChromium } from '../scripts/findChromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 
 const BASE = 18900;
@@ -39,14 +39,7 @@ const standIns = await startStandIns({ portBase: BASE, dataDir });
 const app = await serveStatic(dist, BASE);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 async function throttled(): Promise<{ page: Page; scriptBytes: () => number; close: () => Promise<void> }> {

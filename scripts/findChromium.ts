@@ -20,3 +20,13 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH');
 }
+
+/** The switches every Chromium of the tests and benchmarks starts with (no background traffic, no GPU). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
