@@ -1,40 +1,17 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, jsonReply, type FakePorts } from '../platform/fakes';
+import { jsonReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { AppState } from '../shell/AppState';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
-import { NavigatorKey, NavigatorView } from '../toolkit/navigation/Navigator';
-import { pageRoute } from '../toolkit/navigation/pageRoute';
-import { routeObserver } from '../toolkit/navigation/routeObserver';
 import { SnackBars } from '../toolkit/SnackBars';
 import { AddList } from './AddList';
 import { AddListScreen } from './AddListScreen';
+import { installListFormFakes, openOverHome, settle } from './listFormTestSupport';
 
 let fakes: FakePorts;
-let navKey: NavigatorKey;
 
-async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-async function openOverHome(form: 'touch' | 'tv'): Promise<void> {
-  navKey = new NavigatorKey();
-  render(
-    <NavigatorView
-      navigatorKey={navKey}
-      initialRoute={pageRoute('Home', () => (
-        <div data-testid="home" />
-      ))}
-    />,
-  );
-  act(() => {
-    void navKey.current!.push(pageRoute('Form', () => (form === 'touch' ? <AddList /> : <AddListScreen />)));
-  });
-  await settle();
+async function openForm(form: 'touch' | 'tv'): Promise<void> {
+  await openOverHome('Form', () => (form === 'touch' ? <AddList /> : <AddListScreen />));
 }
 
 function change(testId: string, value: string): void {
@@ -42,21 +19,14 @@ function change(testId: string, value: string): void {
 }
 
 beforeEach(() => {
-  fakes = installFakePlatform();
-  fakes.preferences.seed({ device_id: 'dev1' });
-  SharedPreferencesService.reset();
-  SnackBars.reset();
-  AppState.reset();
-  routeObserver.reset();
-  AppState.vpsUrl = 'http://backend.test';
-  AppState.urlAddList = 'http://site.test/add?page=add';
+  fakes = installListFormFakes();
 });
 
 afterEach(() => Platform.reset());
 
 describe('AddList (touch)', () => {
   it('shows name and address for M3U, four masked-password fields for XTREAM', async () => {
-    await openOverHome('touch');
+    await openForm('touch');
     const ids = () => Array.from(document.querySelectorAll('input')).map((i) => i.dataset.testid);
     expect(ids()).toEqual(['field-name', 'field-url']);
     fireEvent.click(screen.getByTestId('add-type-xtream'));
@@ -70,7 +40,7 @@ describe('AddList (touch)', () => {
   });
 
   it('a refusal closes the form and shows over the home', async () => {
-    await openOverHome('touch');
+    await openForm('touch');
     fireEvent.click(screen.getByTestId('add-type-xtream'));
     change('field-name', 'Mine');
     change('field-username', 'me');
@@ -86,7 +56,7 @@ describe('AddList (touch)', () => {
   });
 
   it('a 500 keeps the form and its values', async () => {
-    await openOverHome('touch');
+    await openForm('touch');
     change('field-name', 'Mine');
     change('field-url', 'http://p.test/list.m3u');
     fakes.http.onPost('http://backend.test/add_list.php', jsonReply({}, 500));
@@ -100,7 +70,7 @@ describe('AddList (touch)', () => {
 
 describe('AddListScreen (TV)', () => {
   it('keeps the DOM focus on the screen and moves the ring with the keys', async () => {
-    await openOverHome('tv');
+    await openForm('tv');
     const root = screen.getByTestId('add-list-screen');
     expect(root).toHaveFocus();
     expect(screen.getByTestId('add-back')).toHaveAttribute('data-focused', 'true');

@@ -1,19 +1,17 @@
-import { useCallback, type ChangeEvent, type KeyboardEvent, type PointerEvent } from 'react';
-import { siteBaseUrl } from '../config';
+import { useCallback, type KeyboardEvent, type PointerEvent } from 'react';
 import { LocalizationService } from '../shell/LocalizationService';
 import { focusedElement } from '../toolkit/focus';
 import { handled, isBackKey, keyPhase, logicalKeyOf } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import type { TextController } from '../toolkit/TextController';
 import { useViewState } from '../toolkit/useViewState';
-import { AddListQrCode } from './AddListQrCode';
+import { AddListInfoPanel } from './AddListInfoPanel';
 import { AddListState } from './AddListState';
 import { closeOwnRoute } from './closeOwnRoute';
 import { ListFormIcon } from './listFormIcons';
+import { bindTextInput } from './listFormViews';
 import { useLanguageRevision } from './useLanguageRevision';
 import styles from './AddList.module.css';
-
-const QR_SIZE = 150;
 
 interface FieldProps {
   testId: string;
@@ -24,19 +22,13 @@ interface FieldProps {
 
 /** A one-line field with a floating label on a text controller. */
 function FloatingField({ testId, label, controller, masked }: FieldProps) {
-  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const el = e.currentTarget;
-    const end = el.value.length;
-    controller.setValue(el.value, { start: el.selectionStart ?? end, end: el.selectionEnd ?? end });
-  };
   const filled = controller.value !== '';
   return (
     <label className={`${styles.field} ${filled ? styles.filled : ''}`}>
       <input
         className={styles.input}
         type={masked ? 'password' : 'text'}
-        value={controller.value}
-        onChange={onChange}
+        {...bindTextInput(controller)}
         autoComplete="off"
         autoCapitalize="off"
         autoCorrect="off"
@@ -76,6 +68,8 @@ export function AddList() {
   );
 
   const xtream = state.listType === 'xtream';
+  let deviceIdText: string | null = null;
+  if (state.deviceIdLoaded) deviceIdText = state.deviceId !== '' ? state.deviceId : t('unknown');
   const typeButton = (type: 'm3u' | 'xtream', text: string) => (
     <button
       type="button"
@@ -147,21 +141,7 @@ export function AddList() {
         </button>
       </main>
 
-      <aside className={styles.info}>
-        <span className={styles.infoTitle}>{t('add_list_info_title')}</span>
-        <AddListQrCode payload={state.qrPayload} size={QR_SIZE} label={t('add_list_info_title')} />
-        <span className={styles.site}>{siteBaseUrl}</span>
-        {state.deviceIdLoaded ? (
-          <>
-            <span className={styles.idLabel}>{t('add_list_info_id')}</span>
-            <span className={styles.idValue} data-testid="add-device-id">
-              {state.deviceId !== '' ? state.deviceId : t('unknown')}
-            </span>
-          </>
-        ) : (
-          <span className={styles.spinner} />
-        )}
-      </aside>
+      <AddListInfoPanel className={styles.info} payload={state.qrPayload} deviceIdText={deviceIdText} />
     </div>
   );
 }

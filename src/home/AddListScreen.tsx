@@ -1,13 +1,9 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
-import { siteBaseUrl } from '../config';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
 import { LocalizationService } from '../shell/LocalizationService';
 import { TvFocusRing } from '../shell/TvFocusRing';
-import { focusNode } from '../toolkit/focus';
-import { handled } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
-import { AddListQrCode } from './AddListQrCode';
+import { AddListInfoPanel } from './AddListInfoPanel';
 import {
   AddListScreenState,
   BACK_STEP,
@@ -18,16 +14,11 @@ import {
 } from './AddListScreenState';
 import { closeOwnRoute } from './closeOwnRoute';
 import { ListFormIcon } from './listFormIcons';
+import { ringed, useTvFormRoot } from './listFormViews';
 import { useLanguageRevision } from './useLanguageRevision';
 import styles from './AddListScreen.module.css';
 
-const QR_SIZE = 150;
-const RING = TvFocusRing.border(2);
 const ADD_RING = TvFocusRing.border(2.4);
-
-function ringed(on: boolean) {
-  return on ? { style: RING, 'data-focused': 'true' as const } : {};
-}
 
 /** The TV add-list screen, worked with the remote and the on-screen keyboard. */
 export function AddListScreen() {
@@ -44,24 +35,7 @@ export function AddListScreen() {
       ),
   );
   useLanguageRevision();
-  const rootRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    state.onFocusRequest = () => {
-      focusNode(rootRef.current);
-    };
-    focusNode(rootRef.current);
-    return () => {
-      state.onFocusRequest = null;
-    };
-  }, [state]);
-
-  const onKeyDown = useCallback(
-    (e: KeyboardEvent<HTMLDivElement>) => {
-      if (state.handleKey(e)) handled(e);
-    },
-    [state],
-  );
+  const { rootRef, onKeyDown } = useTvFormRoot(state, (e) => state.handleKey(e));
 
   const t = (key: string): string => LocalizationService.getText(key);
   const step = state.focusStep;
@@ -137,15 +111,7 @@ export function AddListScreen() {
         </div>
       </main>
 
-      <aside className={styles.info}>
-        <span className={styles.infoTitle}>{t('add_list_info_title')}</span>
-        <AddListQrCode payload={state.qrData} size={QR_SIZE} label={t('add_list_info_title')} />
-        <span className={styles.site}>{siteBaseUrl}</span>
-        <span className={styles.idLabel}>{t('add_list_info_id')}</span>
-        <span className={styles.idValue} data-testid="add-device-id">
-          {state.idForQr}
-        </span>
-      </aside>
+      <AddListInfoPanel className={styles.info} payload={state.qrData} deviceIdText={state.idForQr} />
     </div>
   );
 }

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccount } from '../config';
-import { deferred, installFakePlatform, jsonReply, type FakeHttpReply, type FakePorts } from '../platform/fakes';
+import { deferred, jsonReply, type FakeHttpReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { AppState } from '../shell/AppState';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { SnackBars } from '../toolkit/SnackBars';
 import { AddListScreenState, type KeyboardRequest } from './AddListScreenState';
+import { installListFormFakes } from './listFormTestSupport';
 
 let fakes: FakePorts;
 let closed: number;
@@ -53,12 +52,7 @@ function press(state: AddListScreenState, ...events: ReturnType<typeof key>[]): 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
-  SharedPreferencesService.reset();
-  SnackBars.reset();
-  AppState.reset();
-  AppState.vpsUrl = 'http://backend.test';
-  AppState.urlAddList = 'http://site.test/add?page=add';
+  fakes = installListFormFakes(null);
   closed = 0;
   keyboards = [];
 });

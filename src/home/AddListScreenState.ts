@@ -1,12 +1,11 @@
-import { demoAccount } from '../config';
 import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { TVRemoteService, type RemoteKeyEvent } from '../shell/TVRemoteService';
 import { isOkKey, keyPhase, logicalKeyOf, type LogicalKey } from '../toolkit/keys';
-import { TextController } from '../toolkit/TextController';
-import { ViewState } from '../toolkit/ViewState';
-import { runAddList, type AddListFields, type AddListType } from './addListRequest';
+import type { TextController } from '../toolkit/TextController';
+import { AddListFormState } from './AddListFormState';
+import type { AddListType } from './addListRequest';
+import { listFieldsOf, maskText, type ListFieldName } from './ListFormState';
 
 /** What the keyboard dialog is opened with. */
 export interface KeyboardRequest {
@@ -29,12 +28,7 @@ export const XTREAM_STEP = 2;
 export const DEMO_STEP = 3;
 export const FIRST_FIELD_STEP = 4;
 
-export type AddFieldName = 'name' | 'username' | 'password' | 'url';
-
-const FIELDS: Readonly<Record<AddListType, readonly AddFieldName[]>> = {
-  xtream: ['name', 'username', 'password', 'url'],
-  m3u: ['name', 'url'],
-};
+export type AddFieldName = ListFieldName;
 
 const LABELS: Readonly<Record<AddFieldName, string>> = {
   name: 'add_list_name_placeholder',
@@ -47,13 +41,7 @@ const LABELS: Readonly<Record<AddFieldName, string>> = {
  * The TV add-list screen: one focus step for its controls, moved by the arrow keys; every field is typed
  * through the on-screen keyboard. The DOM focus stays on the screen's element.
  */
-export class AddListScreenState extends ViewState<Record<string, never>> {
-  listType: AddListType = 'm3u';
-  readonly nameController = new TextController();
-  readonly urlController = new TextController();
-  readonly usernameController = new TextController();
-  readonly passwordController = new TextController();
-  isSubmitting = false;
+export class AddListScreenState extends AddListFormState {
   /** The stored device id; null until loaded or when none is stored. */
   deviceId: string | null = null;
   focusStep = BACK_STEP;
@@ -65,27 +53,16 @@ export class AddListScreenState extends ViewState<Record<string, never>> {
     props: Record<string, never>,
     private readonly services: AddListScreenServices,
   ) {
-    super(props);
+    super(props, 'tv', () => services.close());
   }
 
   override initState(): void {
-    const rebuild = () => this.setState();
-    for (const c of this.controllers()) this.onDispose(c.subscribe(rebuild));
-    void this.loadDeviceId();
+    super.initState();
     this.afterFrame(() => this.requestFocusStep(BACK_STEP));
   }
 
-  private controllers(): TextController[] {
-    return [this.nameController, this.urlController, this.usernameController, this.passwordController];
-  }
-
-  private async loadDeviceId(): Promise<void> {
-    let id: string | null = null;
-    try {
-      id = (await SharedPreferencesService.getInstance())?.getString('device_id') ?? null;
-    } catch {
-      id = null;
-    }
+  protected override async loadDeviceId(): Promise<void> {
+    const id = await this.readDeviceId();
     if (!this.mounted) return;
     this.setState(() => (this.deviceId = id));
   }
@@ -94,7 +71,7 @@ export class AddListScreenState extends ViewState<Record<string, never>> {
 
   /** The fields of the current type, in their order. */
   get fieldNames(): readonly AddFieldName[] {
-    return FIELDS[this.listType];
+    return listFieldsOf(this.listType);
   }
 
   get fieldCount(): number {
@@ -120,26 +97,13 @@ export class AddListScreenState extends ViewState<Record<string, never>> {
     return name ? this.controllerOf(name) : null;
   }
 
-  controllerOf(name: AddFieldName): TextController {
-    switch (name) {
-      case 'name':
-        return this.nameController;
-      case 'username':
-        return this.usernameController;
-      case 'password':
-        return this.passwordController;
-      default:
-        return this.urlController;
-    }
-  }
-
   /** The row text: the value, "—" when empty, one "•" per character for the password. */
   displayValue(index: number): string {
     const name = this.fieldNames[index];
     if (!name) return '';
     const text = this.controllerOf(name).value;
     if (text === '') return '—';
-    return name === 'password' ? '•'.repeat(Array.from(text).length) : text;
+    return name === 'password' ? maskText(text) : text;
   }
 
   /** The device id under the QR code, or the text of "unknown". */
@@ -235,19 +199,13 @@ export class AddListScreenState extends ViewState<Record<string, never>> {
   selectListType(type: AddListType, chipStep: number): void {
     this.setState(() => {
       this.listType = type;
-      for (const c of this.controllers()) c.clear();
+      for (const c of this.formControllers()) c.clear();
     });
     this.afterFrame(() => this.requestFocusStep(chipStep));
   }
 
   applyDemoCredentials(): void {
-    this.setState(() => {
-      this.listType = 'xtream';
-      this.nameController.setValue('Demo');
-      this.usernameController.setValue(demoAccount.username);
-      this.passwordController.setValue(demoAccount.password);
-      this.urlController.setValue(demoAccount.url);
-    });
+    this.fillDemoAccount();
   }
 
   /** Opens the keyboard on the field at `index`; the focus comes back to its row however it closes. */
@@ -293,30 +251,6 @@ export class AddListScreenState extends ViewState<Record<string, never>> {
     this.requestFocusStep(step);
     if (step === DEMO_STEP) this.applyDemoCredentials();
     else if (step === M3U_STEP || step === XTREAM_STEP) this.selectListType(step === M3U_STEP ? 'm3u' : 'xtream', step);
-  }
-
-  fields(): AddListFields {
-    return {
-      listType: this.listType,
-      name: this.nameController.value,
-      url: this.urlController.value,
-      username: this.usernameController.value,
-      password: this.passwordController.value,
-    };
-  }
-
-  async addList(): Promise<void> {
-    if (this.isSubmitting) return;
-    await runAddList({
-      kind: 'tv',
-      fields: () => this.fields(),
-      isShown: () => this.mounted,
-      setSubmitting: (on) => this.setState(() => (this.isSubmitting = on)),
-      close: () => this.services.close(),
-      clearFields: () => {
-        for (const c of this.controllers()) c.clear();
-      },
-    });
   }
 
   pop(): void {

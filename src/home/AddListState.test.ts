@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccount } from '../config';
-import { deferred, installFakePlatform, jsonReply, type FakeHttpReply, type FakePorts } from '../platform/fakes';
+import { deferred, jsonReply, type FakeHttpReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
 import { AppState } from '../shell/AppState';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { SnackBars } from '../toolkit/SnackBars';
 import { AddListState } from './AddListState';
+import { BACKEND, installListFormFakes } from './listFormTestSupport';
 
-const URL = 'http://backend.test/add_list.php';
+const URL = `${BACKEND}/add_list.php`;
 let fakes: FakePorts;
 let closed: number;
 
@@ -30,12 +30,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
-  SharedPreferencesService.reset();
-  SnackBars.reset();
-  AppState.reset();
-  AppState.vpsUrl = 'http://backend.test';
-  AppState.urlAddList = 'http://site.test/add?page=add';
+  fakes = installListFormFakes(null);
   closed = 0;
 });
 

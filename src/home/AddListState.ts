@@ -1,8 +1,5 @@
-import { demoAccount } from '../config';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
-import { TextController } from '../toolkit/TextController';
-import { ViewState } from '../toolkit/ViewState';
-import { runAddList, type AddListFields, type AddListType } from './addListRequest';
+import { AddListFormState } from './AddListFormState';
+import type { AddListType } from './addListRequest';
 import { addListLink } from './openAddListLink';
 
 export interface AddListServices {
@@ -11,13 +8,7 @@ export interface AddListServices {
 }
 
 /** The touch add-list form: the type, the four fields, the request and the device id for the QR code. */
-export class AddListState extends ViewState<Record<string, never>> {
-  listType: AddListType = 'm3u';
-  readonly nameController = new TextController();
-  readonly urlController = new TextController();
-  readonly usernameController = new TextController();
-  readonly passwordController = new TextController();
-  isSubmitting = false;
+export class AddListState extends AddListFormState {
   /** The stored device id for the QR code; empty until loaded (and when none is stored). */
   deviceId = '';
   /** The preferences have answered (the caption under the QR code waits for it). */
@@ -27,26 +18,11 @@ export class AddListState extends ViewState<Record<string, never>> {
     props: Record<string, never>,
     private readonly services: AddListServices,
   ) {
-    super(props);
+    super(props, 'touch', () => services.close());
   }
 
-  override initState(): void {
-    const rebuild = () => this.setState();
-    for (const c of this.controllers()) this.onDispose(c.subscribe(rebuild));
-    void this.loadDeviceId();
-  }
-
-  private controllers(): TextController[] {
-    return [this.nameController, this.urlController, this.usernameController, this.passwordController];
-  }
-
-  private async loadDeviceId(): Promise<void> {
-    let id = '';
-    try {
-      id = (await SharedPreferencesService.getInstance())?.getString('device_id') ?? '';
-    } catch {
-      id = '';
-    }
+  protected override async loadDeviceId(): Promise<void> {
+    const id = (await this.readDeviceId()) ?? '';
     if (!this.mounted) return;
     this.setState(() => {
       this.deviceId = id;
@@ -70,38 +46,7 @@ export class AddListState extends ViewState<Record<string, never>> {
 
   /** DEMO: the type "xtream" with the demo account. */
   applyDemo(): void {
-    this.setState(() => {
-      this.listType = 'xtream';
-      this.nameController.setValue('Demo');
-      this.usernameController.setValue(demoAccount.username);
-      this.passwordController.setValue(demoAccount.password);
-      this.urlController.setValue(demoAccount.url);
-    });
-  }
-
-  fields(): AddListFields {
-    return {
-      listType: this.listType,
-      name: this.nameController.value,
-      url: this.urlController.value,
-      username: this.usernameController.value,
-      password: this.passwordController.value,
-    };
-  }
-
-  /** Add: checks the form and sends the request; a status-200 answer closes the form. */
-  async addList(): Promise<void> {
-    if (this.isSubmitting) return;
-    await runAddList({
-      kind: 'touch',
-      fields: () => this.fields(),
-      isShown: () => this.mounted,
-      setSubmitting: (on) => this.setState(() => (this.isSubmitting = on)),
-      close: () => this.services.close(),
-      clearFields: () => {
-        for (const c of this.controllers()) c.clear();
-      },
-    });
+    this.fillDemoAccount();
   }
 
   /** The back arrow. */

@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, jsonReply, type FakePorts } from '../platform/fakes';
+import { jsonReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { ListService } from '../provider/ListService';
-import { AppState } from '../shell/AppState';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
-import { NavigatorKey, NavigatorView } from '../toolkit/navigation/Navigator';
-import { pageRoute } from '../toolkit/navigation/pageRoute';
-import { routeObserver } from '../toolkit/navigation/routeObserver';
-import { SnackBars } from '../toolkit/SnackBars';
 import { EditList } from './EditList';
 import { EditListTv } from './EditListTv';
+import { installListFormFakes, openOverHome, settle } from './listFormTestSupport';
 
 const RECORD = {
   id: 3,
@@ -24,43 +18,15 @@ const RECORD = {
 };
 
 let fakes: FakePorts;
-let navKey: NavigatorKey;
 let result: Promise<unknown>;
-
-async function settle(ms = 40): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
 
 async function openEdit(form: 'touch' | 'tv', record: object = RECORD): Promise<void> {
   fakes.secureStorage.values.set('user_lists', JSON.stringify([record]));
-  navKey = new NavigatorKey();
-  render(
-    <NavigatorView
-      navigatorKey={navKey}
-      initialRoute={pageRoute('Home', () => (
-        <div data-testid="home" />
-      ))}
-    />,
-  );
-  act(() => {
-    result = navKey.current!.push(
-      pageRoute('Edit', () => (form === 'touch' ? <EditList id={3} /> : <EditListTv id={3} />)),
-    );
-  });
-  await settle();
+  ({ result } = await openOverHome('Edit', () => (form === 'touch' ? <EditList id={3} /> : <EditListTv id={3} />)));
 }
 
 beforeEach(() => {
-  fakes = installFakePlatform();
-  fakes.preferences.seed({ device_id: 'dev1' });
-  SharedPreferencesService.reset();
-  ListService.reset();
-  SnackBars.reset();
-  AppState.reset();
-  routeObserver.reset();
-  AppState.vpsUrl = 'http://backend.test';
+  fakes = installListFormFakes();
 });
 
 afterEach(() => Platform.reset());

@@ -1,9 +1,8 @@
-import { useEffect, useRef, type ChangeEvent, type FocusEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import { LocalizationService } from '../shell/LocalizationService';
 import { focusedElement, focusNode } from '../toolkit/focus';
 import { handled } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
-import type { TextController } from '../toolkit/TextController';
 import { useViewState } from '../toolkit/useViewState';
 import { closeOwnRoute } from './closeOwnRoute';
 import { confirmListDeletion } from './DeleteListDialog';
@@ -15,21 +14,11 @@ import {
   type KeyOrigin,
 } from './EditListState';
 import { ListFormIcon } from './listFormIcons';
+import { bindTextInput } from './listFormViews';
 import { useLanguageRevision } from './useLanguageRevision';
 import styles from './EditList.module.css';
 
 const SCROLL_DELAY_MS = 400;
-
-function bindInput(controller: TextController) {
-  return {
-    value: controller.value,
-    onChange: (e: ChangeEvent<HTMLInputElement>) => {
-      const el = e.currentTarget;
-      const end = el.value.length;
-      controller.setValue(el.value, { start: el.selectionStart ?? end, end: el.selectionEnd ?? end });
-    },
-  };
-}
 
 function originOf(target: EventTarget | null, pin: HTMLInputElement | null): KeyOrigin {
   if (!(target instanceof Element)) return 'other';
@@ -137,7 +126,7 @@ export function EditList(props: EditListProps) {
               autoComplete="off"
               placeholder={t('edit_protected_enter_pin')}
               data-testid="edit-pin-input"
-              {...bindInput(state.pinController)}
+              {...bindTextInput(state.pinController)}
             />
             <button
               type="button"
@@ -171,7 +160,7 @@ export function EditList(props: EditListProps) {
                   spellCheck={false}
                   onFocus={onFieldFocus(index)}
                   data-testid={`field-${name}`}
-                  {...bindInput(state.controllerOf(name))}
+                  {...bindTextInput(state.controllerOf(name))}
                 />
                 {password ? (
                   <button

@@ -1,34 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakePlatform, jsonReply, type FakeHttpReply, type FakePorts } from '../platform/fakes';
+import { deferred, jsonReply, type FakeHttpReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { ListService } from '../provider/ListService';
 import { AppState } from '../shell/AppState';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { SnackBars } from '../toolkit/SnackBars';
 import { EditListState, type EditFocusTarget, type KeyOrigin } from './EditListState';
+import {
+  BACKEND,
+  installListFormFakes,
+  keyDown,
+  M3U_LIST as M3U,
+  storedLists,
+  XTREAM_LIST,
+} from './listFormTestSupport';
 
-const EDIT = 'http://backend.test/edit_list.php';
-const DELETE = 'http://backend.test/delete_list.php';
-const XTREAM = {
-  id: 3,
-  list_name: 'Mine',
-  list_type: 'xtream',
-  list_url: 'http://p.test',
-  list_identificator: 'me',
-  list_password: 'pw',
-  list_pin: '',
-  exp_date: '01/01/2030',
-};
-const M3U = { id: 5, list_name: 'Other', list_type: 'm3u', list_url: 'http://m.test/get.php', list_pin: '' };
+const EDIT = `${BACKEND}/edit_list.php`;
+const DELETE = `${BACKEND}/delete_list.php`;
+const XTREAM = { ...XTREAM_LIST, exp_date: '01/01/2030' };
 
 let fakes: FakePorts;
 let results: unknown[];
 let confirmAnswer: boolean;
 let focusTargets: EditFocusTarget[];
 
-function stored(): Record<string, unknown>[] {
-  return JSON.parse(fakes.secureStorage.values.get('user_lists') ?? 'null') as Record<string, unknown>[];
-}
+const stored = () => storedLists(fakes);
 
 async function open(id: number | null, lists: unknown[] = [XTREAM, M3U]): Promise<EditListState> {
   fakes.secureStorage.values.set('user_lists', JSON.stringify(lists));
@@ -42,21 +36,13 @@ async function open(id: number | null, lists: unknown[] = [XTREAM, M3U]): Promis
   return state;
 }
 
-const keyDown = (key: string) => ({ type: 'keydown', key, code: '', repeat: false });
-
 function press(state: EditListState, key: string, origin: KeyOrigin = 'other'): boolean {
   return state.handleKeyEvent(keyDown(key), origin);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
-  fakes.preferences.seed({ device_id: 'dev1' });
-  SharedPreferencesService.reset();
-  ListService.reset();
-  SnackBars.reset();
-  AppState.reset();
-  AppState.vpsUrl = 'http://backend.test';
+  fakes = installListFormFakes();
   results = [];
   confirmAnswer = true;
   focusTargets = [];

@@ -1,21 +1,12 @@
-import { isOwnerLocked } from '../provider/UserListRecord';
-import { textOf, type JsonMap } from '../provider/jsonValues';
-import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
-import { debugLog } from '../toolkit/debugLog';
 import { keyPhase, logicalKeyOf, type KeyLike } from '../toolkit/keys';
-import { SnackBars } from '../toolkit/SnackBars';
-import { TextController } from '../toolkit/TextController';
-import { ViewState } from '../toolkit/ViewState';
 import { readStoredDeviceId } from './addListRequest';
-import { loadListForEdit, removeStoredList, writeEditedList } from './editListStore';
-import {
-  buildDeleteListBody,
-  buildEditListBody,
-  sendDeleteListRequest,
-  sendEditListRequest,
-  type EditedListFields,
-} from './listEditRequests';
+import { EditListFormState } from './EditListFormState';
+import type { EditedListFields } from './listEditRequests';
+import { listFieldsOf } from './ListFormState';
+
+export { DEVICE_ID_NOT_FOUND, EDIT_FIELD_LABELS, redSnack, type EditFieldName } from './EditListFormState';
+export { listFieldsOf as editFieldsOf } from './ListFormState';
 
 export interface EditListProps {
   /** The "id" of the list to edit; null opens the selected list. */
@@ -36,64 +27,15 @@ export interface EditListServices {
   confirmDelete: () => Promise<boolean>;
 }
 
-export type EditFieldName = 'name' | 'username' | 'password' | 'url';
-
-const XTREAM_FIELDS: readonly EditFieldName[] = ['name', 'username', 'password', 'url'];
-const OTHER_FIELDS: readonly EditFieldName[] = ['name', 'url'];
-
-export const EDIT_FIELD_LABELS: Readonly<Record<EditFieldName, string>> = {
-  name: 'edit_list_name',
-  username: 'edit_list_username',
-  password: 'edit_list_password',
-  url: 'edit_list_url',
-};
-
 const FOCUS_MOVE_DELAY_MS = 50;
 const GENERAL_ERROR = 'general_error_something_wrong';
-export const DEVICE_ID_NOT_FOUND = 'Device ID not found';
-const DEVICE_ID_SNACK_MS = 4000;
-
-export function redSnack(message: string, durationMs?: number): void {
-  SnackBars.show({ message, variant: 'error', durationMs });
-}
-
-/** The fields of a list type, in their order: four for "xtream", two for any other type. */
-export function editFieldsOf(listType: string): readonly EditFieldName[] {
-  return listType === 'xtream' ? XTREAM_FIELDS : OTHER_FIELDS;
-}
 
 /**
  * The touch edit page: loads one stored list, keeps it closed behind the owner lock or its PIN, saves a
  * change in the stored lists and on the backend, and deletes the list behind a confirmation.
  */
-export class EditListState extends ViewState<EditListProps> {
-  listName = '';
-  listType = '';
-  listUrl = '';
-  listIdentificator = '';
-  listPassword = '';
-  listPin = '';
-  readonly nameController = new TextController();
-  readonly urlController = new TextController();
-  readonly usernameController = new TextController();
-  readonly passwordController = new TextController();
-  readonly pinController = new TextController();
-  isSaving = false;
-  pinVerified = false;
-  pinProtected = false;
-  ownerLocked = false;
-  passwordVisible = false;
-  /** Field rows with a focus node (rows beyond it are not drawn). */
-  fieldNodeCount = 0;
-  /** -1 = side panel or nothing, 0..n-1 = a field, n = Save. */
-  focusedIndex = -1;
-  sidePanelActive = true;
+export class EditListState extends EditListFormState<EditListProps> {
   keyboardVisible = false;
-  /** An id was given that no stored list has: nothing is shown and nothing can be saved. */
-  listNotFound = false;
-  /** The loaded record's "id" (undefined before loading): the local write goes to this list. */
-  private loadedId: unknown = undefined;
-  private loaded = false;
   /** Set by the view: moves the DOM focus. */
   onFocusTarget: ((target: EditFocusTarget) => void) | null = null;
 
@@ -101,49 +43,7 @@ export class EditListState extends ViewState<EditListProps> {
     props: EditListProps,
     private readonly services: EditListServices,
   ) {
-    super(props);
-  }
-
-  override initState(): void {
-    const rebuild = () => this.setState();
-    for (const c of this.editControllers()) this.onDispose(c.subscribe(rebuild));
-    this.onDispose(this.pinController.subscribe(rebuild));
-    void this.loadData();
-  }
-
-  private editControllers(): TextController[] {
-    return [this.nameController, this.urlController, this.usernameController, this.passwordController];
-  }
-
-  /** The fields of the loaded type that have a node, in their order. */
-  get fieldNames(): readonly EditFieldName[] {
-    return editFieldsOf(this.listType).slice(0, this.fieldNodeCount);
-  }
-
-  get fieldCount(): number {
-    return this.fieldNames.length;
-  }
-
-  controllerOf(name: EditFieldName): TextController {
-    switch (name) {
-      case 'name':
-        return this.nameController;
-      case 'username':
-        return this.usernameController;
-      case 'password':
-        return this.passwordController;
-      default:
-        return this.urlController;
-    }
-  }
-
-  /** Editing is closed by the owner lock or by a PIN not yet entered. */
-  get locked(): boolean {
-    return this.ownerLocked || (this.pinProtected && !this.pinVerified);
-  }
-
-  get pinLocked(): boolean {
-    return !this.ownerLocked && this.pinProtected && !this.pinVerified;
+    super(props, 'EditList');
   }
 
   private focus(target: EditFocusTarget): void {
@@ -152,49 +52,17 @@ export class EditListState extends ViewState<EditListProps> {
 
   // ------------------------------------------------------------------ loading
 
-  async loadData(): Promise<void> {
-    let loaded;
-    try {
-      loaded = await loadListForEdit(this.props.id);
-    } catch (e) {
-      debugLog(`EditList: cannot read the stored lists: ${String(e)}`);
-      return;
-    }
-    if (!this.mounted) return;
-    if (loaded.kind === 'notFound') {
-      this.setState(() => (this.listNotFound = true));
-      return;
-    }
-    if (loaded.kind !== 'found') return;
-    const record = loaded.record;
-    const type = textOf(record.list_type);
-    const typeChanged = type !== this.listType;
-    this.setState(() => this.applyRecord(record));
-    if (typeChanged) this.afterFrame(() => this.initFieldFocusNodes());
-    else this.focus({ kind: 'sidePanel' });
+  protected override showNoRecord(notFound: boolean): void {
+    if (notFound) this.setState(() => (this.listNotFound = true));
   }
 
-  private applyRecord(record: JsonMap): void {
-    this.listName = textOf(record.list_name);
-    this.listType = textOf(record.list_type);
-    this.listUrl = textOf(record.list_url);
-    this.listIdentificator = textOf(record.list_identificator);
-    this.listPassword = textOf(record.list_password);
-    this.listPin = textOf(record.list_pin);
-    // A caret at the end, so that typing and deleting carry on from the stored text.
-    this.nameController.setValue(this.listName);
-    this.urlController.setValue(this.listUrl);
-    this.usernameController.setValue(this.listIdentificator);
-    this.passwordController.setValue(this.listPassword);
-    this.ownerLocked = isOwnerLocked(record);
-    this.pinProtected = !this.ownerLocked && this.listPin !== '';
-    this.loadedId = record.id;
-    this.loaded = true;
+  protected override focusSidePanel(): void {
+    this.focus({ kind: 'sidePanel' });
   }
 
-  initFieldFocusNodes(): void {
+  override initFieldFocusNodes(): void {
     this.setState(() => {
-      this.fieldNodeCount = this.listType === '' ? 0 : editFieldsOf(this.listType).length;
+      this.fieldNodeCount = this.listType === '' ? 0 : listFieldsOf(this.listType).length;
       this.focusedIndex = -1;
       this.sidePanelActive = true;
     });
@@ -228,10 +96,6 @@ export class EditListState extends ViewState<EditListProps> {
 
   setKeyboardVisible(visible: boolean): void {
     if (visible !== this.keyboardVisible) this.setState(() => (this.keyboardVisible = visible));
-  }
-
-  togglePasswordVisible(): void {
-    this.setState(() => (this.passwordVisible = !this.passwordVisible));
   }
 
   // ------------------------------------------------------------------ keys
@@ -336,66 +200,29 @@ export class EditListState extends ViewState<EditListProps> {
 
   // ------------------------------------------------------------------ PIN, save, delete
 
-  verifyPin(): void {
-    if (this.pinController.value !== this.listPin) {
-      redSnack(LocalizationService.getText('edit_incorrect_password'));
-      return;
-    }
-    this.setState(() => {
-      this.pinVerified = true;
-      this.focusedIndex = 0;
-      this.sidePanelActive = false;
-    });
+  protected override focusAfterPin(): void {
     // The rows appear with this rebuild; the first takes the focus once it is drawn.
     this.afterFrame(() => {
       if (this.fieldCount > 0) this.focus({ kind: 'field', index: 0 });
     });
   }
 
-  fields(): EditedListFields {
-    return {
-      name: this.nameController.value,
-      url: this.urlController.value,
-      username: this.usernameController.value,
-      password: this.passwordController.value,
-    };
+  /** The name and the address must not be empty (nothing is trimmed). */
+  protected override requiredFieldsMissing(fields: EditedListFields): boolean {
+    return fields.name === '' || fields.url === '';
   }
 
-  /** Save: the required fields, the local write, then the backend. Ignored while a request runs. */
-  async saveChanges(): Promise<void> {
-    if (this.isSaving || this.listNotFound || this.locked) return;
-    const fields = this.fields();
-    if (fields.name === '' || fields.url === '') {
-      redSnack(LocalizationService.getText('edit_required_fields'));
-      return;
-    }
-    this.setState(() => (this.isSaving = true));
+  /** The system keyboard goes while the request runs. */
+  protected override onSaveStarted(): void {
     this.focus({ kind: 'none' });
-    if (this.loaded) {
-      try {
-        await writeEditedList(this.loadedId, fields);
-      } catch (e) {
-        debugLog(`EditList: local write failed: ${String(e)}`);
-        SnackBars.show({ message: LocalizationService.getText(GENERAL_ERROR) });
-      }
-    }
-    await this.updateListtoDb(fields);
   }
 
-  async updateListtoDb(fields: EditedListFields = this.fields()): Promise<void> {
-    try {
-      const deviceId = await readStoredDeviceId();
-      if (this.mounted) this.setState(() => (this.isSaving = true));
-      const ok = await sendEditListRequest(buildEditListBody(this.props.id, deviceId, this.listType, fields));
-      if (ok) {
-        AppState.listsNeedRefresh = true;
-        if (this.mounted) this.services.close();
-      } else {
-        redSnack(LocalizationService.getText(GENERAL_ERROR));
-      }
-    } finally {
-      if (this.mounted) this.setState(() => (this.isSaving = false));
-    }
+  protected override closeEdited(): void {
+    this.services.close();
+  }
+
+  protected override closeDeleted(): void {
+    this.services.close(true);
   }
 
   async showDeleteDialog(id: number): Promise<void> {
@@ -406,29 +233,14 @@ export class EditListState extends ViewState<EditListProps> {
     const deviceId = await readStoredDeviceId();
     if (!this.mounted) return;
     if (deviceId === '') {
-      redSnack(DEVICE_ID_NOT_FOUND, DEVICE_ID_SNACK_MS);
+      this.showDeviceIdMissing();
       return;
     }
-    this.setState(() => (this.isSaving = true));
-    try {
-      const outcome = await sendDeleteListRequest(buildDeleteListBody(id, deviceId));
-      if (outcome.kind === 'deleted') {
-        // Done on the backend: the stored copy goes too, also when the page has gone meanwhile.
-        try {
-          await removeStoredList(id);
-        } catch (e) {
-          debugLog(`EditList: cannot remove the stored list: ${String(e)}`);
-        }
-        AppState.listsNeedRefresh = true;
-        if (this.mounted) this.services.close(true);
-        return;
-      }
-      if (!this.mounted) return;
-      if (outcome.kind === 'refused') redSnack(outcome.error ?? LocalizationService.getText(GENERAL_ERROR));
-      else redSnack(`Error: ${outcome.description}`);
-    } finally {
-      if (this.mounted) this.setState(() => (this.isSaving = false));
-    }
+    await this.sendDeletion(id, deviceId, (outcome) =>
+      outcome.kind === 'refused'
+        ? (outcome.error ?? LocalizationService.getText(GENERAL_ERROR))
+        : `Error: ${outcome.description}`,
+    );
   }
 
   /** Leaves the page without a result. */

@@ -1,24 +1,19 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
 import { LocalizationService } from '../shell/LocalizationService';
 import { TvFocusRing } from '../shell/TvFocusRing';
-import { focusNode } from '../toolkit/focus';
-import { handled } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
 import { closeOwnRoute } from './closeOwnRoute';
 import { confirmListDeletion } from './DeleteListDialog';
 import { EditListTvState, type EditListTvProps, type TvEditNode } from './EditListTvState';
 import { ListFormIcon } from './listFormIcons';
+import { ringed, useTvFormRoot } from './listFormViews';
+import { maskText } from './ListFormState';
 import { useLanguageRevision } from './useLanguageRevision';
 import styles from './EditListTv.module.css';
 
 const ROW_RING = TvFocusRing.border(1.0);
-const RING = TvFocusRing.border(2);
-
-function masked(text: string): string {
-  return '•'.repeat(Array.from(text).length);
-}
 
 /** The TV page that edits or deletes one stored list with the remote and the on-screen keyboard. */
 export function EditListTv(props: EditListTvProps) {
@@ -35,28 +30,11 @@ export function EditListTv(props: EditListTvProps) {
     props,
   );
   useLanguageRevision();
-  const rootRef = useRef<HTMLDivElement>(null);
+  const { rootRef, onKeyDown } = useTvFormRoot(state, (e) => state.handleKeyEvent(e));
   const t = (key: string): string => LocalizationService.getText(key);
 
-  useEffect(() => {
-    state.onFocusRequest = () => {
-      focusNode(rootRef.current);
-    };
-    focusNode(rootRef.current);
-    return () => {
-      state.onFocusRequest = null;
-    };
-  }, [state]);
-
-  const onKeyDown = useCallback(
-    (e: KeyboardEvent<HTMLDivElement>) => {
-      if (state.handleKeyEvent(e)) handled(e);
-    },
-    [state],
-  );
-
   const node = state.focusedNode;
-  const ring = (on: TvEditNode) => (node === on ? { style: RING, 'data-focused': 'true' as const } : {});
+  const ring = (on: TvEditNode) => ringed(node === on);
   const stop = (e: MouseEvent) => e.stopPropagation();
 
   const lockedCard = () => {
@@ -78,7 +56,7 @@ export function EditListTv(props: EditListTvProps) {
               {state.pinController.value === '' ? (
                 <span className={styles.hint}>{t('edit_protected_enter_pin')}</span>
               ) : (
-                masked(state.pinController.value)
+                maskText(state.pinController.value)
               )}
             </div>
             <div
@@ -114,7 +92,7 @@ export function EditListTv(props: EditListTvProps) {
           >
             <span className={styles.rowLabel}>{state.labelForIndex(index)}</span>
             <span className={styles.rowValue} data-testid={`field-${name}-value`}>
-              {password && !state.passwordVisible ? masked(text) : text}
+              {password && !state.passwordVisible ? maskText(text) : text}
             </span>
             {password ? (
               <span

@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakePlatform, jsonReply, type FakePorts } from '../platform/fakes';
+import { deferred, jsonReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { ListService } from '../provider/ListService';
 import { AppState } from '../shell/AppState';
 import { CustomKeyboardDialogState } from '../shell/CustomKeyboardDialogState';
-import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { SnackBars } from '../toolkit/SnackBars';
 import { EditListTvState, type EditKeyboardRequest, type EditListTvResult } from './EditListTvState';
+import {
+  BACKEND,
+  installListFormFakes,
+  keyDown,
+  M3U_LIST as M3U,
+  storedLists,
+  XTREAM_LIST as XTREAM,
+} from './listFormTestSupport';
 
-const EDIT = 'http://backend.test/edit_list.php';
-const DELETE = 'http://backend.test/delete_list.php';
-const XTREAM = {
-  id: 3,
-  list_name: 'Mine',
-  list_type: 'xtream',
-  list_url: 'http://p.test',
-  list_identificator: 'me',
-  list_password: 'pw',
-  list_pin: '',
-};
-const M3U = { id: 5, list_name: 'Other', list_type: 'm3u', list_url: 'http://m.test/get.php', list_pin: '' };
+const EDIT = `${BACKEND}/edit_list.php`;
+const DELETE = `${BACKEND}/delete_list.php`;
 
 let fakes: FakePorts;
 let results: (EditListTvResult | undefined)[];
@@ -34,9 +30,7 @@ interface OpenKeyboard {
 }
 let keyboards: OpenKeyboard[];
 
-function stored(): Record<string, unknown>[] {
-  return JSON.parse(fakes.secureStorage.values.get('user_lists') ?? 'null') as Record<string, unknown>[];
-}
+const stored = () => storedLists(fakes);
 
 async function open(id: number, lists: unknown[] = [XTREAM, M3U]): Promise<EditListTvState> {
   fakes.secureStorage.values.set('user_lists', JSON.stringify(lists));
@@ -67,8 +61,6 @@ async function open(id: number, lists: unknown[] = [XTREAM, M3U]): Promise<EditL
   return state;
 }
 
-const keyDown = (key: string) => ({ type: 'keydown', key, code: '', repeat: false });
-
 async function press(state: EditListTvState, ...keys: string[]): Promise<void> {
   for (const k of keys) {
     state.handleKeyEvent(keyDown(k));
@@ -83,13 +75,7 @@ function type(board: CustomKeyboardDialogState, text: string): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
-  fakes.preferences.seed({ device_id: 'dev1' });
-  SharedPreferencesService.reset();
-  ListService.reset();
-  SnackBars.reset();
-  AppState.reset();
-  AppState.vpsUrl = 'http://backend.test';
+  fakes = installListFormFakes();
   results = [];
   confirmAnswer = true;
   covered = false;

@@ -1,24 +1,11 @@
-import { isOwnerLocked } from '../provider/UserListRecord';
-import { textOf, type JsonMap } from '../provider/jsonValues';
-import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
 import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import type { RemoteKeyEvent } from '../shell/TVRemoteService';
-import { debugLog } from '../toolkit/debugLog';
 import { isOkKey, keyPhase, logicalKeyOf } from '../toolkit/keys';
-import { SnackBars } from '../toolkit/SnackBars';
-import { TextController } from '../toolkit/TextController';
-import { ViewState } from '../toolkit/ViewState';
-import { readStoredDeviceId } from './addListRequest';
-import { loadListForEdit, removeStoredList, writeEditedList } from './editListStore';
-import { DEVICE_ID_NOT_FOUND, EDIT_FIELD_LABELS, editFieldsOf, redSnack, type EditFieldName } from './EditListState';
-import {
-  buildDeleteListBody,
-  buildEditListBody,
-  sendDeleteListRequest,
-  sendEditListRequest,
-  type EditedListFields,
-} from './listEditRequests';
+import type { TextController } from '../toolkit/TextController';
+import { EDIT_FIELD_LABELS, EditListFormState } from './EditListFormState';
+import type { EditedListFields } from './listEditRequests';
+import { listFieldsOf } from './ListFormState';
 
 export interface EditListTvProps {
   /** The "id" of the list to edit. */
@@ -51,40 +38,15 @@ export interface EditListTvServices {
 
 const FOCUS_MOVE_DELAY_MS = 50;
 const GENERAL_ERROR = 'general_error_something_wrong';
-const DEVICE_ID_SNACK_MS = 4000;
 
 /**
  * The TV edit page: the record, locks, saving and deleting of the touch page, driven by the remote with
  * its own focus order and the on-screen keyboard. The DOM focus stays on the page's key element.
  */
-export class EditListTvState extends ViewState<EditListTvProps> {
-  listName = '';
-  listType = '';
-  listUrl = '';
-  listIdentificator = '';
-  listPassword = '';
-  listPin = '';
-  readonly nameController = new TextController();
-  readonly urlController = new TextController();
-  readonly usernameController = new TextController();
-  readonly passwordController = new TextController();
-  readonly pinController = new TextController();
-  isSaving = false;
-  pinVerified = false;
-  pinProtected = false;
-  ownerLocked = false;
-  passwordVisible = false;
-  fieldNodeCount = 0;
-  /** -1 = no position, 0..n-1 = a field, n = Save, n+1 = Delete. */
-  focusedIndex = -1;
-  sidePanelActive = true;
+export class EditListTvState extends EditListFormState<EditListTvProps> {
   restoreIndex = -1;
   /** The control that has the focus (the page draws the ring on it). */
   focusedNode: TvEditNode | null = null;
-  /** No stored list has the page's id: nothing is shown and nothing can be saved. */
-  listNotFound = false;
-  private loadedId: unknown = undefined;
-  private loaded = false;
   /** Set by the view: gives its key element the DOM focus. */
   onFocusRequest: (() => void) | null = null;
 
@@ -92,58 +54,18 @@ export class EditListTvState extends ViewState<EditListTvProps> {
     props: EditListTvProps,
     private readonly services: EditListTvServices,
   ) {
-    super(props);
-  }
-
-  override initState(): void {
-    const rebuild = () => this.setState();
-    for (const c of this.editControllers()) this.onDispose(c.subscribe(rebuild));
-    this.onDispose(this.pinController.subscribe(rebuild));
-    void this.loadData();
-  }
-
-  private editControllers(): TextController[] {
-    return [this.nameController, this.urlController, this.usernameController, this.passwordController];
-  }
-
-  get fieldNames(): readonly EditFieldName[] {
-    return editFieldsOf(this.listType).slice(0, this.fieldNodeCount);
-  }
-
-  get fieldCount(): number {
-    return this.fieldNames.length;
-  }
-
-  get locked(): boolean {
-    return this.ownerLocked || (this.pinProtected && !this.pinVerified);
-  }
-
-  get pinLocked(): boolean {
-    return !this.ownerLocked && this.pinProtected && !this.pinVerified;
-  }
-
-  controllerOf(name: EditFieldName): TextController {
-    switch (name) {
-      case 'name':
-        return this.nameController;
-      case 'username':
-        return this.usernameController;
-      case 'password':
-        return this.passwordController;
-      default:
-        return this.urlController;
-    }
+    super(props, 'EditListTv');
   }
 
   /** The label of a position (a literal "Text" where the type has no field). */
   labelForIndex(position: number): string {
-    const name = editFieldsOf(this.listType)[position];
+    const name = listFieldsOf(this.listType)[position];
     return name ? LocalizationService.getText(EDIT_FIELD_LABELS[name]) : 'Text';
   }
 
   /** The controller of a position (the name where the type has no field). */
   controllerForIndex(position: number): TextController {
-    const name = editFieldsOf(this.listType)[position];
+    const name = listFieldsOf(this.listType)[position];
     return name ? this.controllerOf(name) : this.nameController;
   }
 
@@ -184,55 +106,21 @@ export class EditListTvState extends ViewState<EditListTvProps> {
 
   // ------------------------------------------------------------------ loading
 
-  async loadData(): Promise<void> {
-    let loaded;
-    try {
-      loaded = await loadListForEdit(this.props.id);
-    } catch (e) {
-      debugLog(`EditListTv: cannot read the stored lists: ${String(e)}`);
-      return;
-    }
-    if (!this.mounted) return;
-    if (loaded.kind !== 'found') {
-      this.setState(() => (this.listNotFound = loaded.kind === 'notFound'));
-      this.focusNodeOf('sidePanel');
-      return;
-    }
-    const type = textOf(loaded.record.list_type);
-    const typeChanged = type !== this.listType;
-    this.setState(() => this.applyRecord(loaded.record));
-    if (typeChanged) this.afterFrame(() => this.initFieldFocusNodes());
-    else this.focusNodeOf('sidePanel');
-  }
-
-  private applyRecord(record: JsonMap): void {
-    this.listName = textOf(record.list_name);
-    this.listType = textOf(record.list_type);
-    this.listUrl = textOf(record.list_url);
-    this.listIdentificator = textOf(record.list_identificator);
-    this.listPassword = textOf(record.list_password);
-    this.listPin = textOf(record.list_pin);
-    // A caret at the end, so that the keyboard types after and deletes from the stored text.
-    this.nameController.setValue(this.listName);
-    this.urlController.setValue(this.listUrl);
-    this.usernameController.setValue(this.listIdentificator);
-    this.passwordController.setValue(this.listPassword);
-    this.ownerLocked = isOwnerLocked(record);
-    this.pinProtected = !this.ownerLocked && this.listPin !== '';
-    this.loadedId = record.id;
-    this.loaded = true;
-  }
-
-  initFieldFocusNodes(): void {
-    this.setState(() => {
-      this.fieldNodeCount = editFieldsOf(this.listType).length;
-      this.focusedIndex = -1;
-    });
+  protected override showNoRecord(notFound: boolean): void {
+    this.setState(() => (this.listNotFound = notFound));
     this.focusNodeOf('sidePanel');
   }
 
-  togglePasswordVisible(): void {
-    this.setState(() => (this.passwordVisible = !this.passwordVisible));
+  protected override focusSidePanel(): void {
+    this.focusNodeOf('sidePanel');
+  }
+
+  override initFieldFocusNodes(): void {
+    this.setState(() => {
+      this.fieldNodeCount = listFieldsOf(this.listType).length;
+      this.focusedIndex = -1;
+    });
+    this.focusNodeOf('sidePanel');
   }
 
   // ------------------------------------------------------------------ keys
@@ -414,63 +302,22 @@ export class EditListTvState extends ViewState<EditListTvProps> {
 
   // ------------------------------------------------------------------ PIN, save, delete
 
-  verifyPin(): void {
-    if (this.pinController.value !== this.listPin) {
-      redSnack(LocalizationService.getText('edit_incorrect_password'));
-      return;
-    }
-    this.setState(() => {
-      this.pinVerified = true;
-      this.focusedIndex = 0;
-      this.sidePanelActive = false;
-    });
+  protected override focusAfterPin(): void {
     if (this.fieldCount > 0) this.focusField(0);
     else this.focusNodeOf('save');
   }
 
-  fields(): EditedListFields {
-    return {
-      name: this.nameController.value,
-      url: this.urlController.value,
-      username: this.usernameController.value,
-      password: this.passwordController.value,
-    };
+  /** Name and address must hold more than white space; the texts go as they are. */
+  protected override requiredFieldsMissing(fields: EditedListFields): boolean {
+    return fields.name.trim() === '' || fields.url.trim() === '';
   }
 
-  /** Save: name and address must hold more than white space; the texts go as they are. */
-  async saveChanges(): Promise<void> {
-    if (this.isSaving || this.listNotFound || this.locked) return;
-    const fields = this.fields();
-    if (fields.name.trim() === '' || fields.url.trim() === '') {
-      redSnack(LocalizationService.getText('edit_required_fields'));
-      return;
-    }
-    this.setState(() => (this.isSaving = true));
-    if (this.loaded) {
-      try {
-        await writeEditedList(this.loadedId, fields);
-      } catch (e) {
-        debugLog(`EditListTv: local write failed: ${String(e)}`);
-        SnackBars.show({ message: LocalizationService.getText(GENERAL_ERROR) });
-      }
-    }
-    await this.updateListtoDb(fields);
+  protected override closeEdited(): void {
+    this.services.close('edited');
   }
 
-  async updateListtoDb(fields: EditedListFields = this.fields()): Promise<void> {
-    try {
-      const deviceId = await readStoredDeviceId();
-      if (this.mounted) this.setState(() => (this.isSaving = true));
-      const ok = await sendEditListRequest(buildEditListBody(this.props.id, deviceId, this.listType, fields));
-      if (ok) {
-        AppState.listsNeedRefresh = true;
-        if (this.mounted) this.services.close('edited');
-      } else {
-        redSnack(LocalizationService.getText(GENERAL_ERROR));
-      }
-    } finally {
-      if (this.mounted) this.setState(() => (this.isSaving = false));
-    }
+  protected override closeDeleted(): void {
+    this.services.close('deleted');
   }
 
   async showDeleteDialog(): Promise<void> {
@@ -490,30 +337,15 @@ export class EditListTvState extends ViewState<EditListTvProps> {
       deviceId = '';
     }
     if (deviceId === '') {
-      if (this.mounted) redSnack(DEVICE_ID_NOT_FOUND, DEVICE_ID_SNACK_MS);
+      if (this.mounted) this.showDeviceIdMissing();
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => (this.isSaving = true));
-    try {
-      const outcome = await sendDeleteListRequest(buildDeleteListBody(id, deviceId));
-      if (outcome.kind === 'deleted') {
-        // Done on the backend: the stored copy goes too, also when the page has gone meanwhile.
-        try {
-          await removeStoredList(id);
-        } catch (e) {
-          debugLog(`EditListTv: cannot remove the stored list: ${String(e)}`);
-        }
-        AppState.listsNeedRefresh = true;
-        if (this.mounted) this.services.close('deleted');
-        return;
-      }
-      if (!this.mounted) return;
-      if (outcome.kind === 'refused') redSnack(outcome.error ?? 'Failed to delete list');
-      else redSnack(LocalizationService.getText(GENERAL_ERROR));
-    } finally {
-      if (this.mounted) this.setState(() => (this.isSaving = false));
-    }
+    await this.sendDeletion(id, deviceId, (outcome) =>
+      outcome.kind === 'refused'
+        ? (outcome.error ?? 'Failed to delete list')
+        : LocalizationService.getText(GENERAL_ERROR),
+    );
   }
 
   leave(): void {
