@@ -55,7 +55,10 @@ export const standIns = {
     return r.entries;
   },
   async seedLists(deviceId: string, lists: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
-    const r = await call<{ lists: Record<string, unknown>[] }>('backend', 'POST', '/seed', { device_id: deviceId, lists });
+    const r = await call<{ lists: Record<string, unknown>[] }>('backend', 'POST', '/seed', {
+      device_id: deviceId,
+      lists,
+    });
     return r.lists;
   },
   async lists(deviceId: string): Promise<{ device: unknown; lists: Record<string, unknown>[] }> {

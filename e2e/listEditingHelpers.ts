@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { demoList, expect, standIns, type LogEntry } from './fixtures';
+import { expect, standIns, type LogEntry } from './fixtures';
 
 export const BOOT_TIMEOUT_MS = 20_000;
 
@@ -19,28 +19,7 @@ export function enText(key: string): string {
   return text;
 }
 
-/**
- * A list of a stand-in provider account whose account answer the backend already holds: the start stores
- * it complete and runs no background repair, whose reload would hand the remote to the grid while a test
- * drives the rail.
- */
-export async function knownList(
-  name: string,
-  extra: Record<string, unknown> = {},
-  username = 'demo',
-): Promise<Record<string, unknown>> {
-  const password = `${username}-pass`;
-  const q = new URLSearchParams({ username, password });
-  const res = await fetch(`${standIns.origins.provider}/player_api.php?${q.toString()}`);
-  expect(res.status).toBe(200);
-  return demoList(name, {
-    list_identificator: username,
-    list_password: password,
-    api_data: (await res.json()) as unknown,
-    http_code: 200,
-    ...extra,
-  });
-}
+export { knownList } from './knownList';
 
 /**
  * Presses keys as a remote does. The grid drops a second press of the same key within 140 ms, so a

@@ -1,9 +1,9 @@
 // The touch home driven by taps alone, on a phone and on a tablet: the list chips and their expiry texts,
 // the selection, the main-menu grid opening Live TV and Settings with the selected list, the no-lists
 // view, Update after a list was added on the web page, and the reload after a background repair.
-import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, demoList, standIns, type App } from './fixtures';
+import { decodeQr } from './qr';
 
 const BOOT_TIMEOUT_MS = 20_000;
 const PROFILES = ['phone', 'tablet'] as const;
@@ -195,19 +195,8 @@ for (const profile of PROFILES) {
       const box = await qr.boundingBox();
       expect(box?.width).toBe(150);
       expect(box?.height).toBe(150);
-      // The code's pixels, read back from the image as drawn, decoded here.
-      const pixels = await qr.evaluate((img: HTMLImageElement) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const ctx = canvas.getContext('2d');
-        if (!ctx) throw new Error('no 2d context');
-        ctx.drawImage(img, 0, 0);
-        const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
-        return { width: data.width, height: data.height, rgba: Array.from(data.data) };
-      });
-      const code = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height);
-      expect(code?.data).toBe(`${standIns.origins.site}/reseller/index.php?page=add&device_id=${app.deviceId}`);
+      const code = await decodeQr(qr);
+      expect(code).toBe(`${standIns.origins.site}/reseller/index.php?page=add&device_id=${app.deviceId}`);
       await expect(page.getByTestId('custom-grid-mobile')).toHaveCount(0);
       await expect(page.locator('[data-testid^="list-chip-"]')).toHaveCount(0);
     });

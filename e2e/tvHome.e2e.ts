@@ -1,9 +1,10 @@
 // The TV home driven by the remote alone: the rail of stored lists, Add list and Update, the main-menu
 // grid below it, the selection and what it preloads, the round trip to a page opened from the grid, and
 // the no-lists view with its add-list QR code.
-import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
-import { test, expect, profileOptions, demoList, standIns } from './fixtures';
+import { test, expect, profileOptions, standIns } from './fixtures';
+import { knownList } from './knownList';
+import { decodeQr } from './qr';
 
 test.use(profileOptions('tv'));
 
@@ -15,24 +16,6 @@ const NUMERIC_EXP_S = 1_893_456_000;
 function localDate(seconds: number): string {
   const d = new Date(seconds * 1000);
   return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-}
-
-/**
- * A list of one of the stand-in provider's accounts whose account answer the backend already holds, so
- * the start stores it complete and runs no background repair (a repair's reload would hand the remote to
- * the grid while a test drives the rail).
- */
-async function knownList(name: string, username = 'demo'): Promise<Record<string, unknown>> {
-  const password = `${username}-pass`;
-  const q = new URLSearchParams({ username, password });
-  const res = await fetch(`${standIns.origins.provider}/player_api.php?${q.toString()}`);
-  expect(res.status).toBe(200);
-  return demoList(name, {
-    list_identificator: username,
-    list_password: password,
-    api_data: (await res.json()) as unknown,
-    http_code: 200,
-  });
 }
 
 /**
@@ -129,7 +112,7 @@ test('first start: the ring walks the rail to Update, into the grid and back up'
 });
 
 test('selecting list 1 moves the dot, preloads its channels and stores its position', async ({ app }) => {
-  const page = await openHome(app, [await knownList('Alpha'), await knownList('Beta', 'quirky')], 'rail-list-0');
+  const page = await openHome(app, [await knownList('Alpha'), await knownList('Beta', {}, 'quirky')], 'rail-list-0');
   const press = remote(page);
   const before = await standIns.log('provider', { path: '/player_api.php' });
   const since = before.reduce((m, e) => Math.max(m, e.seq), 0);
@@ -214,21 +197,10 @@ test('no lists: the QR code carries the add-list link of this device', async ({ 
   const qr = page.getByTestId('no-lists-qr');
   await expect(qr).toBeVisible();
   await expect(qr).toHaveJSProperty('complete', true);
-  // The code's pixels, read back from the image as drawn, decoded here.
-  const pixels = await qr.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no 2d context');
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, rgba: Array.from(data.data) };
-  });
-  const code = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height);
+  const code = await decodeQr(qr);
   expect(code, 'the QR code should decode').not.toBeNull();
   // On TV the add-list page is the built-in one of the site.
-  expect(code?.data).toBe(`${standIns.origins.site}/reseller/index.php?page=add&device_id=${app.deviceId}`);
+  expect(code).toBe(`${standIns.origins.site}/reseller/index.php?page=add&device_id=${app.deviceId}`);
 
   // The rail holds Add list and Update only; the grid is absent, so Down stays.
   await press('ArrowRight');

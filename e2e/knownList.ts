@@ -1,0 +1,25 @@
+import { expect } from '@playwright/test';
+import { demoList, standIns } from './fixtures';
+
+/**
+ * A list of a stand-in provider account whose account answer the backend already holds: the start stores
+ * it complete and runs no background repair, whose reload would hand the remote to the grid while a test
+ * drives the rail.
+ */
+export async function knownList(
+  name: string,
+  extra: Record<string, unknown> = {},
+  username = 'demo',
+): Promise<Record<string, unknown>> {
+  const password = `${username}-pass`;
+  const q = new URLSearchParams({ username, password });
+  const res = await fetch(`${standIns.origins.provider}/player_api.php?${q.toString()}`);
+  expect(res.status).toBe(200);
+  return demoList(name, {
+    list_identificator: username,
+    list_password: password,
+    api_data: (await res.json()) as unknown,
+    http_code: 200,
+    ...extra,
+  });
+}
