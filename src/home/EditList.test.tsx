@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
@@ -86,10 +86,11 @@ describe('EditListTv', () => {
     await openEdit('tv');
     const page = screen.getByTestId('edit-list-tv');
     expect(page).toHaveFocus();
-    fireEvent.keyDown(page, { key: 'ArrowDown' });
+    // The stored list is loaded (its password drawn as dots) before the remote is used.
+    await waitFor(() => expect(screen.getByTestId('field-password-value')).toHaveTextContent('••••••'));
     await settle(80);
-    expect(screen.getByTestId('field-name')).toHaveAttribute('data-focused', 'true');
-    expect(screen.getByTestId('field-password-value')).toHaveTextContent('••••••');
+    fireEvent.keyDown(page, { key: 'ArrowDown' });
+    await waitFor(() => expect(screen.getByTestId('field-name')).toHaveAttribute('data-focused', 'true'));
     for (let i = 0; i < 5; i++) {
       fireEvent.keyDown(page, { key: 'ArrowDown' });
       await settle(70);
