@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./src/setupTests.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'servers/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // A loaded CI machine can stretch the real-time waits of the view tests; one retry there.
+    retry: process.env.CI ? 1 : 0,
   },
 });

@@ -48,7 +48,16 @@ if (!only || only === 'unit') {
 }
 
 if (!only || only === 'e2e') {
-  if (run('build for end-to-end', bin('vite'), ['build', '--mode', 'e2e', '--outDir', process.env.E2E_DIST ?? 'dist-e2e', '--emptyOutDir'])) {
+  if (
+    run('build for end-to-end', bin('vite'), [
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      process.env.E2E_DIST ?? 'dist-e2e',
+      '--emptyOutDir',
+    ])
+  ) {
     const out = join(work, 'e2e.json');
     run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json', ...process.argv.slice(3)], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: out,
@@ -58,7 +67,8 @@ if (!only || only === 'e2e') {
       passed += r.stats.expected + r.stats.flaky;
       failed += r.stats.unexpected;
       skipped += r.stats.skipped;
-      console.log(`e2e: ${r.stats.expected + r.stats.flaky} passed, ${r.stats.unexpected} failed`);
+      const flaky = r.stats.flaky > 0 ? ` (${r.stats.flaky} passed only on a retry)` : '';
+      console.log(`e2e: ${r.stats.expected + r.stats.flaky} passed, ${r.stats.unexpected} failed${flaky}`);
     } else if (!failures.includes('end-to-end tests')) failures.push('end-to-end tests (no report)');
   }
 }
