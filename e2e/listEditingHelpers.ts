@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { KEYBOARD_ROWS } from '../src/shell/keyboardRows';
 import { expect, standIns, type LogEntry } from './fixtures';
 
 export const BOOT_TIMEOUT_MS = 20_000;
@@ -50,21 +51,10 @@ export async function expectRingOn(scope: Page | Locator, testId: string): Promi
   await expect.poll(() => ringed(scope), { message: `the ring should be on ${testId}` }).toEqual([testId]);
 }
 
-/** The rows of the on-screen keyboard, top to bottom, as the board draws them. */
-const KEY_ROWS: readonly (readonly string[])[] = [
-  ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
-  ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'I', 'O', 'P'],
-  ['A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L'],
-  ['Z', 'X', 'C', 'V', 'B', 'N', 'M'],
-  ['@', '.', '-', '_', '/', ':'],
-  ['SPACE', 'DEL'],
-  ['SEARCH'],
-];
-
 /** Where a key sits on the board. */
 function keyPosition(label: string): { row: number; column: number } {
-  for (let row = 0; row < KEY_ROWS.length; row++) {
-    const column = KEY_ROWS[row].indexOf(label);
+  for (let row = 0; row < KEYBOARD_ROWS.length; row++) {
+    const column = KEYBOARD_ROWS[row].indexOf(label);
     if (column >= 0) return { row, column };
   }
   throw new Error(`no key "${label}" on the on-screen keyboard`);
@@ -96,7 +86,7 @@ export class OnScreenKeyboard {
       const down = target.row > this.row;
       await this.press(down ? 'ArrowDown' : 'ArrowUp');
       this.row += down ? 1 : -1;
-      this.column = Math.min(this.column, KEY_ROWS[this.row].length - 1);
+      this.column = Math.min(this.column, KEYBOARD_ROWS[this.row].length - 1);
     }
     while (this.column !== target.column) {
       const right = target.column > this.column;

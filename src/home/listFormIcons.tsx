@@ -1,3 +1,4 @@
+import { PathIcon } from './PathIcon';
 // Icons of the add-list and edit-list screens (24 by 24, filled with the current colour).
 const PATHS = {
   playlist: 'M14 10H3v2h11v-2zm0-4H3v2h11V6zm4 8v-4h-2v4h-4v2h4v4h2v-4h4v-2h-4zM3 16h7v-2H3v2z',
@@ -16,18 +17,5 @@ const PATHS = {
 export type ListFormIconName = keyof typeof PATHS;
 
 export function ListFormIcon({ name, size, className }: { name: ListFormIconName; size: number; className?: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      style={{ flex: 'none', display: 'block' }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon path={PATHS[name]} size={size} className={className} />;
 }

@@ -1,3 +1,4 @@
+import { PathIcon } from './PathIcon';
 import type { CSSProperties } from 'react';
 
 // Icons of the touch home and its grid (24 by 24 outlines, filled with the current colour).
@@ -34,18 +35,5 @@ export function TouchHomeIcon({
   className?: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      style={{ flex: 'none', display: 'block', ...style }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon path={PATHS[name]} size={size} className={className} style={style} />;
 }

@@ -3,6 +3,7 @@ import { isOkKey, keyPhase, logicalKeyOf } from '../toolkit/keys';
 import type { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
 import type { RemoteKeyEvent } from './TVRemoteService';
+import { KEYBOARD_ROWS } from './keyboardRows';
 
 export interface CustomKeyboardDialogProps {
   /** The caller's text; edited in place, never disposed here. */
@@ -27,16 +28,7 @@ export interface LgKeyCell {
 
 export type KeyboardDirection = 'up' | 'down' | 'left' | 'right';
 
-/** The board's rows, top to bottom. */
-export const KEYBOARD_ROWS: readonly (readonly string[])[] = [
-  ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
-  ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'I', 'O', 'P'],
-  ['A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L'],
-  ['Z', 'X', 'C', 'V', 'B', 'N', 'M'],
-  ['@', '.', '-', '_', '/', ':'],
-  ['SPACE', 'DEL'],
-  ['SEARCH'],
-];
+export { KEYBOARD_ROWS };
 
 /** The focus index of the close button. */
 export const CLOSE_BUTTON = -1;
