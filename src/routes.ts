@@ -12,6 +12,53 @@ export interface ListValues {
   listPassword: string;
 }
 
+/** The sixteen values the on-demand players are opened with, in this order. */
+export interface PlayerEntryValues {
+  episodeId: string;
+  serieId: string;
+  listIdentificator: string;
+  listPassword: string;
+  listUrl: string;
+  format: string;
+  mediaType: string;
+  imageUrl: string;
+  name: string;
+  rating: string;
+  rating5based: string;
+  added: string;
+  tmdb: string;
+  seasonNumber: number;
+  episodeNumber: number;
+  startFromBeginning: boolean;
+}
+
+/** The ten values the movie detail pages are opened with. */
+export interface VodInfoValues {
+  streamId: string;
+  listUrl: string;
+  listIdentificator: string;
+  listPassword: string;
+  streamIcon: string;
+  name: string;
+  rating: string;
+  rating5based: string;
+  added: string;
+  tmdb: string;
+}
+
+/** The nine values the series detail pages are opened with. */
+export interface SerieInfoValues {
+  name: string;
+  serieId: string;
+  cover: string;
+  rating: string;
+  rating5based: string;
+  added: string;
+  listUrl: string;
+  listIdentificator: string;
+  listPassword: string;
+}
+
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 /** A screen whose code loads on first use, or earlier through `preload`. */
@@ -132,4 +179,12 @@ export const routes = {
   settingsTv: (args: { initialIndex?: number; focusContentOnOpen: boolean }): RouteSpec =>
     valuesRoute('SettingsTV', { ...args }),
   settings: (): RouteSpec => valuesRoute('Settings', {}),
+
+  // Detail pages and the on-demand players.
+  vodInfo: (v: VodInfoValues): RouteSpec => valuesRoute('VodInfo', { ...v }),
+  vodInfoTv: (v: VodInfoValues): RouteSpec => valuesRoute('VodInfoTv', { ...v }),
+  serieInfo: (v: SerieInfoValues): RouteSpec => valuesRoute('SerieInfo', { ...v }),
+  serieInfoTv: (v: SerieInfoValues): RouteSpec => valuesRoute('SerieInfoTv', { ...v }),
+  moviePlayer: (v: PlayerEntryValues): RouteSpec => valuesRoute('MoviePlayer', { ...v }),
+  moviePlayerTv: (v: PlayerEntryValues): RouteSpec => valuesRoute('MoviePlayerTv', { ...v }),
 };
