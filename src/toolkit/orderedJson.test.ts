@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderedObject, parseOrdered, stringifyOrdered, toPlain } from './orderedJson';
+import { JsonReal, OrderedObject, parseOrdered, stringifyOrdered, toPlain } from './orderedJson';
 
 describe('parseOrdered', () => {
   it('keeps integer-like keys where the text had them', () => {
@@ -156,5 +156,22 @@ describe('stringifyOrdered', () => {
   it('writes a shared (not circular) object twice', () => {
     const shared = { k: 1 };
     expect(stringifyOrdered([shared, shared])).toBe('[{"k":1},{"k":1}]');
+  });
+});
+
+describe('JsonReal', () => {
+  it.each([
+    [3, '3.0'],
+    [-1, '-1.0'],
+    [0, '0.0'],
+    [2.5, '2.5'],
+    [0.00005, '0.00005'],
+    [1e21, '1e+21'],
+  ])('writes %s as %s', (value, text) => {
+    expect(stringifyOrdered({ order_id: new JsonReal(value) })).toBe(`{"order_id":${text}}`);
+  });
+
+  it('reads back as a plain number', () => {
+    expect(toPlain([new JsonReal(4)])).toEqual([4]);
   });
 });

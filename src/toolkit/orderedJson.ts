@@ -3,7 +3,26 @@
  * ("10", "2") to the front in ascending order; `OrderedObject` keeps them where the text had them.
  */
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | OrderedObject;
+export type JsonValue = null | boolean | number | string | JsonValue[] | OrderedObject | JsonReal;
+
+/**
+ * A number that is written as a real: a whole value keeps a fraction part ("3.0", "-1.0"), as readers in
+ * other languages write their doubles. Decoding gives plain numbers.
+ */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** The text of a real number: whole values with ".0", others as JavaScript writes them. */
+export function realText(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
+}
 
 /** A plain form of a JSON value (objects as JS objects; integer-like keys lose their place). */
 export type PlainJson = null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
@@ -75,6 +94,7 @@ export class OrderedObject {
 /** A deep plain copy of a parsed value. */
 export function toPlain(value: JsonValue): PlainJson {
   if (value instanceof OrderedObject) return value.toPlain();
+  if (value instanceof JsonReal) return value.value;
   if (Array.isArray(value)) return value.map(toPlain);
   return value;
 }
@@ -83,7 +103,7 @@ function fromPlain(value: unknown): JsonValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
     return value;
   if (Array.isArray(value)) return value.map(fromPlain);
-  if (value instanceof OrderedObject) return value;
+  if (value instanceof OrderedObject || value instanceof JsonReal) return value;
   if (typeof value === 'object') return OrderedObject.fromPlain(value as { [key: string]: unknown });
   return null;
 }
@@ -376,6 +396,7 @@ export function stringifyOrdered(value: unknown, space?: string | number): strin
       }
     }
     if (v === null) return 'null';
+    if (v instanceof JsonReal) return realText(v.value);
     if (!(v instanceof OrderedObject) && !Array.isArray(v)) {
       const toJSON = (v as { toJSON?: unknown }).toJSON;
       if (typeof toJSON === 'function') {
