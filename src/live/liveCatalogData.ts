@@ -1,0 +1,470 @@
+// The live catalogue data both live screens use: the stored keys, the category list with its hidden ids
+// and saved order, the live favourites ("favorite_channels"), the live history, the channel lookups of
+// the Favourites and History rows and the name search. Plain functions and one small class; no views.
+//
+// Favourite and history updates read the stored list, change it and write it back in one synchronous
+// step (the preferences answer reads from memory and take writes into memory at once), so updates that
+// follow each other quickly, as full-screen zapping makes them, never start from an older list.
+import type { Preferences } from '../platform/ports';
+import { hiddenLiveStreamsKey, type LiveChannelEntry } from '../provider/ChannelsManager';
+import { isJsonMap, scalarText, textOf, tryDecodeJson, type JsonMap } from '../provider/jsonValues';
+import { XtreamApiProbe } from '../provider/XtreamApiProbe';
+
+export const FAVORITE_CHANNELS_KEY = 'favorite_channels';
+/** The label of the channel column while it shows a search result (a literal, not a text key). */
+export const SEARCH_ROW_LABEL = 'Búsqueda';
+/** The name of a TV category that has none. */
+export const UNNAMED_CATEGORY = 'Sin nombre';
+export const HISTORY_LIMIT = 50;
+
+// ---------------------------------------------------------------------------------------------------
+// Keys
+
+/** The live history of a list: "live_history_" + list id; without one, + the trimmed user name. */
+export function liveHistoryKey(listId: number | null | undefined, listIdentificator = ''): string {
+  if (listId === null || listId === undefined) return `live_history_${listIdentificator.trim()}`;
+  return `live_history_${listId}`;
+}
+
+/** The hidden live categories of the TV screen: "hide_live_" + the app's current list id. */
+export function hiddenCategoriesKeyTv(currentListId: string): string {
+  return `hide_live_${currentListId}`;
+}
+
+/**
+ * The hidden live categories of the touch screen: "hide_live_" + the app's current list id, else the
+ * screen's list id, else "default".
+ */
+export function hiddenCategoriesKeyTouch(currentListId: string, listId: number | null | undefined): string {
+  if (currentListId !== '') return `hide_live_${currentListId}`;
+  if (listId !== null && listId !== undefined) return `hide_live_${listId}`;
+  return 'hide_live_default';
+}
+
+/** The saved live category order of a list. */
+export function categoryOrderKey(listId: number | null | undefined): string {
+  return `live_categories_order_${listId ?? ''}`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Categories
+
+/** A category of the TV screen: exactly these four members, in this order. */
+export interface TvCategoryEntry {
+  category_id: string;
+  category_name: string;
+  parent_id: string;
+  order_id: number;
+}
+
+/** A category of the touch screen: a copy of the provider's object with the id as text and its order. */
+export type TouchCategoryEntry = JsonMap & { category_id: string; order_id: number };
+
+/** A saved order element cannot be read. */
+class SavedOrderError extends Error {}
+
+function readOrderElements(text: string, idKeys: readonly string[], onBroken: 'stop' | 'throw'): Map<string, number> {
+  const order = new Map<string, number>();
+  const decoded = tryDecodeJson(text);
+  const fail = (why: string): Map<string, number> => {
+    if (onBroken === 'throw') throw new SavedOrderError(why);
+    return order;
+  };
+  if (!decoded) return fail('not JSON');
+  if (!isJsonMap(decoded.value)) return fail('not an object');
+  const list = decoded.value.categories;
+  if (list === undefined || list === null) return order;
+  if (!Array.isArray(list)) return fail('categories is not a list');
+  for (const element of list) {
+    if (!isJsonMap(element)) return fail('element is not an object');
+    const position = element.order_id;
+    if (typeof position !== 'number' || !Number.isFinite(position)) return fail('order_id is not a number');
+    let id: unknown = undefined;
+    for (const key of idKeys) {
+      if (element[key] !== undefined && element[key] !== null) {
+        id = element[key];
+        break;
+      }
+    }
+    order.set(textOf(id), position);
+  }
+  return order;
+}
+
+/**
+ * The TV screen's saved order: "category_id" text -> "order_id". A record that breaks off keeps what was
+ * read before the broken element; one that is no JSON object gives none.
+ */
+export function readSavedOrderTv(text: string | null): Map<string, number> {
+  if (text === null) return new Map();
+  return readOrderElements(text, ['category_id'], 'stop');
+}
+
+/**
+ * The touch screen's saved order: "category_id" (or "id") text -> "order_id". Throws when any part
+ * cannot be read, which ends that screen's category fetch.
+ */
+export function readSavedOrderTouch(text: string | null): Map<string, number> {
+  if (text === null) return new Map();
+  return readOrderElements(text, ['category_id', 'id'], 'throw');
+}
+
+function sortByOrder<T extends { order_id: number }>(entries: T[]): T[] {
+  return entries
+    .map((entry, i) => ({ entry, i }))
+    .sort((a, b) => a.entry.order_id - b.entry.order_id || a.i - b.i)
+    .map((x) => x.entry);
+}
+
+/**
+ * The TV category list of a provider answer: hidden ids left out, only `allowed` ids when given, each
+ * with its saved order value or else its position in the answer (hidden ones counted), sorted.
+ * Throws when an element is not an object.
+ */
+export function buildTvCategories(
+  answer: readonly unknown[],
+  hidden: ReadonlySet<string>,
+  allowed: ReadonlySet<string> | null,
+  order: ReadonlyMap<string, number>,
+): TvCategoryEntry[] {
+  const out: TvCategoryEntry[] = [];
+  answer.forEach((item, i) => {
+    if (!isJsonMap(item)) throw new TypeError(`category ${i} is not an object`);
+    const id = scalarText(item.category_id);
+    if (hidden.has(id) || (allowed !== null && !allowed.has(id))) return;
+    const name = item.category_name;
+    const parent = item.parent_id;
+    out.push({
+      category_id: id,
+      category_name: name === undefined || name === null ? UNNAMED_CATEGORY : textOf(name),
+      parent_id: parent === undefined || parent === null ? '0' : textOf(parent),
+      order_id: order.get(id) ?? i,
+    });
+  });
+  return sortByOrder(out);
+}
+
+/** The id text of a touch category: "category_id", else "id". */
+function touchCategoryId(item: JsonMap): string {
+  const id = item.category_id !== undefined && item.category_id !== null ? item.category_id : item.id;
+  return textOf(id);
+}
+
+/**
+ * The touch category list of a provider answer: copies with every member, the id as text, hidden ids
+ * left out, the saved order or the position in the answer, sorted. Throws on an element that is not an
+ * object.
+ */
+export function buildTouchCategories(
+  answer: readonly unknown[],
+  hidden: ReadonlySet<string>,
+  order: ReadonlyMap<string, number>,
+): TouchCategoryEntry[] {
+  const out: TouchCategoryEntry[] = [];
+  answer.forEach((item, i) => {
+    if (!isJsonMap(item)) throw new TypeError(`category ${i} is not an object`);
+    const id = touchCategoryId(item);
+    if (hidden.has(id)) return;
+    out.push({ ...item, category_id: id, order_id: order.get(id) ?? i });
+  });
+  return sortByOrder(out);
+}
+
+/** The connection values a category fetch needs. */
+export interface CategoryFetchRequest {
+  listUrl: string;
+  listIdentificator: string;
+  listPassword: string;
+  logLabel: string;
+  quick: boolean;
+}
+
+/** The provider's live categories: the quick pass or both full passes; null when nothing came. */
+export function fetchLiveCategories(req: CategoryFetchRequest): Promise<unknown[] | null> {
+  const serverBase = XtreamApiProbe.normalizeServerBase(req.listUrl);
+  const common = {
+    listUrl: req.listUrl,
+    logLabel: req.logLabel,
+    password: req.listPassword,
+    serverBase,
+    username: req.listIdentificator,
+  };
+  if (req.quick) return XtreamApiProbe.fetchJsonListQuick(common);
+  return XtreamApiProbe.fetchJsonList({ ...common, action: 'get_live_categories' });
+}
+
+/** A string list preference as a set (empty when absent). */
+export function readIdSet(prefs: Preferences, key: string): Set<string> {
+  return new Set(prefs.getStringList(key) ?? []);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// What the parental lock keeps out
+
+/** The hidden categories and channels of a list: the screens leave them out everywhere. */
+export class LiveVisibility {
+  constructor(
+    readonly hiddenCategoryIds: ReadonlySet<string>,
+    readonly hiddenStreamIds: ReadonlySet<string>,
+  ) {}
+
+  static readonly none = new LiveVisibility(new Set(), new Set());
+
+  /** Reads both lists: the given hidden-category key and the list's hidden channels. */
+  static read(prefs: Preferences, hiddenCategoriesKey: string, listId: number | null | undefined): LiveVisibility {
+    const streams =
+      listId === null || listId === undefined ? new Set<string>() : readIdSet(prefs, hiddenLiveStreamsKey(listId));
+    return new LiveVisibility(readIdSet(prefs, hiddenCategoriesKey), streams);
+  }
+
+  isVisible(channel: LiveChannelEntry): boolean {
+    return !this.hiddenCategoryIds.has(channel.category_id) && !this.hiddenStreamIds.has(channel.stream_id);
+  }
+
+  /** The visible channels, in their order (the same list when nothing is hidden). */
+  filter(channels: readonly LiveChannelEntry[]): readonly LiveChannelEntry[] {
+    if (this.hiddenCategoryIds.size === 0 && this.hiddenStreamIds.size === 0) return channels;
+    return channels.filter((c) => this.isVisible(c));
+  }
+
+  sameAs(other: LiveVisibility): boolean {
+    const same = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((x) => b.has(x));
+    return same(this.hiddenCategoryIds, other.hiddenCategoryIds) && same(this.hiddenStreamIds, other.hiddenStreamIds);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Favourites
+
+/** One live favourite: a stream id of every list with that provider user name. */
+export interface LiveFavoriteEntry {
+  channelId: string;
+  listIdentificator: string;
+}
+
+function decodeFavoriteItem(item: string): LiveFavoriteEntry | null {
+  const decoded = tryDecodeJson(item);
+  if (!decoded || !isJsonMap(decoded.value)) return null;
+  return { channelId: textOf(decoded.value.channelId), listIdentificator: textOf(decoded.value.listIdentificator) };
+}
+
+/** The stored text of a favourite: its two members in this order. */
+export function encodeFavorite(channelId: string, listIdentificator: string): string {
+  return JSON.stringify({ channelId, listIdentificator });
+}
+
+/**
+ * Every stored favourite, all lists. An item that is not a JSON object is skipped (it stays stored), so
+ * one broken item does not hide all the others.
+ */
+export function loadFavoriteChannels(prefs: Preferences): LiveFavoriteEntry[] {
+  const out: LiveFavoriteEntry[] = [];
+  for (const item of prefs.getStringList(FAVORITE_CHANNELS_KEY) ?? []) {
+    const entry = decodeFavoriteItem(item);
+    if (entry) out.push(entry);
+  }
+  return out;
+}
+
+/** The stream ids of one user name's favourites, in stored order. */
+export function favoritesForUser(entries: readonly LiveFavoriteEntry[], listIdentificator: string): string[] {
+  return entries.filter((e) => e.listIdentificator === listIdentificator).map((e) => e.channelId);
+}
+
+/** Whether the entries hold the pair. */
+export function isFavorite(
+  entries: readonly LiveFavoriteEntry[],
+  streamId: string,
+  listIdentificator: string,
+): boolean {
+  return entries.some((e) => e.channelId === streamId && e.listIdentificator === listIdentificator);
+}
+
+/** The number of a user name's favourites (the Favourites badge). */
+export function favoriteCountFor(entries: readonly LiveFavoriteEntry[], listIdentificator: string): number {
+  let n = 0;
+  for (const e of entries) if (e.listIdentificator === listIdentificator) n++;
+  return n;
+}
+
+function isPair(item: string, streamId: string, listIdentificator: string): boolean {
+  const entry = decodeFavoriteItem(item);
+  return entry !== null && entry.channelId === streamId && entry.listIdentificator === listIdentificator;
+}
+
+/** Appends the pair unless it is stored already. Settles when written. */
+export function addFavorite(prefs: Preferences, streamId: string, listIdentificator: string): Promise<void> {
+  const items = prefs.getStringList(FAVORITE_CHANNELS_KEY) ?? [];
+  if (items.some((item) => isPair(item, streamId, listIdentificator))) return Promise.resolve();
+  return prefs.setStringList(FAVORITE_CHANNELS_KEY, [...items, encodeFavorite(streamId, listIdentificator)]);
+}
+
+/** Removes every stored item of the pair; items that cannot be read stay. Settles when written. */
+export function removeFavorite(prefs: Preferences, streamId: string, listIdentificator: string): Promise<void> {
+  const items = prefs.getStringList(FAVORITE_CHANNELS_KEY) ?? [];
+  return prefs.setStringList(
+    FAVORITE_CHANNELS_KEY,
+    items.filter((item) => !isPair(item, streamId, listIdentificator)),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// History
+
+/** The stored history: each id trimmed, empty ones dropped, the first 50 (repeats survive a read). */
+export function loadHistory(prefs: Preferences, key: string): string[] {
+  const out: string[] = [];
+  for (const item of prefs.getStringList(key) ?? []) {
+    const id = item.trim();
+    if (id === '') continue;
+    out.push(id);
+    if (out.length === HISTORY_LIMIT) break;
+  }
+  return out;
+}
+
+/** Writes ids trimmed, without empty ones, each once (first occurrence), at most 50. */
+export function saveHistory(prefs: Preferences, key: string, ids: readonly string[]): Promise<void> {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const item of ids) {
+    const id = item.trim();
+    if (id === '' || seen.has(id)) continue;
+    seen.add(id);
+    out.push(id);
+    if (out.length === HISTORY_LIMIT) break;
+  }
+  return prefs.setStringList(key, out);
+}
+
+/** Puts an id first: its first occurrence goes, it is inserted at the front, the list is saved. */
+export function addToHistory(prefs: Preferences, key: string, streamId: string): Promise<void> {
+  const ids = loadHistory(prefs, key);
+  const at = ids.indexOf(streamId);
+  if (at >= 0) ids.splice(at, 1);
+  ids.unshift(streamId);
+  return saveHistory(prefs, key, ids);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Channel lookups and search
+
+const byIdCache = new WeakMap<readonly LiveChannelEntry[], Map<string, LiveChannelEntry>>();
+
+/** The first channel of each stream id (one map per channel list, built once). */
+export function channelsById(all: readonly LiveChannelEntry[]): ReadonlyMap<string, LiveChannelEntry> {
+  let map = byIdCache.get(all);
+  if (!map) {
+    map = new Map();
+    for (const c of all) if (!map.has(c.stream_id)) map.set(c.stream_id, c);
+    byIdCache.set(all, map);
+  }
+  return map;
+}
+
+/** The visible channels of the ids, in the ids' order; ids without a channel are skipped. */
+export function channelsForIds(
+  all: readonly LiveChannelEntry[],
+  ids: readonly string[],
+  visibility: LiveVisibility,
+): LiveChannelEntry[] {
+  const map = channelsById(all);
+  const out: LiveChannelEntry[] = [];
+  for (const id of ids) {
+    const c = map.get(id);
+    if (c && visibility.isVisible(c)) out.push(c);
+  }
+  return out;
+}
+
+/** The visible channels whose stream id is among the ids, in channel-list order. */
+export function channelsInListOrder(
+  all: readonly LiveChannelEntry[],
+  ids: readonly string[],
+  visibility: LiveVisibility,
+): LiveChannelEntry[] {
+  const wanted = new Set(ids);
+  if (wanted.size === 0) return [];
+  return all.filter((c) => wanted.has(c.stream_id) && visibility.isVisible(c));
+}
+
+/** The position of the first channel with the stream id, or -1. */
+export function indexOfStream(channels: readonly LiveChannelEntry[], streamId: string | null | undefined): number {
+  if (streamId === null || streamId === undefined) return -1;
+  return channels.findIndex((c) => c.stream_id === streamId);
+}
+
+const lowerNamesCache = new WeakMap<readonly LiveChannelEntry[], string[]>();
+
+function lowerNames(all: readonly LiveChannelEntry[]): string[] {
+  let names = lowerNamesCache.get(all);
+  if (!names) {
+    names = all.map((c) => c.name.toLowerCase());
+    lowerNamesCache.set(all, names);
+  }
+  return names;
+}
+
+/**
+ * Every visible channel whose name contains the query, both lower-cased (the query is not trimmed); no
+ * limit. An empty query, or a channel without a name, never matches.
+ */
+export function filterChannelsByName(
+  all: readonly LiveChannelEntry[],
+  query: string,
+  visibility: LiveVisibility,
+): LiveChannelEntry[] {
+  if (query === '') return [];
+  const q = query.toLowerCase();
+  const names = lowerNames(all);
+  const out: LiveChannelEntry[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const name = names[i];
+    if (name !== '' && name.includes(q) && visibility.isVisible(all[i])) out.push(all[i]);
+  }
+  return out;
+}
+
+/** The search result of one query over one channel list, computed once and then handed out again. */
+export class ChannelSearch {
+  private last: {
+    all: readonly LiveChannelEntry[];
+    query: string;
+    visibility: LiveVisibility;
+    result: LiveChannelEntry[];
+  } | null = null;
+
+  result(all: readonly LiveChannelEntry[], query: string, visibility: LiveVisibility): LiveChannelEntry[] {
+    const last = this.last;
+    if (last && last.all === all && last.query === query && last.visibility === visibility) return last.result;
+    const result = filterChannelsByName(all, query, visibility);
+    this.last = { all, query, visibility, result };
+    return result;
+  }
+}
+
+/** The icon address a row may load: only http(s); anything else shows the app's logo. */
+export function channelIconUrl(icon: string | null | undefined): string | null {
+  const url = (icon ?? '').trim();
+  return /^https?:\/\//i.test(url) ? url : null;
+}
+
+/** The live stream URL of a channel, or null when it cannot be built. */
+export function liveStreamUrlOf(
+  listUrl: string,
+  listIdentificator: string,
+  listPassword: string,
+  streamId: string,
+): string | null {
+  try {
+    return XtreamApiProbe.buildLiveStreamUrl(listUrl, listIdentificator, listPassword, streamId);
+  } catch {
+    return null;
+  }
+}
+
+/** A localised text with a literal fallback for an empty text or the key itself. */
+export function textWithFallback(getText: (key: string) => string, key: string, fallback: string): string {
+  const text = getText(key);
+  return text === '' || text === key ? fallback : text;
+}
