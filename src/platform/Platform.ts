@@ -60,4 +60,10 @@ export const Platform = {
   get imageCache() {
     return need().imageCache;
   },
+  get systemBack() {
+    return need().systemBack;
+  },
+  get files() {
+    return need().files;
+  },
 };

@@ -5,12 +5,14 @@ import { BrowserAppLifecycle } from './BrowserAppLifecycle';
 import { BrowserAppPackage } from './BrowserAppPackage';
 import { BrowserConnectivity } from './BrowserConnectivity';
 import { BrowserDeviceInfo } from './BrowserDeviceInfo';
+import { BrowserFiles } from './BrowserFiles';
 import { BrowserHttp } from './BrowserHttp';
 import { BrowserImageCache } from './BrowserImageCache';
 import { BrowserMethodChannel } from './BrowserMethodChannel';
 import { BrowserPreferences } from './BrowserPreferences';
 import { BrowserSecureStorage } from './BrowserSecureStorage';
 import { BrowserStoreUpdate } from './BrowserStoreUpdate';
+import { BrowserSystemBack } from './BrowserSystemBack';
 import { BrowserSystemUi } from './BrowserSystemUi';
 import { BrowserUrlLauncher } from './BrowserUrlLauncher';
 import { BrowserWakeLock } from './BrowserWakeLock';
@@ -32,6 +34,8 @@ export function createBrowserPorts(): PlatformPorts {
     storeUpdate: new BrowserStoreUpdate(),
     appPackage: new BrowserAppPackage(),
     imageCache: new BrowserImageCache(),
+    systemBack: new BrowserSystemBack(),
+    files: new BrowserFiles(),
   };
 }
 

@@ -20,6 +20,7 @@ import {
   type DeviceProfileName,
   type DisplayMetrics,
   type DroppedHeader,
+  type Files,
   type Http,
   type HttpDownloadOptions,
   type HttpDownloadResult,
@@ -34,6 +35,7 @@ import {
   type SecureStorage,
   type StoreUpdate,
   type StoreUpdateInfo,
+  type SystemBack,
   type SystemUi,
   type UrlLauncher,
   type WakeLock,
@@ -333,6 +335,9 @@ export class FakeHttp implements Http {
       typeof reply.body === 'string' ? new TextEncoder().encode(reply.body) : (reply.body ?? new Uint8Array()),
     ];
     const headers = lowerHeaders(reply.headers);
+    if (options?.acceptStatus && !options.acceptStatus(reply.status ?? 200)) {
+      return { status: reply.status ?? 200, headers, bytes: new Uint8Array() };
+    }
     const length = headers['content-length'];
     const total = length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
     let received = 0;
@@ -737,6 +742,59 @@ export class FakeImageCache extends BrowserImageCache {
   }
 }
 
+/** The system back: `back()` plays one press of Android's Back (or the browser's back). */
+export class FakeSystemBack implements SystemBack {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  back(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Files in memory, by path; `failing` makes the named operations reject. */
+export class FakeFiles implements Files {
+  readonly files = new Map<string, Uint8Array>();
+  readonly failing = new Set<'write' | 'delete'>();
+  /** Every write and delete, in order. */
+  readonly log: string[] = [];
+  tmp = '/tmp';
+
+  async temporaryDirectory(): Promise<string> {
+    return this.tmp;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.log.push(`delete ${path}`);
+    if (this.failing.has('delete')) throw new Error(`FakeFiles: delete ${path} failed`);
+    this.files.delete(path);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.log.push(`write ${path}`);
+    if (this.failing.has('write')) throw new Error(`FakeFiles: write ${path} failed`);
+    this.files.set(path, new Uint8Array(bytes));
+  }
+
+  async readFile(path: string): Promise<Uint8Array | null> {
+    return this.files.get(path) ?? null;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Installing
 
@@ -754,6 +812,8 @@ export interface FakePorts {
   storeUpdate: FakeStoreUpdate;
   appPackage: FakeAppPackage;
   imageCache: FakeImageCache;
+  systemBack: FakeSystemBack;
+  files: FakeFiles;
 }
 
 export function createFakePorts(): FakePorts {
@@ -771,6 +831,8 @@ export function createFakePorts(): FakePorts {
     storeUpdate: new FakeStoreUpdate(),
     appPackage: new FakeAppPackage(),
     imageCache: new FakeImageCache(),
+    systemBack: new FakeSystemBack(),
+    files: new FakeFiles(),
   };
 }
 

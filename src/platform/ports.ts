@@ -1,6 +1,12 @@
 // The interfaces of everything the device gives the application. The browser
 // implementations live beside this file; tests install fakes (fakes.ts).
 
+import type { Files } from './Files';
+import type { SystemBack } from './SystemBack';
+
+export type { Files } from './Files';
+export type { SystemBack } from './SystemBack';
+
 /** Key-value preferences: texts, integers and string lists. Reads are synchronous after `initialize`. */
 export interface Preferences {
   /** Loads every stored value into memory. Safe to call more than once. */
@@ -46,6 +52,11 @@ export interface HttpDownloadOptions extends HttpRequestOptions {
   onProgress?: (received: number, total: number | null) => void;
   /** Fails the download when no bytes arrive for this long. */
   idleTimeoutMs?: number;
+  /**
+   * Asked with the status as soon as the answer begins; false ends the download there, with the status
+   * and no bytes, before any body is read or progress reported.
+   */
+  acceptStatus?: (status: number) => boolean;
 }
 
 export interface HttpDownloadResult {
@@ -225,4 +236,6 @@ export interface PlatformPorts {
   storeUpdate: StoreUpdate;
   appPackage: AppPackage;
   imageCache: ImageCache;
+  systemBack: SystemBack;
+  files: Files;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { Platform } from '../platform/Platform';
 import { installFrameKeyRules } from '../toolkit/keys';
 import { NavigatorKey, NavigatorView } from '../toolkit/navigation/Navigator';
 import { routeObserver } from '../toolkit/navigation/routeObserver';
@@ -35,24 +36,18 @@ export function MyApp() {
     document.documentElement.dir = 'ltr';
   }, [locale]);
 
-  useEffect(
-    () =>
-      installFrameKeyRules(document, {
-        onEscape: () => {
-          const nav = navigatorKey.current;
-          const top = nav?.stack[nav.stack.length - 1];
-          if (!nav || !top?.isDialog) return false;
-          if (top.spec.barrierDismissible !== false) nav.pop();
-          return true;
-        },
-      }),
-    [navigatorKey],
-  );
+  // Escape and the other back keys that no view handled reach the system back (the navigator's maybePop).
+  useEffect(() => installFrameKeyRules(document), []);
 
   return (
     <div className={styles.frame} lang={locale} dir="ltr" data-testid="app-frame">
       <DeviceUiBootstrap navigatorKey={navigatorKey}>
-        <NavigatorView navigatorKey={navigatorKey} initialRoute={splashPageRoute()} observers={[routeObserver]} />
+        <NavigatorView
+          navigatorKey={navigatorKey}
+          initialRoute={splashPageRoute()}
+          observers={[routeObserver]}
+          systemBack={Platform.installed ? Platform.systemBack : undefined}
+        />
       </DeviceUiBootstrap>
       <SnackBarHost />
     </div>

@@ -4,12 +4,17 @@ import type { NavigatorHandle, RouteSpec } from './navigation/types';
 export interface DialogOptions {
   /** Builds the dialog's content; the content closes it with `useNavigator().pop(result)`. */
   build: () => ReactNode;
-  /** A tap on the barrier or Escape closes the dialog with no result (default true). */
+  /** A tap on the barrier closes the dialog with no result (default true). */
   barrierDismissible?: boolean;
   /** The barrier's CSS colour (default black at 54 %). */
   barrierColor?: string;
   /** For debugging and observers (default "dialog"). */
   name?: string;
+  /**
+   * The system back closes a dialog with no result, also one the barrier does not close; answer true here
+   * to refuse it (see `RouteSpec.onSystemBack`).
+   */
+  onSystemBack?: () => boolean | void;
 }
 
 /** The route spec of a dialog. */
@@ -21,6 +26,7 @@ export function dialogRoute<T>(options: DialogOptions): RouteSpec<T> {
     barrierDismissible: options.barrierDismissible ?? true,
     barrierColor: options.barrierColor,
     transitionMs: 0,
+    onSystemBack: options.onSystemBack,
   };
 }
 

@@ -2,8 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeSystemBack } from '../../platform/fakes';
 import { dismissTopDialog, showDialog } from '../dialogs';
-import { NavigatorKey, NavigatorView, useNavigator, useRoute } from './Navigator';
+import { NavigatorKey, NavigatorView, useNavigator, useRoute, useSystemBack } from './Navigator';
 import type { NavigatorObserver } from './NavigatorObserver';
 import { pageRoute } from './pageRoute';
 import { RouteObserver, routeObserver, useRouteAware } from './routeObserver';
@@ -193,7 +194,7 @@ describe('NavigatorView', () => {
     expect(screen.getByTestId('home')).toBeVisible();
   });
 
-  it('dismisses a dismissible dialog by a tap on the barrier or Escape, with no result', async () => {
+  it('dismisses a dismissible dialog by a tap on the barrier, with no result', async () => {
     const { nav } = setup();
     let tapped!: Promise<unknown>;
     act(() => {
@@ -203,23 +204,15 @@ describe('NavigatorView', () => {
     expect(names(nav)).toEqual(['home', 'dialog']);
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await expect(tapped).resolves.toBeUndefined();
-
-    let escaped!: Promise<unknown>;
-    act(() => {
-      escaped = showDialog(nav, { build: () => <DialogBody /> });
-    });
-    fireEvent.keyDown(screen.getByText('ok'), { key: 'Escape' });
-    await expect(escaped).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['home']);
   });
 
-  it('keeps a dialog that is not barrier-dismissible', () => {
+  it('keeps a dialog that is not barrier-dismissible on a tap outside', () => {
     const { nav } = setup();
     act(() => {
       void showDialog(nav, { build: () => <DialogBody />, barrierDismissible: false });
     });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
-    fireEvent.keyDown(screen.getByText('ok'), { key: 'Escape' });
     expect(dismissTopDialog(nav)).toBe(false);
     expect(names(nav)).toEqual(['home', 'dialog']);
   });
@@ -421,5 +414,126 @@ describe('observers', () => {
     observer.unsubscribe(aware);
     observer.didPop(route, null);
     expect(aware.didPop).not.toHaveBeenCalled();
+  });
+});
+
+describe('system back', () => {
+  function withBack(initial: RouteSpec = page('home')) {
+    const back = new FakeSystemBack();
+    const key = new NavigatorKey();
+    const utils = render(<NavigatorView navigatorKey={key} initialRoute={initial} systemBack={back} />);
+    const press = () =>
+      act(() => {
+        back.back();
+      });
+    return { back, nav: key.current!, press, ...utils };
+  }
+
+  /** A page that answers the system back through the hook. */
+  function Guarded({ answer }: { answer: () => boolean | void }) {
+    useSystemBack(answer);
+    return <div data-testid="guarded">guarded</div>;
+  }
+
+  it('pops the top page with no result, and never the bottom route', async () => {
+    const { nav, press } = withBack();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(page('details'));
+    });
+    press();
+    await expect(result).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['home']);
+    press();
+    press();
+    expect(names(nav)).toEqual(['home']);
+    expect(screen.getByTestId('home')).toBeVisible();
+  });
+
+  it.each([
+    [
+      'the route option',
+      (close: () => void) => ({ ...pageRoute('p', () => <span>p</span>), onSystemBack: () => (close(), true) }),
+    ],
+    ['a view of the route', (close: () => void) => pageRoute('p', () => <Guarded answer={() => (close(), true)} />)],
+  ])('a route that refuses through %s stays and runs its own close step instead', (_how, make) => {
+    const { nav, press } = withBack();
+    const close = vi.fn();
+    act(() => {
+      void nav.push(make(close));
+    });
+    press();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['home', 'p']);
+  });
+
+  it('asks the route option first, then the views, and pops when none refuses', () => {
+    const calls: string[] = [];
+    const { nav, press } = withBack();
+    act(() => {
+      void nav.push({
+        ...pageRoute('p', () => <Guarded answer={() => void calls.push('view')} />),
+        onSystemBack: () => {
+          calls.push('route');
+          return false;
+        },
+      });
+    });
+    press();
+    expect(calls).toEqual(['route', 'view']);
+    expect(names(nav)).toEqual(['home']);
+  });
+
+  it('asks only the top route, and forgets a view once it unmounted', () => {
+    const refuse = vi.fn(() => true);
+    const { nav, press } = withBack(pageRoute('home', () => <Guarded answer={refuse} />));
+    act(() => {
+      void nav.push(page('over'));
+    });
+    press();
+    expect(refuse).not.toHaveBeenCalled();
+    expect(names(nav)).toEqual(['home']);
+    // The bottom route is asked (it may run its own step) but never popped.
+    press();
+    expect(refuse).toHaveBeenCalledTimes(1);
+    act(() => {
+      void nav.pushReplacement(page('plain'));
+    });
+    press();
+    expect(refuse).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['plain']);
+  });
+
+  it('closes a dialog that the barrier does not close, with no result, unless the dialog refuses', async () => {
+    const { nav, press } = withBack();
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = showDialog(nav, { build: () => <DialogBody />, barrierDismissible: false });
+    });
+    press();
+    await expect(closed).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['home']);
+
+    act(() => {
+      void showDialog(nav, { build: () => <DialogBody />, barrierDismissible: false, onSystemBack: () => true });
+    });
+    press();
+    expect(names(nav)).toEqual(['home', 'dialog']);
+  });
+
+  it('maybePop answers whether the request was handled', () => {
+    const { nav } = withBack();
+    expect(nav.maybePop()).toBe(false);
+    act(() => {
+      void nav.push({ ...page('p'), onSystemBack: () => true });
+    });
+    expect(nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['home', 'p']);
+  });
+
+  it('stops listening when the navigator unmounts', () => {
+    const { back, unmount } = withBack();
+    unmount();
+    expect(back.listenerCount).toBe(0);
   });
 });

@@ -1,16 +1,7 @@
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import type { SystemBack } from '../../platform/SystemBack';
 import { useObservable } from '../useObservable';
 import { focusNode, hasFocusWithin } from '../focus';
-import { handled, keyPhase, logicalKeyOf } from '../keys';
 import { NavigatorContext, RouteContext } from './contexts';
 import { computeLayers, NavigatorController } from './NavigatorController';
 import { NavigatorKey } from './NavigatorKey';
@@ -33,6 +24,8 @@ export interface NavigatorViewProps {
   initialRoute: RouteSpec;
   /** Observers of the stack; read once (default: the application's `routeObserver`). */
   observers?: readonly NavigatorObserver[];
+  /** The system back; each of its requests is answered with `maybePop`. */
+  systemBack?: SystemBack;
 }
 
 /**
@@ -40,7 +33,7 @@ export interface NavigatorViewProps {
  * page are hidden, and a dialog draws over the route below it, which stays visible, in a full-screen barrier.
  * There are no transitions.
  */
-export function NavigatorView({ navigatorKey, initialRoute, observers }: NavigatorViewProps) {
+export function NavigatorView({ navigatorKey, initialRoute, observers, systemBack }: NavigatorViewProps) {
   const ref = useRef<NavigatorController | null>(null);
   if (ref.current === null) ref.current = new NavigatorController(initialRoute, observers ?? [routeObserver]);
   const controller = ref.current;
@@ -77,6 +70,13 @@ export function NavigatorView({ navigatorKey, initialRoute, observers }: Navigat
 
   useEffect(() => () => controller.disposeAll(), [controller]);
 
+  useEffect(() => {
+    if (!systemBack) return;
+    return systemBack.subscribe(() => {
+      controller.maybePop();
+    });
+  }, [controller, systemBack]);
+
   // A route drawn for the first time gets the focus unless its own view already took it.
   useEffect(() => {
     const top = controller.top;
@@ -85,23 +85,12 @@ export function NavigatorView({ navigatorKey, initialRoute, observers }: Navigat
     if (el && !hasFocusWithin(el)) focusNode(el);
   });
 
-  const onKeyDown = useCallback(
-    (e: KeyboardEvent<HTMLDivElement>) => {
-      if (e.defaultPrevented || keyPhase(e) !== 'down' || logicalKeyOf(e) !== 'escape') return;
-      const top = controller.top;
-      if (!top.isDialog || top.spec.barrierDismissible === false) return;
-      controller.pop();
-      handled(e);
-    },
-    [controller],
-  );
-
   const entries = controller.stackEntries;
   const layers = computeLayers(entries);
 
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className={styles.navigator} onKeyDown={onKeyDown}>
+      <div className={styles.navigator}>
         {entries.map((entry, i) => {
           const { route } = entry;
           const layer = layers[i];
@@ -198,4 +187,23 @@ export function useRoute(): Route {
 /** The route of the calling view, or null outside a navigator. */
 export function useMaybeRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Lets the calling view answer the system back while its route is on top: `handler` returns true when it
+ * handled the back itself (the route is then not popped), false or nothing to let the pop happen. The
+ * route's own `onSystemBack` is asked first; of several views, the one that called last is asked first.
+ * Back keys that a view handles in its own key handler never become a system back.
+ */
+export function useSystemBack(handler: () => boolean | void): void {
+  const nav = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!route || !(nav instanceof NavigatorController)) return;
+    return nav.addSystemBackHandler(route, () => latest.current());
+  }, [nav, route]);
 }

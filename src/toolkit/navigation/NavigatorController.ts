@@ -76,6 +76,8 @@ function activeElementNow(): Element | null {
  */
 export class NavigatorController extends Observable implements NavigatorHandle {
   private entries: StackEntry[] = [];
+  /** The `useSystemBack` handlers of each route's views, by route id, in the order they were added. */
+  private readonly backHandlers = new Map<number, Array<() => boolean | void>>();
   private routes: readonly Route[] = [];
   private nextId = 1;
   observers: readonly NavigatorObserver[];
@@ -133,7 +135,48 @@ export class NavigatorController extends Observable implements NavigatorHandle {
   }
 
   maybePop<T = unknown>(result?: T): boolean {
+    const top = this.top;
+    if (this.refusesSystemPop(top)) {
+      debugLog(`Navigator: ${top.name} handled the system back itself`);
+      return true;
+    }
+    if (!this.canPop()) return false;
     return this.pop(result);
+  }
+
+  /**
+   * Adds a view's answer to the system back for `route` (see `maybePop`); the returned function takes it
+   * away again.
+   */
+  addSystemBackHandler(route: Route, handler: () => boolean | void): () => void {
+    const list = this.backHandlers.get(route.id) ?? [];
+    list.push(handler);
+    this.backHandlers.set(route.id, list);
+    return () => {
+      const current = this.backHandlers.get(route.id);
+      if (!current) return;
+      const at = current.indexOf(handler);
+      if (at >= 0) current.splice(at, 1);
+      if (current.length === 0) this.backHandlers.delete(route.id);
+    };
+  }
+
+  private refusesSystemPop(route: Route): boolean {
+    const answers: Array<() => boolean | void> = [];
+    const own = route.spec.onSystemBack;
+    if (own) answers.push(own);
+    const views = this.backHandlers.get(route.id);
+    if (views) for (let i = views.length - 1; i >= 0; i--) answers.push(views[i]);
+    for (const answer of answers) {
+      try {
+        if (answer() === true) return true;
+      } catch (e) {
+        debugLog(
+          `Navigator: system back handler of ${route.name} failed: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    }
+    return false;
   }
 
   pushReplacement<T = unknown, R = unknown>(spec: RouteSpec<T>, result?: R): Promise<T | undefined> {

@@ -14,6 +14,13 @@ export interface RouteSpec<T = unknown> {
   barrierColor?: string;
   /** Transition durations in ms; the toolkit draws none, so 0 is the only value honoured. */
   transitionMs?: number;
+  /**
+   * Asked first when the system back (Android's Back; in the browser a back key no view handled, or the
+   * history's back) would pop this route while it is on top. Answer true when the route handled the back
+   * itself (it refuses the pop, and may run its own close step); false or nothing lets the pop happen.
+   * Views of the route may answer too, with `useSystemBack`.
+   */
+  onSystemBack?: () => boolean | void;
   /** Phantom for the result type. */
   readonly __result?: T;
 }
@@ -34,6 +41,11 @@ export interface NavigatorHandle {
   push<T = unknown>(spec: RouteSpec<T>): Promise<T | undefined>;
   /** Pops the top route with `result`; false when only one page is left. */
   pop<T = unknown>(result?: T): boolean;
+  /**
+   * The system back: asks the top route (its `onSystemBack`, then its views' `useSystemBack` handlers,
+   * the latest first); when none refuses, pops it with `result`. The bottom route is asked but never
+   * popped. True when the request was handled (popped or refused), false when nothing happened.
+   */
   maybePop<T = unknown>(result?: T): boolean;
   canPop(): boolean;
   /** Replaces the top route; the old one completes with `result`. */
