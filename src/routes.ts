@@ -174,7 +174,7 @@ export const routes = {
   vod: (v: ListValues): RouteSpec => valuesRoute('Vod', { ...v }),
   seriesTv: (v: ListValues): RouteSpec => valuesRoute('SeriesTv', { ...v }),
   series: (v: ListValues): RouteSpec => valuesRoute('Series', { ...v }),
-  sortTvPage: (v: ListValues): RouteSpec => valuesRoute('SortTvPage', { ...v }),
+  sortTvPage: (v: ListValues): RouteSpec => lazyRoute('SortTvPage', () => import('./settings/SortTvPage'), { ...v }),
   sortPage: (v: ListValues): RouteSpec => valuesRoute('SortPage', { ...v }),
   settingsTv: (args: { initialIndex?: number; focusContentOnOpen: boolean }): RouteSpec =>
     valuesRoute('SettingsTV', { ...args }),

@@ -1,0 +1,52 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { SORT_ROW_PITCH, sortScrollTarget, type SortScrollRequest } from './SortTvPageState';
+import styles from './SortRows.module.css';
+
+interface Props {
+  count: number;
+  /** A new object asks to bring its row into view. */
+  scrollRequest: SortScrollRequest | null;
+  list: SortScrollRequest['list'];
+  renderRow: (index: number) => ReactNode;
+  testId: string;
+}
+
+/**
+ * A virtual list of fixed 54 px rows: the DOM holds the visible rows and a margin. A scroll request
+ * jumps (no animation) so the row's centre is at the centre of the list, clamped to the list's ends.
+ */
+export function SortRows({ count, scrollRequest, list, renderRow, testId }: Props) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The rows read the virtualizer on every render; nothing here is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => SORT_ROW_PITCH,
+    overscan: 6,
+  });
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !scrollRequest || scrollRequest.list !== list || scrollRequest.index < 0) return;
+    const target = sortScrollTarget(scrollRequest.index, el.clientHeight, count);
+    if (Math.abs(el.scrollTop - target) > 0.5) el.scrollTop = target;
+  }, [scrollRequest, list, count]);
+
+  return (
+    <div ref={scrollRef} className={styles.scroll} data-testid={testId}>
+      <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            className={styles.slot}
+            style={{ transform: `translateY(${item.start}px)`, height: SORT_ROW_PITCH }}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
