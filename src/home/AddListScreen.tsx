@@ -1,7 +1,7 @@
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
 import { LocalizationService } from '../shell/LocalizationService';
 import { TvFocusRing } from '../shell/TvFocusRing';
-import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
+import { useMaybeRoute, useNavigator, useSystemBack } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
 import { AddListInfoPanel } from './AddListInfoPanel';
 import {
@@ -34,6 +34,11 @@ export function AddListScreen() {
         },
       ),
   );
+  // The page refuses pops requested by the system and closes itself in their place.
+  useSystemBack(() => {
+    state.pop();
+    return true;
+  });
   useLanguageRevision();
   const { rootRef, onKeyDown } = useTvFormRoot(state, (e) => state.handleKey(e));
 

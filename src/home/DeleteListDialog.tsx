@@ -88,6 +88,8 @@ export async function confirmListDeletion(nav: NavigatorHandle, tv: boolean): Pr
     name: 'DeleteListDialog',
     barrierDismissible: false,
     barrierColor: tv ? 'rgba(0, 0, 0, 0.5)' : undefined,
+    // The touch form closes by the system back (with no choice); the TV form refuses it.
+    onSystemBack: tv ? () => true : undefined,
     build: () => <DeleteListDialog tv={tv} />,
   });
   return choice === 'delete';

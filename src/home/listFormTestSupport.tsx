@@ -3,6 +3,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { installFakePlatform, type FakePorts } from '../platform/fakes';
+import { Platform } from '../platform/Platform';
 import { ListService } from '../provider/ListService';
 import { AppState } from '../shell/AppState';
 import { SharedPreferencesService } from '../shell/SharedPreferencesService';
@@ -75,6 +76,7 @@ export async function openOverHome(name: string, build: () => ReactNode): Promis
       initialRoute={pageRoute('Home', () => (
         <div data-testid="home" />
       ))}
+      systemBack={Platform.systemBack}
     />,
   );
   let result: Promise<unknown> = Promise.resolve();

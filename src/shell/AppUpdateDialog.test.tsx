@@ -77,6 +77,7 @@ beforeEach(() => {
       initialRoute={pageRoute('Splash', () => (
         <div>boot page</div>
       ))}
+      systemBack={fakes.systemBack}
     />,
   );
   nav = key.current!;
@@ -227,6 +228,38 @@ describe('AppUpdateDialog, TV form', () => {
     });
     expect(fakes.urlLauncher.opened).toEqual(['https://store.example/app']);
     expect(shown.result()).toBe(true);
+  });
+});
+
+describe('AppUpdateDialog and the system back', () => {
+  const systemBack = () =>
+    act(() => {
+      fakes.systemBack.back();
+    });
+
+  it.each([
+    // [form, forced, busy, closes]
+    ['touch', true, false, true],
+    ['touch', false, false, true],
+    ['touch', false, true, true],
+    ['tv', false, false, true],
+    ['tv', true, false, false],
+    ['tv', false, true, false],
+  ] as const)('%s form, forced %s, busy %s: closes %s, with no value', async (form, force, busy, closes) => {
+    AppState.isTV = form === 'tv';
+    const { ops } = manualOperations();
+    const shown = await open(offer('apkDownload', { force }), ops);
+    if (busy) {
+      if (form === 'tv') press('Enter');
+      else fireEvent.click(screen.getByTestId('app-update-now'));
+      expect(status()).not.toBe('');
+    }
+    systemBack();
+    await act(async () => {});
+    expect(dialog() === null).toBe(closes);
+    expect(screen.getByText('boot page')).toBeInTheDocument();
+    if (closes) expect(shown.result()).toBe(false);
+    else expect(shown.result()).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject }
 import { showDialog } from '../toolkit/dialogs';
 import { focusNode } from '../toolkit/focus';
 import { handled } from '../toolkit/keys';
-import { useNavigator } from '../toolkit/navigation/Navigator';
+import { useNavigator, useSystemBack } from '../toolkit/navigation/Navigator';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { useViewState } from '../toolkit/useViewState';
 import styles from './AppUpdateDialog.module.css';
@@ -87,6 +87,7 @@ export function AppUpdateDialog({ offer, operations }: AppUpdateDialogViewProps)
   const laterRef = useRef<HTMLButtonElement>(null);
   const shellRef = useRef<HTMLDivElement>(null);
   const state = useViewState(() => new AppUpdateDialogState({ offer }, (result) => nav.pop(result), operations));
+  useSystemBack(() => state.refusesSystemBack());
   state.focusButton = (index) => {
     if (!focusNode(index === 1 ? laterRef.current : updateRef.current)) focusNode(shellRef.current);
   };

@@ -157,6 +157,14 @@ export class AppUpdateDialogState extends ViewState<AppUpdateDialogProps> {
     this.focusButton(next);
   }
 
+  /**
+   * Whether the dialog refuses the system back. In touch form it never does: the system back closes even a
+   * forced dialog, with no value. In TV form the back keys' rule holds: a running or a forced update stays.
+   */
+  refusesSystemBack(): boolean {
+    return this.isTv && (this.busy || !this.canDismiss);
+  }
+
   /** The TV key handler of the buttons and the dialog's shell; answers whether it consumed the event. */
   onTvKey(event: RemoteKeyEvent): boolean {
     if (!this.isTv || event.type !== 'keydown' || keyPhase(event) !== 'down') return false;

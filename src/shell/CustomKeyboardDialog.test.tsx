@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
 import { NavigatorKey, NavigatorView } from '../toolkit/navigation/Navigator';
 import { pageRoute } from '../toolkit/navigation/pageRoute';
@@ -10,6 +10,7 @@ import { TextController } from '../toolkit/TextController';
 import { showCustomKeyboardDialog } from './CustomKeyboardDialog';
 
 let nav: NavigatorHandle;
+let fakes: FakePorts;
 
 function mount() {
   const key = new NavigatorKey();
@@ -19,6 +20,7 @@ function mount() {
       initialRoute={pageRoute('Home', () => (
         <div>home page</div>
       ))}
+      systemBack={fakes.systemBack}
     />,
   );
   nav = key.current!;
@@ -37,7 +39,7 @@ function focusedKey(): string | null {
 }
 
 beforeEach(() => {
-  installFakePlatform();
+  fakes = installFakePlatform();
   mount();
 });
 
@@ -118,6 +120,28 @@ describe('CustomKeyboardDialog', () => {
       await vi.advanceTimersByTimeAsync(100);
     });
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('the system back pops it directly: onClose runs once, after disposal, and the page stays', async () => {
+    vi.useFakeTimers();
+    const onClose = vi.fn();
+    let closed = false;
+    act(() => {
+      void showCustomKeyboardDialog(nav, { controller: new TextController(), title: 't', onClose }).then(() => {
+        closed = true;
+      });
+    });
+    act(() => {
+      fakes.systemBack.back();
+    });
+    expect(nav.stack).toHaveLength(1);
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(closed).toBe(true);
+    expect(screen.getByText('home page')).toBeInTheDocument();
   });
 
   it('closes on a tap outside the panel but not on a tap on the panel', async () => {
