@@ -345,6 +345,45 @@ describe('repair', () => {
     expect(stored()).toEqual([]);
   });
 
+  it.each([
+    [
+      'an edit of list 3 survives',
+      (lists: Record<string, unknown>[]) => lists.map((l) => (l.id === 3 ? { ...l, list_name: 'Edited' } : l)),
+      ['List a.test', 'List b.test', 'Edited'],
+    ],
+    [
+      'list 3 deleted stays deleted',
+      (lists: Record<string, unknown>[]) => lists.filter((l) => l.id !== 3),
+      ['List a.test', 'List b.test'],
+    ],
+  ])('a change during the first batch of a run started by a download: %s', async (_label, change, names) => {
+    http.hang('*', (r) => r.url !== LISTS_URL);
+    backendAnswers(['a.test', 'b.test', 'c.test'].map((h, i) => xtream(i + 1, h)));
+    await new ListService().fetchUserLists('d');
+    expect(ListService.backgroundRepairRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await ListService.updateStoredLists((lists) => change(lists as Record<string, unknown>[]));
+    // Batch 2 (list 3) begins at 18 s; every repair gives up on its unreachable provider by 18 + 26 s.
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(http.requests.some((r) => r.url.includes('c.test'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ListService.backgroundRepairRunning).toBe(false);
+    expect(stored().map((r) => r.list_name)).toEqual(names);
+  });
+
+  it('a forced run that waited for the running one compares with the moment its records were read', async () => {
+    http.hang('*', () => true);
+    const lists = ['a.test', 'b.test', 'c.test'].map((h, i) => xtream(i + 1, h));
+    store(lists);
+    const first = new ListService().repairMissingListsInBackground([xtream(9, 'z.test')], false);
+    const forced = new ListService().repairMissingListsInBackground(lists, true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await ListService.updateStoredLists((stored) => (stored as Record<string, unknown>[]).filter((l) => l.id !== 1));
+    await vi.advanceTimersByTimeAsync(120_000);
+    await Promise.all([first, forced]);
+    expect(stored().map((r) => r.id)).toEqual([2, 3]);
+  });
+
   it('background run: two at a time, 18 s each, a bump per completed repair and one at the end', async () => {
     const lists = ['a.test', 'b.test', 'c.test'].map((h, i) => xtream(i + 1, h));
     store(lists);

@@ -185,6 +185,7 @@ export class ListService {
     const strict = options.strict ?? false;
     const force = options.forceBackgroundExpiryRefresh ?? false;
     let records: UserListRecord[];
+    let written = ListService.storeGeneration;
     try {
       const base = AppState.vpsUrl.trim().replace(/\/+$/, '');
       if (!/^https?:\/\//i.test(base)) throw new Error('no backend address');
@@ -211,6 +212,8 @@ export class ListService {
         debugLog('ListService: VPS only (sin repair Xtream)');
         for (const r of merged) ListService.applyDerivedListFields(r);
         await ListService.writeUnlocked(merged);
+        // The records are exactly what the store holds now: the repairs compare later writes with this.
+        written = ListService.storeGeneration;
         return merged;
       });
       debugLog('ListService: Listas guardadas con éxito');
@@ -220,7 +223,7 @@ export class ListService {
       if (strict) throw e instanceof Error ? e : new Error(errorText(e));
       return;
     }
-    void this.repairMissingListsInBackground(records, force).catch((e: unknown) => {
+    void this.repairMissingListsInBackground(records, force, written).catch((e: unknown) => {
       debugLog(`ListService: bg repair error ${errorText(e)}`);
     });
   }
@@ -367,11 +370,12 @@ export class ListService {
    * Re-reads one list's account from its provider (when `force` is set or it needs repair), derives its
    * fields again and re-stores it; returns the repaired copy. Never fails. The stored entry keeps the
    * fields the copy does not carry (such as "owner_locked"), and the re-store is dropped when the stored
-   * lists were rewritten by a download or an edit after this repair began.
+   * lists were rewritten by a download, an edit or a deletion after `record` was read: at
+   * `readGeneration` (a `storeGeneration` value) when given, else when this repair begins.
    */
-  async repairAndPersistList(record: JsonMap, force = false): Promise<UserListRecord> {
+  async repairAndPersistList(record: JsonMap, force = false, readGeneration?: number): Promise<UserListRecord> {
     const copy = cloneRecord(record);
-    const startGeneration = ListService.storeGeneration;
+    const startGeneration = readGeneration ?? ListService.storeGeneration;
     try {
       if (force || ListService.listItemNeedsRepair(copy)) {
         await this.repairListApiData(copy, 'quick');
@@ -462,8 +466,16 @@ export class ListService {
    * refreshed), raising `AppState.userListsRevision` after each completed repair and at the end.
    * Single-flight: without `force` a running run makes this return at once; with `force` it waits up to
    * 30 s for the running one.
+   *
+   * Every repair of the run compares the store with the moment `records` were read (`readGeneration`, a
+   * `storeGeneration` value; by default this call's start, before any wait), so a repair that begins in a
+   * later batch never writes its older copy over an edit, or appends a list deleted in the meantime.
    */
-  async repairMissingListsInBackground(records: readonly JsonMap[], force: boolean): Promise<void> {
+  async repairMissingListsInBackground(
+    records: readonly JsonMap[],
+    force: boolean,
+    readGeneration: number = ListService.storeGeneration,
+  ): Promise<void> {
     if (ListService.backgroundRepairRunning) {
       if (!force) return;
       for (let i = 0; i < FORCED_WAIT_STEPS && ListService.backgroundRepairRunning; i++) {
@@ -484,7 +496,10 @@ export class ListService {
         await Promise.all(
           batch.map(async (candidate) => {
             try {
-              const r = await withTimeLimit(this.repairAndPersistList(candidate, force), BACKGROUND_REPAIR_LIMIT_MS);
+              const r = await withTimeLimit(
+                this.repairAndPersistList(candidate, force, readGeneration),
+                BACKGROUND_REPAIR_LIMIT_MS,
+              );
               if (r.timedOut) throw new Error('timeout');
               AppState.bumpUserListsRevision();
             } catch (e) {
