@@ -183,8 +183,9 @@ export const routes = {
   // Detail pages and the on-demand players.
   vodInfo: (v: VodInfoValues): RouteSpec => valuesRoute('VodInfo', { ...v }),
   vodInfoTv: (v: VodInfoValues): RouteSpec => valuesRoute('VodInfoTv', { ...v }),
-  serieInfo: (v: SerieInfoValues): RouteSpec => valuesRoute('SerieInfo', { ...v }),
-  serieInfoTv: (v: SerieInfoValues): RouteSpec => valuesRoute('SerieInfoTv', { ...v }),
+  serieInfo: (v: SerieInfoValues): RouteSpec => lazyRoute('SerieInfo', () => import('./series/SerieInfo'), { ...v }),
+  serieInfoTv: (v: SerieInfoValues): RouteSpec =>
+    lazyRoute('SerieInfoTv', () => import('./series/SerieInfoTv'), { ...v }),
   moviePlayer: (v: PlayerEntryValues): RouteSpec => valuesRoute('MoviePlayer', { ...v }),
   moviePlayerTv: (v: PlayerEntryValues): RouteSpec => valuesRoute('MoviePlayerTv', { ...v }),
 };

@@ -1,0 +1,114 @@
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import type { PlayerEntryValues, SerieInfoValues } from '../routes';
+import { debugLog } from '../toolkit/debugLog';
+import { ViewState } from '../toolkit/ViewState';
+import type { Episode, Serie } from './Serie';
+import { fetchSerieInfo } from './serieInfoLoad';
+import { loadSeriesHistoryView, SeriesHistoryView } from './seriesHistory';
+
+export interface SerieInfoServices {
+  /** Pushes the on-demand player of the page's form; settles when it is closed. */
+  openPlayer: (values: PlayerEntryValues) => Promise<unknown>;
+  /** Closes the page. */
+  close: () => void;
+  /** Whether the page's route is the top one of the stack. */
+  isTop: () => boolean;
+}
+
+/** The load, the history and the player of both series detail pages. */
+export abstract class SerieInfoBaseState extends ViewState<SerieInfoValues> {
+  serie: Serie | null = null;
+  isLoading = true;
+  /** The watch history as read by the last successful load. */
+  history: SeriesHistoryView = SeriesHistoryView.empty();
+  /** The message of the last failed load (not shown). */
+  lastError: string | null = null;
+
+  constructor(
+    props: SerieInfoValues,
+    protected readonly services: SerieInfoServices,
+    private readonly defaultTitle: string,
+    private readonly timeoutMessage: string,
+  ) {
+    super(props);
+  }
+
+  override initState(): void {
+    void this.fetchSerieInfo();
+  }
+
+  /** The backdrop's poster: the loaded series' cover, else the entry cover. */
+  get posterUrl(): string {
+    return CatalogImageUrls.firstNonEmpty([this.serie?.cover, this.props.cover]);
+  }
+
+  get backdropUrl(): string {
+    return this.serie?.backdrop ?? '';
+  }
+
+  /** Loads the series (and the history with it). A failure keeps the previous content. */
+  async fetchSerieInfo(): Promise<void> {
+    let serie: Serie;
+    try {
+      serie = await fetchSerieInfo(this.props, this.defaultTitle, this.timeoutMessage);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      debugLog(`SerieInfo: load failed: ${message}`);
+      if (this.mounted) {
+        this.setState(() => {
+          this.isLoading = false;
+          this.lastError = message;
+        });
+      }
+      return;
+    }
+    const history = await loadSeriesHistoryView();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.serie = serie;
+      this.history = history;
+      this.isLoading = false;
+      this.lastError = null;
+    });
+    this.afterLoad();
+  }
+
+  /** Runs after every successful load (the TV page places its focus). */
+  protected afterLoad(): void {}
+
+  /** The sixteen player values of an episode of this series. */
+  playerValues(episode: Episode): PlayerEntryValues {
+    const p = this.props;
+    return {
+      episodeId: episode.id,
+      serieId: p.serieId,
+      listIdentificator: p.listIdentificator,
+      listPassword: p.listPassword,
+      listUrl: p.listUrl,
+      format: episode.containerExtension,
+      mediaType: 'series',
+      imageUrl: p.cover,
+      name: p.name,
+      rating: p.rating,
+      rating5based: p.rating5based,
+      added: p.added,
+      tmdb: episode.tmdb,
+      seasonNumber: episode.seasonNumber,
+      episodeNumber: episode.episodeNumber,
+      startFromBeginning: false,
+    };
+  }
+
+  /** `playEpisode` as one stable callback for the memoised cards. */
+  readonly onPlayCallback = (episode: Episode): void => this.playEpisode(episode);
+
+  /** Starts an episode in the player; the series loads again when the player closes. */
+  playEpisode(episode: Episode): void {
+    void this.services
+      .openPlayer(this.playerValues(episode))
+      .catch(() => undefined)
+      .then(() => {
+        if (this.mounted) void this.fetchSerieInfo();
+      });
+  }
+}

@@ -1,0 +1,275 @@
+// The parts both series detail pages draw: the poster column, the series' details and the season rows.
+import { memo, useState, type ReactNode } from 'react';
+import { PathIcon } from '../home/PathIcon';
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
+import { LocalizationService } from '../shell/LocalizationService';
+import { TvFocusRing } from '../shell/TvFocusRing';
+import { FavoriteButton } from './FavoriteButton';
+import type { FavoriteButtonProps } from './FavoriteButtonState';
+import type { Episode, Serie } from './Serie';
+import type { SerieInfoBaseState } from './SerieInfoBaseState';
+import { formatDate, formatReleaseDate, getYearFromDateString, starFills } from './serieDates';
+import { SERIES_ICONS } from './seriesIcons';
+import styles from './SerieInfo.module.css';
+
+const CARD_RING = TvFocusRing.border(1.0);
+
+/** An http(s) image that shows `fallback` when it is missing or fails. */
+export function NetworkImage({
+  src,
+  className,
+  fallback,
+  testId,
+}: {
+  src: string;
+  className?: string;
+  fallback: ReactNode;
+  testId?: string;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = src.trim();
+  if (!CatalogImageUrls.isLoadableImageUrl(url) || failed === url) return <>{fallback}</>;
+  return (
+    <img
+      className={className}
+      src={url}
+      alt=""
+      decoding="async"
+      loading="lazy"
+      onError={() => setFailed(url)}
+      data-testid={testId}
+    />
+  );
+}
+
+/** The poster and the favourite toggle under it. */
+export function PosterColumn({
+  state,
+  tv,
+  favoriteFocused,
+  favoriteHandle,
+}: {
+  state: SerieInfoBaseState;
+  tv: boolean;
+  favoriteFocused?: boolean;
+  favoriteHandle?: FavoriteButtonProps['handle'];
+}) {
+  const p = state.props;
+  const placeholder = <CatalogPosterPlaceholder icon="tv" compact={false} borderRadius="10px 10px 0 0" />;
+  return (
+    <div className={styles.posterColumn}>
+      <div className={styles.poster} data-testid="serie-poster">
+        {p.cover !== '' ? (
+          <NetworkImage src={p.cover} className={styles.posterImage} fallback={placeholder} />
+        ) : (
+          placeholder
+        )}
+      </div>
+      <FavoriteButton
+        tv={tv}
+        streamId={p.serieId}
+        listUrl={p.listUrl}
+        listIdentificator={p.listIdentificator}
+        listPassword={p.listPassword}
+        name={p.name}
+        cover={p.cover}
+        rating={p.rating}
+        rating5based={p.rating5based}
+        added={p.added}
+        handle={favoriteHandle}
+        focused={favoriteFocused}
+      />
+    </div>
+  );
+}
+
+function Stars({ rating, size }: { rating: string; size: number }) {
+  return (
+    <span className={styles.stars} data-testid="serie-stars">
+      {starFills(rating).map((fill, i) => (
+        <span key={i} className={fill === 'empty' ? styles.starEmpty : styles.starFilled} data-fill={fill}>
+          <PathIcon
+            path={
+              fill === 'full' ? SERIES_ICONS.star : fill === 'half' ? SERIES_ICONS.starHalf : SERIES_ICONS.starBorder
+            }
+            size={size}
+          />
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function InfoRow({ icon, label, value, size }: { icon: string; label: string; value: string; size: number }) {
+  if (value.trim() === '') return null;
+  return (
+    <div className={styles.infoRow}>
+      <PathIcon path={icon} size={size} />
+      <div className={styles.infoText}>
+        <div className={styles.infoLabel}>{LocalizationService.getText(label)}</div>
+        <div className={styles.infoValue}>{value}</div>
+      </div>
+    </div>
+  );
+}
+
+export interface EpisodeCardProps {
+  episode: Episode;
+  s: number;
+  e: number;
+  /** The card key when this card owns a focus handle (a repeated season number gets none). */
+  focusKey: string | null;
+  cover: string;
+  progress: number | null;
+  focused: boolean;
+  tv: boolean;
+  onPlay: (episode: Episode) => void;
+}
+
+/** One episode: its picture with a play icon and the progress bar, the title and the duration. */
+export const EpisodeCard = memo(function EpisodeCard(props: EpisodeCardProps) {
+  const { episode, cover, progress, focused, tv } = props;
+  const image = episode.image ?? '';
+  const picture =
+    image !== '' ? (
+      <NetworkImage src={image} className={styles.cardImage} fallback={null} />
+    ) : cover !== '' ? (
+      <span className={styles.cardCoverWrap}>
+        <NetworkImage src={cover} className={styles.cardImage} fallback={null} />
+        <span className={styles.cardCoverDim} />
+      </span>
+    ) : null;
+  return (
+    <div
+      className={styles.card}
+      data-testid={`episode-${props.s}-${props.e}`}
+      data-card-key={props.focusKey ?? undefined}
+      data-episode-id={episode.id}
+      data-focused={focused ? 'true' : undefined}
+    >
+      <div
+        role="button"
+        className={styles.cardPicture}
+        style={focused && tv ? CARD_RING : undefined}
+        onClick={() => props.onPlay(episode)}
+        data-testid={`episode-play-${props.s}-${props.e}`}
+      >
+        {picture}
+        <PathIcon path={SERIES_ICONS.play} size={40} className={styles.playIcon} />
+        {progress !== null ? (
+          <div className={styles.progressTrack} data-testid="episode-progress">
+            <div className={styles.progressFill} style={{ width: `${progress * 100}%` }} />
+          </div>
+        ) : null}
+      </div>
+      <div className={styles.cardTitle}>{episode.title}</div>
+      <div className={styles.cardDuration}>{episode.duration}</div>
+    </div>
+  );
+});
+
+/** The season rows: a header and a row of cards per season that has episodes. */
+function SeasonRows({
+  serie,
+  state,
+  tv,
+  isFocused,
+}: {
+  serie: Serie;
+  state: SerieInfoBaseState;
+  tv: boolean;
+  isFocused: (s: number, e: number) => boolean;
+}) {
+  const owners = new Set<string>();
+  const word = LocalizationService.getText('series_season');
+  const onPlay = state.onPlayCallback;
+  return (
+    <div className={styles.seasons}>
+      {serie.seasons.map((season, s) => {
+        const episodes = serie.episodesOf(season);
+        const fresh: boolean[] = episodes.map((_, e) => {
+          const key = `${season.seasonNumber}_${e}`;
+          if (owners.has(key)) return false;
+          owners.add(key);
+          return true;
+        });
+        if (episodes.length === 0) return null;
+        return (
+          <section key={`${s}`} className={styles.season} data-testid={`season-${s}`}>
+            <h3 className={styles.seasonHeader}>{`${word} ${season.seasonNumber}`}</h3>
+            <div className={styles.seasonRow} data-season-row="true">
+              {episodes.map((episode, e) => (
+                <EpisodeCard
+                  key={`${e}`}
+                  episode={episode}
+                  s={s}
+                  e={e}
+                  focusKey={fresh[e] ? `${season.seasonNumber}_${e}` : null}
+                  cover={state.props.cover}
+                  progress={state.history.progressOf(episode.id, episode.duration)}
+                  focused={isFocused(s, e)}
+                  tv={tv}
+                  onPlay={onPlay}
+                />
+              ))}
+            </div>
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The content right of the poster column. */
+export function SerieInfoContent({
+  state,
+  tv,
+  isFocused,
+}: {
+  state: SerieInfoBaseState;
+  tv: boolean;
+  isFocused: (s: number, e: number) => boolean;
+}) {
+  const serie = state.serie;
+  if (!serie) {
+    return (
+      <div className={styles.content}>
+        {state.isLoading ? <div className={styles.spinner} role="progressbar" data-testid="serie-loading" /> : null}
+      </div>
+    );
+  }
+  const year = getYearFromDateString(serie.releaseDate);
+  const iconSize = tv ? 18 : 16;
+  return (
+    <div className={styles.content} data-testid="serie-content">
+      <h1 className={styles.title} data-testid="serie-title">
+        {serie.name}
+      </h1>
+      <div className={styles.ratingRow}>
+        <Stars rating={serie.rating5Based} size={tv ? 18 : 16} />
+        <span className={styles.ratingText}>{serie.rating5Based}</span>
+        <span className={styles.metaText}>{year}</span>
+        <span className={styles.metaText}>{serie.genre}</span>
+      </div>
+      {serie.plot !== '' ? <p className={styles.plot}>{serie.plot}</p> : null}
+      <div className={styles.infoRows}>
+        <InfoRow icon={SERIES_ICONS.movieFilter} label="vod_info_directors" value={serie.director} size={iconSize} />
+        <InfoRow icon={SERIES_ICONS.group} label="vod_info_actors" value={serie.cast} size={iconSize} />
+        <InfoRow
+          icon={SERIES_ICONS.event}
+          label="vod_info_released"
+          value={formatReleaseDate(serie.releaseDate)}
+          size={iconSize}
+        />
+        <InfoRow
+          icon={SERIES_ICONS.update}
+          label="vod_info_updated"
+          value={formatDate(serie.lastModified)}
+          size={iconSize}
+        />
+      </div>
+      <SeasonRows serie={serie} state={state} tv={tv} isFocused={isFocused} />
+    </div>
+  );
+}

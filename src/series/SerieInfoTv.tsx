@@ -1,0 +1,112 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { PathIcon } from '../home/PathIcon';
+import { Platform } from '../platform/Platform';
+import { CatalogDetailBackdrop } from '../provider/CatalogDetailBackdrop';
+import { routes, type SerieInfoValues } from '../routes';
+import { TvFocusRing } from '../shell/TvFocusRing';
+import { focusNode } from '../toolkit/focus';
+import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
+import { routeObserver } from '../toolkit/navigation/routeObserver';
+import { useViewState } from '../toolkit/useViewState';
+import { alignedOffset, animateScroll, easeInOut } from './scrollAnimation';
+import { PosterColumn, SerieInfoContent } from './SerieInfoParts';
+import { BACK_BUTTON, FAVORITE_BUTTON, SerieInfoTvState } from './SerieInfoTvState';
+import { SERIES_ICONS } from './seriesIcons';
+import styles from './SerieInfo.module.css';
+
+const BACK_RING = { ...TvFocusRing.border(1.0), borderRadius: 8 };
+const SCROLL_MS = 300;
+
+/** The TV detail page of one series: seasons, episodes with progress, favourite; driven by the remote. */
+export default function SerieInfoTv(props: SerieInfoValues) {
+  const nav = useNavigator();
+  const route = useMaybeRoute();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const state = useViewState(
+    () =>
+      new SerieInfoTvState(props, {
+        openPlayer: (values) => nav.push(routes.moviePlayerTv(values)),
+        close: () => {
+          if (route?.isCurrent ?? nav.canPop()) nav.pop();
+        },
+        isTop: () => route === null || route.isCurrent,
+      }),
+  );
+
+  useEffect(() => {
+    state.view = {
+      focusRoot: () => focusNode(rootRef.current),
+      scrollToTop: () => {
+        if (scrollRef.current) animateScroll(scrollRef.current, 'y', 0, SCROLL_MS, easeInOut);
+      },
+      scrollToCard: (key, alignment) => {
+        const page = scrollRef.current;
+        const card = page?.querySelector<HTMLElement>(`[data-card-key="${CSS.escape(key)}"]`);
+        if (!page || !card) return;
+        const row = card.closest<HTMLElement>('[data-season-row]');
+        if (row) animateScroll(row, 'x', alignedOffset(row, card, 'x', alignment), SCROLL_MS, easeInOut);
+        animateScroll(page, 'y', alignedOffset(page, card, 'y', alignment), SCROLL_MS, easeInOut);
+      },
+    };
+    focusNode(rootRef.current);
+    return () => {
+      state.view = null;
+    };
+  }, [state]);
+
+  // The route observer tells when the player above closed; each new route subscribes again and
+  // locks landscape again.
+  useEffect(() => {
+    void Platform.systemUi.lockLandscape().catch(() => undefined);
+    if (!route) return;
+    const aware = { didPopNext: () => state.didPopNext() };
+    routeObserver.subscribe(aware, route);
+    return () => routeObserver.unsubscribe(aware);
+  }, [route, state]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    state.handleKeyEvent(e);
+  };
+
+  const index = state.currentFocusIndex;
+  return (
+    <div
+      ref={rootRef}
+      tabIndex={-1}
+      className={`${styles.page} ${styles.tv}`}
+      onKeyDown={onKeyDown}
+      data-testid="serie-info-tv"
+      data-focus-index={index}
+    >
+      <CatalogDetailBackdrop backdropUrl={state.backdropUrl} posterUrl={state.posterUrl}>
+        <div className={styles.layout}>
+          <div className={styles.backColumn}>
+            <div
+              role="button"
+              aria-label="Back"
+              className={styles.backButton}
+              style={index === BACK_BUTTON ? BACK_RING : undefined}
+              onClick={() => state.tapBack()}
+              data-testid="serie-back"
+              data-focused={index === BACK_BUTTON ? 'true' : undefined}
+            >
+              <PathIcon path={SERIES_ICONS.back} size={26} />
+            </div>
+          </div>
+          <div ref={scrollRef} className={styles.scroll} data-testid="serie-scroll">
+            <div className={styles.row}>
+              <PosterColumn
+                state={state}
+                tv
+                favoriteFocused={index === FAVORITE_BUTTON}
+                favoriteHandle={state.favoriteButton}
+              />
+              <SerieInfoContent state={state} tv isFocused={(s, e) => state.isCardFocused(s, e)} />
+            </div>
+          </div>
+        </div>
+      </CatalogDetailBackdrop>
+    </div>
+  );
+}
