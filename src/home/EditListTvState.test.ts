@@ -243,6 +243,24 @@ describe('Save', () => {
     expect(results).toEqual(['edited']);
   });
 
+  it('a backend that never answers: after 10 s the general message, the spinner stops and Save works again', async () => {
+    const state = await open(3);
+    fakes.http.onPost(EDIT, 'hang', { times: 1 });
+    const first = state.saveChanges();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(state.isSaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(state.isSaving).toBe(false);
+    expect(SnackBars.current).toMatchObject({ message: 'general_error_something_wrong', variant: 'error' });
+    expect(results).toEqual([]);
+    fakes.http.onPost(EDIT, jsonReply({ success: true }));
+    await state.saveChanges();
+    expect(fakes.http.requestsTo(EDIT)).toHaveLength(2);
+    expect(fakes.http.requestsTo(EDIT)[0].timeoutMs).toBe(10_000);
+    expect(results).toEqual(['edited']);
+  });
+
   it('a name of spaces is refused', async () => {
     const state = await open(3);
     state.nameController.setValue('   ');

@@ -7,6 +7,8 @@ import { debugLog } from '../toolkit/debugLog';
 export const EDIT_LIST_PATH = '/edit_list.php';
 export const DELETE_LIST_PATH = '/delete_list.php';
 export const DELETE_LIST_TIMEOUT_MS = 10_000;
+/** The edit request is bounded as the add request is: a backend that never answers fails the save. */
+export const EDIT_LIST_TIMEOUT_MS = 10_000;
 
 /** The four edited fields, as typed. */
 export interface EditedListFields {
@@ -56,13 +58,14 @@ export function buildDeleteListBody(id: number, deviceId: string): DeleteListBod
 }
 
 /**
- * Sends the edit request (no time limit of its own). True only for an answer whose "success" is true;
- * a transport failure, an answer that is not JSON and any other answer give false.
+ * Sends the edit request, waiting at most 10 s. True only for an answer whose "success" is true; no answer
+ * in time, a transport failure, an answer that is not JSON and any other answer give false.
  */
 export async function sendEditListRequest(body: EditListBody): Promise<boolean> {
   try {
     const res = await Platform.http.post(`${AppState.vpsUrl}${EDIT_LIST_PATH}`, JSON.stringify(body), {
       headers: { 'Content-Type': 'application/json' },
+      timeoutMs: EDIT_LIST_TIMEOUT_MS,
     });
     const decoded: unknown = JSON.parse(res.body);
     const ok = isJsonMap(decoded) && decoded.success === true;
