@@ -66,4 +66,7 @@ export const Platform = {
   get files() {
     return need().files;
   },
+  get videoPlayer() {
+    return need().videoPlayer;
+  },
 };

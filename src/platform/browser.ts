@@ -15,6 +15,7 @@ import { BrowserStoreUpdate } from './BrowserStoreUpdate';
 import { BrowserSystemBack } from './BrowserSystemBack';
 import { BrowserSystemUi } from './BrowserSystemUi';
 import { BrowserUrlLauncher } from './BrowserUrlLauncher';
+import { BrowserVideoPlayerFactory } from './BrowserVideoPlayer';
 import { BrowserWakeLock } from './BrowserWakeLock';
 import { Platform } from './Platform';
 import type { PlatformPorts } from './ports';
@@ -36,6 +37,7 @@ export function createBrowserPorts(): PlatformPorts {
     imageCache: new BrowserImageCache(),
     systemBack: new BrowserSystemBack(),
     files: new BrowserFiles(),
+    videoPlayer: new BrowserVideoPlayerFactory(),
   };
 }
 

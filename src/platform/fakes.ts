@@ -6,6 +6,7 @@ import { appendDropped, splitRequestHeaders } from './forbiddenHeaders';
 import { BrowserImageCache } from './BrowserImageCache';
 import { browserChannelHandlers, missingMethod } from './BrowserMethodChannel';
 import { decodeBody } from './bodyDecoding';
+import { FakeVideoPlayerFactory } from './FakeVideoPlayer';
 import { copyDescription, DEVICE_PROFILES } from './deviceProfiles';
 import { Platform } from './Platform';
 import {
@@ -798,6 +799,8 @@ export class FakeFiles implements Files {
 // ---------------------------------------------------------------------------------------------------
 // Installing
 
+export { FakeVideoPlayer, FakeVideoPlayerFactory, type FakeVideoCommand } from './FakeVideoPlayer';
+
 export interface FakePorts {
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
@@ -814,6 +817,7 @@ export interface FakePorts {
   imageCache: FakeImageCache;
   systemBack: FakeSystemBack;
   files: FakeFiles;
+  videoPlayer: FakeVideoPlayerFactory;
 }
 
 export function createFakePorts(): FakePorts {
@@ -833,6 +837,7 @@ export function createFakePorts(): FakePorts {
     imageCache: new FakeImageCache(),
     systemBack: new FakeSystemBack(),
     files: new FakeFiles(),
+    videoPlayer: new FakeVideoPlayerFactory(),
   };
 }
 

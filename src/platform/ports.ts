@@ -3,9 +3,11 @@
 
 import type { Files } from './Files';
 import type { SystemBack } from './SystemBack';
+import type { VideoPlayerFactory } from './VideoPlayer';
 
 export type { Files } from './Files';
 export type { SystemBack } from './SystemBack';
+export type * from './VideoPlayer';
 
 /** Key-value preferences: texts, integers and string lists. Reads are synchronous after `initialize`. */
 export interface Preferences {
@@ -238,4 +240,5 @@ export interface PlatformPorts {
   imageCache: ImageCache;
   systemBack: SystemBack;
   files: Files;
+  videoPlayer: VideoPlayerFactory;
 }
