@@ -175,7 +175,7 @@ export const routes = {
   seriesTv: (v: ListValues): RouteSpec => valuesRoute('SeriesTv', { ...v }),
   series: (v: ListValues): RouteSpec => valuesRoute('Series', { ...v }),
   sortTvPage: (v: ListValues): RouteSpec => lazyRoute('SortTvPage', () => import('./settings/SortTvPage'), { ...v }),
-  sortPage: (v: ListValues): RouteSpec => valuesRoute('SortPage', { ...v }),
+  sortPage: (v: ListValues): RouteSpec => lazyRoute('SortPage', () => import('./settings/SortPage'), { ...v }),
   settingsTv: (args: { initialIndex?: number; focusContentOnOpen: boolean }): RouteSpec =>
     valuesRoute('SettingsTV', { ...args }),
   settings: (): RouteSpec => valuesRoute('Settings', {}),

@@ -1,0 +1,214 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { SORT_ROW_PITCH } from './SortTvPageState';
+import styles from './SortRows.module.css';
+
+const LONG_PRESS_MS = 500;
+/** A finger that moves this far before the long press is scrolling, not dragging. */
+const SLOP_PX = 8;
+const EDGE_PX = 48;
+const EDGE_SPEED_PX = 12;
+
+interface Drag {
+  from: number;
+  over: number;
+  pointerId: number;
+  /** The pointer's offset from the dragged row's top. */
+  grabY: number;
+  /** The pointer's position in the list content. */
+  y: number;
+}
+
+/** Where row `position` of the shown order takes its item from while `drag` is under way. */
+export function itemAtPosition(position: number, drag: { from: number; over: number } | null): number {
+  if (!drag || drag.from === drag.over) return position;
+  const { from, over } = drag;
+  if (position === over) return from;
+  if (from < over && position >= from && position < over) return position + 1;
+  if (from > over && position > over && position <= from) return position - 1;
+  return position;
+}
+
+/** The drop as a reorder step: the new index counts positions before the item is taken out. */
+export function dropIndex(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+interface Props {
+  count: number;
+  renderRow: (index: number, dragging: boolean) => ReactNode;
+  onTap?: (index: number) => void;
+  onDrop: (oldIndex: number, newIndex: number) => void;
+  testId: string;
+}
+
+/**
+ * A virtual list whose rows are dragged to a new place after a long press (500 ms), on pointer events,
+ * with auto-scroll near the top and bottom edges. A short tap calls `onTap`.
+ */
+export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const dragRef = useRef<Drag | null>(null);
+  const press = useRef<{ index: number; pointerId: number; x: number; y: number; timer: number } | null>(null);
+  const edge = useRef<{ raf: number; speed: number } | null>(null);
+
+  // The rows read the virtualizer on every render; nothing here is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => SORT_ROW_PITCH,
+    overscan: 6,
+  });
+
+  const setDragBoth = (d: Drag | null) => {
+    dragRef.current = d;
+    setDrag(d);
+  };
+
+  const contentY = (clientY: number): number => {
+    const el = scrollRef.current;
+    if (!el) return 0;
+    return clientY - el.getBoundingClientRect().top + el.scrollTop;
+  };
+
+  const positionAt = (y: number): number => Math.max(0, Math.min(count - 1, Math.floor(y / SORT_ROW_PITCH)));
+
+  const stopEdge = () => {
+    if (edge.current) cancelAnimationFrame(edge.current.raf);
+    edge.current = null;
+  };
+
+  const runEdge = () => {
+    const el = scrollRef.current;
+    const e = edge.current;
+    const d = dragRef.current;
+    if (!el || !e || !d) return;
+    const before = el.scrollTop;
+    el.scrollTop = before + e.speed;
+    const moved = el.scrollTop - before;
+    if (moved !== 0) {
+      const y = d.y + moved;
+      setDragBoth({ ...d, y, over: positionAt(y - d.grabY + SORT_ROW_PITCH / 2) });
+    }
+    e.raf = requestAnimationFrame(runEdge);
+  };
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      cancelPress();
+      stopEdge();
+    },
+    [],
+  );
+
+  // While a row is dragged, a touch move must not scroll the list.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const block = (e: TouchEvent) => {
+      if (dragRef.current) e.preventDefault();
+    };
+    el.addEventListener('touchmove', block, { passive: false });
+    return () => el.removeEventListener('touchmove', block);
+  }, []);
+
+  const onPointerDown = (index: number) => (e: ReactPointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    cancelPress();
+    const pointerId = e.pointerId;
+    const startY = e.clientY;
+    const timer = window.setTimeout(() => {
+      press.current = null;
+      const y = contentY(startY);
+      const start: Drag = { from: index, over: index, pointerId, grabY: y - index * SORT_ROW_PITCH, y };
+      setDragBoth(start);
+      try {
+        scrollRef.current?.setPointerCapture(pointerId);
+      } catch {
+        // The pointer may already be gone.
+      }
+    }, LONG_PRESS_MS);
+    press.current = { index, pointerId, x: e.clientX, y: e.clientY, timer };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const p = press.current;
+    if (p && p.pointerId === e.pointerId) {
+      if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP_PX) cancelPress();
+      return;
+    }
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const y = contentY(e.clientY);
+    setDragBoth({ ...d, y, over: positionAt(y - d.grabY + SORT_ROW_PITCH / 2) });
+    const el = scrollRef.current;
+    if (!el) return;
+    const rect = el.getBoundingClientRect();
+    const speed =
+      e.clientY < rect.top + EDGE_PX ? -EDGE_SPEED_PX : e.clientY > rect.bottom - EDGE_PX ? EDGE_SPEED_PX : 0;
+    if (speed === 0) stopEdge();
+    else if (!edge.current) {
+      edge.current = { speed, raf: requestAnimationFrame(runEdge) };
+    } else edge.current.speed = speed;
+  };
+
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const p = press.current;
+    if (p && p.pointerId === e.pointerId) {
+      cancelPress();
+      onTap?.(p.index);
+      return;
+    }
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    stopEdge();
+    setDragBoth(null);
+    if (d.over !== d.from) onDrop(d.from, dropIndex(d.from, d.over));
+  };
+
+  const onPointerCancel = (e: ReactPointerEvent) => {
+    if (press.current?.pointerId === e.pointerId) cancelPress();
+    if (dragRef.current?.pointerId === e.pointerId) {
+      stopEdge();
+      setDragBoth(null);
+    }
+  };
+
+  return (
+    <div
+      ref={scrollRef}
+      className={styles.scroll}
+      data-testid={testId}
+      data-dragging={drag ? 'true' : undefined}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((slot) => {
+          const index = itemAtPosition(slot.index, drag);
+          const dragging = drag !== null && index === drag.from;
+          const top = dragging && drag ? drag.y - drag.grabY : slot.start;
+          return (
+            <div
+              key={dragging ? 'dragged' : slot.key}
+              className={`${styles.slot} ${dragging ? styles.dragged : ''}`}
+              style={{ transform: `translateY(${top}px)`, height: SORT_ROW_PITCH }}
+              onPointerDown={onPointerDown(index)}
+            >
+              {renderRow(index, dragging)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
