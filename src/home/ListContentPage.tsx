@@ -91,7 +91,7 @@ export function ListContentPage(props: ListContentPageProps) {
               line={expiryLine(chip.exp, now, t)}
               railFocused={railAt === chip.index}
               redExpired={tv}
-              onSelect={() => void state.selectList(chip.index, state.lists[chip.index]).catch(() => undefined)}
+              onSelect={() => void state.selectList(chip.index, state.lists[chip.index] ?? {}).catch(() => undefined)}
             />
           ))}
         </div>

@@ -111,11 +111,40 @@ describe('loading', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['past a non-object entry: that list stays selected', 2, 2],
+    ['on a non-object entry: the first list is taken', 1, 0],
+    ['out of range: the first list is taken', 5, 0],
+  ])('a stored index %s', async (_label, storedIndex, selected) => {
+    storeLists([xtream(1), 42, xtream(3)]);
+    fakes.preferences.seed({ selected_list_index: storedIndex });
+    const page = makePage();
+    await settle();
+    expect(page.selectedIndex).toBe(selected);
+    expect(page.listId).toBe(selected + 1);
+    expect(fakes.preferences.getInt('selected_list_index')).toBe(selected);
+    // The bad entry keeps its place but is not drawn.
+    expect(page.lists).toHaveLength(3);
+    expect(page.chips().map((c) => c.index)).toEqual([0, 2]);
+  });
+
+  it('TV layout: the rail steps over a non-object entry', async () => {
+    storeLists([xtream(1), 'broken', xtream(3)]);
+    const page = makePage();
+    await settle();
+    const focus = { focusGrid: vi.fn(), focusPage: vi.fn(), blurPage: vi.fn() };
+    expect(page.railIndex).toBe(0);
+    page.handleTvKey('arrowRight', focus);
+    expect(page.railIndex).toBe(2);
+    page.handleTvKey('arrowLeft', focus);
+    expect(page.railIndex).toBe(0);
+  });
+
   it('keeps only the known fields, in order, plus the derived ones', async () => {
     storeLists([{ ...xtream(1), owner_locked: 1, extra: 'x', list_pin: null }]);
     const page = makePage();
     await settle();
-    const keys = Object.keys(page.lists[0]);
+    const keys = Object.keys(page.lists[0]!);
     expect(keys.slice(0, 14)).toEqual([
       'id',
       'list_name',
@@ -134,8 +163,8 @@ describe('loading', () => {
     ]);
     expect(keys).not.toContain('owner_locked');
     expect(keys).not.toContain('extra');
-    expect(page.lists[0].list_pin).toBe('');
-    expect(page.lists[0].auth).toBe(1);
+    expect(page.lists[0]!.list_pin).toBe('');
+    expect(page.lists[0]!.auth).toBe(1);
   });
 
   it.each([
@@ -229,7 +258,7 @@ describe('selection', () => {
     const page = makePage();
     await settle();
     live.prepareList.mockClear();
-    await page.selectList(1, page.lists[1]);
+    await page.selectList(1, page.lists[1]!);
 
     expect(fakes.preferences.writes.at(-1)).toEqual({ op: 'set', key: 'selected_list_index', value: 1 });
     expect(page.selectedIndex).toBe(1);
@@ -249,7 +278,7 @@ describe('selection', () => {
     storeLists([xtream(1), M3U]);
     const page = makePage();
     await settle();
-    await page.selectList(1, page.lists[1]);
+    await page.selectList(1, page.lists[1]!);
     expect([AppState.currentListUrl, AppState.currentListUsername, AppState.currentListPassword]).toEqual([
       'http://m3u.example:8080',
       'mu ser',
@@ -262,8 +291,8 @@ describe('selection', () => {
     storeLists([xtream(1), { ...xtream(3), list_type: 'other' }]);
     const page = makePage();
     await settle();
-    await page.selectList(0, page.lists[0]);
-    await page.selectList(1, page.lists[1]);
+    await page.selectList(0, page.lists[0]!);
+    await page.selectList(1, page.lists[1]!);
     expect(AppState.currentListId).toBe('3');
     expect([AppState.currentListUrl, AppState.currentListUsername]).toEqual(['http://prov1.example:8080', 'user1']);
   });
@@ -272,10 +301,10 @@ describe('selection', () => {
     storeLists([xtream(1), xtream(2, { api_data: null, http_code: null })]);
     const page = makePage();
     await settle();
-    await page.selectList(1, page.lists[1]);
+    await page.selectList(1, page.lists[1]!);
     expect(store.repairAndPersistList).toHaveBeenCalledTimes(1);
     await settle();
-    expect(page.lists[1].repaired).toBe(true);
+    expect(page.lists[1]!.repaired).toBe(true);
   });
 
   it('drops a repair result when another list was chosen meanwhile', async () => {
@@ -289,11 +318,11 @@ describe('selection', () => {
     storeLists([xtream(1), xtream(2, { api_data: null, http_code: null })]);
     const page = makePage();
     await settle();
-    await page.selectList(1, page.lists[1]);
-    await page.selectList(0, page.lists[0]);
+    await page.selectList(1, page.lists[1]!);
+    await page.selectList(0, page.lists[0]!);
     finish();
     await settle();
-    expect(page.lists.some((l) => l.repaired === true)).toBe(false);
+    expect(page.lists.some((l) => l?.repaired === true)).toBe(false);
     expect(page.listId).toBe(1);
   });
 
@@ -308,11 +337,11 @@ describe('selection', () => {
     storeLists([xtream(2, { api_data: null, http_code: null })]);
     const page = makePage();
     await settle();
-    await page.selectList(0, page.lists[0]);
+    await page.selectList(0, page.lists[0]!);
     await vi.advanceTimersByTimeAsync(18_001);
     finish();
     await settle();
-    expect(page.lists[0].repaired).toBeUndefined();
+    expect(page.lists[0]!.repaired).toBeUndefined();
   });
 });
 

@@ -113,7 +113,11 @@ export interface ListChip {
 
 /** The touch home: stored lists, the selected list, refreshes and the preload of the selected list. */
 export class ListContentPageState extends ViewState<ListContentPageProps> implements RouteAware {
-  lists: JsonMap[] = [];
+  /**
+   * The normalised lists, position for position with the stored array that "selected_list_index" counts
+   * in; null stands for a stored entry that is not an object (kept in its place, never drawn).
+   */
+  lists: (JsonMap | null)[] = [];
   listId: number | null = null;
   listType: string | null = null;
   listUrl: string | null = null;
@@ -143,7 +147,7 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
 
   /** The grid shows for a selected list; otherwise the no-lists view. */
   get showsGrid(): boolean {
-    return this.lists.length > 0 && this.listId !== null;
+    return this.listId !== null && this.lists.some((item) => item !== null);
   }
 
   now(): Date {
@@ -151,16 +155,19 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
   }
 
   chips(): ListChip[] {
-    return this.lists.map((item, index) => {
+    const chips: ListChip[] = [];
+    this.lists.forEach((item, index) => {
+      if (item === null) return;
       const id = listIdOf(item);
-      return {
+      chips.push({
         index,
         name: listText(item, 'list_name'),
         typeLabel: listText(item, 'list_type').toUpperCase(),
         exp: listText(item, 'exp_date'),
         selected: this.listId !== null && id === this.listId,
-      };
+      });
     });
+    return chips;
   }
 
   private store(): ListStore {
@@ -201,12 +208,14 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
     if (raw === null) return;
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) throw new Error('stored lists are not an array');
-    const lists = decoded.filter(isJsonMap).map(normaliseListMap);
+    // Every entry keeps its position: "selected_list_index" counts in the stored array.
+    const lists = decoded.map((entry) => (isJsonMap(entry) ? normaliseListMap(entry) : null));
     if (!this.mounted) return;
     this.setState(() => {
       this.lists = lists;
     });
-    if (lists.length === 0) {
+    const first = lists.findIndex((item) => item !== null);
+    if (first < 0) {
       this.setState(() => {
         this.listId = null;
         this.listType = null;
@@ -217,11 +226,12 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
       });
       return;
     }
-    const index = storedIndex !== null && storedIndex >= 0 && storedIndex < lists.length ? storedIndex : 0;
+    const stored = storedIndex !== null && storedIndex >= 0 && storedIndex < lists.length ? lists[storedIndex] : null;
+    const index = stored ? (storedIndex as number) : first;
     void Platform.preferences.setInt(SELECTED_INDEX_KEY, index).catch((e: unknown) => {
       debugLog(`ListContentPage: cannot store the selected index: ${errorName(e)}`);
     });
-    const item = lists[index];
+    const item = lists[index] as JsonMap;
     this.setState(() => {
       this.takeValues(item);
       this.selectedIndex = index;
@@ -468,7 +478,9 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
     }
     if (key === LogicalKey.arrowRight && this.railIndex < this.updatePosition) {
       this.setState(() => {
-        this.railIndex++;
+        let next = this.railIndex + 1;
+        while (next < this.lists.length && this.lists[next] === null) next++;
+        this.railIndex = next;
       });
       return true;
     }
@@ -480,15 +492,20 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
       return true;
     }
     if (key === LogicalKey.arrowLeft && this.railIndex > 0) {
-      this.setState(() => {
-        this.railIndex--;
-      });
+      let previous = this.railIndex - 1;
+      while (previous >= 0 && this.lists[previous] === null) previous--;
+      if (previous >= 0) {
+        this.setState(() => {
+          this.railIndex = previous;
+        });
+      }
       return true;
     }
     if (key === LogicalKey.select || key === LogicalKey.enter) {
       const at = this.railIndex;
-      if (at < this.lists.length) {
-        void this.selectList(at, this.lists[at]).catch((e: unknown) => {
+      const item = at < this.lists.length ? this.lists[at] : null;
+      if (item) {
+        void this.selectList(at, item).catch((e: unknown) => {
           debugLog(`ListContentPage: selection failed: ${errorName(e)}`);
         });
         focus.blurPage();
