@@ -168,7 +168,7 @@ export const routes = {
     lazyRoute<{ id: number }, 'edited' | 'deleted'>('EditListTv', () => import('./home/EditListTv'), { id: listId }),
 
   // Catalogues and the screens around them. Each is replaced by its real screen when it exists.
-  liveTv: (v: ListValues): RouteSpec => valuesRoute('LiveTv', { ...v }),
+  liveTv: (v: ListValues): RouteSpec => lazyRoute<ListValues>('LiveTv', () => import('./live/LiveTv'), { ...v }),
   live: (v: ListValues): RouteSpec => valuesRoute('Live', { ...v }),
   vodTv: (v: ListValues): RouteSpec => valuesRoute('VodTv', { ...v }),
   vod: (v: ListValues): RouteSpec => valuesRoute('Vod', { ...v }),

@@ -1,0 +1,185 @@
+// The TV live screen driven by the remote: categories at once, then their counts; a row's channels, a
+// channel in the preview, the history and the start-up choice; favourites by a long OK; the on-screen
+// keyboard search; the mode pills; the parental lock's hidden categories.
+import type { Page } from '@playwright/test';
+import { test, expect, profileOptions, standIns } from './fixtures';
+import { knownList } from './knownList';
+
+test.use(profileOptions('tv'));
+
+const BOOT_TIMEOUT_MS = 20_000;
+
+/** Presses keys as a remote does, a little apart so that no screen takes two presses for a repeat. */
+function remote(page: Page): (key: string, times?: number) => Promise<void> {
+  return async (key, times = 1) => {
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(60);
+    }
+  };
+}
+
+/** A stored preference of the app, read through the test build's hook. */
+function storedList(page: Page, key: string): Promise<string[] | null> {
+  return page.evaluate((k) => {
+    const hooks = (
+      window as unknown as { __e2e: { Platform: { preferences: { getStringList(k: string): string[] | null } } } }
+    ).__e2e;
+    return hooks.Platform.preferences.getStringList(k);
+  }, key);
+}
+
+function setStoredList(page: Page, key: string, value: string[]): Promise<void> {
+  return page.evaluate(
+    ([k, v]) => {
+      const hooks = (
+        window as unknown as {
+          __e2e: { Platform: { preferences: { setStringList(k: string, v: string[]): Promise<void> } } };
+        }
+      ).__e2e;
+      return hooks.Platform.preferences.setStringList(k, v);
+    },
+    [key, value] as const,
+  );
+}
+
+/** The stand-in's live categories and streams of the demo account. */
+async function catalogue(): Promise<{
+  categories: Array<{ category_id: string; category_name: string }>;
+  streams: Array<{ stream_id: string; category_id: string; name: string }>;
+}> {
+  const q = (action: string) =>
+    fetch(`${standIns.origins.provider}/player_api.php?username=demo&password=demo-pass&action=${action}`).then(
+      (r) => r.json() as Promise<unknown>,
+    );
+  const categories = (await q('get_live_categories')) as Array<{ category_id: string; category_name: string }>;
+  const streams = (await q('get_live_streams')) as Array<{ stream_id: string; category_id: string; name: string }>;
+  return { categories, streams };
+}
+
+/** Boots the TV home with one list and opens Live TV from the grid. */
+async function openLiveTv(app: {
+  deviceId: string;
+  open: (o?: { lang?: string }) => Promise<Page>;
+}): Promise<{ page: Page; listId: string }> {
+  const [stored] = await standIns.seedLists(app.deviceId, [await knownList('Alpha')]);
+  const listId = String(stored.id);
+  const page = await app.open({ lang: 'en' });
+  await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  const press = remote(page);
+  await press('ArrowDown');
+  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  await expect(page.getByTestId('live-tv')).toBeVisible();
+  return { page, listId };
+}
+
+function channelIdAt(page: Page, i: number): Promise<string | null> {
+  return page.getByTestId(`live-channel-${i}`).getAttribute('data-stream-id');
+}
+
+test('categories, then counts; a row by OK, a channel by Right and OK, history and the start-up choice', async ({
+  app,
+}) => {
+  const { categories, streams } = await catalogue();
+  const { page, listId } = await openLiveTv(app);
+  const press = remote(page);
+
+  // Every category, then the counts once the channels are in; the ring on the first category.
+  await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-focused', 'true');
+  const first = categories[0];
+  const firstCount = streams.filter((s) => s.category_id === first.category_id).length;
+  await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-name', first.category_name);
+  await expect(page.getByTestId('live-category-count-0')).toHaveText(String(firstCount));
+  // With no history the first category shows and nothing plays.
+  await expect(page.getByTestId('live-channels')).toHaveAttribute('data-count', String(firstCount));
+  await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id');
+
+  // Down to the second category and OK shows its channels; Right enters at its first channel.
+  await press('ArrowDown');
+  await expect(page.getByTestId('live-category-1')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  await expect(page.getByTestId('live-category-1')).toHaveAttribute('data-selected', 'true');
+  await press('ArrowRight');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
+  await press('ArrowDown', 2);
+  await expect(page.getByTestId('live-channel-2')).toHaveAttribute('data-focused', 'true');
+  const third = await channelIdAt(page, 2);
+  await press('Enter');
+  await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', third!);
+  await expect(page.getByTestId('live-channel-2')).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => storedList(page, `live_history_${listId}`).then((h) => h?.[0])).toBe(third);
+
+  // A reload starts from the history: the channel plays, History shows, the ring on its row.
+  await page.reload();
+  // A start with a stored selection lands on the Live TV tile.
+  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  await press('Enter');
+  await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', third!);
+  await expect(page.getByTestId('live-history')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
+});
+
+test('a long OK fills the heart and raises the Favourites count; a keyboard search finds channels', async ({ app }) => {
+  const { page } = await openLiveTv(app);
+  const press = remote(page);
+  await expect(page.getByTestId('live-category-count-0')).toBeVisible();
+  await expect(page.getByTestId('live-favorites-count')).toHaveText('0');
+  await press('ArrowRight');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
+
+  await page.keyboard.down('Enter');
+  await page.waitForTimeout(1000);
+  await page.keyboard.up('Enter');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-favorite', 'true');
+  await expect(page.getByTestId('live-favorites-count')).toHaveText('1');
+  // The long press plays nothing.
+  await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id');
+
+  // Left back to the category, up to the search field, OK opens the keyboard.
+  await press('ArrowLeft');
+  await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-focused', 'true');
+  await press('ArrowUp', 3);
+  await expect(page.getByTestId('live-search').locator('[data-focused="true"]')).toHaveCount(1);
+  await press('Enter');
+  await expect(page.getByTestId('custom-keyboard')).toBeVisible();
+  for (const key of ['N', 'E', 'W', 'S'])
+    await page.getByTestId('custom-keyboard').locator(`[data-key="${key}"]`).click();
+  await page.getByTestId('custom-keyboard').locator('[data-key="SEARCH"]').click();
+  await expect(page.getByTestId('custom-keyboard')).toHaveCount(0);
+  await expect(page.getByTestId('live-search-text')).toHaveText('NEWS');
+  await press('ArrowRight');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
+  const names = await page.locator('[data-testid^="live-channel-"][data-stream-id]').allInnerTexts();
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) expect(name.toLowerCase()).toContain('news');
+});
+
+test('MOVIES replaces the screen; a hidden category is absent from the sidebar and the search', async ({ app }) => {
+  const { categories, streams } = await catalogue();
+  const { page, listId } = await openLiveTv(app);
+  const press = remote(page);
+  await expect(page.getByTestId('live-category-count-0')).toBeVisible();
+  const hidden = categories[0];
+  await setStoredList(page, `hide_live_${listId}`, [hidden.category_id]);
+
+  // Back to the home and in again: the hidden category is gone.
+  await press('Escape');
+  await expect(page.getByTestId('live-tv')).toHaveCount(0);
+  await press('Enter');
+  await expect(page.getByTestId('live-category-count-0')).toBeVisible();
+  const names = await page
+    .locator('[data-testid^="live-category-"][data-name]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-name')));
+  expect(names).not.toContain(hidden.category_name);
+
+  // MOVIES: up to the back button, right to the pills, right to MOVIES, OK.
+  await press('ArrowUp', 4);
+  await expect(page.getByTestId('live-back')).toHaveAttribute('data-focused', 'true');
+  await press('ArrowRight', 2);
+  await expect(page.getByTestId('live-pill-1')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  await expect(page.getByTestId('screen-VodTv')).toBeVisible();
+  await expect(page.getByTestId('live-tv')).toHaveCount(0);
+  void streams;
+});

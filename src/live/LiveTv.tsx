@@ -1,0 +1,437 @@
+// The TV live screen: sidebar (search, Favourites, History, categories), channel column, and the
+// preview with the embedded live player, the chosen channel and its guide; the mode pills and the back
+// button on top. Driven by the remote through the state's key handler; taps work too.
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { assetUrl } from '../platform/assets';
+import { useLiveProvider } from '../provider/LiveProvider';
+import type { ListValues } from '../routes';
+import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
+import { FocusMarqueeText } from '../shell/FocusMarqueeText';
+import { TvFocusRing } from '../shell/TvFocusRing';
+import { focusNode } from '../toolkit/focus';
+import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
+import { useObservable } from '../toolkit/useObservable';
+import { useViewState } from '../toolkit/useViewState';
+import { favoriteCountFor, textWithFallback } from './liveCatalogData';
+import {
+  ChannelListIcon,
+  ChannelLogo,
+  ICON_BACK,
+  ICON_CLEAR,
+  ICON_HEART,
+  ICON_HEART_OUTLINE,
+  ICON_SEARCH,
+  PathIcon,
+} from './liveIcons';
+import { LivePreviewPlayerView } from './LivePreviewPlayerView';
+import { LiveTvGuidePanel } from './LiveTvGuidePanel';
+import { LiveTvState, type LiveTvServices } from './LiveTvState';
+import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
+import { useStateSelector } from './useStateSelector';
+import styles from './LiveTv.module.css';
+
+const RING = TvFocusRing.border(1);
+const SIDEBAR_SPACE_ABOVE = 14;
+const MARQUEE_SPEED = 42;
+
+/** A tap must not move the DOM focus off the screen's element (the keys arrive there). */
+function keepScreenFocus(e: MouseEvent<HTMLElement>): void {
+  e.preventDefault();
+}
+
+function Separator() {
+  return <span className={styles.separator} />;
+}
+
+function Badge({ count, testId }: { count: number; testId: string }) {
+  return (
+    <span className={styles.badge} data-testid={testId}>
+      {count}
+    </span>
+  );
+}
+
+// ------------------------------------------------------------------------------------------ sidebar
+
+const SearchRow = memo(function SearchRow({ state }: { state: LiveTvState }) {
+  useObservable(state.searchController);
+  const focused = useStateSelector(state, (s) => s.focusIndex === -2);
+  const query = useStateSelector(state, (s) => s.searchQuery);
+  const text = state.searchController.text;
+  return (
+    <div className={styles.searchRow} onClick={() => state.openSearchFromPointer()} data-testid="live-search">
+      <div
+        className={`${styles.searchBox} ${focused ? styles.searchFocused : ''}`}
+        data-focused={focused ? 'true' : undefined}
+      >
+        <PathIcon path={ICON_SEARCH} size={18} />
+        <span className={`${styles.searchText} ${text === '' ? styles.searchHint : ''}`} data-testid="live-search-text">
+          {text === '' ? state.text('live_search_channel') : text}
+        </span>
+        {query !== '' ? (
+          <span
+            className={styles.clearButton}
+            role="button"
+            aria-label="Clear"
+            data-testid="live-search-clear"
+            onClick={(e) => {
+              e.stopPropagation();
+              state.clearSearch();
+            }}
+          >
+            <PathIcon path={ICON_CLEAR} size={24} />
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+const FixedRow = memo(function FixedRow({
+  state,
+  index,
+  label,
+  count,
+}: {
+  state: LiveTvState;
+  index: 0 | 1;
+  label: string;
+  count: number | null;
+}) {
+  const ringed = useStateSelector(state, (s) => s.sidebarFocusRow === index + 1);
+  const selected = useStateSelector(state, (s) => s.selectedCategoryName === label);
+  return (
+    <div
+      className={`${styles.row} ${selected ? styles.highlighted : ''}`}
+      data-testid={index === 0 ? 'live-favorites' : 'live-history'}
+      data-focused={ringed ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
+      onClick={() => void state.handleCategorySelection(2 + index)}
+    >
+      <FocusMarqueeText className={styles.fixedLabel} text={label} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
+      {count !== null ? <Badge count={count} testId="live-favorites-count" /> : null}
+      <Separator />
+      {ringed ? <span className={styles.ring} style={RING} /> : null}
+    </div>
+  );
+});
+
+const CategoryRow = memo(function CategoryRow({
+  state,
+  k,
+  name,
+  count,
+}: {
+  state: LiveTvState;
+  k: number;
+  name: string;
+  count: number;
+}) {
+  const ringed = useStateSelector(state, (s) => s.focusedCategoryIndex === k);
+  const selected = useStateSelector(state, (s) => s.selectedCategoryName === name);
+  return (
+    <div
+      className={`${styles.row} ${selected ? styles.highlighted : ''}`}
+      data-testid={`live-category-${k}`}
+      data-name={name}
+      data-focused={ringed ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
+      onClick={() => void state.handleCategorySelection(4 + k)}
+    >
+      <FocusMarqueeText className={styles.categoryLabel} text={name} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
+      {count !== 0 ? <Badge count={count} testId={`live-category-count-${k}`} /> : null}
+      <Separator />
+      {ringed ? <span className={styles.ring} style={RING} /> : null}
+    </div>
+  );
+});
+
+const Sidebar = memo(function Sidebar({ state }: { state: LiveTvState }) {
+  const categories = useStateSelector(state, (s) => s.categories);
+  const counts = useStateSelector(state, (s) => s.categoryCounts);
+  const favorites = useStateSelector(state, (s) => favoriteCountFor(s.favoriteEntries, s.props.listIdentificator));
+  const locked = useStateSelector(state, (s) => s.focusedChannelIndex >= 0 || s.epgZoneActive);
+  const favoritesLabel = state.favoritesLabel;
+  const historyLabel = state.historyLabel;
+  const onHandle = useCallback(
+    (h: LiveListHandle | null) => {
+      state.scrollers.sidebarToRow = h ? (row) => h.centre(row) : undefined;
+    },
+    [state],
+  );
+  const renderRow = useCallback(
+    (row: number) => {
+      if (row === 0) return <SearchRow state={state} />;
+      if (row === 1) return <FixedRow state={state} index={0} label={favoritesLabel} count={favorites} />;
+      if (row === 2) return <FixedRow state={state} index={1} label={historyLabel} count={null} />;
+      const c = categories[row - 3];
+      if (!c) return null;
+      return <CategoryRow state={state} k={row - 3} name={c.category_name} count={counts.get(c.category_id) ?? 0} />;
+    },
+    [state, categories, counts, favorites, favoritesLabel, historyLabel],
+  );
+  return (
+    <div className={styles.sidebar} data-testid="live-sidebar">
+      <div className={styles.sidebarTop} />
+      <LiveVirtualList
+        count={categories.length + 3}
+        paddingTop={SIDEBAR_SPACE_ABOVE}
+        renderRow={renderRow}
+        onHandle={onHandle}
+        testId="live-sidebar-list"
+        locked={locked}
+      />
+    </div>
+  );
+});
+
+// ------------------------------------------------------------------------------------ channel column
+
+const ChannelRow = memo(function ChannelRow({
+  state,
+  i,
+  streamId,
+  name,
+  icon,
+}: {
+  state: LiveTvState;
+  i: number;
+  streamId: string;
+  name: string;
+  icon: string;
+}) {
+  const ringed = useStateSelector(state, (s) => s.channelRingRow === i);
+  const selected = useStateSelector(state, (s) => s.selectedChannelIndex === i);
+  const favorite = useStateSelector(state, (s) => s.isFavoriteChannel(streamId));
+  const longTouch = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longFired = useRef(false);
+  const cancelTouch = () => {
+    if (longTouch.current !== null) clearTimeout(longTouch.current);
+    longTouch.current = null;
+  };
+  return (
+    <div
+      className={`${styles.row} ${styles.channelRow} ${selected ? styles.highlighted : ''}`}
+      data-testid={`live-channel-${i}`}
+      data-stream-id={streamId}
+      data-focused={ringed ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
+      data-favorite={favorite ? 'true' : undefined}
+      onPointerDown={(e) => {
+        if (e.pointerType !== 'touch') return;
+        longFired.current = false;
+        cancelTouch();
+        longTouch.current = setTimeout(() => {
+          longFired.current = true;
+          void state.handleChannelLongPress(i);
+        }, 500);
+      }}
+      onPointerUp={cancelTouch}
+      onPointerLeave={cancelTouch}
+      onClick={() => {
+        if (longFired.current) {
+          longFired.current = false;
+          return;
+        }
+        state.tapChannel(i);
+      }}
+    >
+      <ChannelListIcon icon={icon} />
+      <FocusMarqueeText className={styles.channelName} text={name} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
+      <span
+        className={styles.heart}
+        data-testid={`live-channel-heart-${i}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          state.tapHeart(i);
+        }}
+        style={{ color: favorite ? 'rgba(21, 101, 192, 1)' : selected ? '#000' : '#fff' }}
+      >
+        <PathIcon path={favorite ? ICON_HEART : ICON_HEART_OUTLINE} size={16} />
+      </span>
+      <Separator />
+      {ringed ? <span className={styles.ring} style={RING} /> : null}
+    </div>
+  );
+});
+
+const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvState }) {
+  const list = useStateSelector(state, (s) => s.shownChannels());
+  const locked = useStateSelector(state, (s) => s.focusedChannelIndex >= 0);
+  const onHandle = useCallback(
+    (h: LiveListHandle | null) => {
+      state.scrollers.channelsToRow = h ? (row) => h.centre(row) : undefined;
+      state.scrollers.channelsToTop = h ? () => h.toTop() : undefined;
+    },
+    [state],
+  );
+  const renderRow = useCallback(
+    (i: number) => {
+      const c = list[i];
+      if (!c) return null;
+      return <ChannelRow state={state} i={i} streamId={c.stream_id} name={c.name} icon={c.stream_icon} />;
+    },
+    [state, list],
+  );
+  return (
+    <div className={styles.channelColumn} data-testid="live-channels" data-count={list.length}>
+      <LiveVirtualList
+        count={list.length}
+        renderRow={renderRow}
+        onHandle={onHandle}
+        testId="live-channel-list"
+        locked={locked}
+      />
+    </div>
+  );
+});
+
+// ------------------------------------------------------------------------------------ right panel
+
+const RightPanel = memo(function RightPanel({ state }: { state: LiveTvState }) {
+  const streamId = useStateSelector(state, (s) => s.selectedStreamId);
+  const name = useStateSelector(state, (s) => s.selectedChannelName);
+  const url = useStateSelector(state, (s) => s.currentStreamUrl);
+  const list = useStateSelector(state, (s) => s.shownChannels());
+  const index = useStateSelector(state, (s) => s.selectedChannelIndex);
+  useStateSelector(state, (s) => s.channelsManager);
+  const logo = streamId === null ? '' : (state.selectedChannelData()?.stream_icon ?? '');
+  return (
+    <div className={styles.right}>
+      <div className={styles.preview} data-testid="live-preview" data-stream-id={streamId ?? undefined}>
+        {streamId !== null ? (
+          <LivePreviewPlayerView state={state} streamUrl={url} channels={list} channelIndex={index < 0 ? 0 : index} />
+        ) : null}
+      </div>
+      <div className={styles.info}>
+        <div style={{ width: 52, height: 52, flex: 'none', display: 'flex' }}>
+          {logo !== '' ? <ChannelLogo icon={logo} size={52} /> : null}
+        </div>
+        <div className={styles.channelTitle} data-testid="live-channel-title">
+          {name ?? ''}
+        </div>
+      </div>
+      {streamId !== null ? (
+        <>
+          <div className={styles.guideBox}>
+            <LiveTvGuidePanel state={state} />
+          </div>
+          <div className={styles.hint}>
+            <PathIcon path={ICON_HEART} size={20} />
+            <span style={{ flex: '1 1 auto' }}>{state.text('live_fav_text_tv')}</span>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+});
+
+// ------------------------------------------------------------------------------------ pills, back
+
+const ModePills = memo(function ModePills({ state }: { state: LiveTvState }) {
+  const focused = useStateSelector(state, (s) => s.focusedModeTab);
+  const t = (key: string) => state.text(key);
+  const labels = [
+    textWithFallback(t, 'live_nav_live', 'LIVE'),
+    textWithFallback(t, 'live_nav_movies', 'MOVIES'),
+    textWithFallback(t, 'live_nav_series', 'SERIES'),
+  ];
+  const height = Math.min(40, Math.max(36, window.innerHeight * 0.042));
+  const width = Math.min(10000, Math.max(72, window.innerWidth * 0.25 - 64));
+  return (
+    <div className={styles.pills} style={{ width }} data-testid="live-pills">
+      {labels.map((label, p) => (
+        <div
+          key={p}
+          className={`${styles.pill} ${p === 0 ? styles.pillSelected : ''} ${focused === p ? styles.pillFocused : ''}`}
+          style={{ height }}
+          data-testid={`live-pill-${p}`}
+          data-focused={focused === p ? 'true' : undefined}
+          onClick={() => {
+            if (p === 1) state.navigateToMode('movies');
+            else if (p === 2) state.navigateToMode('series');
+          }}
+        >
+          {label}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const BackButton = memo(function BackButton({ state }: { state: LiveTvState }) {
+  const focused = useStateSelector(state, (s) => s.focusIndex === -1);
+  return (
+    <div
+      className={styles.back}
+      style={focused ? RING : undefined}
+      data-testid="live-back"
+      data-focused={focused ? 'true' : undefined}
+      role="button"
+      aria-label="Back"
+      onClick={() => state.tapBack()}
+    >
+      <PathIcon path={ICON_BACK} size={24} />
+    </div>
+  );
+});
+
+// ------------------------------------------------------------------------------------ the page
+
+export function LiveTv(props: ListValues) {
+  const navigator = useNavigator();
+  const liveProvider = useLiveProvider();
+  const route = useMaybeRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const state = useViewState(() => {
+    const services: LiveTvServices = {
+      navigator,
+      liveProvider,
+      isRouteCurrent: () => routeRef.current?.isCurrent ?? true,
+      openKeyboard: (controller, title) => showCustomKeyboardDialog(navigator, { controller, title }),
+    };
+    return new LiveTvState(props, services);
+  });
+  const rootRef = useRef<HTMLDivElement>(null);
+  const columnShown = useStateSelector(state, (s) => s.columnShown);
+
+  useEffect(() => {
+    state.scrollers.focusScreen = () => focusNode(rootRef.current);
+    focusNode(rootRef.current);
+    return () => {
+      state.scrollers.focusScreen = undefined;
+    };
+  }, [state]);
+
+  const onKey = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      state.handleKey(e);
+    },
+    [state],
+  );
+
+  return (
+    <div
+      ref={rootRef}
+      tabIndex={-1}
+      className={styles.page}
+      onKeyDown={onKey}
+      onKeyUp={onKey}
+      onMouseDown={keepScreenFocus}
+      data-testid="live-tv"
+    >
+      <img className={styles.background} src={assetUrl('assets/background.webp')} alt="" draggable={false} />
+      <div className={styles.gradient} />
+      <div className={styles.main}>
+        <Sidebar state={state} />
+        {columnShown ? <ChannelColumn state={state} /> : null}
+        <RightPanel state={state} />
+      </div>
+      <ModePills state={state} />
+      <BackButton state={state} />
+    </div>
+  );
+}
+
+export default LiveTv;

@@ -1,0 +1,52 @@
+// The icons of the live screens: Material shapes drawn as one filled path each.
+import { useState } from 'react';
+import { assetUrl } from '../platform/assets';
+import { PathIcon } from '../home/PathIcon';
+import { channelIconUrl } from './liveCatalogData';
+
+export const ICON_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+export const ICON_SEARCH =
+  'M15.5 14h-.79l-.28-.27A6.471 6.471 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
+export const ICON_CLEAR =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+export const ICON_HEART =
+  'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z';
+export const ICON_HEART_OUTLINE =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3zm-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05z';
+
+export { PathIcon };
+
+const LOGO = 'assets/logo.png';
+
+/** A channel's 20 by 20 icon: its http(s) picture, else (or when it fails) the app's logo. */
+export function ChannelListIcon({ icon }: { icon: string }) {
+  const url = channelIconUrl(icon);
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = url !== null && failed !== url ? url : assetUrl(LOGO);
+  return (
+    <img
+      src={src}
+      width={20}
+      height={20}
+      alt=""
+      draggable={false}
+      loading="lazy"
+      decoding="async"
+      style={{ flex: 'none', width: 20, height: 20, objectFit: 'contain' }}
+      onError={() => {
+        if (url !== null) setFailed(url);
+      }}
+    />
+  );
+}
+
+/** The chosen channel's logo: its http(s) picture fitted in a square; nothing when absent or failed. */
+export function ChannelLogo({ icon, size }: { icon: string; size: number }) {
+  const url = channelIconUrl(icon);
+  const [failed, setFailed] = useState<string | null>(null);
+  const box = { flex: 'none' as const, width: size, height: size };
+  if (url === null || failed === url) return <div style={box} />;
+  return (
+    <img src={url} alt="" draggable={false} style={{ ...box, objectFit: 'contain' }} onError={() => setFailed(url)} />
+  );
+}
