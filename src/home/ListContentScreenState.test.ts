@@ -248,8 +248,8 @@ describe('loading the stored lists', () => {
     ['a JSON object', '{"id":1}', 'removed'],
     ['text that is not JSON', 'not json', 'removed'],
     ['an array with a non-object', JSON.stringify([list(1), 3]), 'removed'],
-    ['a record whose id is text', JSON.stringify([{ ...list(1), id: '1' }]), 'kept'],
-    ['a record whose name is a number', JSON.stringify([{ ...list(1), list_name: 12 }]), 'kept'],
+    ['a record whose id is not an integer', JSON.stringify([{ ...list(1), id: '1a' }]), 'kept'],
+    ['a record whose name is an object', JSON.stringify([{ ...list(1), list_name: { a: 1 } }]), 'kept'],
   ])('%s: the no-lists state with the focus on Add list; the store is %s', async (_label, raw, fate) => {
     store(raw, 0);
     const t = await start();
@@ -274,6 +274,39 @@ describe('loading the stored lists', () => {
     const t = await start();
     expect(t.state.selectedListId).toBe(1);
     expect(t.state.lists[0].port).toBe('8080');
+  });
+
+  it.each([
+    ['a numeric "list_pin"', { list_pin: 1234 }],
+    ['an "id" stored as text', { id: '1' }],
+    ['a numeric name and PIN with a text id', { id: '1', list_name: 12, list_pin: 0 }],
+  ])('%s is read as the store writes it: the list is shown and the store keeps its format', async (_l, extra) => {
+    const raw = JSON.stringify([{ ...list(1), ...extra }, list(2)]);
+    store(raw, 0);
+    const t = await start();
+    expect(t.state.lists).toHaveLength(2);
+    expect(t.state.selectedListId).toBe(1);
+    expect(AppState.currentListId).toBe('1');
+    expect(t.prepareList).toHaveBeenCalledWith(1, expect.any(String), 'user1', 'pass1');
+    expect(t.state.selectedListIsOk()).toBe(true);
+    expect(ports.secureStorage.values.get('user_lists')).toBe(raw);
+  });
+
+  it('unreadable stored lists are read and removed under the store lock: a download written meanwhile stays', async () => {
+    store('not json', 0);
+    const release = deferred<void>();
+    const good = JSON.stringify([list(1)]);
+    const holder = ListService.withUserListsLock(async () => {
+      await release.promise;
+      ports.secureStorage.values.set('user_lists', good);
+    });
+    const t = await start({ settle: false });
+    await frames();
+    release.resolve();
+    await holder;
+    await frames();
+    expect(ports.secureStorage.values.get('user_lists')).toBe(good);
+    expect(t.state.selectedListId).toBe(1);
   });
 
   it('keeps exactly the record keys in order, then the derived fields', async () => {

@@ -9,6 +9,7 @@ import { XtreamApiProbe, type LiveConnection } from '../provider/XtreamApiProbe'
 import { errorText, isJsonMap, textOf, tryDecodeJson, type JsonMap } from '../provider/jsonValues';
 import { withTimeLimit } from '../provider/timeLimit';
 import { debugLog } from '../toolkit/debugLog';
+import { readInt } from '../toolkit/parse';
 import { keyPhase, logicalKeyOf } from '../toolkit/keys';
 import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation/types';
 import { ViewState } from '../toolkit/ViewState';
@@ -105,15 +106,31 @@ export function toListRecord(element: JsonMap): JsonMap {
   return out;
 }
 
-/** Throws when `record` cannot be the selected list (id not an integer, a text field of another kind). */
+/**
+ * Throws when `record` cannot be the selected list: its "id" does not read as an integer, or a text field
+ * holds another kind of value. The fields are read as the list store writes them: an "id" may be an
+ * integer or its text, and a text field may hold a number (a PIN or a port as some backends send it).
+ */
 function checkSelectable(record: JsonMap): void {
-  if (typeof record.id !== 'number' || !Number.isSafeInteger(record.id)) {
-    throw new InvalidListRecord('"id" is not an integer');
-  }
+  if (recordId(record) === null) throw new InvalidListRecord('"id" is not an integer');
   for (const key of CHECKED_TEXT_FIELDS) {
     const v = record[key];
-    if (v !== null && v !== undefined && typeof v !== 'string') throw new InvalidListRecord(`"${key}" is not text`);
+    if (v === null || v === undefined || typeof v === 'string') continue;
+    if (typeof v === 'number' && Number.isFinite(v)) continue;
+    throw new InvalidListRecord(`"${key}" is not text`);
   }
+}
+
+/** The record's "id" as an integer (an integer, or a text holding one), or null. */
+function recordId(record: JsonMap): number | null {
+  return readInt(record.id);
+}
+
+/** Whether the stored text is unusable as lists: not JSON, or not an array of objects. */
+function storedListsUnreadable(text: string): boolean {
+  if (text === '') return false;
+  const decoded = tryDecodeJson(text);
+  return !decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap);
 }
 
 function textOrNull(value: unknown): string | null {
@@ -310,7 +327,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     try {
       const prefs = await SharedPreferencesService.getInstance();
       if (!prefs) throw new Error('preferences unavailable');
-      const text = await ListService.readStoredListsText();
+      // Read and, when unreadable, removed under the store's lock: a download written in between stays.
+      const { text, removed } = await ListService.readStoredListsTextRemovingIf(storedListsUnreadable);
       const saved = prefs.getInt(SELECTED_LIST_INDEX_KEY);
       if (saved === null && prefs.containsKey(SELECTED_LIST_INDEX_KEY)) {
         throw new Error(`"${SELECTED_LIST_INDEX_KEY}" is not an integer`);
@@ -320,10 +338,9 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         this.enterNoListsState();
         return;
       }
-      const decoded = tryDecodeJson(text);
+      const decoded = removed ? null : tryDecodeJson(text);
       if (!decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap)) {
-        debugLog('ListContentScreen: stored lists are unreadable; removing them');
-        await ListService.removeStoredLists();
+        debugLog('ListContentScreen: stored lists are unreadable; removed them');
         this.enterNoListsState();
         return;
       }
@@ -390,7 +407,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   selectListData(index: number): void {
     if (index < 0 || index >= this.lists.length) return;
     const copy = { ...this.lists[index] };
-    const id = typeof copy.id === 'number' && Number.isSafeInteger(copy.id) ? copy.id : null;
+    const id = recordId(copy);
     if (id === null) return;
     this.selectedListId = id;
     AppState.currentListId = String(id);
@@ -417,7 +434,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       const at = this.pendingPreloadIndex;
       if (!this.mounted || at === null || at >= this.lists.length) return;
       const copy = { ...this.lists[at] };
-      const listId = typeof copy.id === 'number' && Number.isSafeInteger(copy.id) ? copy.id : 0;
+      const listId = recordId(copy) ?? 0;
       const conn = connectionOf(copy);
       void this.liveProvider.prepareList(listId, conn.base, conn.username, conn.password).catch(() => {});
     };

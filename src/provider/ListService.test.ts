@@ -357,7 +357,7 @@ describe('repair', () => {
       ['List a.test', 'List b.test'],
     ],
   ])('a change during the first batch of a run started by a download: %s', async (_label, change, names) => {
-    http.hang('*', (r) => r.url !== LISTS_URL);
+    http.hang('*', (url) => url !== LISTS_URL);
     backendAnswers(['a.test', 'b.test', 'c.test'].map((h, i) => xtream(i + 1, h)));
     await new ListService().fetchUserLists('d');
     expect(ListService.backgroundRepairRunning).toBe(true);

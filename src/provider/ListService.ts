@@ -169,6 +169,22 @@ export class ListService {
     });
   }
 
+  /**
+   * Reads "user_lists" and, under the same lock, removes it when `unusable` says so of the text read (a
+   * download written meanwhile is never the one removed). Returns the text read and whether it went.
+   */
+  static async readStoredListsTextRemovingIf(
+    unusable: (raw: string) => boolean,
+  ): Promise<{ text: string | null; removed: boolean }> {
+    return ListService.withUserListsLock(async () => {
+      const text = await ListService.readStoredListsText();
+      if (text === null || !unusable(text)) return { text, removed: false };
+      ListService.storeGeneration++;
+      await Platform.secureStorage.delete(USER_LISTS_KEY);
+      return { text, removed: true };
+    });
+  }
+
   private static async writeUnlocked(lists: readonly unknown[]): Promise<void> {
     ListService.storeGeneration++;
     await Platform.secureStorage.write(USER_LISTS_KEY, JSON.stringify(lists));
