@@ -1,8 +1,15 @@
 // HTTP through fetch. A time-out stops the wait and ignores a late answer; the request itself runs on
 // (it is not aborted). Bodies are decoded by the charset of Content-Type (bodyDecoding.ts). Headers a
-// page cannot send are dropped before fetch and recorded.
+// page cannot send are dropped before fetch and recorded. GET and POST follow the rules of
+// BrowserHttpRequest.ts, which a background worker runs too (`prepareBackgroundRequest`).
 
-import { decodeBody } from './bodyDecoding';
+import {
+  describeError,
+  headersRecord,
+  runHttpRequest,
+  type BackgroundHttp,
+  type HttpRequestSpec,
+} from './BrowserHttpRequest';
 import { appendDropped, splitRequestHeaders } from './forbiddenHeaders';
 import {
   HttpError,
@@ -28,18 +35,6 @@ function devDebug(line: string): void {
   if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1') console.debug(line);
 }
 
-function headersRecord(headers: Headers): Record<string, string> {
-  const out: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    out[name.toLowerCase()] = value;
-  });
-  return out;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function contentLength(headers: Record<string, string>): number | null {
   const value = headers['content-length']?.trim();
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
@@ -55,37 +50,7 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
   return out;
 }
 
-/** Waits for `work` at most `timeoutMs`; a later outcome of `work` is ignored. */
-function withTimeout<T>(work: Promise<T>, timeoutMs: number | undefined, what: string): Promise<T> {
-  if (timeoutMs === undefined) return work;
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(
-      () => {
-        if (settled) return;
-        settled = true;
-        reject(new HttpError('timeout', `${what} timed out after ${timeoutMs} ms`));
-      },
-      Math.max(0, timeoutMs),
-    );
-    work.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
-export class BrowserHttp implements Http {
+export class BrowserHttp implements Http, BackgroundHttp {
   private readonly fetchFn: typeof fetch;
   private readonly debug: (line: string) => void;
   private readonly droppedLimit: number;
@@ -161,6 +126,12 @@ export class BrowserHttp implements Http {
           response.body?.cancel().catch(() => {});
           return;
         }
+        if (options.acceptStatus && !options.acceptStatus(response.status)) {
+          // A refused status ends the download before its body is read: no progress, no bytes.
+          response.body?.cancel().catch(() => {});
+          finish(() => resolve({ status: response.status, headers: responseHeaders, bytes: new Uint8Array(0) }));
+          return;
+        }
         armIdle();
         const total = contentLength(responseHeaders);
         const chunks: Uint8Array[] = [];
@@ -195,32 +166,23 @@ export class BrowserHttp implements Http {
     });
   }
 
+  /** The request as plain data for a background worker, which runs it by the same rules (BrowserHttpRequest). */
+  prepareBackgroundRequest(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | null,
+    options?: HttpRequestOptions,
+  ): HttpRequestSpec {
+    return { method, url, body, headers: this.sendableHeaders(url, options?.headers), timeoutMs: options?.timeoutMs };
+  }
+
   private request(
     method: 'GET' | 'POST',
     url: string,
     body: string | null,
     options: HttpRequestOptions | undefined,
   ): Promise<HttpResponse> {
-    const headers = this.sendableHeaders(url, options?.headers);
-    const what = `${method} ${urlForLog(url)}`;
-    const work = (async (): Promise<HttpResponse> => {
-      let response: Response;
-      try {
-        response = await this.fetchFn(url, { method, headers, body: body ?? undefined });
-      } catch (error) {
-        throw new HttpError('network', `${what} failed: ${describeError(error)}`);
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        throw new HttpError('network', `${what}: the body broke off: ${describeError(error)}`);
-      }
-      const responseHeaders = headersRecord(response.headers);
-      const text = decodeBody(bytes, responseHeaders['content-type']);
-      return { status: response.status, headers: responseHeaders, body: text, url: response.url || url };
-    })();
-    return withTimeout(work, options?.timeoutMs, what);
+    return runHttpRequest(this.prepareBackgroundRequest(method, url, body, options), this.fetchFn);
   }
 
   private sendableHeaders(url: string, headers: Record<string, string> | undefined): Record<string, string> {

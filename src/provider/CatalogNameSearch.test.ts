@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogNameSearch } from './CatalogNameSearch';
+import { buildNameIndexParts, CatalogNameSearch } from './CatalogNameSearch';
 
 const names = (out: unknown[]) => out.map((i) => String((i as { name: unknown }).name));
 
@@ -102,5 +102,72 @@ describe('filterMapsByName', () => {
     list[11_000] = { name: { text: 'Noche' } };
     expect(CatalogNameSearch.filterMapsByName(list, '"noche"')).toEqual([list[11_000]]);
     expect(names(CatalogNameSearch.filterMapsByName(list, 'film 12000 '))).toEqual(['Film 12000 Noche']);
+  });
+});
+
+describe('an index built off the keystroke', () => {
+  const queries = [
+    'i',
+    'fi',
+    'film 12',
+    '9 n',
+    'noche',
+    'NOCHE ',
+    'ía',
+    'i̇stan',
+    '42',
+    'm 1500',
+    'zz',
+    'qxj',
+    'día ',
+    'm 29999',
+  ];
+
+  /** Every prefix of every query, on an indexed list, against the rule read entry by entry. */
+  function expectSameAsRule(list: unknown[]): void {
+    for (const query of queries) {
+      for (let n = 1; n <= query.length; n++) {
+        const q = query.slice(0, n);
+        const out = CatalogNameSearch.filterMapsByName(list, q);
+        const want = expected(list, q);
+        expect(out, q).toHaveLength(want.length);
+        out.forEach((o, i) => expect(o).toBe(want[i]));
+      }
+    }
+  }
+
+  it.each<[string, (list: unknown[]) => Promise<void>]>([
+    ['in idle slices', (list) => CatalogNameSearch.prepareIndex(list)],
+    ['in the worker', async (list) => CatalogNameSearch.adoptIndex(list, structuredClone(buildNameIndexParts(list)))],
+  ])('%s gives what the rule gives', async (_how, index) => {
+    const list = catalogue(30_001);
+    list[17_000] = { name: { text: 'Noche' } };
+    await index(list);
+    expect(CatalogNameSearch.isIndexed(list)).toBe(true);
+    expectSameAsRule(list);
+  });
+
+  it('serves searches while it is being built', async () => {
+    const list = catalogue(50_000);
+    const ready = CatalogNameSearch.prepareIndex(list);
+    expectSameAsRule(list);
+    await ready;
+    expectSameAsRule(list);
+  });
+
+  it('is dropped when a hit was renamed in place, and when the list changed', async () => {
+    const list = catalogue(30_000).map((e, i) => (i === 20_000 || i === 25_000 ? { name: `Red ${i}` } : e));
+    await CatalogNameSearch.prepareIndex(list);
+    (list[20_000] as { name: unknown }).name = 'Blue';
+    expect(names(CatalogNameSearch.filterMapsByName(list, 'red'))).toEqual(['Red 25000']);
+    list.push({ name: 'Red River' });
+    expect(names(CatalogNameSearch.filterMapsByName(list, 'red'))).toEqual(['Red 25000', 'Red River']);
+    expect(CatalogNameSearch.isIndexed(list)).toBe(false);
+  });
+
+  it('refuses an index of another list', () => {
+    const list = catalogue(20_000);
+    CatalogNameSearch.adoptIndex(list, buildNameIndexParts(list.slice(1)));
+    expect(CatalogNameSearch.isIndexed(list)).toBe(false);
   });
 });

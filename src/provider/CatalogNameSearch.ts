@@ -1,62 +1,138 @@
 // Filters a catalogue list already in memory by name.
+//
+// A large list is searched through an index of its names, built where no keystroke waits for it: in the
+// background worker while the list loads (`buildNameIndexParts`, adopted with `adoptIndex`), or in short
+// slices of idle time after it (`prepareIndex`). The index holds the lower-cased names in blocks of 128,
+// each block with a bit table of the letters, letter pairs and letter triples its names hold, so that a
+// keystroke reads only the blocks that can hold the query: a query that no name holds costs about as
+// little as one that fills the results at once.
 import { isJsonMap, textOf } from './jsonValues';
 
 /** Most results a name search returns. */
 export const MAX_SEARCH_RESULTS = 250;
 
-/** Separates the names in the joined text; a needle that holds it is searched name by name. */
+/** Separates the names in a block's text; a needle that holds it is searched name by name. */
 const SEPARATOR = '\u0000';
 
 /**
- * Entries a search reads one by one before it builds the list's index: a search that ends within them
- * (250 hits, or a short list) costs less than the index.
+ * Entries a search of a list without an index reads one by one before it looks further: a search that
+ * ends within them (250 hits, or a short list) needs no index at all.
  */
 const SCAN_BEFORE_INDEX = 10_000;
 
-/**
- * The lower-cased names of one list joined into one text, so that a keystroke's search over a large
- * catalogue is one native scan instead of lower-casing every name again. Kept while the list holds the
- * same entries; a hit whose name is no longer the one indexed has the index built again.
- */
+const BLOCK_SHIFT = 7;
+/** Names per block. */
+const BLOCK = 1 << BLOCK_SHIFT;
+/** Bits of a block's gram table (a power of two). */
+const GRAM_BITS = 8192;
+const GRAM_WORDS = GRAM_BITS >>> 5;
+/** Stands for the missing second and third letter of a single letter or a pair. */
+const NONE_1 = 0x10000;
+const NONE_2 = 0x10001;
+/** Time one idle slice of `prepareIndex` may take. */
+const SLICE_MS = 6;
+
+/** The index of a list as plain data (it crosses from the worker as it is). */
+export interface NameIndexParts {
+  /** Entries indexed. */
+  count: number;
+  /** Per block of 128 entries: their lower-cased name texts, each followed by the separator. */
+  blockTexts: string[];
+  /** Per entry: where its name starts in its block's text. */
+  starts: Int32Array;
+  /** Per block: GRAM_WORDS words of gram bits. */
+  grams: Uint32Array;
+}
+
+/** An index being built (or built) for one list. */
 interface NameIndex {
-  /** The list's entries when the index was built. */
+  /** The list's entries when indexing began: the index serves the list while it holds the same ones. */
   readonly items: readonly unknown[];
-  /** Each entry's "name" value then (undefined for an entry that is not an object). */
-  readonly names: readonly unknown[];
-  /** The lower-cased text forms of the names, each followed by the separator. */
-  readonly text: string;
-  /** Where each name starts in `text`; one more entry marks the end. */
-  readonly starts: Int32Array;
+  readonly parts: NameIndexParts;
+  /** Blocks built so far; entries beyond them are read one by one. */
+  built: number;
 }
 
 const indexes = new WeakMap<readonly unknown[], NameIndex>();
 
-function nameOf(item: unknown): unknown {
-  return isJsonMap(item) ? item.name : undefined;
+function blockCount(count: number): number {
+  return (count + BLOCK - 1) >>> BLOCK_SHIFT;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  return a === b || Object.is(a, b);
+/** The lower-cased text form of an entry's name (the empty text for an entry that is not an object). */
+function lowerName(item: unknown): string {
+  return isJsonMap(item) ? textOf(item.name).toLowerCase() : '';
 }
 
-/** Null when a name is neither text nor number nor absent: such a value can change its text in place. */
-function buildIndex(items: readonly unknown[]): NameIndex | null {
-  const n = items.length;
-  const names = new Array<unknown>(n);
-  const parts = new Array<string>(n);
-  const starts = new Int32Array(n + 1);
-  let at = 0;
-  for (let i = 0; i < n; i++) {
-    const raw = nameOf(items[i]);
-    if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') return null;
-    const lower = textOf(raw).toLowerCase();
-    names[i] = raw;
-    parts[i] = lower;
-    starts[i] = at;
-    at += lower.length + 1;
+function gramBit(a: number, b: number, c: number): number {
+  let h = Math.imul(a ^ 0x2c1b3c6d, 0x9e3779b1);
+  h = Math.imul(h ^ b ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ c ^ (h >>> 13), 0xc2b2ae35);
+  h ^= h >>> 16;
+  return h & (GRAM_BITS - 1);
+}
+
+/** The gram bits a text that holds `needle` must have set: its triples (pair, letter for short needles). */
+function needleBits(needle: string): number[] {
+  const n = needle.length;
+  const bits: number[] = [];
+  if (n === 1) bits.push(gramBit(needle.charCodeAt(0), NONE_1, NONE_2));
+  else if (n === 2) bits.push(gramBit(needle.charCodeAt(0), needle.charCodeAt(1), NONE_2));
+  else {
+    for (let j = 0; j + 2 < n; j++) {
+      bits.push(gramBit(needle.charCodeAt(j), needle.charCodeAt(j + 1), needle.charCodeAt(j + 2)));
+    }
   }
-  starts[n] = at;
-  return { items: items.slice(), names, text: parts.join(SEPARATOR) + SEPARATOR, starts };
+  return bits;
+}
+
+function emptyParts(count: number): NameIndexParts {
+  return {
+    count,
+    blockTexts: new Array<string>(blockCount(count)).fill(''),
+    starts: new Int32Array(count),
+    grams: new Uint32Array(blockCount(count) * GRAM_WORDS),
+  };
+}
+
+/** Builds block `b` of the index of `items`. */
+function buildBlock(items: readonly unknown[], parts: NameIndexParts, b: number): void {
+  const first = b << BLOCK_SHIFT;
+  const end = Math.min(parts.count, first + BLOCK);
+  const grams = parts.grams;
+  const base = b * GRAM_WORDS;
+  const texts: string[] = [];
+  let at = 0;
+  for (let i = first; i < end; i++) {
+    const name = lowerName(items[i]);
+    parts.starts[i] = at;
+    at += name.length + 1;
+    texts.push(name);
+    const n = name.length;
+    for (let j = 0; j < n; j++) {
+      const c0 = name.charCodeAt(j);
+      let bit = gramBit(c0, NONE_1, NONE_2);
+      grams[base + (bit >>> 5)] |= 1 << (bit & 31);
+      if (j + 1 < n) {
+        const c1 = name.charCodeAt(j + 1);
+        bit = gramBit(c0, c1, NONE_2);
+        grams[base + (bit >>> 5)] |= 1 << (bit & 31);
+        if (j + 2 < n) {
+          bit = gramBit(c0, c1, name.charCodeAt(j + 2));
+          grams[base + (bit >>> 5)] |= 1 << (bit & 31);
+        }
+      }
+    }
+  }
+  parts.blockTexts[b] = texts.join(SEPARATOR) + SEPARATOR;
+}
+
+/** The whole index of a list, at once (the background worker builds it while a list loads). */
+export function buildNameIndexParts(items: readonly unknown[]): NameIndexParts {
+  const parts = emptyParts(items.length);
+  const blocks = blockCount(items.length);
+  for (let b = 0; b < blocks; b++) buildBlock(items, parts, b);
+  return parts;
 }
 
 /** The list's index when it still holds the same entries in the same places. */
@@ -69,10 +145,18 @@ function knownIndex(items: readonly unknown[]): NameIndex | null {
   return index;
 }
 
-/** The entry of `starts` that holds position `at` (the last start at or before it). */
-function entryAt(starts: Int32Array, at: number): number {
-  let lo = 0;
-  let hi = starts.length - 2;
+/** Where entry `i`'s name ends in its block's text (the separator's place). */
+function nameEnd(parts: NameIndexParts, i: number): number {
+  const next = i + 1;
+  if (next < parts.count && next >>> BLOCK_SHIFT === i >>> BLOCK_SHIFT) return parts.starts[next] - 1;
+  return parts.blockTexts[i >>> BLOCK_SHIFT].length - 1;
+}
+
+/** The entry of block `b` whose name holds position `at` of the block's text. */
+function entryAt(parts: NameIndexParts, b: number, at: number): number {
+  let lo = b << BLOCK_SHIFT;
+  let hi = Math.min(parts.count, lo + BLOCK) - 1;
+  const starts = parts.starts;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
     if (starts[mid] <= at) lo = mid;
@@ -81,23 +165,41 @@ function entryAt(starts: Int32Array, at: number): number {
   return lo;
 }
 
+type Outcome = 'more' | 'full' | 'stale';
+
 /**
- * Appends the hits of entries `from` onwards through the index. False when a hit's name changed since the
- * index was built (the index is stale; what was appended must be discarded).
+ * Appends the hits among the index's built blocks. 'stale' when a hit's name is no longer the one indexed
+ * (what was appended must then be discarded).
  */
-function searchIndex<T>(items: readonly T[], index: NameIndex, needle: string, from: number, out: T[]): boolean {
-  const { text, starts, names } = index;
-  let pos = starts[from];
-  for (;;) {
-    const at = text.indexOf(needle, pos);
-    if (at < 0) return true;
-    // The separator is not part of the needle, so a match lies inside one name.
-    const i = entryAt(starts, at);
-    if (!sameValue(nameOf(items[i]), names[i])) return false;
-    out.push(items[i]);
-    if (out.length >= MAX_SEARCH_RESULTS) return true;
-    pos = starts[i + 1];
+function searchIndex<T>(items: readonly T[], index: NameIndex, needle: string, out: T[]): Outcome {
+  const parts = index.parts;
+  const bits = needleBits(needle);
+  const grams = parts.grams;
+  for (let b = 0; b < index.built; b++) {
+    const base = b * GRAM_WORDS;
+    let possible = true;
+    for (const bit of bits) {
+      if ((grams[base + (bit >>> 5)] & (1 << (bit & 31))) === 0) {
+        possible = false;
+        break;
+      }
+    }
+    if (!possible) continue;
+    const text = parts.blockTexts[b];
+    let pos = 0;
+    for (;;) {
+      const at = text.indexOf(needle, pos);
+      if (at < 0) break;
+      // The separator is not part of the needle, so a match lies inside one name.
+      const i = entryAt(parts, b, at);
+      const end = nameEnd(parts, i);
+      if (lowerName(items[i]) !== text.slice(parts.starts[i], end)) return 'stale';
+      out.push(items[i]);
+      if (out.length >= MAX_SEARCH_RESULTS) return 'full';
+      pos = end + 1;
+    }
   }
+  return 'more';
 }
 
 /** Appends the hits of entries `start` to `end` (not included), reading each name; where it stopped. */
@@ -114,6 +216,45 @@ function searchEach<T>(items: readonly T[], needle: string, start: number, end: 
   return stop;
 }
 
+// ---------------------------------------------------------------- idle building
+
+type Slice = () => boolean;
+const slices: Slice[] = [];
+let sliceTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Runs the queued slices a few milliseconds at a time, one macrotask each, so input is never held up. */
+function runSlices(): void {
+  sliceTimer = null;
+  const until = performance.now() + SLICE_MS;
+  while (slices.length > 0 && performance.now() < until) {
+    if (slices[0]()) slices.shift();
+  }
+  if (slices.length > 0) sliceTimer = setTimeout(runSlices, 0);
+}
+
+function queueSlice(slice: Slice): void {
+  slices.push(slice);
+  sliceTimer ??= setTimeout(runSlices, 0);
+}
+
+/** Starts indexing `items` in idle slices; the index serves each search as far as it is built. */
+function indexInSlices(items: readonly unknown[]): NameIndex {
+  const index: NameIndex = { items: items.slice(), parts: emptyParts(items.length), built: 0 };
+  indexes.set(items, index);
+  const blocks = blockCount(items.length);
+  const snapshot = index.items;
+  queueSlice(() => {
+    // A list indexed anew meanwhile (or dropped) ends this work.
+    if (indexes.get(items) !== index) return true;
+    if (index.built < blocks) {
+      buildBlock(snapshot, index.parts, index.built);
+      index.built++;
+    }
+    return index.built >= blocks;
+  });
+  return index;
+}
+
 function search<T>(items: readonly T[], needle: string): T[] {
   const out: T[] = [];
   const n = items.length;
@@ -121,26 +262,25 @@ function search<T>(items: readonly T[], needle: string): T[] {
     searchEach(items, needle, 0, n, out);
     return out;
   }
-  let index = knownIndex(items);
-  let from = 0;
+  const index = knownIndex(items);
   if (!index) {
-    from = searchEach(items, needle, 0, SCAN_BEFORE_INDEX, out);
+    // Short lists, and searches that end early, need no index; the others start one for the next keys.
+    const from = searchEach(items, needle, 0, SCAN_BEFORE_INDEX, out);
     if (from >= n) return out;
-    index = buildIndex(items);
-    if (!index) {
-      searchEach(items, needle, from, n, out);
-      return out;
-    }
-    indexes.set(items, index);
+    indexInSlices(items);
+    searchEach(items, needle, from, n, out);
+    return out;
   }
-  if (searchIndex(items, index, needle, from, out)) return out;
-  // A hit's name changed in place: index the list as it is now and search it again from the start.
+  const outcome = searchIndex(items, index, needle, out);
+  if (outcome === 'full') return out;
+  if (outcome === 'more') {
+    searchEach(items, needle, index.built << BLOCK_SHIFT, n, out);
+    return out;
+  }
+  // A hit's name changed in place: read this search entry by entry and index the list again.
   out.length = 0;
-  const fresh = buildIndex(items);
-  if (fresh) indexes.set(items, fresh);
-  else indexes.delete(items);
-  if (fresh && searchIndex(items, fresh, needle, 0, out)) return out;
-  out.length = 0;
+  indexes.delete(items);
+  indexInSlices(items);
   searchEach(items, needle, 0, n, out);
   return out;
 }
@@ -150,13 +290,49 @@ export const CatalogNameSearch = {
    * The objects whose "name" contains the query (case-insensitive), in order, at most 250. A query that
    * is blank gives no results; otherwise blanks around it stay part of what is sought.
    *
-   * A large list is indexed at its first long search, and the index is kept for the next keystrokes while
-   * the list holds the same objects. An object renamed in place in an indexed list is searched under its
-   * old name until it is a hit under that name (which indexes the list again) or the list is passed anew.
+   * A large list searched before it was indexed is read entry by entry, and its index is built in idle
+   * slices for the next keystrokes. The index is kept while the list holds the same objects; a hit whose
+   * name changed in place since it was indexed has the list read again and indexed again.
    */
   filterMapsByName<T>(items: readonly T[] | null | undefined, query: string | null | undefined): T[] {
     const q = query ?? '';
     if (!items || items.length === 0 || q.trim() === '') return [];
     return search(items, q.toLowerCase());
+  },
+
+  /** Indexes `items` in idle slices now, before anyone searches them; resolves when the index is built. */
+  prepareIndex(items: readonly unknown[]): Promise<void> {
+    if (items.length <= SCAN_BEFORE_INDEX) return Promise.resolve();
+    const index = knownIndex(items) ?? indexInSlices(items);
+    const blocks = blockCount(items.length);
+    return new Promise((resolve) => {
+      queueSlice(() => {
+        if (index.built >= blocks || indexes.get(items) !== index) {
+          resolve();
+          return true;
+        }
+        return false;
+      });
+    });
+  },
+
+  /** Takes an index built elsewhere (the worker) for `items`, which must be the list it was built from. */
+  adoptIndex(items: readonly unknown[], parts: NameIndexParts): void {
+    const blocks = blockCount(parts.count);
+    if (
+      parts.count !== items.length ||
+      parts.blockTexts.length !== blocks ||
+      parts.starts.length !== parts.count ||
+      parts.grams.length !== blocks * GRAM_WORDS
+    ) {
+      return;
+    }
+    indexes.set(items, { items: items.slice(), parts, built: blocks });
+  },
+
+  /** True when `items` has a complete index for its current entries (tests and benchmarks). */
+  isIndexed(items: readonly unknown[]): boolean {
+    const index = knownIndex(items);
+    return index !== null && index.built >= blockCount(items.length);
   },
 };

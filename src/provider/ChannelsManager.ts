@@ -4,10 +4,10 @@ import type { Preferences } from '../platform/ports';
 import { Platform } from '../platform/Platform';
 import { AppState } from '../shell/AppState';
 import { debugLog, redactUrl } from '../toolkit/debugLog';
-import { decodeLiveChannelsOffThread } from './channelDecodeClient';
 import { errorText, isJsonMap, scalarText, textOf, tryDecodeJson } from './jsonValues';
 import { countChannelsByCategory, type LiveChannelEntry } from './liveChannelDecoding';
 import { XtreamApiProbe } from './XtreamApiProbe';
+import { catalogueBodies } from './XtreamApiProbeBodies';
 
 export type { LiveChannelEntry } from './liveChannelDecoding';
 
@@ -82,7 +82,8 @@ export class ChannelsManager {
 
   /**
    * Loads "get_live_streams" (the quick pass, then a full pass, then a full pass with alternate ports),
-   * decodes it in the background worker and stores it for this list. Never fails: a list that cannot be
+   * decodes it in the background worker and stores it for this list. In the browser build the requests
+   * run in the worker as well, so the body never reaches the UI thread: only the slim channels do. Never fails: a list that cannot be
    * loaded or decoded leaves the map as it was.
    */
   async fetchAllChannels(
@@ -92,20 +93,24 @@ export class ChannelsManager {
     options: FetchChannelsOptions = {},
   ): Promise<void> {
     const isCurrent = options.isCurrent ?? (() => true);
+    const bodies = catalogueBodies();
     const request = { listUrl: serverBase, serverBase, username, password };
-    let body = await XtreamApiProbe.tryFetchLiveStreamsBody({ ...request, quick: true });
-    if (body === null && isCurrent()) body = await XtreamApiProbe.tryFetchLiveStreamsBody({ ...request });
+    let body = await XtreamApiProbe.tryFetchLiveStreamsBodyVia(bodies, { ...request, quick: true });
+    if (body === null && isCurrent()) body = await XtreamApiProbe.tryFetchLiveStreamsBodyVia(bodies, { ...request });
     if (body === null && isCurrent()) {
-      body = await XtreamApiProbe.tryFetchLiveStreamsBody({ ...request, extended: true });
+      body = await XtreamApiProbe.tryFetchLiveStreamsBodyVia(bodies, { ...request, extended: true });
     }
-    if (!isCurrent()) return;
+    if (!isCurrent()) {
+      if (body !== null) bodies.release(body);
+      return;
+    }
     if (body === null) {
       debugLog(`ChannelsManager: sin live_streams para lista ${this.listId} (base=${redactUrl(serverBase)})`);
       return;
     }
     let channels: LiveChannelEntry[];
     try {
-      channels = await decodeLiveChannelsOffThread(body, this.listId);
+      channels = await bodies.liveChannels(body, this.listId);
     } catch (e) {
       debugLog(`ChannelsManager: error parseando live_streams lista ${this.listId}: ${errorText(e)}`);
       return;

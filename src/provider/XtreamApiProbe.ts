@@ -7,7 +7,13 @@ import { readInt } from '../toolkit/parse';
 import { debugLog, redactUrl } from '../toolkit/debugLog';
 import { decodeJsonListOffThread } from './channelDecodeClient';
 import { errorText, isJsonMap, textOf, tryDecodeJson, type JsonMap } from './jsonValues';
+import { OFF_THREAD_BODY_LENGTH } from './liveChannelDecoding';
 import { withTimeLimit } from './timeLimit';
+import { catalogueBodies, decodeListInPlace, textBodies, type ProbeBodies } from './XtreamApiProbeBodies';
+import { readRelayAnswer } from './XtreamApiProbeRelay';
+
+export type { ProbeBodies } from './XtreamApiProbeBodies';
+export { OFF_THREAD_BODY_LENGTH } from './liveChannelDecoding';
 
 /** A provider user name and password, both trimmed and non-empty. */
 export interface XtreamCredentials {
@@ -54,6 +60,16 @@ export interface ActionRequest {
   extraQuery?: ExtraQuery | null;
 }
 
+/** What `tryFetchLiveStreamsBody` asks for. */
+export interface LiveStreamsRequest {
+  listUrl: string | null | undefined;
+  password: string | null | undefined;
+  serverBase: string | null | undefined;
+  username: string | null | undefined;
+  extended?: boolean;
+  quick?: boolean;
+}
+
 /** A stream URL could not be built from the given values. */
 export class StreamUrlFormatError extends Error {
   constructor(message: string) {
@@ -80,8 +96,6 @@ const LOOKUP_CANDIDATES = 4;
 const LOOKUP_CANDIDATES_EXTENDED = 6;
 const ALTERNATE_PORTS = [8080, 25461, 2095] as const;
 const MAX_ORIGINS = 16;
-/** Bodies from this length on are decoded in the background worker (quick path). */
-export const OFF_THREAD_BODY_LENGTH = 256_000;
 
 const SCHEME_RE = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
@@ -349,19 +363,19 @@ export class XtreamApiProbe {
   }
 
   /** One direct GET with the provider headers; then the relay. Null when neither gives a non-empty body. */
-  private static async fetchBody(url: string): Promise<string | null> {
+  private static async fetchBody<B>(bodies: ProbeBodies<B>, url: string): Promise<B | null> {
     if (!isHttpUrl(url)) {
       debugLog(`XtreamApiProbe: error ${redactUrl(url)} → unsupported scheme`);
       return null;
     }
     try {
-      const res = await Platform.http.get(url, { headers: { ...PROVIDER_HEADERS }, timeoutMs: DIRECT_TIMEOUT_MS });
-      if (res.status === 200 && res.body.length > 0) return res.body;
+      const res = await bodies.get(url, { headers: { ...PROVIDER_HEADERS }, timeoutMs: DIRECT_TIMEOUT_MS });
+      if (res.body !== null) return res.body;
       debugLog(`XtreamApiProbe: HTTP ${res.status} ${redactUrl(url)}`);
     } catch (e) {
       debugLog(`XtreamApiProbe: error ${redactUrl(url)} → ${errorText(e)}`);
     }
-    return XtreamApiProbe.fetchBodyViaVpsRelay(url);
+    return XtreamApiProbe.fetchBodyViaVpsRelay(bodies, url);
   }
 
   /**
@@ -369,14 +383,18 @@ export class XtreamApiProbe {
    * {"url": url}, 12 s each). An answer counts only with status 200, a JSON object, "ok" the boolean
    * true and a non-empty text "body". Null when no base gives one.
    */
-  private static async fetchBodyViaVpsRelay(url: string, isWanted?: () => boolean): Promise<string | null> {
+  private static async fetchBodyViaVpsRelay<B>(
+    bodies: ProbeBodies<B>,
+    url: string,
+    isWanted?: () => boolean,
+  ): Promise<B | null> {
     if (!isHttpUrl(url)) return null;
     for (const base of relayBases()) {
       if (isWanted && !isWanted()) return null;
       const relayUrl = `${base}/xtream_relay.php`;
       if (!isHttpUrl(relayUrl)) continue;
       try {
-        const res = await Platform.http.post(relayUrl, JSON.stringify({ url }), {
+        const res = await bodies.relay(relayUrl, JSON.stringify({ url }), {
           headers: { ...RELAY_HEADERS },
           timeoutMs: RELAY_TIMEOUT_MS,
         });
@@ -384,14 +402,11 @@ export class XtreamApiProbe {
           debugLog(`XtreamApiProbe: VPS relay HTTP ${res.status} ${redactUrl(relayUrl)}`);
           continue;
         }
-        const body = XtreamApiProbe.acceptRelayAnswer(res.body);
-        if (body !== null) {
+        if (res.body !== null) {
           debugLog(`XtreamApiProbe: VPS relay OK ${redactUrl(url)}`);
-          return body;
+          return res.body;
         }
-        const decoded = tryDecodeJson(res.body)?.value;
-        const upstream = isJsonMap(decoded) ? textOf(decoded.status) : '';
-        debugLog(`XtreamApiProbe: VPS relay upstream ${upstream} for ${redactUrl(url)}`);
+        debugLog(`XtreamApiProbe: VPS relay upstream ${res.upstream} for ${redactUrl(url)}`);
       } catch (e) {
         debugLog(`XtreamApiProbe: VPS relay error ${redactUrl(relayUrl)} → ${errorText(e)}`);
       }
@@ -401,14 +416,19 @@ export class XtreamApiProbe {
 
   /** The provider body of a relay answer that counts, else null (see `fetchBodyViaVpsRelay`). */
   static acceptRelayAnswer(text: string): string | null {
-    const decoded = tryDecodeJson(text);
-    if (!decoded || !isJsonMap(decoded.value)) return null;
-    const { ok, body } = decoded.value;
-    return ok === true && typeof body === 'string' && body !== '' ? body : null;
+    return readRelayAnswer(text).body;
   }
 
   /** One full pass: every candidate direct (5 s), then through every relay base (12 s each). */
-  static async tryFetchActionBody(req: ActionRequest & { expandPorts: boolean }): Promise<string | null> {
+  static tryFetchActionBody(req: ActionRequest & { expandPorts: boolean }): Promise<string | null> {
+    return XtreamApiProbe.tryFetchActionBodyVia(textBodies, req);
+  }
+
+  /** `tryFetchActionBody` with the bodies going to `bodies`. */
+  static async tryFetchActionBodyVia<B>(
+    bodies: ProbeBodies<B>,
+    req: ActionRequest & { expandPorts: boolean },
+  ): Promise<B | null> {
     const creds = XtreamApiProbe.credentialsOf(req.username, req.password);
     if (!creds) return null;
     const candidates = XtreamApiProbe.playerApiUrls(
@@ -421,7 +441,7 @@ export class XtreamApiProbe {
       req.extraQuery,
     );
     for (const url of candidates) {
-      const body = await XtreamApiProbe.fetchBody(url);
+      const body = await XtreamApiProbe.fetchBody(bodies, url);
       if (body !== null) {
         debugLog(`XtreamApiProbe: ${req.logLabel} OK ${redactUrl(url)}`);
         return body;
@@ -431,14 +451,31 @@ export class XtreamApiProbe {
   }
 
   /** A full pass without, then with, alternate ports. */
-  static async fetchActionBody(req: ActionRequest): Promise<string | null> {
-    const first = await XtreamApiProbe.tryFetchActionBody({ ...req, expandPorts: false });
+  static fetchActionBody(req: ActionRequest): Promise<string | null> {
+    return XtreamApiProbe.fetchActionBodyVia(textBodies, req);
+  }
+
+  /** `fetchActionBody` with the bodies going to `bodies`. */
+  static async fetchActionBodyVia<B>(bodies: ProbeBodies<B>, req: ActionRequest): Promise<B | null> {
+    const first = await XtreamApiProbe.tryFetchActionBodyVia(bodies, { ...req, expandPorts: false });
     if (first !== null) return first;
-    return XtreamApiProbe.tryFetchActionBody({ ...req, expandPorts: true, logLabel: `${req.logLabel} (2ª pasada)` });
+    return XtreamApiProbe.tryFetchActionBodyVia(bodies, {
+      ...req,
+      expandPorts: true,
+      logLabel: `${req.logLabel} (2ª pasada)`,
+    });
   }
 
   /** The quick pass: the first two candidates, each direct (4 s) and then through the relay (7 s in all). */
-  static async tryFetchActionBodyQuick(req: Omit<ActionRequest, 'extraQuery'>): Promise<string | null> {
+  static tryFetchActionBodyQuick(req: Omit<ActionRequest, 'extraQuery'>): Promise<string | null> {
+    return XtreamApiProbe.tryFetchActionBodyQuickVia(textBodies, req);
+  }
+
+  /** `tryFetchActionBodyQuick` with the bodies going to `bodies`. */
+  static async tryFetchActionBodyQuickVia<B>(
+    bodies: ProbeBodies<B>,
+    req: Omit<ActionRequest, 'extraQuery'>,
+  ): Promise<B | null> {
     const creds = XtreamApiProbe.credentialsOf(req.username, req.password);
     if (!creds) return null;
     const candidates = XtreamApiProbe.playerApiUrls(
@@ -452,19 +489,19 @@ export class XtreamApiProbe {
     for (const url of candidates) {
       if (!isHttpUrl(url)) continue;
       try {
-        const res = await Platform.http.get(url, {
+        const res = await bodies.get(url, {
           headers: { ...PROVIDER_HEADERS },
           timeoutMs: QUICK_DIRECT_TIMEOUT_MS,
         });
-        if (res.status === 200 && res.body.length > 0) {
+        if (res.body !== null) {
           debugLog(`XtreamApiProbe: ${req.logLabel} OK (quick) ${redactUrl(url)}`);
           return res.body;
         }
       } catch {
         // The quick pass does not log its direct failures.
       }
-      const relayed = await XtreamApiProbe.relayWithin(url, QUICK_RELAY_LIMIT_MS);
-      if (relayed !== null && relayed !== '') {
+      const relayed = await XtreamApiProbe.relayWithin(bodies, url, QUICK_RELAY_LIMIT_MS);
+      if (relayed !== null) {
         debugLog(`XtreamApiProbe: ${req.logLabel} OK relay (quick) ${redactUrl(url)}`);
         return relayed;
       }
@@ -472,15 +509,23 @@ export class XtreamApiProbe {
     return null;
   }
 
-  /** The relay for `url` within `limitMs` in all; an abandoned attempt tries no further base. */
-  private static async relayWithin(url: string, limitMs: number): Promise<string | null> {
+  /**
+   * The relay for `url` within `limitMs` in all; an abandoned attempt tries no further base, and a body
+   * it still brings is let go.
+   */
+  private static async relayWithin<B>(bodies: ProbeBodies<B>, url: string, limitMs: number): Promise<B | null> {
     let wanted = true;
+    const work = XtreamApiProbe.fetchBodyViaVpsRelay(bodies, url, () => wanted);
     try {
-      const r = await withTimeLimit(
-        XtreamApiProbe.fetchBodyViaVpsRelay(url, () => wanted),
-        limitMs,
+      const r = await withTimeLimit(work, limitMs);
+      if (!r.timedOut) return r.value;
+      void work.then(
+        (late) => {
+          if (late !== null) bodies.release(late);
+        },
+        () => {},
       );
-      return r.timedOut ? null : r.value;
+      return null;
     } catch {
       return null;
     } finally {
@@ -492,14 +537,12 @@ export class XtreamApiProbe {
    * The "get_live_streams" body: with `quick` the quick pass, otherwise one full pass (with alternate
    * ports when `extended`).
    */
-  static async tryFetchLiveStreamsBody(req: {
-    listUrl: string | null | undefined;
-    password: string | null | undefined;
-    serverBase: string | null | undefined;
-    username: string | null | undefined;
-    extended?: boolean;
-    quick?: boolean;
-  }): Promise<string | null> {
+  static tryFetchLiveStreamsBody(req: LiveStreamsRequest): Promise<string | null> {
+    return XtreamApiProbe.tryFetchLiveStreamsBodyVia(textBodies, req);
+  }
+
+  /** `tryFetchLiveStreamsBody` with the bodies going to `bodies`. */
+  static tryFetchLiveStreamsBodyVia<B>(bodies: ProbeBodies<B>, req: LiveStreamsRequest): Promise<B | null> {
     const base = {
       action: 'get_live_streams',
       listUrl: req.listUrl,
@@ -508,15 +551,25 @@ export class XtreamApiProbe {
       serverBase: req.serverBase,
       username: req.username,
     };
-    if (req.quick) return XtreamApiProbe.tryFetchActionBodyQuick(base);
-    return XtreamApiProbe.tryFetchActionBody({ ...base, expandPorts: req.extended ?? false });
+    if (req.quick) return XtreamApiProbe.tryFetchActionBodyQuickVia(bodies, base);
+    return XtreamApiProbe.tryFetchActionBodyVia(bodies, { ...base, expandPorts: req.extended ?? false });
   }
 
-  /** A catalogue list (categories, streams): both full passes, decoded in the calling task. */
+  /**
+   * A catalogue list (categories, streams): both full passes, decoded as a JSON array (null for anything
+   * else; text that is not JSON is logged). In the browser build the requests run in the background
+   * worker and a body of 256,000 characters or more is decoded there too, so the UI thread never holds
+   * it; a shorter one is decoded in the calling task.
+   */
   static async fetchJsonList(req: ActionRequest): Promise<unknown[] | null> {
-    const body = await XtreamApiProbe.fetchActionBody(req);
+    return XtreamApiProbe.fetchJsonListVia(catalogueBodies(), req);
+  }
+
+  /** `fetchJsonList` with the bodies going to `bodies`. */
+  static async fetchJsonListVia<B>(bodies: ProbeBodies<B>, req: ActionRequest): Promise<unknown[] | null> {
+    const body = await XtreamApiProbe.fetchActionBodyVia(bodies, req);
     if (body === null) return null;
-    return XtreamApiProbe.decodeInPlace(body, req.logLabel);
+    return bodies.jsonList(body, req.logLabel);
   }
 
   /** The live categories through the quick pass, decoded by `decodeJsonListBody`. */
@@ -524,16 +577,6 @@ export class XtreamApiProbe {
     const body = await XtreamApiProbe.tryFetchActionBodyQuick({ ...req, action: 'get_live_categories' });
     if (body === null) return null;
     return XtreamApiProbe.decodeJsonListBody(body, req.logLabel);
-  }
-
-  private static decodeInPlace(body: string, logLabel: string): unknown[] | null {
-    try {
-      const value = JSON.parse(body) as unknown;
-      return Array.isArray(value) ? value : null;
-    } catch (e) {
-      debugLog(`XtreamApiProbe: ${logLabel} parse error → ${errorText(e)}`);
-      return null;
-    }
   }
 
   /**
@@ -549,7 +592,7 @@ export class XtreamApiProbe {
         return null;
       }
     }
-    return XtreamApiProbe.decodeInPlace(body, logLabel);
+    return decodeListInPlace(body, logLabel);
   }
 
   /** A JSON object from `url`: direct (5 s), then the relay (12 s per base). */
@@ -583,8 +626,8 @@ export class XtreamApiProbe {
       debugLog(`XtreamApiProbe: ${tag}error ${redactUrl(url)} → ${errorText(e)}`);
     }
     const body = quick
-      ? await XtreamApiProbe.relayWithin(url, QUICK_RELAY_LIMIT_MS)
-      : await XtreamApiProbe.fetchBodyViaVpsRelay(url);
+      ? await XtreamApiProbe.relayWithin(textBodies, url, QUICK_RELAY_LIMIT_MS)
+      : await XtreamApiProbe.fetchBodyViaVpsRelay(textBodies, url);
     if (body === null) return null;
     try {
       const value = JSON.parse(body) as unknown;

@@ -1,6 +1,20 @@
 // The background tasks of the provider folder, shared by the worker module and the UI-thread runner.
+//
+// Besides decoding bodies that were handed over as text, the worker runs a pass's requests itself (by the
+// Http port's rules, BrowserHttpRequest.ts) and keeps each usable body here, under a number, until the
+// UI thread asks for it to be decoded or let go: a large body never crosses to the UI thread.
+import { runHttpRequest, type HttpRequestSpec } from '../platform/BrowserHttpRequest';
 import { defineWorkerTask } from '../toolkit/worker';
-import { decodeJsonList, decodeLiveChannels, packLiveChannels, type PackedLiveChannels } from './liveChannelDecoding';
+import { buildNameIndexParts, type NameIndexParts } from './CatalogNameSearch';
+import { errorText } from './jsonValues';
+import {
+  decodeJsonList,
+  decodeLiveChannels,
+  OFF_THREAD_BODY_LENGTH,
+  packLiveChannels,
+  type PackedLiveChannels,
+} from './liveChannelDecoding';
+import { readRelayAnswer } from './XtreamApiProbeRelay';
 
 /**
  * Decodes and slims a "get_live_streams" body, packed for the trip back to the UI thread; fails when the
@@ -15,4 +29,104 @@ export const decodeLiveChannelsTask = defineWorkerTask(
 /** Decodes a JSON list body: the array, or null for anything else. */
 export const decodeJsonListTask = defineWorkerTask('provider.decodeJsonList', (body: string): unknown[] | null =>
   decodeJsonList(body),
+);
+
+// ---------------------------------------------------------------- held bodies
+
+const held = new Map<number, unknown>();
+let nextHeld = 1;
+
+function hold(value: unknown): number {
+  const id = nextHeld++;
+  held.set(id, value);
+  return id;
+}
+
+function takeText(id: number): string {
+  const value = held.get(id);
+  held.delete(id);
+  if (typeof value !== 'string') throw new Error('the body is no longer held');
+  return value;
+}
+
+/** How many values are held now (tests). */
+export function heldCount(): number {
+  return held.size;
+}
+
+/** A direct answer: its status, and the number of its held body (status 200 with a non-empty body only). */
+export interface HeldAnswer {
+  status: number;
+  held: number | null;
+}
+
+/** A relay answer: as `HeldAnswer`, holding the provider body when the answer counts. */
+export interface HeldRelayAnswer extends HeldAnswer {
+  upstream: string;
+}
+
+/** Runs a request by the Http port's rules and holds its body; fails as the port fails. */
+export const fetchHeldTask = defineWorkerTask(
+  'provider.fetchHeld',
+  async (spec: HttpRequestSpec): Promise<HeldAnswer> => {
+    const res = await runHttpRequest(spec);
+    return { status: res.status, held: res.status === 200 && res.body.length > 0 ? hold(res.body) : null };
+  },
+);
+
+/** Runs a relay request by the Http port's rules and holds the provider body of an answer that counts. */
+export const fetchHeldRelayTask = defineWorkerTask(
+  'provider.fetchHeldRelay',
+  async (spec: HttpRequestSpec): Promise<HeldRelayAnswer> => {
+    const res = await runHttpRequest(spec);
+    if (res.status !== 200) return { status: res.status, held: null, upstream: '' };
+    const answer = readRelayAnswer(res.body);
+    return { status: 200, held: answer.body === null ? null : hold(answer.body), upstream: answer.upstream };
+  },
+);
+
+/** Lets go of a held value. */
+export const releaseHeldTask = defineWorkerTask('provider.releaseHeld', (id: number): void => {
+  held.delete(id);
+});
+
+/** Decodes, slims and packs a held "get_live_streams" body, and lets go of it. */
+export const decodeHeldLiveChannelsTask = defineWorkerTask(
+  'provider.decodeHeldLiveChannels',
+  (input: { held: number; listId: number }): PackedLiveChannels =>
+    packLiveChannels(decodeLiveChannels(takeText(input.held), input.listId)),
+);
+
+/**
+ * What became of a held catalogue list body: a short body comes back as text (the caller decodes it in
+ * place); a long one is decoded here and its array held, with its name index beside it.
+ */
+export type HeldListOutcome =
+  | { kind: 'text'; body: string }
+  | { kind: 'list'; held: number; count: number; index: NameIndexParts }
+  | { kind: 'notList' }
+  | { kind: 'parseError'; error: string };
+
+export const decodeHeldJsonListTask = defineWorkerTask('provider.decodeHeldJsonList', (id: number): HeldListOutcome => {
+  const body = takeText(id);
+  if (body.length < OFF_THREAD_BODY_LENGTH) return { kind: 'text', body };
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (e) {
+    return { kind: 'parseError', error: errorText(e) };
+  }
+  if (!Array.isArray(value)) return { kind: 'notList' };
+  return { kind: 'list', held: hold(value), count: value.length, index: buildNameIndexParts(value) };
+});
+
+/** Items `from` to `to` (not included) of a held array; the array is let go with its last part. */
+export const takeHeldItemsTask = defineWorkerTask(
+  'provider.takeHeldItems',
+  (input: { held: number; from: number; to: number }): unknown[] => {
+    const list: unknown = held.get(input.held);
+    if (!Array.isArray(list)) throw new Error('the list is no longer held');
+    if (input.to >= list.length) held.delete(input.held);
+    return (list as unknown[]).slice(input.from, input.to);
+  },
 );

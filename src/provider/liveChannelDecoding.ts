@@ -2,6 +2,9 @@
 // thread in unit tests. Nothing here may import the platform or the app state.
 import { isJsonMap, scalarText } from './jsonValues';
 
+/** Bodies from this length on are decoded in the background worker. */
+export const OFF_THREAD_BODY_LENGTH = 256_000;
+
 /** The slim form of one provider live stream, in this key order. */
 export interface LiveChannelEntry {
   list_id: number;
@@ -111,22 +114,40 @@ export function packLiveChannels(channels: readonly LiveChannelEntry[]): PackedL
   return { count: n, text: parts.join(''), offsets };
 }
 
-/** The channels of a packed form, for the list `listId`. Throws `ChannelDecodeError` on a malformed form. */
-export function unpackLiveChannels(packed: PackedLiveChannels, listId: number): LiveChannelEntry[] {
-  const { count, text, offsets } = packed;
+/** Throws `ChannelDecodeError` unless `packed` is a well-formed packed form. */
+export function checkPackedLiveChannels(packed: PackedLiveChannels): void {
+  const { count, offsets } = packed;
   if (!Number.isSafeInteger(count) || count < 0 || offsets.length !== count * FIELDS_PER_CHANNEL + 1) {
     throw new ChannelDecodeError('malformed packed channels');
   }
-  const out = new Array<LiveChannelEntry>(count);
-  for (let i = 0; i < count; i++) {
+}
+
+/** Channels `from` to `to` (not included) of a checked packed form, appended to `out`. */
+export function unpackLiveChannelsRange(
+  packed: PackedLiveChannels,
+  listId: number,
+  from: number,
+  to: number,
+  out: LiveChannelEntry[],
+): void {
+  const { text, offsets } = packed;
+  const end = Math.min(to, packed.count);
+  for (let i = from; i < end; i++) {
     const b = i * FIELDS_PER_CHANNEL;
-    out[i] = {
+    out.push({
       list_id: listId,
       category_id: text.slice(offsets[b], offsets[b + 1]),
       name: text.slice(offsets[b + 1], offsets[b + 2]),
       stream_id: text.slice(offsets[b + 2], offsets[b + 3]),
       stream_icon: text.slice(offsets[b + 3], offsets[b + 4]),
-    };
+    });
   }
+}
+
+/** The channels of a packed form, for the list `listId`. Throws `ChannelDecodeError` on a malformed form. */
+export function unpackLiveChannels(packed: PackedLiveChannels, listId: number): LiveChannelEntry[] {
+  checkPackedLiveChannels(packed);
+  const out: LiveChannelEntry[] = [];
+  unpackLiveChannelsRange(packed, listId, 0, packed.count, out);
   return out;
 }

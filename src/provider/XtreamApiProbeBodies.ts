@@ -1,0 +1,169 @@
+// Where the bodies of the provider passes go. The passes of XtreamApiProbe (candidates, direct request,
+// relay, quick pass, time limits, diagnostic lines) are written once over `ProbeBodies`: the text form
+// hands each body to the caller; the background form (channelDecodeClient.ts) runs each request in the
+// provider's worker and keeps the body there, so that only the decoded, slim result crosses to the UI
+// thread.
+import { backgroundHttpOf, type BackgroundHttp } from '../platform/BrowserHttpRequest';
+import type { HttpRequestOptions } from '../platform/ports';
+import { Platform } from '../platform/Platform';
+import { debugLog } from '../toolkit/debugLog';
+import { CatalogNameSearch } from './CatalogNameSearch';
+import { decodeLiveChannelsOffThread, providerWorker, unpackLiveChannelsInSlices } from './channelDecodeClient';
+import {
+  decodeHeldJsonListTask,
+  decodeHeldLiveChannelsTask,
+  fetchHeldRelayTask,
+  fetchHeldTask,
+  releaseHeldTask,
+  takeHeldItemsTask,
+} from './channelDecodeTasks';
+import { errorText } from './jsonValues';
+import type { LiveChannelEntry } from './liveChannelDecoding';
+import { readRelayAnswer } from './XtreamApiProbeRelay';
+
+/** One direct answer: its status, and its body when the status is 200 and the body is not empty. */
+export interface ProbeAnswer<B> {
+  status: number;
+  body: B | null;
+}
+
+/** One relay answer: its status, the provider body when the answer counts, and the "status" it carried. */
+export interface ProbeRelayAnswer<B> extends ProbeAnswer<B> {
+  upstream: string;
+}
+
+/** The bodies of a pass, and what can be made of them. `B` is the body itself or a handle to it. */
+export interface ProbeBodies<B> {
+  /** A GET by the Http port's rules; fails as the port fails. */
+  get(url: string, options: HttpRequestOptions): Promise<ProbeAnswer<B>>;
+  /** A relay POST of `payload` by the Http port's rules, read by the relay's answer rule; fails as the port fails. */
+  relay(relayUrl: string, payload: string, options: HttpRequestOptions): Promise<ProbeRelayAnswer<B>>;
+  /** Lets go of a body that nobody will read. */
+  release(body: B): void;
+  /** A "get_live_streams" body as the list's slim channels; rejects when the body cannot be used as a whole. */
+  liveChannels(body: B, listId: number): Promise<LiveChannelEntry[]>;
+  /** A catalogue list body as `XtreamApiProbe.fetchJsonList` gives it: the array or null; never rejects. */
+  jsonList(body: B, logLabel: string): Promise<unknown[] | null>;
+}
+
+/** A list body decoded in the calling task: a JSON array, else null; text that is not JSON is logged. */
+export function decodeListInPlace(body: string, logLabel: string): unknown[] | null {
+  try {
+    const value = JSON.parse(body) as unknown;
+    return Array.isArray(value) ? value : null;
+  } catch (e) {
+    debugLog(`XtreamApiProbe: ${logLabel} parse error → ${errorText(e)}`);
+    return null;
+  }
+}
+
+/** The bodies as texts on the calling thread, through `Platform.http`. */
+export const textBodies: ProbeBodies<string> = {
+  async get(url, options) {
+    const res = await Platform.http.get(url, options);
+    return { status: res.status, body: res.status === 200 && res.body.length > 0 ? res.body : null };
+  },
+  async relay(relayUrl, payload, options) {
+    const res = await Platform.http.post(relayUrl, payload, options);
+    if (res.status !== 200) return { status: res.status, body: null, upstream: '' };
+    const answer = readRelayAnswer(res.body);
+    return { status: 200, body: answer.body, upstream: answer.upstream };
+  },
+  release() {},
+  liveChannels(body, listId) {
+    return decodeLiveChannelsOffThread(body, listId);
+  },
+  async jsonList(body, logLabel) {
+    return decodeListInPlace(body, logLabel);
+  },
+};
+
+/** Items of a list decoded in the worker per message: each part arrives in a UI-thread task of its own. */
+const ITEMS_PER_PART = 2000;
+
+/** A list held in the worker, fetched part by part (all parts asked for at once, answered in order). */
+async function takeHeldItems(held: number, count: number): Promise<unknown[]> {
+  const worker = providerWorker();
+  const parts: Promise<unknown[]>[] = [];
+  for (let from = 0; from < count; from += ITEMS_PER_PART) {
+    parts.push(worker.run(takeHeldItemsTask, { held, from, to: from + ITEMS_PER_PART }));
+  }
+  if (parts.length === 0) return [];
+  const settled = await Promise.allSettled(parts);
+  const out: unknown[] = [];
+  for (const s of settled) {
+    if (s.status === 'rejected') {
+      void worker.run(releaseHeldTask, held).catch(() => {});
+      throw s.reason instanceof Error ? s.reason : new Error(String(s.reason));
+    }
+    for (const item of s.value) out.push(item);
+  }
+  return out;
+}
+
+/**
+ * The bodies kept in the provider's worker: each request runs there, by the rules of the Http port
+ * (`http` drops and records the headers a page cannot send), and a body is known here by a number.
+ */
+export function backgroundBodies(http: BackgroundHttp): ProbeBodies<number> {
+  const worker = providerWorker;
+  return {
+    async get(url, options) {
+      const answer = await worker().run(fetchHeldTask, http.prepareBackgroundRequest('GET', url, null, options));
+      return { status: answer.status, body: answer.held };
+    },
+    async relay(relayUrl, payload, options) {
+      const answer = await worker().run(
+        fetchHeldRelayTask,
+        http.prepareBackgroundRequest('POST', relayUrl, payload, options),
+      );
+      return { status: answer.status, body: answer.held, upstream: answer.upstream };
+    },
+    release(held) {
+      void worker()
+        .run(releaseHeldTask, held)
+        .catch(() => {});
+    },
+    async liveChannels(held, listId) {
+      return unpackLiveChannelsInSlices(await worker().run(decodeHeldLiveChannelsTask, { held, listId }), listId);
+    },
+    async jsonList(held, logLabel) {
+      try {
+        const outcome = await worker().run(decodeHeldJsonListTask, held);
+        switch (outcome.kind) {
+          case 'text':
+            return decodeListInPlace(outcome.body, logLabel);
+          case 'parseError':
+            debugLog(`XtreamApiProbe: ${logLabel} parse error → ${outcome.error}`);
+            return null;
+          case 'notList':
+            return null;
+          case 'list': {
+            const items = await takeHeldItems(outcome.held, outcome.count);
+            CatalogNameSearch.adoptIndex(items, outcome.index);
+            return items;
+          }
+        }
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+const backgroundByPort = new WeakMap<BackgroundHttp, ProbeBodies<number>>();
+
+/**
+ * Where the bodies of large catalogue lists go: to the provider's worker when the Http port can run its
+ * requests there (the browser port), else to the calling thread as texts.
+ */
+export function catalogueBodies(): ProbeBodies<unknown> {
+  const http = backgroundHttpOf(Platform.http);
+  if (!http) return textBodies;
+  let bodies = backgroundByPort.get(http);
+  if (!bodies) {
+    bodies = backgroundBodies(http);
+    backgroundByPort.set(http, bodies);
+  }
+  return bodies;
+}
