@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePreferences } from '../platform/fakes';
+import { Platform } from '../platform/Platform';
+import { ChannelsManager, type LiveChannelEntry } from '../provider/ChannelsManager';
+import { LiveProvider } from '../provider/LiveProvider';
+import { XtreamApiProbe } from '../provider/XtreamApiProbe';
+import { AppState } from '../shell/AppState';
+import type { NavigatorHandle } from '../toolkit/navigation/types';
+import { FAVORITE_CHANNELS_KEY } from './liveCatalogData';
+import { LiveTvState, type LivePreviewPlayer } from './LiveTvState';
+
+const LIST_ID = 7;
+const CATEGORIES = [
+  { category_id: '1', category_name: 'News' },
+  { category_id: '2', category_name: 'Sport' },
+  { category_id: '3', category_name: 'Empty' },
+];
+
+function channel(id: number, category: string): LiveChannelEntry {
+  return { list_id: LIST_ID, category_id: category, name: `Channel ${id}`, stream_id: String(id), stream_icon: '' };
+}
+
+const CHANNELS = [
+  channel(11, '1'),
+  channel(12, '1'),
+  channel(13, '1'),
+  channel(21, '2'),
+  channel(22, '2'),
+  channel(23, '2'),
+];
+
+function key(k: string, type: 'keydown' | 'keyup' = 'keydown', repeat = false) {
+  return { key: k, type, repeat, preventDefault: () => {}, stopPropagation: () => {} };
+}
+
+interface Harness {
+  state: LiveTvState;
+  provider: LiveProvider;
+  prefs: FakePreferences;
+  navigator: { maybePop: ReturnType<typeof vi.fn>; pushReplacement: ReturnType<typeof vi.fn> };
+  player: LivePreviewPlayer & { fullScreen: ReturnType<typeof vi.fn> };
+  press(k: string, opts?: { repeat?: boolean; up?: boolean }): void;
+  tap(k: string): Promise<void>;
+  routeCurrent: { value: boolean };
+}
+
+let prefs: FakePreferences;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  prefs = installFakePlatform().preferences;
+  AppState.reset();
+  AppState.currentListId = String(LIST_ID);
+  ChannelsManager.releaseAll();
+  vi.spyOn(XtreamApiProbe, 'fetchJsonListQuick').mockResolvedValue([...CATEGORIES]);
+  vi.spyOn(XtreamApiProbe, 'fetchJsonList').mockResolvedValue([...CATEGORIES]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Platform.reset();
+  ChannelsManager.releaseAll();
+});
+
+/** A provider whose load of the list is done (channels there) or still running (none yet). */
+function loadedProvider(withChannels: boolean): LiveProvider {
+  const provider = new LiveProvider();
+  vi.spyOn(provider, 'prepareList').mockResolvedValue();
+  if (withChannels) {
+    ChannelsManager.allChannelsByList.set(LIST_ID, CHANNELS);
+    provider.manager = new ChannelsManager(LIST_ID);
+    provider.loadingListId = String(LIST_ID);
+  }
+  return provider;
+}
+
+async function settle(ms = 100): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+async function open(provider = loadedProvider(true)): Promise<Harness> {
+  const navigator = { maybePop: vi.fn(() => true), pushReplacement: vi.fn(() => Promise.resolve(undefined)) };
+  let resolveFull: (() => void) | null = null;
+  const fullScreen = vi.fn(() => new Promise<void>((r) => (resolveFull = r)));
+  const player = { toggleFullScreenTV: fullScreen, forceStopAllAudio: vi.fn(), fullScreen };
+  const routeCurrent = { value: true };
+  const state = new LiveTvState(
+    { listId: LIST_ID, listType: 'xtream', listUrl: 'http://p.example', listIdentificator: 'demo', listPassword: 'pw' },
+    {
+      navigator: navigator as unknown as NavigatorHandle,
+      liveProvider: provider,
+      preferences: prefs,
+      getText: (k) => k,
+      isRouteCurrent: () => routeCurrent.value,
+      subscribeLifecycle: () => () => {},
+    },
+  );
+  state.videoPlayer = player;
+  state.attach();
+  await settle(200);
+  const press = (k: string, opts: { repeat?: boolean; up?: boolean } = {}) => {
+    state.handleKey(key(k, 'keydown', opts.repeat ?? false));
+    if (opts.up !== false) state.handleKey(key(k, 'keyup'));
+  };
+  void resolveFull;
+  return {
+    state,
+    provider,
+    prefs,
+    navigator,
+    player,
+    press,
+    tap: async (k) => {
+      press(k);
+      await settle(100);
+    },
+    routeCurrent,
+  };
+}
+
+describe('start', () => {
+  it('lists every category at once, then only those with channels and their counts', async () => {
+    const provider = loadedProvider(false);
+    const h = await open(provider);
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '2', '3']);
+    expect(h.state.categoryCountsAreEmpty()).toBe(true);
+
+    ChannelsManager.allChannelsByList.set(LIST_ID, CHANNELS);
+    provider.manager = new ChannelsManager(LIST_ID);
+    provider.loadingListId = String(LIST_ID);
+    (provider as unknown as { notify(): void }).notify();
+    await settle(100);
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '2']);
+    expect([...h.state.categoryCounts]).toEqual([
+      ['1', 3],
+      ['2', 3],
+    ]);
+    // No history: the first category shows, nothing plays, the ring on it.
+    expect(h.state.selectedCategoryName).toBe('News');
+    expect(h.state.selectedStreamId).toBeNull();
+    expect(h.state.focusedCategoryIndex).toBe(0);
+  });
+
+  it("does not adopt the provider's manager of another list", async () => {
+    const provider = loadedProvider(false);
+    ChannelsManager.allChannelsByList.set(99, [channel(1, '1')]);
+    provider.manager = new ChannelsManager(99);
+    provider.loadingListId = '99';
+    const h = await open(provider);
+    expect(h.state.channelsManager.listId).toBe(LIST_ID);
+  });
+
+  it('the count loop ends after 30 quiet ticks when no channel arrives', async () => {
+    const h = await open(loadedProvider(false));
+    expect(h.state.countsLoopRunning).toBe(true);
+    await settle(1200 * 29);
+    expect(h.state.countsLoopRunning).toBe(true);
+    await settle(1200);
+    expect(h.state.countsLoopRunning).toBe(false);
+  });
+
+  it('plays the newest history channel still there, History shown, channel 0 focused', async () => {
+    prefs.seed({ [`live_history_${LIST_ID}`]: ['99', '22', '11'] });
+    const h = await open();
+    expect(h.state.selectedCategoryName).toBe('live_history');
+    expect(h.state.channels.map((c) => c.stream_id)).toEqual(['22', '11']);
+    expect(h.state.selectedStreamId).toBe('22');
+    expect(h.state.currentStreamUrl).toBe('http://p.example/live/demo/pw/22.ts');
+    expect(h.state.focusedChannelIndex).toBe(0);
+  });
+
+  it('leaves hidden categories out of the sidebar and of the start-up choice', async () => {
+    prefs.seed({ [`live_history_${LIST_ID}`]: ['21'], [`hide_live_${LIST_ID}`]: ['2'] });
+    const h = await open();
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '3']);
+    expect(h.state.selectedStreamId).toBeNull();
+    expect(h.state.filterChannels('channel 2')).toEqual([]);
+  });
+});
+
+describe('keys', () => {
+  it('OK shows a row, Right enters it, OK plays, two Ups and OK play the first; history first', async () => {
+    const h = await open();
+    expect(h.state.focusedCategoryIndex).toBe(0);
+    await h.tap('ArrowDown');
+    await h.tap('Enter');
+    expect(h.state.selectedCategoryName).toBe('Sport');
+    await h.tap('ArrowRight');
+    expect(h.state.focusedChannelIndex).toBe(0);
+    await h.tap('ArrowDown');
+    await h.tap('ArrowDown');
+    await h.tap('Enter');
+    expect(h.state.selectedStreamId).toBe('23');
+    await h.tap('ArrowUp');
+    await h.tap('ArrowUp');
+    await h.tap('Enter');
+    expect(h.state.selectedStreamId).toBe('21');
+    expect(prefs.getStringList(`live_history_${LIST_ID}`)).toEqual(['21', '23']);
+    // Left returns to the row whose channels are shown.
+    await h.tap('ArrowLeft');
+    expect(h.state.focusedCategoryIndex).toBe(1);
+  });
+
+  it('Up from the first category walks History, Favourites, search, back; Right from back reaches LIVE', async () => {
+    const h = await open();
+    const path: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await h.tap('ArrowUp');
+      path.push(h.state.focusIndex);
+    }
+    expect(path).toEqual([1, 0, -2, -1]);
+    await h.tap('ArrowRight');
+    expect(h.state.focusedModeTab).toBe(0);
+    await h.tap('ArrowRight');
+    await h.tap('Enter');
+    expect(h.navigator.pushReplacement).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held Down moves one row per repeat in the channel column; the search field ignores repeats', async () => {
+    const h = await open();
+    await h.tap('ArrowRight');
+    h.press('ArrowDown', { up: false });
+    h.press('ArrowDown', { repeat: true, up: false });
+    h.press('ArrowDown', { repeat: true, up: false });
+    h.press('ArrowDown', { repeat: true });
+    expect(h.state.focusedChannelIndex).toBe(2);
+
+    await h.tap('ArrowLeft');
+    for (let i = 0; i < 3; i++) await h.tap('ArrowUp');
+    expect(h.state.focusIndex).toBe(-2);
+    h.press('ArrowDown', { repeat: true });
+    expect(h.state.focusIndex).toBe(-2);
+    h.press('ArrowDown');
+    expect(h.state.focusIndex).toBe(0);
+  });
+
+  it('OK held 800 ms toggles the favourite and plays nothing; released before, it plays', async () => {
+    const h = await open();
+    await h.tap('ArrowRight');
+    h.state.handleKey(key('Enter'));
+    await settle(800);
+    h.state.handleKey(key('Enter', 'keyup'));
+    await settle(10);
+    expect(h.state.selectedStreamId).toBeNull();
+    expect(h.prefs.getStringList(FAVORITE_CHANNELS_KEY)).toEqual(['{"channelId":"11","listIdentificator":"demo"}']);
+    expect(h.state.isFavoriteChannel('11')).toBe(true);
+
+    h.state.handleKey(key('Enter'));
+    await settle(500);
+    h.state.handleKey(key('Enter', 'keyup'));
+    await settle(10);
+    expect(h.state.selectedStreamId).toBe('11');
+
+    // A move while OK is held cancels both.
+    h.state.handleKey(key('Enter'));
+    h.press('ArrowDown');
+    await settle(900);
+    h.state.handleKey(key('Enter', 'keyup'));
+    expect(h.state.isFavoriteChannel('12')).toBe(false);
+    expect(h.state.selectedStreamId).toBe('11');
+  });
+});
+
+describe('full screen', () => {
+  it('OK on the playing channel opens it at the focused row; zaps come back to the screen', async () => {
+    const h = await open();
+    await h.tap('ArrowRight');
+    await h.tap('Enter');
+    await h.tap('Enter');
+    expect(h.player.fullScreen).toHaveBeenCalledTimes(1);
+    const [index, list, urlOf, onChanged] = h.player.fullScreen.mock.calls[0] as unknown as [
+      number,
+      LiveChannelEntry[],
+      (c: LiveChannelEntry) => string | null,
+      (i: number, c: LiveChannelEntry) => void,
+    ];
+    expect(index).toBe(0);
+    expect(urlOf(list[1])).toBe('http://p.example/live/demo/pw/12.ts');
+    onChanged(1, list[1]);
+    onChanged(2, list[2]);
+    await settle(50);
+    expect(h.state.selectedStreamId).toBe('13');
+    expect(h.state.focusedChannelIndex).toBe(2);
+    expect(h.prefs.getStringList(`live_history_${LIST_ID}`)).toEqual(['13', '12', '11']);
+  });
+
+  it('20 s without a key opens it once, only with a channel playing and a channel row focused', async () => {
+    const h = await open();
+    await settle(20_000);
+    expect(h.player.fullScreen).not.toHaveBeenCalled();
+    await h.tap('ArrowRight');
+    await h.tap('Enter');
+    await settle(19_000);
+    expect(h.player.fullScreen).not.toHaveBeenCalled();
+    await settle(1_100);
+    expect(h.player.fullScreen).toHaveBeenCalledTimes(1);
+    // Keys under the open full screen restart the timer, but it never opens a second one.
+    h.state.resetAutoFullscreenTimer();
+    await settle(41_000);
+    expect(h.player.fullScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not open while another page covers the screen', async () => {
+    const h = await open();
+    await h.tap('ArrowRight');
+    await h.tap('Enter');
+    h.routeCurrent.value = false;
+    await settle(21_000);
+    expect(h.player.fullScreen).not.toHaveBeenCalled();
+  });
+});
