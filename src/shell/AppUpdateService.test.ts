@@ -8,7 +8,6 @@ import {
   DEVICE_CHANNEL,
   DOWNLOAD_IDLE_TIMEOUT_MS,
   DOWNLOAD_TOTAL_TIMEOUT_MS,
-  UPDATE_PACKAGE_PATH,
 } from './AppUpdateService';
 import { AppState } from './AppState';
 import { AppVersionRemote } from './AppVersionRemote';
@@ -184,9 +183,36 @@ describe('AppUpdateService.downloadAndInstallApk', () => {
       timeoutMs: DOWNLOAD_TOTAL_TIMEOUT_MS,
     });
     expect(fakes.methodChannel.callsOf(DEVICE_CHANNEL, 'installApk')).toEqual([
-      { channel: DEVICE_CHANNEL, method: 'installApk', args: { path: UPDATE_PACKAGE_PATH } },
+      { channel: DEVICE_CHANNEL, method: 'installApk', args: { path: '/tmp/vessaplayer-update.apk' } },
     ]);
-    expect(UPDATE_PACKAGE_PATH.endsWith('/vessaplayer-update.apk')).toBe(true);
+  });
+
+  it('writes the package under its name in the temporary directory, replacing an earlier one, and hands that path over', async () => {
+    fakes.files.tmp = '/cache/tmp/';
+    fakes.files.files.set('/cache/tmp/vessaplayer-update.apk', new Uint8Array([9, 9, 9, 9, 9, 9]));
+    const bytes = new TextEncoder().encode('PK-new');
+    fakes.http.onGet(APK, { chunks: [bytes.slice(0, 3), bytes.slice(3)] });
+    fakes.methodChannel.answer(DEVICE_CHANNEL, 'installApk', true);
+    await AppUpdateService.downloadAndInstallApk(APK, () => {});
+    expect(fakes.files.log).toEqual([
+      'delete /cache/tmp/vessaplayer-update.apk',
+      'write /cache/tmp/vessaplayer-update.apk',
+    ]);
+    expect(fakes.files.files.get('/cache/tmp/vessaplayer-update.apk')).toEqual(bytes);
+    expect(fakes.methodChannel.callsOf(DEVICE_CHANNEL, 'installApk')[0].args).toEqual({
+      path: '/cache/tmp/vessaplayer-update.apk',
+    });
+  });
+
+  it('a failing delete of the earlier package is ignored; a failing write fails before the installer', async () => {
+    fakes.files.files.set('/tmp/vessaplayer-update.apk', new Uint8Array(1));
+    fakes.files.failing.add('delete');
+    fakes.http.onGet(APK, { body: 'PK' });
+    fakes.methodChannel.answer(DEVICE_CHANNEL, 'installApk', true);
+    await AppUpdateService.downloadAndInstallApk(APK, () => {});
+    fakes.files.failing.add('write');
+    await expect(AppUpdateService.downloadAndInstallApk(APK, () => {})).rejects.toThrow();
+    expect(fakes.methodChannel.callsOf(DEVICE_CHANNEL, 'installApk')).toHaveLength(1);
   });
 
   it('reports 0 per chunk without a length, and clamps a wrong length', async () => {
@@ -202,10 +228,17 @@ describe('AppUpdateService.downloadAndInstallApk', () => {
     expect(progress).toEqual([1, 1, 1]);
   });
 
-  it.each([404, 500, 302])('fails on status %i without opening the installer', async (status) => {
-    fakes.http.onGet(APK, { status, body: 'nope' });
+  it.each([404, 500, 302])('fails on status %i with no progress, no file and no installer', async (status) => {
+    fakes.http.onGet(APK, {
+      status,
+      headers: { 'Content-Length': '4' },
+      chunks: [new TextEncoder().encode('nope')],
+    });
     fakes.methodChannel.answer(DEVICE_CHANNEL, 'installApk', true);
-    await expect(AppUpdateService.downloadAndInstallApk(APK, () => {})).rejects.toThrow(String(status));
+    const progress: number[] = [];
+    await expect(AppUpdateService.downloadAndInstallApk(APK, (p) => progress.push(p))).rejects.toThrow(String(status));
+    expect(progress).toEqual([]);
+    expect(fakes.files.log.filter((l) => l.startsWith('write'))).toEqual([]);
     expect(fakes.methodChannel.callsOf(DEVICE_CHANNEL, 'installApk')).toHaveLength(0);
   });
 

@@ -8,8 +8,8 @@ import { AppVersionRemote } from './AppVersionRemote';
 /** The application's own device channel on the Android side. */
 export const DEVICE_CHANNEL = 'ziv.ivevur.vessa/device';
 
-/** The downloaded package, in the application's temporary directory (resolved by the native shell). */
-export const UPDATE_PACKAGE_PATH = 'tmp/vessaplayer-update.apk';
+/** The downloaded package's file name, in the application's temporary directory. */
+export const UPDATE_PACKAGE_NAME = 'vessaplayer-update.apk';
 
 export const PLATFORM_KEY_PLAY = 'android_play';
 export const PLATFORM_KEY_APK = 'android_apk';
@@ -141,20 +141,34 @@ export const AppUpdateService = {
     throw new Error('AppUpdateService: the store allows no update type');
   },
 
+  /** Where the package is written: the temporary directory + "/vessaplayer-update.apk". */
+  async packagePath(): Promise<string> {
+    const dir = (await Platform.files.temporaryDirectory()).replace(/\/+$/, '');
+    return `${dir}/${UPDATE_PACKAGE_NAME}`;
+  },
+
   /**
-   * Downloads the package from an http(s) address and hands it to the system's package installer through
-   * the device channel. Resolves when the installer was opened; rejects otherwise (also when the body
-   * stops arriving for DOWNLOAD_IDLE_TIMEOUT_MS).
+   * Downloads the package from an http(s) address into the temporary directory and hands that file to the
+   * system's package installer through the device channel. Resolves when the installer was opened; rejects
+   * otherwise (also when the body stops arriving for DOWNLOAD_IDLE_TIMEOUT_MS). The status is checked
+   * before any of the body is read, so an error answer reports no progress and writes no file.
    */
   async downloadAndInstallApk(apkUrl: string, onProgress: (fraction: number) => void): Promise<void> {
     const scheme = schemeOf(apkUrl.trim());
     if (scheme !== 'http:' && scheme !== 'https:') {
       throw new Error('AppUpdateService: the package address is not http(s)');
     }
+    const path = await this.packagePath();
+    try {
+      if (await Platform.files.exists(path)) await Platform.files.deleteFile(path);
+    } catch (e) {
+      debugLog(`AppUpdateService: the earlier package could not be deleted: ${describe(e)}`);
+    }
     debugLog(`AppUpdateService: downloading ${redactUrl(apkUrl)}`);
     const result = await Platform.http.download(apkUrl.trim(), {
       timeoutMs: DOWNLOAD_TOTAL_TIMEOUT_MS,
       idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+      acceptStatus: (status) => status >= 200 && status <= 299,
       onProgress: (received, total) => {
         onProgress(total === null || total < 1 ? 0 : clampFraction(received / total));
       },
@@ -162,11 +176,10 @@ export const AppUpdateService = {
     if (result.status < 200 || result.status > 299) {
       throw new Error(`AppUpdateService: the package download answered ${result.status}`);
     }
+    await Platform.files.writeFile(path, result.bytes);
     onProgress(1);
-    debugLog(`AppUpdateService: downloaded ${result.bytes.byteLength} bytes, opening the installer`);
-    const answer: unknown = await Platform.methodChannel.invokeMethod(DEVICE_CHANNEL, 'installApk', {
-      path: UPDATE_PACKAGE_PATH,
-    });
+    debugLog(`AppUpdateService: wrote ${result.bytes.byteLength} bytes, opening the installer`);
+    const answer: unknown = await Platform.methodChannel.invokeMethod(DEVICE_CHANNEL, 'installApk', { path });
     if (answer !== true) throw new Error('AppUpdateService: the installer was not opened');
   },
 
