@@ -108,6 +108,8 @@ export interface DeviceDescription {
   /** Android system feature names, e.g. "android.software.leanback", "android.hardware.touchscreen". */
   systemFeatures: string[];
   sdkInt: number;
+  /** The build's display name (Android's Build.DISPLAY); absent when the platform gives none. */
+  displayName?: string;
 }
 
 export interface DisplayMetrics {
