@@ -108,6 +108,9 @@ test('categories, then counts; a row by OK, a channel by Right and OK, history a
   await press('Enter');
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', third!);
   await expect(page.getByTestId('live-channel-2')).toHaveAttribute('data-selected', 'true');
+  // The stand-in's guide of that channel under the preview, its current programme marked.
+  await expect(page.getByTestId('live-guide')).toBeVisible();
+  await expect(page.locator('[data-testid^="live-guide-row-"][data-current="true"]')).toHaveCount(1);
   await expect.poll(() => storedList(page, `live_history_${listId}`).then((h) => h?.[0])).toBe(third);
 
   // A reload starts from the history: the channel plays, History shows, the ring on its row.

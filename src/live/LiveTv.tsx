@@ -26,6 +26,7 @@ import {
 import { LivePreviewPlayerView } from './LivePreviewPlayerView';
 import { LiveTvGuidePanel } from './LiveTvGuidePanel';
 import { LiveTvState, type LiveTvServices } from './LiveTvState';
+import { TvEpgLoader } from './TvEpgLoader';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
 import { useStateSelector } from './useStateSelector';
 import styles from './LiveTv.module.css';
@@ -390,6 +391,7 @@ export function LiveTv(props: ListValues) {
       liveProvider,
       isRouteCurrent: () => routeRef.current?.isCurrent ?? true,
       openKeyboard: (controller, title) => showCustomKeyboardDialog(navigator, { controller, title }),
+      createGuide: (values, onChange) => new TvEpgLoader(values, onChange),
     };
     return new LiveTvState(props, services);
   });
