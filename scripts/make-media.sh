@@ -11,8 +11,8 @@ out="${1:-$here/../servers/media}"
 
 command -v ffmpeg >/dev/null || { echo "make-media: ffmpeg is not installed" >&2; exit 1; }
 
-mkdir -p "$out/hls"
-rm -f "$out"/hls/*.ts "$out"/hls/index.m3u8 "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv
+mkdir -p "$out/hls" "$out/vod"
+rm -f "$out"/hls/*.ts "$out"/hls/index.m3u8 "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv "$out"/vod/*
 
 V=(-f lavfi -i testsrc2=size=320x180:rate=25:duration=10)
 A1=(-f lavfi -i sine=frequency=440:sample_rate=48000:duration=10)
@@ -30,13 +30,29 @@ ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X264[@]}" "$
 ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X264[@]}" "${AAC[@]}" "${EXACT[@]}" \
   -f mpegts "$out/live.ts"
 
-# Movies and episodes: progressive MP4 (index first) with an English and a Spanish audio track.
-ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" "${A2[@]}" -map 0:v -map 1:a -map 2:a "${X264[@]}" "${AAC[@]}" \
+# Movies and episodes: a 2-minute film at a low bit rate, so that seeking and resuming have room.
+FV=(-f lavfi -i testsrc2=size=320x180:rate=25:duration=120)
+FA1=(-f lavfi -i sine=frequency=440:sample_rate=48000:duration=120)
+FA2=(-f lavfi -i sine=frequency=880:sample_rate=48000:duration=120)
+FX264=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -g 50 -keyint_min 50 -sc_threshold 0
+  -preset veryfast -b:v 32k -maxrate 48k -bufsize 96k)
+FAAC=(-c:a aac -b:a 24k -ac 1)
+
+# Progressive MP4 (index first) with an English and a Spanish audio track.
+ffmpeg -y -loglevel error "${FV[@]}" "${FA1[@]}" "${FA2[@]}" -map 0:v -map 1:a -map 2:a "${FX264[@]}" "${FAAC[@]}" \
   "${EXACT[@]}" -metadata:s:a:0 language=eng -metadata:s:a:1 language=spa -disposition:a:0 default \
   -disposition:a:1 0 -movflags +faststart "$out/movie.mp4"
 
-# Movies and episodes with the "mkv" container extension: Matroska H.264/AAC.
-ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X264[@]}" "${AAC[@]}" "${EXACT[@]}" \
+# The "mkv" container extension: Matroska H.264/AAC.
+ffmpeg -y -loglevel error "${FV[@]}" "${FA1[@]}" -map 0:v -map 1:a "${FX264[@]}" "${FAAC[@]}" "${EXACT[@]}" \
   "$out/movie.mkv"
 
-du -ch "$out"/hls/* "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv | tail -n 1
+# The "m3u8" container extension: an HLS master with two audio renditions ("Audio 1" eng, "Audio 2" spa).
+# ffmpeg names the renditions audio_0 and audio_1; the master is rewritten with the display names.
+( cd "$out/vod" && ffmpeg -y -loglevel error "${FV[@]}" "${FA1[@]}" "${FA2[@]}" -map 0:v -map 1:a -map 2:a \
+  "${FX264[@]}" "${FAAC[@]}" "${EXACT[@]}" -f hls -hls_time 4 -hls_playlist_type vod \
+  -var_stream_map "a:0,agroup:aud,language:eng,name:a0,default:yes a:1,agroup:aud,language:spa,name:a1 v:0,agroup:aud,name:v" \
+  -master_pl_name master.m3u8 -hls_segment_filename '%v_%03d.ts' '%v.m3u8' )
+sed -i -e 's/NAME="audio_0"/NAME="Audio 1"/' -e 's/NAME="audio_1"/NAME="Audio 2"/' "$out/vod/master.m3u8"
+
+du -ch "$out"/hls/* "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv "$out"/vod/* | tail -n 1

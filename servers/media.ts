@@ -20,6 +20,11 @@ export interface Media {
   liveTs(every: (ms: number, fn: () => void) => () => void): Reply;
   /** A movie or episode file for a container extension, with Range support. */
   file(extension: string, range: string | undefined): Reply;
+  /**
+   * The on-demand HLS film of stream `id`: its master (`part` ""), a rendition playlist ("a0", "a1", "v")
+   * or a segment ("a0_000"); every address in them names the stream id first.
+   */
+  vodHls(id: string, part: string): Reply;
 }
 
 function read(path: string): Buffer | null {
@@ -166,6 +171,8 @@ export function loadMedia(dir = MEDIA_DIR): Media {
     mp4: { data: read(join(dir, 'movie.mp4')), type: 'video/mp4' },
     mkv: { data: read(join(dir, 'movie.mkv')), type: 'video/x-matroska' },
   };
+  const vodDir = join(dir, 'vod');
+  const vodText = (name: string): string | null => read(join(vodDir, name))?.toString('utf8') ?? null;
   const segmentMs = Math.round((durations[0] ?? 2) * 1000);
   const targetDuration = Math.ceil(Math.max(2, ...durations));
   // Sequence numbers run from a fixed point before start, so the first playlist already has a full window.
@@ -242,6 +249,31 @@ export function loadMedia(dir = MEDIA_DIR): Media {
           res.on('close', stop);
         },
       };
+    },
+    vodHls(id, part) {
+      const playlistType = { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' };
+      if (part === '') {
+        const master = vodText('master.m3u8');
+        if (master === null) return notFound();
+        return {
+          status: 200,
+          headers: playlistType,
+          body: master.replace(/^(v)\.m3u8$|URI="(a[01])\.m3u8"/gm, (_m: string, v?: string, a?: string) =>
+            v ? `${id}_v.m3u8` : `URI="${id}_${a ?? ''}.m3u8"`,
+          ),
+        };
+      }
+      if (/^(a0|a1|v)$/.test(part)) {
+        const list = vodText(`${part}.m3u8`);
+        if (list === null) return notFound();
+        return { status: 200, headers: playlistType, body: list.replace(/^(\w+_\d{3}\.ts)$/gm, `${id}_$1`) };
+      }
+      if (/^(a0|a1|v)_\d{3}$/.test(part)) {
+        const data = read(join(vodDir, `${part}.ts`));
+        if (!data) return notFound();
+        return { status: 200, headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=3600' }, body: data };
+      }
+      return notFound();
     },
     file(extension, range) {
       const entry = files[extension.toLowerCase()] as { data: Buffer | null; type: string } | undefined;

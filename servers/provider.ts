@@ -245,8 +245,14 @@ export function createProvider(options: ProviderOptions = {}): Provider {
       if (ext === 'ts' || ext === '') return media.liveTs(server.every);
       return text(404, 'not found');
     }
-    const known = kind === 'movie' ? catalogue.hasVod(name) : kind === 'series' ? catalogue.hasEpisode(name) : false;
+    // On-demand HLS: the master "<id>.m3u8", then "<id>_<rendition>.m3u8" and "<id>_<rendition>_<n>.ts".
+    const hlsPart = /^(\d+)(?:_((?:a0|a1|v)(?:_\d{3})?))?$/.exec(name);
+    const vodId = (ext === 'm3u8' || ext === 'ts') && hlsPart ? hlsPart[1] : name;
+    const known = kind === 'movie' ? catalogue.hasVod(vodId) : kind === 'series' ? catalogue.hasEpisode(vodId) : false;
     if (!known) return text(404, 'not found');
+    if (hlsPart && (ext === 'm3u8' || (ext === 'ts' && hlsPart[2]?.includes('_')))) {
+      return media.vodHls(vodId, hlsPart[2] ?? '');
+    }
     const range = ctx.headers.range;
     return media.file(ext, typeof range === 'string' ? range : undefined);
   }

@@ -7,6 +7,7 @@ import { ChannelsManager } from './provider/ChannelsManager';
 import { ListService } from './provider/ListService';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
 import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
+import { routes } from './routes';
 import { AppState } from './shell/AppState';
 import { bootDependencies } from './shell/bootDependencies';
 import { LanguageProvider, LanguageProviderContext } from './shell/LanguageProvider';
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   exposeForTests('XtreamApiProbe', XtreamApiProbe);
   exposeForTests('ChannelsManager', ChannelsManager);
   exposeForTests('AppState', AppState);
+  exposeForTests('routes', routes);
   bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
 

@@ -186,6 +186,7 @@ export const routes = {
   serieInfo: (v: SerieInfoValues): RouteSpec => lazyRoute('SerieInfo', () => import('./series/SerieInfo'), { ...v }),
   serieInfoTv: (v: SerieInfoValues): RouteSpec =>
     lazyRoute('SerieInfoTv', () => import('./series/SerieInfoTv'), { ...v }),
-  moviePlayer: (v: PlayerEntryValues): RouteSpec => valuesRoute('MoviePlayer', { ...v }),
+  moviePlayer: (v: PlayerEntryValues): RouteSpec =>
+    lazyRoute<PlayerEntryValues>('MoviePlayer', () => import('./player/MoviePlayer'), { ...v }),
   moviePlayerTv: (v: PlayerEntryValues): RouteSpec => valuesRoute('MoviePlayerTv', { ...v }),
 };

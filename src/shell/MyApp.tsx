@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from '../platform/Platform';
+import { exposeForTests } from '../platform/testHooks';
 import { installFrameKeyRules } from '../toolkit/keys';
 import { NavigatorKey, NavigatorView } from '../toolkit/navigation/Navigator';
 import { routeObserver } from '../toolkit/navigation/routeObserver';
@@ -30,6 +31,8 @@ export function MyApp() {
   keyRef.current ??= new NavigatorKey();
   const navigatorKey = keyRef.current;
   const locale = frameLocale(language.languageCode);
+
+  useEffect(() => exposeForTests('navigator', navigatorKey), [navigatorKey]);
 
   useEffect(() => {
     document.documentElement.lang = locale;

@@ -1,0 +1,366 @@
+// The touch on-demand player: a full-screen picture that a tap pauses or resumes, bars for 5 s, a progress
+// line that seeks on a tap or a drag, the subtitles and audio dialogs, and the episode rail for series.
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Platform } from '../platform/Platform';
+import { PathIcon } from '../home/PathIcon';
+import type { PlayerEntryValues } from '../routes';
+import { LocalizationService } from '../shell/LocalizationService';
+import { showDialog } from '../toolkit/dialogs';
+import { useNavigator, useSystemBack } from '../toolkit/navigation/Navigator';
+import type { NavigatorHandle } from '../toolkit/navigation/types';
+import { SnackBars } from '../toolkit/SnackBars';
+import { useObservable } from '../toolkit/useObservable';
+import { useViewState } from '../toolkit/useViewState';
+import { audioMenuEntries } from './audioTrackLabels';
+import type { EpisodeEntry } from './episodeNavigation';
+import { formatDuration, MoviePlayerState, progressFraction } from './MoviePlayerState';
+import { PlaybackView } from './PlaybackView';
+import { PlayerIcons } from './playerIcons';
+import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
+import styles from './MoviePlayer.module.css';
+
+const DOUBLE_TAP_MS = 300;
+const SIZE_KEYS: Record<string, string> = {
+  Small: 'player_size_small',
+  Medium: 'player_size_medium',
+  Large: 'player_size_large',
+};
+
+/** A text of the language files, or `fallback` when it is missing (empty or the key itself). */
+export function textOr(key: string, fallback: string): string {
+  const t = LocalizationService.getText(key);
+  return t === '' || t === key ? fallback : t;
+}
+
+function RoundButton({
+  path,
+  label,
+  onClick,
+  testId,
+}: {
+  path: string;
+  label: string;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className={styles.roundButton} aria-label={label} onClick={onClick} data-testid={testId}>
+      <PathIcon path={path} size={20} />
+    </button>
+  );
+}
+
+function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHandle }) {
+  useObservable(state);
+  const [sources] = useState(() => state.subtitleSources);
+  const current = state.playbackController?.subtitlesSource?.name ?? null;
+  return (
+    <div className={styles.subtitlesDialog} data-testid="subtitles-dialog">
+      <div className={styles.dialogHeader}>
+        <div className={styles.dialogTitle}>{LocalizationService.getText('player_subtitles_menu')}</div>
+        <button
+          type="button"
+          className={styles.closeButton}
+          aria-label="Close"
+          onClick={() => nav.pop()}
+          data-testid="dialog-close"
+        >
+          <PathIcon path={PlayerIcons.close} size={24} />
+        </button>
+      </div>
+      <div className={styles.divider} />
+      <div className={styles.halves}>
+        <div className={styles.half}>
+          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_language')}</div>
+          <div className={styles.rows}>
+            {sources.map((s, i) => (
+              <button
+                type="button"
+                key={`${s.name}-${i}`}
+                className={styles.row}
+                data-testid="subtitle-row"
+                data-selected={s.name === current ? 'true' : undefined}
+                onClick={() => {
+                  void state.chooseSubtitle(state.subtitleSources[i] ?? s, i).then((ok) => {
+                    if (!ok || !state.mounted) return;
+                    nav.pop();
+                    state.showControlsTemporarily();
+                  });
+                }}
+              >
+                <span className={styles.rowLabel}>{s.name}</span>
+                {s.name === current && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
+              </button>
+            ))}
+          </div>
+        </div>
+        <div className={styles.vDivider} />
+        <div className={styles.half}>
+          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_size')}</div>
+          <div className={styles.rows}>
+            {SUBTITLE_SIZE_LABELS.map((label) => (
+              <button
+                type="button"
+                key={label}
+                className={styles.row}
+                data-testid={`subtitle-size-${label}`}
+                data-selected={state.subtitleSizeLabel === label ? 'true' : undefined}
+                onClick={() => void state.chooseSubtitleSize(label)}
+              >
+                <span className={styles.rowLabel}>{LocalizationService.getText(SIZE_KEYS[label] ?? label)}</span>
+                {state.subtitleSizeLabel === label && (
+                  <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />
+                )}
+              </button>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AudioDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHandle }) {
+  useObservable(state);
+  const c = state.playbackController;
+  const entries = audioMenuEntries(c?.audioTracks ?? []);
+  return (
+    <div className={styles.audioDialog} data-testid="audio-dialog">
+      <div className={styles.dialogHeader}>
+        <div className={styles.dialogTitle}>{LocalizationService.getText('player_select_language')}</div>
+        <button
+          type="button"
+          className={styles.closeButton}
+          aria-label="Close"
+          onClick={() => nav.pop()}
+          data-testid="dialog-close"
+        >
+          <PathIcon path={PlayerIcons.close} size={24} />
+        </button>
+      </div>
+      <div className={styles.divider} />
+      <div className={styles.audioRows}>
+        {entries.map(({ entry, label }, i) => {
+          const selected = c?.selectedAudioTrack === entry;
+          return (
+            <button
+              type="button"
+              key={`${label}-${i}`}
+              className={styles.row}
+              data-testid="audio-row"
+              data-selected={selected ? 'true' : undefined}
+              onClick={() => {
+                nav.pop();
+                state.chooseAudioTrack(entry);
+              }}
+            >
+              <PathIcon path={PlayerIcons.language} size={22} style={{ color: selected ? '#1a73e8' : '#fff' }} />
+              <span className={styles.rowLabel}>{label}</span>
+              {selected && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ height: 8 }} />
+    </div>
+  );
+}
+
+function SeriesCard({ next, episode, onTap }: { next: boolean; episode: EpisodeEntry; onTap: () => void }) {
+  const caption = next
+    ? textOr('series_next_episode', 'Siguiente episodio')
+    : textOr('series_prev_episode', 'Episodio anterior');
+  const title = episode.title.trim() !== '' ? episode.title : next ? 'Siguiente' : 'Anterior';
+  const cover = /^https?:\/\//i.test(episode.cover) ? episode.cover : '';
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${next ? styles.cardNext : styles.cardPrev}`}
+      onClick={onTap}
+      data-testid={next ? 'next-episode-card' : 'previous-episode-card'}
+    >
+      <div className={styles.cardCaption}>{caption.toUpperCase()}</div>
+      <div className={styles.thumb}>{cover !== '' && <img src={cover} alt="" className={styles.thumbImage} />}</div>
+      <div className={styles.cardTitle}>{title}</div>
+    </button>
+  );
+}
+
+export default function MoviePlayer(props: PlayerEntryValues) {
+  const nav = useNavigator();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const state = useViewState(
+    () =>
+      new MoviePlayerState(props, {
+        navigator: () => navRef.current,
+        videoPlayers: () => Platform.videoPlayer,
+      }),
+  );
+  const lastTap = useRef(0);
+  const lineRef = useRef<HTMLDivElement | null>(null);
+  const dragging = useRef(false);
+
+  useSystemBack(() => {
+    state.onBack();
+    return true;
+  });
+
+  const onPictureTap = () => {
+    const now = performance.now();
+    if (now - lastTap.current < DOUBLE_TAP_MS) return;
+    lastTap.current = now;
+    state.togglePlayPause();
+  };
+
+  const openSubtitles = () => {
+    if (!state.isInitialized) return;
+    void showDialog(nav, {
+      name: 'SubtitlesMenu',
+      barrierColor: 'rgba(0, 0, 0, 0.72)',
+      build: () => <SubtitlesDialog state={state} nav={nav} />,
+    });
+  };
+
+  const openAudio = () => {
+    if (!state.isInitialized) return;
+    const tracks = state.playbackController?.audioTracks ?? [];
+    if (tracks.length === 0 || audioMenuEntries(tracks).length < 2) {
+      SnackBars.show({ message: LocalizationService.getText('player_no_audio_tracks'), durationMs: 2000 });
+      return;
+    }
+    void showDialog(nav, {
+      name: 'AudioMenu',
+      barrierColor: 'rgba(0, 0, 0, 0.72)',
+      build: () => <AudioDialog state={state} nav={nav} />,
+    });
+  };
+
+  const lineX = (e: ReactPointerEvent<HTMLDivElement>): { x: number; width: number } => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - box.left, width: box.width };
+  };
+
+  const onLineDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    e.stopPropagation();
+    dragging.current = true;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const { x, width } = lineX(e);
+    state.seekToLocalDx(x, width, true);
+  };
+  const onLineMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!dragging.current) return;
+    const { x, width } = lineX(e);
+    if (state.durationMs >= 1 && width > 0) state.seekToLocalDx(x, width);
+  };
+  const onLineUp = () => {
+    dragging.current = false;
+  };
+
+  const controller = state.playbackController;
+  const showBars = state.showControls && !state.isLoading;
+  const position = state.positionMs;
+  const length = state.durationMs;
+  const previous = state.previousEpisode;
+  const next = state.nextEpisode;
+
+  return (
+    <div className={styles.page} data-testid="movie-player" data-loading={state.isLoading ? 'true' : undefined}>
+      <div className={styles.picture} onClick={onPictureTap} data-testid="player-picture">
+        {state.isLoading || !state.isInitialized || !controller ? (
+          <div className={styles.spinnerBox}>
+            <div className={styles.spinner} data-testid="player-spinner" />
+          </div>
+        ) : state.errorMessage === null ? (
+          <PlaybackView controller={controller} />
+        ) : (
+          <div className={styles.errorBox} data-testid="player-error">
+            <div className={styles.errorText}>{state.errorMessage}</div>
+            <button
+              type="button"
+              className={styles.retryButton}
+              onClick={(e) => {
+                e.stopPropagation();
+                void state.retryPlayer();
+              }}
+              data-testid="player-retry"
+            >
+              {LocalizationService.getText('player_retry')}
+            </button>
+          </div>
+        )}
+      </div>
+      {showBars && (
+        <div className={styles.dismissLayer} onClick={() => state.hideControls()} data-testid="controls-dismiss" />
+      )}
+      {state.showPlayPauseFlash && state.isInitialized && (
+        <div className={styles.flash}>
+          <PathIcon path={controller?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
+        </div>
+      )}
+      {showBars && (
+        <div className={styles.topBar} data-testid="player-top-bar">
+          <div className={styles.topLeft}>
+            <RoundButton
+              path={PlayerIcons.back}
+              label="Back"
+              testId="player-back"
+              onClick={() => void state.exitPlayerSavingHistory()}
+            />
+            <div className={styles.title} data-testid="player-title">
+              {state.title}
+            </div>
+          </div>
+          <div className={styles.topRight}>
+            <RoundButton path={PlayerIcons.language} label="Audio" testId="player-audio" onClick={openAudio} />
+            <div style={{ width: 10 }} />
+            <RoundButton
+              path={PlayerIcons.subtitles}
+              label="Subtitles"
+              testId="player-subtitles"
+              onClick={openSubtitles}
+            />
+          </div>
+        </div>
+      )}
+      {showBars && (
+        <div className={styles.bottomBar} data-testid="player-bottom-bar">
+          <div
+            ref={lineRef}
+            className={styles.line}
+            onPointerDown={onLineDown}
+            onPointerMove={onLineMove}
+            onPointerUp={onLineUp}
+            onPointerCancel={onLineUp}
+            data-testid="player-progress"
+          >
+            <div className={styles.track} />
+            <div className={styles.fill} style={{ width: `${progressFraction(position, length) * 100}%` }} />
+          </div>
+          <div style={{ height: 6 }} />
+          <div className={styles.times}>
+            <span className={styles.position} data-testid="player-position">
+              {formatDuration(position)}
+            </span>
+            <span className={styles.length} data-testid="player-length">
+              {formatDuration(length)}
+            </span>
+          </div>
+        </div>
+      )}
+      {state.showControls && state.isSeries && (previous || next) && (
+        <div className={styles.rail} data-testid="series-rail">
+          <div className={styles.railHalf}>
+            {previous && (
+              <SeriesCard next={false} episode={previous} onTap={() => void state.playSeriesNeighbor(false)} />
+            )}
+          </div>
+          <div style={{ width: 24 }} />
+          <div className={`${styles.railHalf} ${styles.railRight}`}>
+            {next && <SeriesCard next episode={next} onTap={() => void state.playSeriesNeighbor(true)} />}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+// The watch history of the on-demand players: "videoHistory" (movies) and "seriesHistory" (episodes), one
+// JSON object text each in the encrypted storage, mapping an item's key to its record. The keys are
+// integer-like, so the object is read and written with its key order kept.
+import type { PlayerEntryValues } from '../routes';
+import { Platform } from '../platform/Platform';
+import { OrderedObject, parseOrdered, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
+import { readInt } from '../toolkit/parse';
+
+export const VIDEO_HISTORY_KEY = 'videoHistory';
+export const SERIES_HISTORY_KEY = 'seriesHistory';
+
+export type RecordFamily = 'touch' | 'tv';
+
+/** Series content: the media type, lower-cased, contains "series". */
+export function isSeriesContent(mediaType: string): boolean {
+  return mediaType.toLowerCase().includes('series');
+}
+
+export function historyStorageKey(v: Pick<PlayerEntryValues, 'mediaType'>): string {
+  return isSeriesContent(v.mediaType) ? SERIES_HISTORY_KEY : VIDEO_HISTORY_KEY;
+}
+
+/** The record's key: the episode id for a movie, series id + "_" + episode id for an episode. */
+export function historyItemKey(v: Pick<PlayerEntryValues, 'mediaType' | 'serieId' | 'episodeId'>): string {
+  return isSeriesContent(v.mediaType) ? `${v.serieId}_${v.episodeId}` : v.episodeId;
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** Local date and time without a zone: "YYYY-MM-DDTHH:mm:ss.SSS". */
+export function localTimestamp(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** The record of one save; touch writes sixteen fields, TV fourteen in another order. */
+export function buildHistoryRecord(
+  v: PlayerEntryValues,
+  positionMs: number,
+  now: Date,
+  family: RecordFamily,
+): OrderedObject {
+  const series = isSeriesContent(v.mediaType);
+  const position = Math.max(0, Math.floor(positionMs / 1000));
+  const r = new OrderedObject();
+  r.set('baseUrl', v.listUrl);
+  if (family === 'tv') {
+    r.set('listIdentificator', v.listIdentificator);
+    r.set('listPassword', v.listPassword);
+  }
+  r.set('position', position);
+  r.set('timestamp', localTimestamp(now));
+  r.set('stream_id', series ? v.serieId : v.episodeId);
+  r.set('serie_id', v.serieId);
+  r.set('episode_id', v.episodeId);
+  r.set('stream_icon', v.imageUrl);
+  if (family === 'touch') {
+    r.set('listUrl', v.listUrl);
+    r.set('listIdentificator', v.listIdentificator);
+    r.set('listPassword', v.listPassword);
+  }
+  r.set('name', v.name);
+  r.set('added', v.added);
+  r.set('rating', v.rating);
+  r.set('rating5based', v.rating5based);
+  r.set('is_series', series);
+  if (family === 'touch') r.set('tmdb', v.tmdb);
+  return r;
+}
+
+/** A stored position in whole seconds: an integer as is, a real rounded half away from zero, a strict integer text. */
+export function readStoredPosition(value: JsonValue | undefined): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    if (Number.isInteger(value)) return value;
+    return Math.sign(value) * Math.round(Math.abs(value));
+  }
+  if (typeof value === 'string') return readInt(value) ?? 0;
+  return 0;
+}
+
+/** The resume position of an item in whole seconds; 0 when there is none or anything fails. */
+export async function loadResumePosition(v: PlayerEntryValues): Promise<number> {
+  if (v.startFromBeginning) return 0;
+  try {
+    const text = await Platform.secureStorage.read(historyStorageKey(v));
+    if (text === null) return 0;
+    const all = parseOrdered(text);
+    if (!(all instanceof OrderedObject)) return 0;
+    const rec = all.get(historyItemKey(v));
+    if (!(rec instanceof OrderedObject)) return 0;
+    return readStoredPosition(rec.get('position'));
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Sets the item's record in its history (an existing key keeps its place, a new one goes last) and stores
+ * the whole text. A stored text that does not decode to an object is never written over: the save fails.
+ */
+export async function writeHistoryRecord(v: PlayerEntryValues, record: OrderedObject): Promise<void> {
+  const key = historyStorageKey(v);
+  const text = await Platform.secureStorage.read(key);
+  let all: OrderedObject;
+  if (text === null) {
+    all = new OrderedObject();
+  } else {
+    const decoded = parseOrdered(text);
+    if (!(decoded instanceof OrderedObject)) throw new Error('WatchHistoryRecord: stored history is not an object');
+    all = decoded;
+  }
+  all.set(historyItemKey(v), record);
+  await Platform.secureStorage.write(key, stringifyOrdered(all));
+}
