@@ -93,6 +93,10 @@ describe('BrowserDeviceInfo', () => {
     ['', '', 'en', 'en'],
     ['lang=fr', 'es-ES', 'fr', 'fr'],
     ['lang=ar-EG', 'en-US', 'ar_EG', 'ar'],
+    ['', 'arn-CL', 'arn_CL', 'arn'],
+    ['', 'frr', 'frr', 'frr'],
+    ['', 'iw-IL', 'iw_IL', 'he'],
+    ['', 'EN_us', 'en_US', 'en'],
   ])('query "%s" with browser language "%s" gives %s / %s', (query, language, locale, system) => {
     const device = info(query, { language });
     expect(device.localeName()).toBe(locale);

@@ -105,9 +105,16 @@ export class BrowserDeviceInfo implements DeviceInfo {
     return parts.join('_');
   }
 
+  /** The language subtag of the browser's language, whole and in canonical form ("arn", "frr", "he" for "iw"). */
   systemLanguage(): string {
-    const first = this.language.split(/[-_]/)[0]?.trim().toLowerCase() ?? '';
-    return first.length >= 2 ? first.slice(0, 2) : 'en';
+    const tag = this.language.trim().replace(/_/g, '-');
+    let subtag: string;
+    try {
+      subtag = new Intl.Locale(tag).language;
+    } catch {
+      subtag = tag.split('-')[0]?.toLowerCase() ?? '';
+    }
+    return /^[a-z]{2,8}$/.test(subtag) ? subtag : 'en';
   }
 
   display(): DisplayMetrics {

@@ -128,7 +128,7 @@ export interface DeviceInfo {
   describe(): Promise<DeviceDescription>;
   /** e.g. "es_ES". */
   localeName(): string;
-  /** Two-letter system language, e.g. "es". */
+  /** The system language's subtag, whole and in canonical form, e.g. "es", "arn". */
   systemLanguage(): string;
   display(): DisplayMetrics;
   navigationMode(): NavigationMode | null;

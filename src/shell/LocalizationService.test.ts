@@ -41,6 +41,13 @@ describe('LocalizationService.initialize', () => {
     expect(fakes.preferences.writes.some((w) => w.key === 'language')).toBe(written);
   });
 
+  it.each(['arn', 'frr'])('a system language "%s" is not taken for one of the seven: English', async (system) => {
+    fakes.deviceInfo.language = system;
+    await LocalizationService.initialize();
+    expect(LocalizationService.currentLanguage).toBe('en');
+    expect(fakes.preferences.getString('language')).toBe('en');
+  });
+
   it('reads a system language given with a region', async () => {
     fakes.deviceInfo.language = 'PT-br';
     await LocalizationService.initialize();
@@ -49,6 +56,20 @@ describe('LocalizationService.initialize', () => {
 });
 
 describe('LocalizationService.loadLanguage', () => {
+  it.each([
+    ['text/plain', 'ar', 'مرحبا'],
+    ['text/plain', 'tr', 'Türkçe ğüşıöç'],
+    ['application/octet-stream', 'ar', 'مرحبا'],
+    ['application/json; charset=iso-8859-1', 'tr', 'Türkçe ğüşıöç'],
+  ])('a language file served as %s is read as UTF-8 (%s)', async (type, code, text) => {
+    fakes.http.onGet(url(code), {
+      headers: { 'Content-Type': type },
+      body: new TextEncoder().encode(JSON.stringify({ hello: text })),
+    });
+    await LocalizationService.loadLanguage(code);
+    expect(LocalizationService.getText('hello')).toBe(text);
+  });
+
   it('gives the key itself for a missing key', async () => {
     await LocalizationService.loadLanguage('de');
     expect(LocalizationService.getText('no_such_key')).toBe('no_such_key');

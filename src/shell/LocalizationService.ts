@@ -7,10 +7,17 @@ import { SharedPreferencesService } from './SharedPreferencesService';
 const LANGUAGE_KEY = 'language';
 const FALLBACK = 'en';
 
+/**
+ * The bundled language files are UTF-8, always: they are read as bytes and decoded as UTF-8 whatever
+ * Content-Type the host serves them with (text/plain without a charset would read as Latin-1).
+ */
 async function loadFile(code: string): Promise<Map<string, string>> {
-  const res = await Platform.http.get(assetUrl(`assets/lang/${code}.json`), { timeoutMs: 15000 });
+  const res = await Platform.http.download(assetUrl(`assets/lang/${code}.json`), {
+    timeoutMs: 15000,
+    acceptStatus: (status) => status === 200,
+  });
   if (res.status !== 200) throw new Error(`status ${res.status}`);
-  const decoded: unknown = JSON.parse(res.body);
+  const decoded: unknown = JSON.parse(new TextDecoder('utf-8').decode(res.bytes));
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not an object');
   const texts = new Map<string, string>();
   for (const [key, value] of Object.entries(decoded as Record<string, unknown>)) {
