@@ -171,7 +171,7 @@ export const routes = {
   liveTv: (v: ListValues): RouteSpec => lazyRoute<ListValues>('LiveTv', () => import('./live/LiveTv'), { ...v }),
   live: (v: ListValues): RouteSpec => valuesRoute('Live', { ...v }),
   vodTv: (v: ListValues): RouteSpec => valuesRoute('VodTv', { ...v }),
-  vod: (v: ListValues): RouteSpec => valuesRoute('Vod', { ...v }),
+  vod: (v: ListValues): RouteSpec => lazyRoute('Vod', () => import('./movies/Vod'), { ...v }),
   seriesTv: (v: ListValues): RouteSpec => valuesRoute('SeriesTv', { ...v }),
   series: (v: ListValues): RouteSpec => valuesRoute('Series', { ...v }),
   sortTvPage: (v: ListValues): RouteSpec => lazyRoute('SortTvPage', () => import('./settings/SortTvPage'), { ...v }),
@@ -181,7 +181,7 @@ export const routes = {
   settings: (): RouteSpec => valuesRoute('Settings', {}),
 
   // Detail pages and the on-demand players.
-  vodInfo: (v: VodInfoValues): RouteSpec => valuesRoute('VodInfo', { ...v }),
+  vodInfo: (v: VodInfoValues): RouteSpec => lazyRoute('VodInfo', () => import('./movies/VodInfo'), { ...v }),
   vodInfoTv: (v: VodInfoValues): RouteSpec => valuesRoute('VodInfoTv', { ...v }),
   serieInfo: (v: SerieInfoValues): RouteSpec => lazyRoute('SerieInfo', () => import('./series/SerieInfo'), { ...v }),
   serieInfoTv: (v: SerieInfoValues): RouteSpec =>

@@ -1,0 +1,88 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import styles from './VodPosterGrid.module.css';
+
+export interface VodPosterGridProps<T> {
+  items: readonly T[];
+  columns: number;
+  /** Space between cells, both directions. */
+  gap: number;
+  /** Cell width over cell height. */
+  aspect: number;
+  renderCell: (item: T, index: number) => ReactNode;
+  /** Padding inside the scroller, all sides. */
+  padding?: number;
+  testId?: string;
+}
+
+/** A virtual grid of posters: only the rows in view (and a margin) are in the document. */
+export function VodPosterGrid<T>({
+  items,
+  columns,
+  gap,
+  aspect,
+  renderCell,
+  padding = 0,
+  testId,
+}: VodPosterGridProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const inner = Math.max(0, width - 2 * padding);
+  const cellW = columns > 0 ? Math.max(0, (inner - (columns - 1) * gap) / columns) : 0;
+  const cellH = aspect > 0 ? cellW / aspect : 0;
+  const rowCount = Math.ceil(items.length / columns);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read fresh on every render
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cellH + gap,
+    overscan: 2,
+    paddingStart: padding,
+    paddingEnd: padding,
+  });
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [cellH, virtualizer]);
+  return (
+    <div ref={scroller} className={styles.scroller} data-testid={testId}>
+      <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => {
+            const from = row.index * columns;
+            const cells: ReactNode[] = [];
+            for (let i = from; i < Math.min(from + columns, items.length); i++) {
+              cells.push(
+                <div key={i} style={{ width: cellW, height: cellH, position: 'relative' }}>
+                  {renderCell(items[i], i)}
+                </div>,
+              );
+            }
+            return (
+              <div
+                key={row.key}
+                className={styles.row}
+                style={{
+                  top: row.start,
+                  left: padding,
+                  right: padding,
+                  gridTemplateColumns: `repeat(${columns}, ${cellW}px)`,
+                  columnGap: gap,
+                }}
+              >
+                {cells}
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+}

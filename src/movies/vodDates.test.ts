@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatDate, formatReleaseDate, getYearFromDateString } from './vodDates';
+
+let savedTz: string | undefined;
+beforeEach(() => {
+  savedTz = process.env.TZ;
+});
+afterEach(() => {
+  process.env.TZ = savedTz;
+});
+
+describe('detail page dates', () => {
+  it.each([
+    ['UTC', '01/01/2021'],
+    ['America/Los_Angeles', '31/12/2020'],
+  ])('digits are Unix seconds in local time (%s)', (zone, expected) => {
+    process.env.TZ = zone;
+    expect(formatDate('1609470000')).toBe(expected);
+  });
+
+  it.each([
+    ['2019-07-04', '04/07/2019', '04/07/2019', '2019'],
+    ['2019-7-4', '2019-7-4', '04/07/2019', '2019'],
+    ['July 2019', 'July 2019', 'July 2019', ''],
+    ['2019-07-04 21:30:00', '04/07/2019', '04/07/2019', '2019'],
+    ['2019-02-30', '2019-02-30', '30/02/2019', ''],
+    ['', '', '', ''],
+  ])('%s', (text, date, release, year) => {
+    expect(formatDate(text)).toBe(date);
+    expect(formatReleaseDate(text)).toBe(release);
+    expect(getYearFromDateString(text)).toBe(year);
+  });
+});

@@ -1,0 +1,74 @@
+// The provider requests of the movie screens. Every request goes through the provider client with the
+// screen's list values; whole-catalogue answers are decoded in the background worker.
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import type { JsonMap } from '../provider/jsonValues';
+import { XtreamApiProbe } from '../provider/XtreamApiProbe';
+import type { ListValues } from '../routes';
+import { VodCatalogDecoder } from './vodCatalogClient';
+
+/** What the movie screens ask of the provider; tests hand in their own. */
+export interface VodRequests {
+  /** The category answer, or null when there is no list answer. */
+  categories(logLabel: string): Promise<unknown[] | null>;
+  /** One category's movies, normalised; empty on any failure. */
+  categoryVods(categoryId: string, logLabel: string): Promise<unknown[]>;
+  /** The recent list (at most 100, normalised); empty on any failure. */
+  recentVods(logLabel: string): Promise<unknown[]>;
+  /** Movies per category id of the whole catalogue; null when there is no answer. */
+  categoryCounts(logLabel: string): Promise<Map<string, number> | null>;
+  /** The whole catalogue, normalised and slim; empty when there is no answer. */
+  slimCatalog(logLabel: string): Promise<JsonMap[]>;
+}
+
+export function providerVodRequests(v: ListValues): VodRequests {
+  const body = (action: string, logLabel: string, extraQuery?: Record<string, string>): Promise<string | null> =>
+    XtreamApiProbe.fetchActionBody({
+      action,
+      listUrl: v.listUrl,
+      logLabel,
+      password: v.listPassword,
+      serverBase: XtreamApiProbe.normalizeServerBase(v.listUrl),
+      username: v.listIdentificator,
+      extraQuery: extraQuery ?? null,
+    });
+  return {
+    categories: (logLabel) =>
+      XtreamApiProbe.fetchJsonList({
+        action: 'get_vod_categories',
+        listUrl: v.listUrl,
+        logLabel,
+        password: v.listPassword,
+        serverBase: XtreamApiProbe.normalizeServerBase(v.listUrl),
+        username: v.listIdentificator,
+      }),
+    async categoryVods(categoryId, logLabel) {
+      try {
+        const text = await body('get_vod_streams', logLabel, { category_id: categoryId });
+        const list = text === null ? null : await VodCatalogDecoder.list(text);
+        return list === null ? [] : CatalogImageUrls.normalizeVodList(list);
+      } catch {
+        return [];
+      }
+    },
+    async recentVods(logLabel) {
+      try {
+        const text = await body('get_vod_streams', logLabel);
+        return (text === null ? null : await VodCatalogDecoder.recent(text)) ?? [];
+      } catch {
+        return [];
+      }
+    },
+    async categoryCounts(logLabel) {
+      const text = await body('get_vod_streams', logLabel);
+      return text === null ? null : VodCatalogDecoder.counts(text);
+    },
+    async slimCatalog(logLabel) {
+      try {
+        const text = await body('get_vod_streams', logLabel);
+        return (text === null ? null : await VodCatalogDecoder.slimCatalog(text)) ?? [];
+      } catch {
+        return [];
+      }
+    },
+  };
+}
