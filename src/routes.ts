@@ -169,7 +169,7 @@ export const routes = {
 
   // Catalogues and the screens around them. Each is replaced by its real screen when it exists.
   liveTv: (v: ListValues): RouteSpec => lazyRoute<ListValues>('LiveTv', () => import('./live/LiveTv'), { ...v }),
-  live: (v: ListValues): RouteSpec => valuesRoute('Live', { ...v }),
+  live: (v: ListValues): RouteSpec => lazyRoute<ListValues>('Live', () => import('./live/Live'), { ...v }),
   vodTv: (v: ListValues): RouteSpec => valuesRoute('VodTv', { ...v }),
   vod: (v: ListValues): RouteSpec => lazyRoute('Vod', () => import('./movies/Vod'), { ...v }),
   seriesTv: (v: ListValues): RouteSpec => valuesRoute('SeriesTv', { ...v }),
