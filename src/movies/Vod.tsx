@@ -240,7 +240,13 @@ export default function Vod(props: ListValues) {
           })}
         </div>
       </div>
-      <div className={styles.content} tabIndex={-1} onFocus={() => state.contentFocused()} data-testid="vod-content">
+      <div
+        className={styles.content}
+        tabIndex={-1}
+        onFocus={() => state.contentFocused()}
+        data-testid="vod-content"
+        data-search-loading={state.isSearching && state.isSearchLoading}
+      >
         {content()}
       </div>
     </div>
