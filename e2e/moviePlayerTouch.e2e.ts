@@ -1,6 +1,12 @@
-// The touch on-demand player on a phone, by taps, on the stand-in's real films.
-import { test, expect, profileOptions } from './fixtures';
+// The touch on-demand player on a phone, by taps, on the stand-in's real films: seeking on the progress
+// line, Back with the history, resume after a reload, MKV, subtitles, audio tracks, failed starts and the
+// next episode.
+import type { Page } from '@playwright/test';
+import { test, expect, profileOptions, standIns } from './fixtures';
+import { langText } from './bootHelpers';
 import {
+  FILM_ID,
+  SERIES_ID,
   bootToHome,
   currentTime,
   expectPlaying,
@@ -12,13 +18,249 @@ import {
 
 test.use(profileOptions('phone'));
 
+const paused = (page: Page) => videoOf(page).evaluate((v: HTMLVideoElement) => v.paused);
+
+/** Shows the bars with a tap on the picture (which also toggles playback). */
+async function tapPicture(page: Page): Promise<void> {
+  await page.getByTestId('player-picture').tap({ position: { x: 200, y: 150 } });
+  await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
+}
+
+/** Taps the progress line at `fraction` of its width. */
+async function tapLine(page: Page, fraction: number): Promise<void> {
+  const line = page.getByTestId('player-progress');
+  const box = await line.boundingBox();
+  if (!box) throw new Error('no progress line');
+  await page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
 test('a film plays; a tap at 25 % seeks to 0:30 and plays even from pause; Back saves; a reload resumes', async ({
   app,
 }) => {
   const page = await bootToHome(app);
   await openPlayer(page, filmValues(), false);
   await expectPlaying(page);
-  void currentTime;
-  void videoOf;
-  void storedHistory;
+  await expect(page.getByTestId('player-bottom-bar')).toHaveCount(0);
+
+  await tapPicture(page);
+  await expect.poll(() => paused(page)).toBe(true);
+  await tapLine(page, 0.25);
+  await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(29.5);
+  expect(await currentTime(page)).toBeLessThan(34);
+  await expect.poll(() => paused(page)).toBe(false);
+
+  // Back hides the bars first, then leaves and saves.
+  await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('player-bottom-bar')).toHaveCount(0);
+  await expect(page.getByTestId('movie-player')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('movie-player')).toHaveCount(0);
+  await expect
+    .poll(async () => (await storedHistory(page, 'videoHistory'))?.[FILM_ID]?.position)
+    .toBeGreaterThanOrEqual(30);
+  const record = (await storedHistory(page, 'videoHistory'))?.[FILM_ID] ?? {};
+  expect(Object.keys(record)).toEqual([
+    'baseUrl',
+    'position',
+    'timestamp',
+    'stream_id',
+    'serie_id',
+    'episode_id',
+    'stream_icon',
+    'listUrl',
+    'listIdentificator',
+    'listPassword',
+    'name',
+    'added',
+    'rating',
+    'rating5based',
+    'is_series',
+    'tmdb',
+  ]);
+  expect(record.timestamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  const saved = Number(record.position);
+
+  await page.reload();
+  await expect(page.getByTestId('active-list-page')).toBeVisible({ timeout: 20_000 });
+  await openPlayer(page, filmValues(), false);
+  await expectPlaying(page);
+  expect(await currentTime(page)).toBeGreaterThanOrEqual(saved);
+});
+
+test('an MKV film (extension in capitals) plays', async ({ app }) => {
+  const page = await bootToHome(app);
+  await openPlayer(page, filmValues({ episodeId: '100005', format: 'MKV' }), false);
+  await expectPlaying(page);
+  expect(await videoOf(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/100005\.MKV$/);
+});
+
+test('English subtitles: one search with the key, one download request, the cue at its time, Large', async ({
+  app,
+}) => {
+  const tmdb = String(7000 + (Date.now() % 1000));
+  const page = await bootToHome(app);
+  await openPlayer(page, filmValues({ tmdb, episodeId: '100003' }), false);
+  await expectPlaying(page);
+  const searches = (await standIns.log('subtitles', { path: '/api/v1/subtitles', method: 'GET' })).filter(
+    (e) => e.query.tmdb_id === tmdb,
+  );
+  expect(searches).toHaveLength(1);
+  expect(searches[0].headers['api-key']).toBe('***');
+  expect(searches[0].query).toMatchObject({ languages: 'es,en,fr,de,pt,ar', order_by: 'votes' });
+  expect(searches[0].query.season_number).toBeUndefined();
+
+  const downloads = async () => (await standIns.log('subtitles', { path: '/api/v1/download', method: 'POST' })).length;
+  const before = await downloads();
+  await tapPicture(page);
+  await page.getByTestId('player-subtitles').tap();
+  const dialog = page.getByTestId('subtitles-dialog');
+  await expect(dialog.getByTestId('subtitle-row')).toHaveText([
+    'Español Latino',
+    'English',
+    'Français',
+    'Español España',
+    'Deutsch',
+    'Português',
+    'العربية',
+  ]);
+  await dialog.getByTestId('subtitle-row').filter({ hasText: 'English' }).tap();
+  await expect(dialog).toHaveCount(0);
+  expect(await downloads()).toBe(before + 1);
+
+  // Back to the first second, where the first cue shows.
+  await tapLine(page, 0.8 / 120);
+  const cue = page.getByTestId('playback-subtitle');
+  await expect(cue).toContainText('Hello there.');
+  await expect(cue).toContainText('<i>');
+  const medium = await cue.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+  await page.getByTestId('player-subtitles').tap();
+  await dialog.getByTestId('subtitle-row').filter({ hasText: 'English' }).tap();
+  await expect(dialog).toHaveCount(0);
+  expect(await downloads()).toBe(before + 1);
+
+  await tapPicture(page);
+  await page.getByTestId('player-subtitles').tap();
+  await dialog.getByTestId('subtitle-size-Large').tap();
+  await expect(dialog.getByTestId('subtitle-size-Large')).toHaveAttribute('data-selected', 'true');
+  await dialog.getByTestId('dialog-close').tap();
+  await tapLine(page, 0.8 / 120);
+  await expect(cue).toContainText('Hello there.');
+  expect(await cue.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(medium);
+});
+
+test('a stalled subtitle service still lets the film start', async ({ app }) => {
+  const tmdb = String(8000 + (Date.now() % 1000));
+  const [fault] = await standIns.addFault('subtitles', {
+    path: '/api/v1/subtitles',
+    match: `tmdb_id=${tmdb}`,
+    stall: 'never',
+  });
+  try {
+    const page = await bootToHome(app);
+    await openPlayer(page, filmValues({ tmdb, episodeId: '100004' }), false);
+    await expectPlaying(page);
+  } finally {
+    await standIns.removeFault('subtitles', fault);
+  }
+});
+
+test('the MP4 gives the audio snack bar; the HLS film lists English and Español and switches', async ({ app }) => {
+  const page = await bootToHome(app);
+  await openPlayer(page, filmValues(), false);
+  await expectPlaying(page);
+  // The track list is read 1.7 s after the start.
+  await page.waitForTimeout(2500);
+  await tapPicture(page);
+  await page.getByTestId('player-audio').tap();
+  await expect(page.getByRole('status')).toHaveText(langText('en', 'player_no_audio_tracks'));
+  await expect(page.getByTestId('audio-dialog')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('movie-player')).toHaveCount(0);
+
+  await openPlayer(page, filmValues({ format: 'm3u8', episodeId: '100002' }), false);
+  await expectPlaying(page);
+  const dialog = page.getByTestId('audio-dialog');
+  await expect(async () => {
+    await tapPicture(page);
+    await page.getByTestId('player-audio').tap();
+    await expect(dialog).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(dialog.getByTestId('audio-row')).toHaveText(['English', 'Español']);
+  await expect(dialog.locator('[data-selected="true"]')).toHaveText('English');
+  await dialog.getByTestId('audio-row').filter({ hasText: 'Español' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await page.getByTestId('player-audio').tap();
+  await expect(dialog.locator('[data-selected="true"]')).toHaveText('Español');
+  await dialog.getByTestId('dialog-close').tap();
+  // The picture was paused by the taps that showed the bars; the switched film plays on.
+  await page.getByTestId('controls-dismiss').tap();
+  await tapPicture(page);
+  await expectPlaying(page);
+});
+
+test("an episode's next card plays the neighbour after the history holds the current one", async ({ app }) => {
+  const page = await bootToHome(app);
+  const values = filmValues({
+    episodeId: '1000011',
+    serieId: SERIES_ID,
+    mediaType: 'series',
+    name: 'Stand-in Series - Old title',
+    seasonNumber: 1,
+    episodeNumber: 1,
+  });
+  await openPlayer(page, values, false);
+  await expectPlaying(page);
+  await tapPicture(page);
+  await expect(page.getByTestId('player-title')).toHaveText('Stand-in Series - Old title S01 E01');
+  const next = page.getByTestId('next-episode-card');
+  await expect(next).toBeVisible();
+  await expect(page.getByTestId('previous-episode-card')).toHaveCount(0);
+  await next.tap();
+  await expect
+    .poll(async () => (await storedHistory(page, 'seriesHistory'))?.[`${SERIES_ID}_1000011`]?.stream_id)
+    .toBe(SERIES_ID);
+  await expect
+    .poll(() => videoOf(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 15_000 })
+    .toMatch(/\/series\/demo\/demo-pass\/1000012\./);
+  await expectPlaying(page);
+  await tapPicture(page);
+  await expect(page.getByTestId('player-title')).toContainText('Stand-in Series - ');
+  await expect(page.getByTestId('previous-episode-card')).toBeVisible();
+});
+
+test.describe('a failed start', () => {
+  // The start gives up after two replays and the 16 s checks (about 50 s).
+  test.describe.configure({ timeout: 120_000 });
+
+  test('a 404 film shows the error after the replays; Retry plays once the fault is gone', async ({ app }) => {
+    const [fault] = await standIns.addFault('provider', { path: `/movie/demo/demo-pass/100006.mp4`, status: 404 });
+    const page = await bootToHome(app);
+    try {
+      await openPlayer(page, filmValues({ episodeId: '100006' }), false);
+      await expect(page.getByTestId('player-error')).toContainText(langText('en', 'player_network_error'), {
+        timeout: 70_000,
+      });
+    } finally {
+      await standIns.removeFault('provider', fault);
+    }
+    await page.getByTestId('player-retry').tap();
+    await expectPlaying(page);
+  });
+
+  test('offline then online restarts a failed film', async ({ app, context }) => {
+    const [fault] = await standIns.addFault('provider', { path: `/movie/demo/demo-pass/100007.mp4`, status: 404 });
+    const page = await bootToHome(app);
+    try {
+      await openPlayer(page, filmValues({ episodeId: '100007' }), false);
+      await expect(page.getByTestId('player-error')).toBeVisible({ timeout: 70_000 });
+      await context.setOffline(true);
+    } finally {
+      await standIns.removeFault('provider', fault);
+    }
+    await context.setOffline(false);
+    await expectPlaying(page);
+  });
 });
