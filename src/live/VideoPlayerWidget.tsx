@@ -5,6 +5,8 @@ import { NavigatorContext, RouteContext } from '../toolkit/navigation';
 import { Observable } from '../toolkit/Observable';
 import { useViewState } from '../toolkit/useViewState';
 import { SafeVideoFill } from './SafeVideoFill';
+// Installs the full-screen hand-off that the player's toggles call.
+import './fullScreenHandOff';
 import styles from './VideoPlayerWidget.module.css';
 import {
   ERROR_TEXT_KEY,

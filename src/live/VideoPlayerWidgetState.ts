@@ -101,7 +101,13 @@ export interface LiveFullScreenHandoff {
     channelUrlOf: ChannelUrlOf,
     onChannelChanged: OnChannelChanged,
   ): Promise<void>;
-  toggleFullScreenMobile(host: LiveFullScreenHost): Promise<void>;
+  /** `options` come from the touch screen: how a record yields its stream URL, and where zaps go. */
+  toggleFullScreenMobile(host: LiveFullScreenHost, options?: TouchFullScreenOptions): Promise<void>;
+}
+
+export interface TouchFullScreenOptions {
+  channelUrlOf: ChannelUrlOf;
+  onChannelChanged: OnChannelChanged;
 }
 
 let fullScreenHandoff: LiveFullScreenHandoff | null = null;
@@ -336,9 +342,9 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
   }
 
   /** The touch live screen's full-screen page. */
-  async toggleFullScreenMobile(): Promise<void> {
+  async toggleFullScreenMobile(options?: TouchFullScreenOptions): Promise<void> {
     if (!this.controller || !fullScreenHandoff) return;
-    await fullScreenHandoff.toggleFullScreenMobile(this);
+    await fullScreenHandoff.toggleFullScreenMobile(this, options);
   }
 
   private channelNameForOpenUrl(): string | null {
