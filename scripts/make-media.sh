@@ -55,4 +55,20 @@ ffmpeg -y -loglevel error "${FV[@]}" "${FA1[@]}" -map 0:v -map 1:a "${FX264[@]}"
   -master_pl_name master.m3u8 -hls_segment_filename '%v_%03d.ts' '%v.m3u8' )
 sed -i -e 's/NAME="audio_0"/NAME="Audio 1"/' -e 's/NAME="audio_1"/NAME="Audio 2"/' "$out/vod/master.m3u8"
 
-du -ch "$out"/hls/* "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv "$out"/vod/* | tail -n 1
+# Live channels with codecs the browser cannot decode: HEVC video with AAC, and H.264 video with AC-3 audio,
+# each as live HLS segments (hls-hevc/, hls-ac3/) and as one MPEG-TS clip the provider loops (live-hevc.ts, live-ac3.ts).
+X265=(-c:v libx265 -preset ultrafast -pix_fmt yuv420p -x265-params "keyint=50:min-keyint=50:scenecut=0:log-level=error"
+  -b:v 160k)
+AC3=(-c:a ac3 -b:a 96k -ac 2)
+mkdir -p "$out/hls-hevc" "$out/hls-ac3"
+rm -f "$out"/hls-hevc/* "$out"/hls-ac3/* "$out"/live-hevc.ts "$out"/live-ac3.ts
+ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X265[@]}" "${AAC[@]}" "${EXACT[@]}" \
+  -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$out/hls-hevc/seg%03d.ts" "$out/hls-hevc/index.m3u8"
+ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X265[@]}" "${AAC[@]}" "${EXACT[@]}" \
+  -f mpegts "$out/live-hevc.ts"
+ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X264[@]}" "${AC3[@]}" "${EXACT[@]}" \
+  -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$out/hls-ac3/seg%03d.ts" "$out/hls-ac3/index.m3u8"
+ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X264[@]}" "${AC3[@]}" "${EXACT[@]}" \
+  -f mpegts "$out/live-ac3.ts"
+
+du -ch "$out"/hls/* "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv "$out"/vod/* "$out"/hls-hevc/* "$out"/hls-ac3/* "$out"/live-hevc.ts "$out"/live-ac3.ts | tail -n 1

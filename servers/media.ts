@@ -11,13 +11,27 @@ export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const TS_PACKET = 188;
 const HLS_WINDOW = 4;
 
+/** The codecs a live channel streams: the playable default, or a codec the browser cannot decode. */
+export type LiveCodecs = 'h264-aac' | 'hevc-aac' | 'h264-ac3';
+
+export const LIVE_CODECS: readonly LiveCodecs[] = ['h264-aac', 'hevc-aac', 'h264-ac3'];
+
+/** What the provider's stream faults do to running live answers. */
+export interface LiveGate {
+  /** While true no live bytes are written (connections stay open). */
+  readonly frozen: boolean;
+  /** `fn` runs when the running live answers are to end; the returned function stops listening. */
+  onEnd(fn: () => void): () => void;
+}
+
 export interface Media {
   /** True when every clip was found. */
   readonly complete: boolean;
-  hlsPlaylist(streamId: string, nowMs: number): Reply;
-  hlsSegment(sequence: number): Reply;
+  /** `endList` closes the window: the stream ends after its last segment. */
+  hlsPlaylist(streamId: string, nowMs: number, codecs?: LiveCodecs, endList?: boolean): Reply;
+  hlsSegment(sequence: number, codecs?: LiveCodecs): Reply;
   /** The endless live transport stream; `every` paces it with the server's timers. */
-  liveTs(every: (ms: number, fn: () => void) => () => void): Reply;
+  liveTs(every: (ms: number, fn: () => void) => () => void, codecs?: LiveCodecs, gate?: LiveGate): Reply;
   /** A movie or episode file for a container extension, with Range support. */
   file(extension: string, range: string | undefined): Reply;
   /**
@@ -150,8 +164,15 @@ export function parseRange(
   return { start, end };
 }
 
-export function loadMedia(dir = MEDIA_DIR): Media {
-  const playlist = read(join(dir, 'hls', 'index.m3u8'))?.toString('utf8') ?? '';
+interface LiveClips {
+  segments: (Buffer | null)[];
+  durations: number[];
+  hlsOk: boolean;
+  liveTs: Buffer | null;
+}
+
+function loadLiveClips(dir: string, hlsFolder: string, tsName: string): LiveClips {
+  const playlist = read(join(dir, hlsFolder, 'index.m3u8'))?.toString('utf8') ?? '';
   const segmentNames: string[] = [];
   const durations: number[] = [];
   let pending: number | null = null;
@@ -164,9 +185,18 @@ export function loadMedia(dir = MEDIA_DIR): Media {
       pending = null;
     }
   }
-  const segments = segmentNames.map((n) => read(join(dir, 'hls', n)));
+  const segments = segmentNames.map((n) => read(join(dir, hlsFolder, n)));
   const hlsOk = segments.length > 0 && segments.every((s) => s !== null);
-  const liveTs = read(join(dir, 'live.ts'));
+  return { segments, durations, hlsOk, liveTs: read(join(dir, tsName)) };
+}
+
+export function loadMedia(dir = MEDIA_DIR): Media {
+  const clips: Record<LiveCodecs, LiveClips> = {
+    'h264-aac': loadLiveClips(dir, 'hls', 'live.ts'),
+    'hevc-aac': loadLiveClips(dir, 'hls-hevc', 'live-hevc.ts'),
+    'h264-ac3': loadLiveClips(dir, 'hls-ac3', 'live-ac3.ts'),
+  };
+  const { durations, hlsOk, liveTs } = clips['h264-aac'];
   const files: Record<string, { data: Buffer | null; type: string }> = {
     mp4: { data: read(join(dir, 'movie.mp4')), type: 'video/mp4' },
     mkv: { data: read(join(dir, 'movie.mkv')), type: 'video/x-matroska' },
@@ -180,7 +210,8 @@ export function loadMedia(dir = MEDIA_DIR): Media {
 
   return {
     complete: hlsOk && liveTs !== null && Object.values(files).every((f) => f.data !== null),
-    hlsPlaylist(streamId, nowMs) {
+    hlsPlaylist(streamId, nowMs, codecs: LiveCodecs = 'h264-aac', endList = false) {
+      const { segments, durations, hlsOk } = clips[codecs];
       if (!hlsOk) return notFound();
       const n = segments.length;
       const current = Math.floor((nowMs - epoch) / segmentMs);
@@ -197,18 +228,22 @@ export function loadMedia(dir = MEDIA_DIR): Media {
         if (seq !== first && seq % n === 0) lines.push('#EXT-X-DISCONTINUITY');
         lines.push(`#EXTINF:${durations[seq % n].toFixed(6)},`, `${streamId}_${seq}.ts`);
       }
+      if (endList) lines.push('#EXT-X-ENDLIST');
       return {
         status: 200,
         headers: { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' },
         body: `${lines.join('\n')}\n`,
       };
     },
-    hlsSegment(sequence) {
+    hlsSegment(sequence, codecs: LiveCodecs = 'h264-aac') {
+      const { segments, hlsOk } = clips[codecs];
       if (!hlsOk || !Number.isInteger(sequence) || sequence < 0) return notFound();
       const data = segments[sequence % segments.length];
+      if (!data) return notFound();
       return { status: 200, headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=60' }, body: data };
     },
-    liveTs(every) {
+    liveTs(every, codecs: LiveCodecs = 'h264-aac', gate?: LiveGate) {
+      const { liveTs, durations } = clips[codecs];
       if (!liveTs) return notFound();
       const looper = tsLooper(liveTs);
       const clipSeconds = durations.reduce((a, b) => a + b, 0) || 10;
@@ -244,9 +279,16 @@ export function loadMedia(dir = MEDIA_DIR): Media {
               stop();
               return;
             }
-            if (!draining) draining = !write(bytesPerTick);
+            if (!draining && !gate?.frozen) draining = !write(bytesPerTick);
           });
-          res.on('close', stop);
+          const stopEnd = gate?.onEnd(() => {
+            stop();
+            if (!res.destroyed && !res.writableEnded) res.end();
+          });
+          res.on('close', () => {
+            stop();
+            stopEnd?.();
+          });
         },
       };
     },

@@ -7,7 +7,8 @@ import {
   type Kind,
   type ResolvedCatalogue,
 } from './catalogue';
-import { loadMedia, type Media } from './media';
+import { createLiveFaults, isLiveCodecs } from './liveFaults';
+import { loadMedia, type LiveCodecs, type Media } from './media';
 import {
   controlBody,
   createStandInServer,
@@ -106,6 +107,7 @@ export function createProvider(options: ProviderOptions = {}): Provider {
   let accounts = new Map(initialAccounts.map((a) => [a.username, a]));
   const catalogues = new Map<string, Catalogue>();
   const media = loadMedia(options.mediaDir);
+  const liveFaults = createLiveFaults();
 
   function catalogueOf(account: AccountSpec, origin: string): Catalogue {
     const resolved = resolveCatalogue(account.catalogue ?? {}, base);
@@ -238,11 +240,13 @@ export function createProvider(options: ProviderOptions = {}): Provider {
     if (kind === 'live') {
       const piece = /^(\d+)_(\d+)$/.exec(name);
       if (piece && ext === 'ts') {
-        return catalogue.hasLive(piece[1]) ? media.hlsSegment(Number(piece[2])) : text(404, 'not found');
+        if (!catalogue.hasLive(piece[1])) return text(404, 'not found');
+        return media.hlsSegment(Number(piece[2]), liveFaults.codecsOf(piece[1]));
       }
       if (!catalogue.hasLive(name)) return text(404, 'not found');
-      if (ext === 'm3u8') return media.hlsPlaylist(name, Date.now());
-      if (ext === 'ts' || ext === '') return media.liveTs(server.every);
+      const codecs = liveFaults.codecsOf(name);
+      if (ext === 'm3u8') return media.hlsPlaylist(name, Date.now(), codecs, liveFaults.takeHlsEnd());
+      if (ext === 'ts' || ext === '') return media.liveTs(server.every, codecs, liveFaults);
       return text(404, 'not found');
     }
     // On-demand HLS: the master "<id>.m3u8", then "<id>_<rendition>.m3u8" and "<id>_<rendition>_<n>.ts".
@@ -300,6 +304,10 @@ export function createProvider(options: ProviderOptions = {}): Provider {
       if (ctx.path.startsWith('/images/')) return image(ctx);
       const seg = ctx.path.split('/').filter((s) => s !== '');
       if ((seg.length === 4 && ['live', 'movie', 'series'].includes(seg[0])) || seg.length === 3) {
+        const live = seg.length === 3 || seg[0] === 'live';
+        // A frozen live stream keeps new requests waiting until it thaws.
+        if (live && liveFaults.frozen)
+          return liveFaults.whenThawed().then(() => hostile(a, ctx, stream(ctx, a), false));
         return hostile(a, ctx, stream(ctx, a), false);
       }
       return text(404, 'not found');
@@ -316,6 +324,29 @@ export function createProvider(options: ProviderOptions = {}): Provider {
         }
         return json(200, { ok: true, accounts: [...accounts.keys()] });
       },
+      // {"channels": {"<stream id>": "hevc-aac" | "h264-ac3" | "h264-aac"}, "replace": bool}
+      'POST /liveCodecs': (ctx) => {
+        const b = controlBody(ctx);
+        const channels = b.channels;
+        if (typeof channels !== 'object' || channels === null || Array.isArray(channels)) {
+          throw new Error('channels is an object of stream id to codecs');
+        }
+        const parsed: Record<string, LiveCodecs> = {};
+        for (const [id, c] of Object.entries(channels as Record<string, unknown>)) {
+          if (!isLiveCodecs(c)) throw new Error(`unknown codecs for ${id}`);
+          parsed[id] = c;
+        }
+        liveFaults.setCodecs(parsed, b.replace === true);
+        return json(200, { ok: true });
+      },
+      // {"action": "freeze" | "thaw" | "end"}
+      'POST /liveStream': (ctx) => {
+        const action = controlBody(ctx).action;
+        if (action !== 'freeze' && action !== 'thaw' && action !== 'end')
+          throw new Error('action is freeze, thaw or end');
+        liveFaults.apply(action);
+        return json(200, { ok: true, frozen: liveFaults.frozen });
+      },
       'GET /catalogue': (ctx) => {
         const c = api.catalogueFor(ctx.query.get('username') ?? 'demo');
         if (!c) return json(404, { ok: false, error: 'no such account' });
@@ -323,6 +354,7 @@ export function createProvider(options: ProviderOptions = {}): Provider {
       },
     },
     onReset() {
+      liveFaults.reset();
       base = initialBase;
       accounts = new Map(initialAccounts.map((a) => [a.username, { ...a }]));
     },
