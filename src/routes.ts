@@ -173,7 +173,7 @@ export const routes = {
   vodTv: (v: ListValues): RouteSpec => valuesRoute('VodTv', { ...v }),
   vod: (v: ListValues): RouteSpec => lazyRoute('Vod', () => import('./movies/Vod'), { ...v }),
   seriesTv: (v: ListValues): RouteSpec => valuesRoute('SeriesTv', { ...v }),
-  series: (v: ListValues): RouteSpec => valuesRoute('Series', { ...v }),
+  series: (v: ListValues): RouteSpec => lazyRoute('Series', () => import('./series/Series'), { ...v }),
   sortTvPage: (v: ListValues): RouteSpec => lazyRoute('SortTvPage', () => import('./settings/SortTvPage'), { ...v }),
   sortPage: (v: ListValues): RouteSpec => lazyRoute('SortPage', () => import('./settings/SortPage'), { ...v }),
   settingsTv: (args: { initialIndex?: number; focusContentOnOpen: boolean }): RouteSpec =>

@@ -1,0 +1,392 @@
+import { Platform } from '../platform/Platform';
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CategoryCatalogSearch } from '../provider/CategoryCatalogSearch';
+import type { JsonMap } from '../provider/jsonValues';
+import { withTimeLimit } from '../provider/timeLimit';
+import { XtreamApiProbe } from '../provider/XtreamApiProbe';
+import type { ListValues, SerieInfoValues } from '../routes';
+import { AppState } from '../shell/AppState';
+import { TextController } from '../toolkit/TextController';
+import { ViewState } from '../toolkit/ViewState';
+import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
+import { Tracked, type LoadStatus } from './tracked';
+
+export const COUNTS_DELAY_MS = 1500;
+export const TOUCH_SEARCH_DEBOUNCE_MS = 500;
+export const TOUCH_SEARCH_LIMIT_MS = 75_000;
+
+export interface SeriesServices {
+  openDetail: (values: SerieInfoValues) => void;
+  openMode: (mode: 'live' | 'movies', values: ListValues) => void;
+  close: () => void;
+}
+
+/** What the content area shows. */
+export type SeriesContent =
+  | { kind: 'search'; status: 'loading' | 'results' | 'empty' | 'none'; items: unknown[] }
+  | { kind: 'favorites' | 'history' | 'main'; status: LoadStatus<unknown[]> };
+
+interface MainLoad {
+  key: string;
+  tracked: Tracked<unknown[]>;
+  /** The view has drawn its outcome; an empty outcome is asked for again at the next redraw. */
+  drawn: boolean;
+}
+
+/** The touch series screen: categories with counts, lists, favourites, history and search. */
+export class SeriesState extends ViewState<ListValues> {
+  readonly catalog: SeriesCatalog;
+  categories: CategoryEntry[] = [];
+  selectedCategoryId: string | null = null;
+  showFavorites = false;
+  showHistory = false;
+  categoryCounts = new Map<string, number>();
+  countsGeneration = 0;
+  selectedCountGeneration = 0;
+  isLoadingCategories = true;
+  favoritesFuture: Tracked<JsonMap[]> | null = null;
+  historyFuture: Tracked<JsonMap[]> | null = null;
+  private recentSeriesFuture: MainLoad | null = null;
+  private categoryLoad: MainLoad | null = null;
+
+  readonly searchController = new TextController();
+  searchQuery = '';
+  isSearching = false;
+  searchLoading = false;
+  searchResults: unknown[] = [];
+  appliedSearchQuery: string | null = null;
+  searchGeneration = 0;
+  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  /** Set by the view: takes the keyboard focus away from the search field. */
+  blurSearch: (() => void) | null = null;
+
+  constructor(
+    props: ListValues,
+    private readonly services: SeriesServices,
+  ) {
+    super(props);
+    this.catalog = new SeriesCatalog(props, false);
+  }
+
+  override initState(): void {
+    void Platform.systemUi.lockLandscape().catch(() => undefined);
+    this.onDispose(
+      Platform.lifecycle.subscribe((s) => {
+        if (s === 'resumed' && this.mounted && this.searchController.value === '') this.blurSearch?.();
+      }),
+    );
+    void this.fetchCategories();
+  }
+
+  override dispose(): void {
+    this.clearTimer(this.searchDebounce);
+    this.searchDebounce = null;
+    this.blurSearch = null;
+  }
+
+  // ------------------------------------------------------------------ categories and counts
+
+  async fetchCategories(): Promise<void> {
+    const list = (await this.catalog.loadCategories()) ?? [];
+    const first =
+      this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && list.length > 0
+        ? list[0].category_id
+        : null;
+    if (this.mounted) {
+      this.setState(() => {
+        this.categories = list;
+        if (first !== null) this.selectedCategoryId = first;
+        this.isLoadingCategories = false;
+      });
+    }
+    this.recentSeriesFuture = null;
+    if (first !== null) void this.ensureInitialCategoryHasSeries(list, first);
+    this.afterFrame(() => {
+      if (this.categories.length > 1) this.setTimer(() => void this.calculateAllCategoryCounts(), COUNTS_DELAY_MS);
+    });
+  }
+
+  async ensureInitialCategoryHasSeries(list: readonly CategoryEntry[], firstId: string): Promise<void> {
+    try {
+      const items = await this.catalog.fetchSeriesByCategory(firstId);
+      if (items.length > 0) {
+        if (this.mounted) this.categoryCounts.set(firstId, items.length);
+        return;
+      }
+      for (const entry of list) {
+        const id = entry.category_id;
+        if (id === '' || id === firstId) continue;
+        const found = await this.catalog.fetchSeriesByCategory(id);
+        if (found.length === 0) continue;
+        if (this.mounted && this.selectedCategoryId === firstId && !this.showFavorites && !this.showHistory) {
+          this.setState(() => {
+            this.selectedCategoryId = id;
+            this.categoryCounts.set(id, found.length);
+          });
+        }
+        return;
+      }
+    } catch {
+      // the selection stays as it is
+    }
+  }
+
+  async calculateAllCategoryCounts(): Promise<void> {
+    if (this.categories.length === 0 || !this.mounted) return;
+    const generation = ++this.countsGeneration;
+    let all: unknown[] | null;
+    try {
+      all = await this.catalog.requestAll('series_counts');
+    } catch {
+      all = null;
+    }
+    if (!this.mounted || generation !== this.countsGeneration) return;
+    this.setState(() => {
+      if (!all || all.length === 0) return;
+      for (const [id, n] of XtreamApiProbe.countByCategoryField(all)) this.categoryCounts.set(id, n);
+    });
+  }
+
+  async countSeriesInBackground(): Promise<void> {
+    const id = this.selectedCategoryId;
+    if (id === null) return;
+    const generation = ++this.selectedCountGeneration;
+    if (this.mounted) this.setState();
+    try {
+      const items = await this.catalog.fetchSeriesByCategory(id);
+      if (!this.mounted || generation !== this.selectedCountGeneration) return;
+      this.setState(() => this.categoryCounts.set(id, items.length));
+    } catch {
+      if (this.mounted && generation === this.selectedCountGeneration) this.setState();
+    }
+  }
+
+  // ------------------------------------------------------------------ content
+
+  private redraw = (): void => {
+    if (this.mounted) this.setState();
+  };
+
+  /** The load the content area shows for the recent list or the selected category. */
+  private mainLoad(): Tracked<unknown[]> {
+    const id = this.selectedCategoryId;
+    if (id === null) {
+      const held = this.recentSeriesFuture;
+      if (held && !(held.drawn && isEmptyOutcome(held.tracked))) return mark(held);
+      this.recentSeriesFuture = {
+        key: '',
+        tracked: new Tracked(this.catalog.fetchRecentSeries(), this.redraw),
+        drawn: false,
+      };
+      return this.recentSeriesFuture.tracked;
+    }
+    const held = this.categoryLoad;
+    if (held && held.key === id && !(held.drawn && isEmptyOutcome(held.tracked))) return mark(held);
+    const cached = this.catalog.seriesByCategory.get(id);
+    const tracked =
+      cached && cached.length > 0
+        ? Tracked.resolved(cached)
+        : new Tracked(this.catalog.fetchSeriesByCategory(id), this.redraw);
+    this.categoryLoad = { key: id, tracked, drawn: false };
+    return this.categoryLoad.tracked;
+  }
+
+  /** The content area's case: search, favourites, history or the main list (starting loads as needed). */
+  content(): SeriesContent {
+    if (this.isSearching) {
+      const items = this.searchResults;
+      const status =
+        items.length > 0
+          ? 'results'
+          : this.searchLoading
+            ? 'loading'
+            : this.appliedSearchQuery !== this.searchQuery
+              ? 'none'
+              : 'empty';
+      return { kind: 'search', status, items };
+    }
+    if (this.showFavorites) {
+      this.favoritesFuture ??= new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
+      return { kind: 'favorites', status: this.favoritesFuture.status };
+    }
+    if (this.showHistory) {
+      this.historyFuture ??= new Tracked(this.catalog.getFilteredHistory(), this.redraw);
+      return { kind: 'history', status: this.historyFuture.status };
+    }
+    return { kind: 'main', status: this.mainLoad().status };
+  }
+
+  // ------------------------------------------------------------------ sidebar
+
+  isRecentSelected(): boolean {
+    return !this.isLoadingCategories && this.selectedCategoryId === null && !this.showFavorites && !this.showHistory;
+  }
+
+  /** Leaves search mode and takes the keyboard focus away; the caller redraws. */
+  clearSearchAndUnfocus(): void {
+    this.clearTimer(this.searchDebounce);
+    this.searchDebounce = null;
+    this.blurSearch?.();
+    this.searchController.setValue('');
+    this.searchQuery = '';
+    this.searchResults = [];
+    this.isSearching = false;
+    this.searchLoading = false;
+    this.appliedSearchQuery = null;
+  }
+
+  tapFixedRow(row: 'favorites' | 'recent' | 'history'): void {
+    this.clearSearchAndUnfocus();
+    this.setState(() => {
+      this.showFavorites = false;
+      this.showHistory = false;
+      this.selectedCategoryId = null;
+      this.favoritesFuture = null;
+      this.historyFuture = null;
+      if (row === 'favorites') {
+        this.showFavorites = true;
+        this.favoritesFuture = new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
+      } else if (row === 'history') {
+        this.showHistory = true;
+        this.historyFuture = new Tracked(this.catalog.getFilteredHistory(), this.redraw);
+      }
+    });
+  }
+
+  tapCategory(entry: CategoryEntry): void {
+    this.clearSearchAndUnfocus();
+    this.setState(() => {
+      this.selectedCategoryId = entry.category_id;
+      this.showFavorites = false;
+      this.showHistory = false;
+      this.favoritesFuture = null;
+      this.historyFuture = null;
+    });
+    void this.countSeriesInBackground();
+  }
+
+  navigateToMode(mode: string): void {
+    if (!this.mounted || (mode !== 'live' && mode !== 'movies')) return;
+    const p = this.props;
+    this.services.openMode(mode, {
+      listId: p.listId,
+      listType: p.listType,
+      listUrl: p.listUrl,
+      listIdentificator: p.listIdentificator,
+      listPassword: p.listPassword,
+    });
+  }
+
+  back(): void {
+    this.services.close();
+  }
+
+  openDetail(values: SerieInfoValues): void {
+    this.services.openDetail(values);
+  }
+
+  // ------------------------------------------------------------------ search
+
+  /** The search field lost the focus: an empty field leaves search mode. */
+  handleFocusChange(hasFocus: boolean): void {
+    if (hasFocus || this.searchController.value !== '') return;
+    this.setState(() => (this.isSearching = false));
+  }
+
+  onSearchChanged(text: string): void {
+    this.clearTimer(this.searchDebounce);
+    this.searchDebounce = null;
+    this.setState(() => {
+      this.searchQuery = text;
+      this.isSearching = text !== '';
+      this.searchResults = [];
+      this.appliedSearchQuery = null;
+      this.searchLoading = text !== '';
+    });
+    if (text === '') {
+      this.blurSearch?.();
+      return;
+    }
+    this.searchDebounce = this.setTimer(() => {
+      this.searchDebounce = null;
+      void this.runSearch(text);
+    }, TOUCH_SEARCH_DEBOUNCE_MS);
+  }
+
+  /** Empties the field by its clear button. */
+  clearSearch(): void {
+    this.searchController.setValue('');
+    this.onSearchChanged('');
+  }
+
+  private async runSearch(text: string): Promise<void> {
+    if (!this.mounted || this.searchQuery !== text) return;
+    const generation = ++this.searchGeneration;
+    const current = () => this.mounted && this.searchQuery === text && this.searchGeneration === generation;
+    let result: unknown[];
+    try {
+      const bounded = await withTimeLimit(
+        this.searchSeries(
+          text,
+          () => !current(),
+          (partial) => {
+            if (current()) this.setState(() => (this.searchResults = CatalogImageUrls.normalizeSeriesList(partial)));
+          },
+        ),
+        TOUCH_SEARCH_LIMIT_MS,
+      );
+      result = bounded.timedOut ? this.searchResults : bounded.value;
+    } catch {
+      result = [];
+    }
+    if (!current()) return;
+    this.setState(() => {
+      this.searchResults = result;
+      this.searchLoading = false;
+      this.appliedSearchQuery = text;
+    });
+  }
+
+  /** The category ids in search order: the selected one first, then the sidebar's; empty ones dropped. */
+  orderedCategoryIdsForSearch(): string[] {
+    const ids = this.categories.map((c) => c.category_id);
+    const selected = this.selectedCategoryId;
+    const ordered =
+      selected !== null && ids.includes(selected) ? [selected, ...ids.filter((id) => id !== selected)] : ids;
+    return ordered.filter((id) => id !== '');
+  }
+
+  async searchSeries(
+    text: string,
+    isCancelled: () => boolean,
+    onPartial: (items: unknown[]) => void,
+  ): Promise<unknown[]> {
+    if (text === '') return [];
+    try {
+      if (this.categories.length === 0) await this.fetchCategories();
+      const found = await CategoryCatalogSearch.searchByName<unknown>({
+        categoryIds: this.orderedCategoryIdsForSearch(),
+        batchSize: AppState.isTV ? 4 : 5,
+        inFlight: this.catalog.seriesLoadsInFlight,
+        isCancelled,
+        idKeys: ['series_id', 'serie_id'],
+        fetchCategory: (id) => this.catalog.fetchSeriesByCategory(id),
+        onPartial,
+        query: text,
+        cachedByCategory: this.catalog.seriesByCategory,
+      });
+      return CatalogImageUrls.normalizeSeriesList(found);
+    } catch {
+      return [];
+    }
+  }
+}
+
+function isEmptyOutcome(t: Tracked<unknown[]>): boolean {
+  return t.status.state === 'done' && t.status.value.length === 0;
+}
+
+function mark(load: MainLoad): Tracked<unknown[]> {
+  if (load.tracked.status.state !== 'loading') load.drawn = true;
+  return load.tracked;
+}

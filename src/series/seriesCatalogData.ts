@@ -1,0 +1,351 @@
+// The data both series screens show: the list's categories (hidden ones left out, in the saved order),
+// the series of a category with single-flight loads and a cache of non-empty lists, the recently added
+// series, the favourites and the watch history of the list, and on TV the whole catalogue.
+import { Platform } from '../platform/Platform';
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
+import { categoryOrderKey, decodeSavedOrder, hiddenCategoriesKey, CatalogKind } from '../provider/orderRecords';
+import { withTimeLimit } from '../provider/timeLimit';
+import { XtreamApiProbe, type ExtraQuery } from '../provider/XtreamApiProbe';
+import type { ListValues } from '../routes';
+import { OrderedObject, parseOrdered } from '../toolkit/orderedJson';
+import { readSeriesHistoryText } from './seriesHistory';
+import { readFavoriteEntries } from './seriesFavorites';
+import { valueText } from './serieValues';
+
+/** One sidebar category. */
+export interface CategoryEntry {
+  listId: number | null;
+  category_id: string;
+  category_name: unknown;
+  order_id: number;
+  id: string;
+}
+
+export const RECENT_LIMIT = 100;
+export const TV_CATEGORY_RETRY_MS = 350;
+export const TV_BULK_WAIT_MS = 8_000;
+
+/** The keys of a list's hidden categories and saved order; a touch screen without a list id has its own. */
+export function seriesPreferenceKeys(listId: number | null, tv: boolean): { hidden: string; order: string } {
+  if (!tv && listId === null) return { hidden: 'hide_series_', order: 'series_categories_order_default' };
+  const id = listId === null ? '' : String(listId);
+  return { hidden: hiddenCategoriesKey(CatalogKind.series, id), order: categoryOrderKey(CatalogKind.series, id) };
+}
+
+/**
+ * The stored hidden ids and saved order of a list. Throws when either is unusable: a hidden value of
+ * another kind, an order that is no JSON, a non-list "categories", a non-numeric "order_id".
+ */
+export function readSeriesCategoryPrefs(keys: { hidden: string; order: string }): {
+  hidden: Set<string>;
+  order: Map<string, number> | null;
+} {
+  const prefs = Platform.preferences;
+  const hiddenList = prefs.getStringList(keys.hidden);
+  if (hiddenList === null && prefs.containsKey(keys.hidden)) throw new Error('hidden series categories unreadable');
+  const orderText = prefs.getString(keys.order);
+  if (orderText === null && prefs.containsKey(keys.order)) throw new Error('series category order unreadable');
+  const order =
+    orderText === null
+      ? null
+      : decodeSavedOrder(orderText, 'categories', (entry) => valueText(entry.get('category_id')) ?? 'null');
+  return { hidden: new Set(hiddenList ?? []), order };
+}
+
+/**
+ * The sidebar categories of a provider answer: ids that are null or hidden dropped, "Sin nombre" for a
+ * missing name; with a saved order the placed ones by their value, then the others in provider order.
+ */
+export function buildCategoryList(
+  answer: readonly unknown[],
+  hidden: ReadonlySet<string>,
+  order: ReadonlyMap<string, number> | null,
+  listId: number | null,
+): CategoryEntry[] {
+  const entry = (item: JsonMap, orderId: number): CategoryEntry => {
+    const id = textOf(item.category_id);
+    const name = item.category_name;
+    return {
+      listId,
+      category_id: id,
+      category_name: name === undefined || name === null ? 'Sin nombre' : name,
+      order_id: orderId,
+      id,
+    };
+  };
+  const usable = answer.filter(
+    (item): item is JsonMap =>
+      isJsonMap(item) &&
+      item.category_id !== undefined &&
+      item.category_id !== null &&
+      !hidden.has(textOf(item.category_id)),
+  );
+  if (order === null) return usable.map((item, i) => entry(item, i));
+  const placed: CategoryEntry[] = [];
+  const others: JsonMap[] = [];
+  for (const item of usable) {
+    const value = order.get(textOf(item.category_id));
+    if (value === undefined) others.push(item);
+    else placed.push(entry(item, value));
+  }
+  placed.sort((a, b) => a.order_id - b.order_id);
+  return [...placed, ...others.map((item, i) => entry(item, placed.length + i))];
+}
+
+/** Compares two "last_modified" values, largest first; a number against a text compares its decimal text. */
+function compareModified(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return b - a;
+  const ta = typeof a === 'number' ? String(a) : textOf(a);
+  const tb = typeof b === 'number' ? String(b) : textOf(b);
+  return tb < ta ? -1 : tb > ta ? 1 : 0;
+}
+
+/**
+ * The recently added series of a whole catalogue: largest "last_modified" first (missing or null as
+ * "0"), items of hidden categories left out, the first 100, normalised.
+ */
+export function recentSeriesOf(items: readonly unknown[], hidden: ReadonlySet<string>): unknown[] {
+  const modified = (item: unknown): unknown => {
+    const v = isJsonMap(item) ? item.last_modified : undefined;
+    return v === undefined || v === null ? '0' : v;
+  };
+  const visible =
+    hidden.size === 0 ? [...items] : items.filter((item) => !(isJsonMap(item) && hidden.has(textOf(item.category_id))));
+  const sorted = visible.sort((a, b) => compareModified(modified(a), modified(b)));
+  return CatalogImageUrls.normalizeSeriesList(sorted.slice(0, RECENT_LIMIT));
+}
+
+/** The favourites of this list (user name and password equal), newest first; never fails. */
+export async function filteredFavorites(user: string, password: string): Promise<JsonMap[]> {
+  try {
+    const out: JsonMap[] = [];
+    for (const text of await readFavoriteEntries()) {
+      let map: JsonMap = {};
+      try {
+        const decoded: unknown = JSON.parse(text);
+        if (isJsonMap(decoded)) map = decoded;
+      } catch {
+        // an entry that does not decode is an empty map
+      }
+      if (Object.keys(map).length === 0) continue;
+      if (textOf(map.listIdentificator) === user && textOf(map.listPassword) === password) out.push(map);
+    }
+    return out.reverse();
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * One history record per series of this list, the series whose kept (first-stored) record was stored
+ * last first. Touch compares the stored credentials as they are; TV as text with a missing one "null".
+ * Throws when the history or a record is not an object.
+ */
+export async function filteredHistory(user: string, password: string, tv: boolean): Promise<JsonMap[]> {
+  const text = await readSeriesHistoryText();
+  if (text === null || text === '') return [];
+  const decoded = parseOrdered(text);
+  if (!(decoded instanceof OrderedObject)) throw new Error('seriesHistory is not an object');
+  const seen = new Set<string>();
+  const kept: JsonMap[] = [];
+  const credential = (record: OrderedObject, key: string): unknown => {
+    const v = record.get(key);
+    return tv ? (valueText(v) ?? 'null') : v;
+  };
+  for (const record of decoded.values()) {
+    if (!(record instanceof OrderedObject)) throw new Error('a history record is not an object');
+    if (credential(record, 'listIdentificator') !== user || credential(record, 'listPassword') !== password) continue;
+    const streamId = record.get('stream_id');
+    const key = valueText(streamId === undefined || streamId === null ? record.get('serie_id') : streamId);
+    if (key === null || seen.has(key)) continue;
+    seen.add(key);
+    kept.push(record.toPlain());
+  }
+  return kept.reverse();
+}
+
+/** The items of a whole catalogue in one category (by "category_id" text). */
+export function itemsOfCategory(all: readonly unknown[], categoryId: string): unknown[] {
+  return all.filter((item) => isJsonMap(item) && textOf(item.category_id) === categoryId);
+}
+
+/** The requests, caches and single-flight loads of one series screen. */
+export class SeriesCatalog {
+  readonly seriesByCategory = new Map<string, unknown[]>();
+  readonly seriesLoadsInFlight = new Map<string, Promise<unknown[]>>();
+  hiddenCategoryIds: ReadonlySet<string> = new Set();
+  /** TV: the whole catalogue once loaded, and its one load. */
+  allSeries: unknown[] | null = null;
+  allSeriesLoad: Promise<unknown[]> | null = null;
+  private recentSeries: unknown[] | null = null;
+  private recentLoad: Promise<unknown[]> | null = null;
+
+  constructor(
+    readonly list: ListValues,
+    readonly tv: boolean,
+    /** TV: how many categories the sidebar holds (the one-category fallback). */
+    private readonly categoryCount: () => number = () => 0,
+  ) {}
+
+  private label(name: string): string {
+    return this.tv ? `${name}_tv` : name;
+  }
+
+  request(action: string, label: string, extraQuery?: ExtraQuery): Promise<unknown[] | null> {
+    const l = this.list;
+    return XtreamApiProbe.fetchJsonList({
+      action,
+      listUrl: l.listUrl,
+      logLabel: label,
+      password: l.listPassword,
+      serverBase: XtreamApiProbe.normalizeServerBase(l.listUrl),
+      username: l.listIdentificator,
+      extraQuery,
+    });
+  }
+
+  /** The sidebar categories, or null when there is no answer or the stored values are unusable. */
+  async loadCategories(): Promise<CategoryEntry[] | null> {
+    const answer = await this.request('get_series_categories', this.label('series_categories'));
+    if (answer === null) return null;
+    try {
+      const prefs = readSeriesCategoryPrefs(seriesPreferenceKeys(this.list.listId, this.tv));
+      this.hiddenCategoryIds = prefs.hidden;
+      return buildCategoryList(answer, prefs.hidden, prefs.order, this.list.listId);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The whole catalogue (touch counts: label "series_counts"). */
+  requestAll(label: string): Promise<unknown[] | null> {
+    return this.request('get_series', label);
+  }
+
+  private async requestCategory(id: string): Promise<unknown[] | null> {
+    try {
+      const list = await this.request('get_series', this.label('series_list'), { category_id: id });
+      return list === null ? null : CatalogImageUrls.normalizeSeriesList(list);
+    } catch {
+      return null;
+    }
+  }
+
+  /** One category's series: the cached non-empty list, the running load, or a new load (single flight). */
+  fetchSeriesByCategory(id: string): Promise<unknown[]> {
+    const held = this.seriesByCategory.get(id);
+    if (held && held.length > 0) return Promise.resolve(held);
+    if (held) this.seriesByCategory.delete(id);
+    const running = this.seriesLoadsInFlight.get(id);
+    if (running) return running;
+    const load = (this.tv ? this.fetchCategoryTv(id) : this.requestCategory(id).then((l) => l ?? [])).then(
+      (list) => {
+        this.seriesLoadsInFlight.delete(id);
+        if (list.length > 0) this.seriesByCategory.set(id, list);
+        else this.seriesByCategory.delete(id);
+        return list;
+      },
+      (e: unknown) => {
+        this.seriesLoadsInFlight.delete(id);
+        throw e;
+      },
+    );
+    this.seriesLoadsInFlight.set(id, load);
+    return load;
+  }
+
+  /** TV: two requests 350 ms apart, then the whole catalogue's items of the category (waited ≤ 8 s). */
+  private async fetchCategoryTv(id: string): Promise<unknown[]> {
+    const first = await this.requestCategory(id);
+    if (first && first.length > 0) return first;
+    await new Promise((r) => setTimeout(r, TV_CATEGORY_RETRY_MS));
+    const second = await this.requestCategory(id);
+    if (second && second.length > 0) return second;
+    await this.waitForAll(TV_BULK_WAIT_MS);
+    const bulk = this.seriesFromBulkForCategory(id);
+    if (bulk.length > 0) return bulk;
+    return second ?? [];
+  }
+
+  /** TV: a category's items of the whole catalogue; a copy of all when the sidebar has one category. */
+  seriesFromBulkForCategory(id: string): unknown[] {
+    const all = this.allSeries;
+    if (!all || all.length === 0) return [];
+    const items = itemsOfCategory(all, id);
+    if (items.length > 0) return items;
+    // The one-category copy leaves out hidden categories' items like every other list.
+    if (this.categoryCount() === 1) {
+      const hidden = this.currentHidden();
+      return all.filter((i) => !(isJsonMap(i) && hidden.has(textOf(i.category_id))));
+    }
+    return [];
+  }
+
+  /** TV: starts the whole-catalogue load once per screen. */
+  prefetchAll(): Promise<unknown[]> {
+    if (!this.allSeriesLoad) {
+      this.allSeriesLoad = this.request('get_series', 'series_all_tv').then((list) => {
+        const normalized = CatalogImageUrls.normalizeSeriesList(list ?? []);
+        this.allSeries = normalized;
+        return normalized;
+      });
+      this.allSeriesLoad.catch(() => undefined);
+    }
+    return this.allSeriesLoad;
+  }
+
+  /** TV: waits for the whole catalogue at most `limitMs` (or without limit); failures end the wait. */
+  async waitForAll(limitMs: number | null): Promise<void> {
+    const load = this.prefetchAll();
+    try {
+      if (limitMs === null) await load;
+      else await withTimeLimit(load, limitMs);
+    } catch {
+      // a failed load ends every wait at once
+    }
+  }
+
+  /** The hidden category ids as stored now (an unreadable value hides nothing here). */
+  currentHidden(): ReadonlySet<string> {
+    try {
+      return new Set(Platform.preferences.getStringList(seriesPreferenceKeys(this.list.listId, this.tv).hidden) ?? []);
+    } catch {
+      return this.hiddenCategoryIds;
+    }
+  }
+
+  private async fetchRecentImpl(): Promise<unknown[]> {
+    try {
+      const all = await this.request('get_series', this.label('series_recent'));
+      return all === null ? [] : recentSeriesOf(all, this.currentHidden());
+    } catch {
+      return [];
+    }
+  }
+
+  /** The recently added series; TV keeps a non-empty list and shares a running load. */
+  async fetchRecentSeries(): Promise<unknown[]> {
+    if (!this.tv) return this.fetchRecentImpl();
+    if (this.recentSeries && this.recentSeries.length > 0) return this.recentSeries;
+    this.recentSeries = null;
+    this.recentLoad ??= this.fetchRecentImpl();
+    const result = await this.recentLoad;
+    this.recentLoad = null;
+    if (result.length > 0) this.recentSeries = result;
+    return result;
+  }
+
+  /** TV: the kept recent list, when there is one. */
+  get heldRecent(): unknown[] | null {
+    return this.recentSeries;
+  }
+
+  getFilteredFavorites(): Promise<JsonMap[]> {
+    return filteredFavorites(this.list.listIdentificator, this.list.listPassword);
+  }
+
+  getFilteredHistory(): Promise<JsonMap[]> {
+    return filteredHistory(this.list.listIdentificator, this.list.listPassword, this.tv);
+  }
+}
