@@ -74,6 +74,16 @@ async function openLiveTv(app: {
   return { page, listId };
 }
 
+/** The preview's video element plays: its time moves on. */
+async function expectPreviewPlaying(page: Page): Promise<void> {
+  const video = page.getByTestId('live-preview').locator('video');
+  await expect(video).toHaveCount(1, { timeout: 15_000 });
+  const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(async () => (await video.evaluate((v: HTMLVideoElement) => v.currentTime)) - start, { timeout: 20_000 })
+    .toBeGreaterThan(0.3);
+}
+
 function channelIdAt(page: Page, i: number): Promise<string | null> {
   return page.getByTestId(`live-channel-${i}`).getAttribute('data-stream-id');
 }
@@ -108,6 +118,7 @@ test('categories, then counts; a row by OK, a channel by Right and OK, history a
   await press('Enter');
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', third!);
   await expect(page.getByTestId('live-channel-2')).toHaveAttribute('data-selected', 'true');
+  await expectPreviewPlaying(page);
   // The stand-in's guide of that channel under the preview, its current programme marked.
   await expect(page.getByTestId('live-guide')).toBeVisible();
   await expect(page.locator('[data-testid^="live-guide-row-"][data-current="true"]')).toHaveCount(1);
