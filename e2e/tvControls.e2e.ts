@@ -240,6 +240,15 @@ test.describe('tv', () => {
       await settle(page);
       const downloads = await standIns.log('backend', { path: PACKAGE_PATH, match: app.deviceId });
       expect(downloads.map((d) => d.status)).toEqual([200]);
+      // The package was written whole to the temporary directory (the origin's private file system)
+      // before the installer was asked.
+      const served = (await (await fetch(packageUrl(app.deviceId))).arrayBuffer()).byteLength;
+      const written = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const tmp = await root.getDirectoryHandle('tmp');
+        return (await (await tmp.getFileHandle('vessaplayer-update.apk')).getFile()).size;
+      });
+      expect(written).toBe(served);
 
       await page.keyboard.press('ArrowRight');
       await expect(later).toHaveAttribute('data-focused', 'true');
