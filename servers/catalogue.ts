@@ -36,6 +36,8 @@ export interface CatalogueOptions {
   vod?: number;
   series?: number;
   dialect?: DialectName | Partial<Dialect>;
+  /** How many categories of each kind hold the items (default: about one per eight items, at most 300). */
+  categories?: Partial<Record<Kind, number>>;
 }
 
 export interface ResolvedCatalogue {
@@ -44,6 +46,7 @@ export interface ResolvedCatalogue {
   vod: number;
   series: number;
   dialect: Dialect;
+  categories?: Partial<Record<Kind, number>>;
 }
 
 export const SIZES = {
@@ -79,6 +82,7 @@ export function resolveCatalogue(o: CatalogueOptions = {}, base?: ResolvedCatalo
     vod: count(o.vod, preset.vod, LIMITS.vod),
     series: count(o.series, preset.series, LIMITS.series),
     dialect,
+    categories: o.categories ?? base?.categories,
   };
 }
 
@@ -194,8 +198,13 @@ interface Layout {
   starts: Int32Array;
 }
 
-function makeLayout(seed: number, salt: number, n: number): Layout {
-  const filled = n === 0 ? 0 : Math.min(MAX_CATEGORIES, Math.max(Math.min(3, n), Math.ceil(n / 8)));
+function makeLayout(seed: number, salt: number, n: number, wanted?: number): Layout {
+  const filled =
+    n === 0
+      ? 0
+      : wanted !== undefined && Number.isFinite(wanted)
+        ? Math.min(MAX_CATEGORIES, n, Math.max(1, Math.floor(wanted)))
+        : Math.min(MAX_CATEGORIES, Math.max(Math.min(3, n), Math.ceil(n / 8)));
   const sizes = new Array<number>(filled).fill(1);
   const weights = sizes.map((_, c) => 0.4 + hash(seed, salt, 100, c) / 2 ** 32);
   const total = weights.reduce((a, b) => a + b, 0);
@@ -257,9 +266,9 @@ const MAX_CACHED_BODIES = 400;
 export function createCatalogue(options: ResolvedCatalogue, imageBase: string): Catalogue {
   const { seed, dialect } = options;
   const layouts: Record<Kind, Layout> = {
-    live: makeLayout(seed, 1, options.live),
-    vod: makeLayout(seed, 2, options.vod),
-    series: makeLayout(seed, 3, options.series),
+    live: makeLayout(seed, 1, options.live, options.categories?.live),
+    vod: makeLayout(seed, 2, options.vod, options.categories?.vod),
+    series: makeLayout(seed, 3, options.series, options.categories?.series),
   };
   const cache = new Map<string, string>();
   const id = (n: number): string | number => (dialect.ids === 'number' ? n : String(n));

@@ -192,6 +192,24 @@ describe('record texts', () => {
     );
   });
 
+  it('writes names as received, quotes and all, and a missing name as null', () => {
+    const channels = mergeWithSavedOrder(
+      [obj('{"stream_id":"a","name":"Say \\"hi\\" ü"}'), obj('{"stream_id":2}'), obj('{"stream_id":3,"name":5}')],
+      null,
+      channelItemId,
+      1,
+    );
+    expect(JSON.parse(channelRecordText(1, 'x', channels))).toEqual({
+      listId: 1,
+      categoryId: 'x',
+      channels: [
+        { stream_id: 'a', name: 'Say "hi" ü', order_id: 0, listId: 1 },
+        { stream_id: '2', name: null, order_id: 1, listId: 1 },
+        { stream_id: '3', name: 5, order_id: 2, listId: 1 },
+      ],
+    });
+  });
+
   it('reads back what it wrote', () => {
     const text = categoryRecordText('tv', 7, 'xtream', cats);
     expect([...decodeSavedOrder(text, 'categories', categoryItemId)]).toEqual([

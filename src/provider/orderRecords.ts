@@ -2,7 +2,14 @@
 // and texts, item ids, the merge of provider items with a saved order, and the order-value arithmetic.
 // The ordering pages write the records; every catalogue and the live channel cache read them.
 import type { Preferences } from '../platform/ports';
-import { JsonReal, OrderedObject, parseOrdered, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
+import {
+  JsonReal,
+  OrderedObject,
+  parseOrdered,
+  realText,
+  stringifyOrdered,
+  type JsonValue,
+} from '../toolkit/orderedJson';
 import { liveChannelOrderKey } from './ChannelsManager';
 import { LiveProvider } from './LiveProvider';
 
@@ -229,26 +236,30 @@ export function categoryRecordText(
   ]);
 }
 
+/** The text of an entry's fields around its order value, kept per item: a move changes one value. */
+const channelEntryParts = new WeakMap<OrderedObject, { listId: number | null; before: string; after: string }>();
+
+function channelEntryText(item: OrderedObject, listId: number | null): string {
+  let parts = channelEntryParts.get(item);
+  if (parts?.listId !== listId) {
+    parts = {
+      listId,
+      before: `{"stream_id":${stringifyOrdered(channelItemId(item))},"name":${stringifyOrdered(item.get('name') ?? null)},"order_id":`,
+      after: `,"listId":${stringifyOrdered(listId)}}`,
+    };
+    channelEntryParts.set(item, parts);
+  }
+  return parts.before + realText(orderValueOf(item)) + parts.after;
+}
+
 /** The text of a live category's channel record. */
 export function channelRecordText(
   listId: number | null,
   categoryId: string,
   channels: readonly OrderedObject[],
 ): string {
-  const entries = channels.map(
-    (item) =>
-      new OrderedObject([
-        ['stream_id', channelItemId(item)],
-        ['name', item.get('name') ?? null],
-        ['order_id', new JsonReal(orderValueOf(item))],
-        ['listId', listId],
-      ]),
-  );
-  return stringifyRecord([
-    ['listId', listId],
-    ['categoryId', categoryId],
-    ['channels', entries],
-  ]);
+  const entries = channels.map((item) => channelEntryText(item, listId));
+  return `{"listId":${stringifyOrdered(listId)},"categoryId":${stringifyOrdered(categoryId)},"channels":[${entries.join(',')}]}`;
 }
 
 function stringifyRecord(entries: ReadonlyArray<readonly [string, JsonValue]>): string {

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { SORT_ROW_PITCH } from './SortTvPageState';
 import styles from './SortRows.module.css';
 
+/** Every row has the same height; a stable function keeps the virtualizer from measuring again. */
+const rowSize = (): number => SORT_ROW_PITCH;
+
 const LONG_PRESS_MS = 500;
 /** A finger that moves this far before the long press is scrolling, not dragging. */
 const SLOP_PX = 8;
@@ -15,8 +18,8 @@ interface Drag {
   pointerId: number;
   /** The pointer's offset from the dragged row's top. */
   grabY: number;
-  /** The pointer's position in the list content. */
-  y: number;
+  /** The pointer's height over the list's top edge. */
+  clientY: number;
 }
 
 /** Where row `position` of the shown order takes its item from while `drag` is under way. */
@@ -58,7 +61,7 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => SORT_ROW_PITCH,
+    estimateSize: rowSize,
     overscan: 6,
   });
 
@@ -67,13 +70,21 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     setDrag(d);
   };
 
-  const contentY = (clientY: number): number => {
-    const el = scrollRef.current;
-    if (!el) return 0;
-    return clientY - el.getBoundingClientRect().top + el.scrollTop;
+  const listTop = (): number => scrollRef.current?.getBoundingClientRect().top ?? 0;
+
+  /** The place under the dragged row's centre, for a pointer `y` px below the list's top edge. */
+  const positionAt = (d: Pick<Drag, 'grabY'>, y: number): number => {
+    const scrollTop = scrollRef.current?.scrollTop ?? 0;
+    const centre = y - d.grabY + SORT_ROW_PITCH / 2 + scrollTop;
+    return Math.max(0, Math.min(count - 1, Math.floor(centre / SORT_ROW_PITCH)));
   };
 
-  const positionAt = (y: number): number => Math.max(0, Math.min(count - 1, Math.floor(y / SORT_ROW_PITCH)));
+  /** Moves the drag to pointer height `y`; re-renders only when something that is drawn changes. */
+  const dragTo = (d: Drag, y: number, force: boolean) => {
+    const over = positionAt(d, y);
+    if (!force && over === d.over) return;
+    setDragBoth({ ...d, clientY: y, over });
+  };
 
   const stopEdge = () => {
     if (edge.current) cancelAnimationFrame(edge.current.raf);
@@ -85,13 +96,9 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     const e = edge.current;
     const d = dragRef.current;
     if (!el || !e || !d) return;
-    const before = el.scrollTop;
-    el.scrollTop = before + e.speed;
-    const moved = el.scrollTop - before;
-    if (moved !== 0) {
-      const y = d.y + moved;
-      setDragBoth({ ...d, y, over: positionAt(y - d.grabY + SORT_ROW_PITCH / 2) });
-    }
+    el.scrollTop += e.speed;
+    // The dragged row stays under the pointer; only the place it would drop at changes.
+    dragTo(d, d.clientY, false);
     e.raf = requestAnimationFrame(runEdge);
   };
 
@@ -126,8 +133,15 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     const startY = e.clientY;
     const timer = window.setTimeout(() => {
       press.current = null;
-      const y = contentY(startY);
-      const start: Drag = { from: index, over: index, pointerId, grabY: y - index * SORT_ROW_PITCH, y };
+      const y = startY - listTop();
+      const scrollTop = scrollRef.current?.scrollTop ?? 0;
+      const start: Drag = {
+        from: index,
+        over: index,
+        pointerId,
+        grabY: y + scrollTop - index * SORT_ROW_PITCH,
+        clientY: y,
+      };
       setDragBoth(start);
       try {
         scrollRef.current?.setPointerCapture(pointerId);
@@ -146,8 +160,7 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     }
     const d = dragRef.current;
     if (!d || d.pointerId !== e.pointerId) return;
-    const y = contentY(e.clientY);
-    setDragBoth({ ...d, y, over: positionAt(y - d.grabY + SORT_ROW_PITCH / 2) });
+    dragTo(d, e.clientY - listTop(), true);
     const el = scrollRef.current;
     if (!el) return;
     const rect = el.getBoundingClientRect();
@@ -182,33 +195,42 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
   };
 
   return (
-    <div
-      ref={scrollRef}
-      className={styles.scroll}
-      data-testid={testId}
-      data-dragging={drag ? 'true' : undefined}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((slot) => {
-          const index = itemAtPosition(slot.index, drag);
-          const dragging = drag !== null && index === drag.from;
-          const top = dragging && drag ? drag.y - drag.grabY : slot.start;
-          return (
-            <div
-              key={dragging ? 'dragged' : slot.key}
-              className={`${styles.slot} ${dragging ? styles.dragged : ''}`}
-              style={{ transform: `translateY(${top}px)`, height: SORT_ROW_PITCH }}
-              onPointerDown={onPointerDown(index)}
-            >
-              {renderRow(index, dragging)}
-            </div>
-          );
-        })}
+    <div className={styles.frame}>
+      <div
+        ref={scrollRef}
+        className={styles.scroll}
+        data-testid={testId}
+        data-dragging={drag ? 'true' : undefined}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((slot) => {
+            const index = itemAtPosition(slot.index, drag);
+            const dragging = drag !== null && index === drag.from;
+            return (
+              <div
+                key={slot.key}
+                className={`${styles.slot} ${dragging ? styles.gap : ''}`}
+                style={{ transform: `translateY(${slot.start}px)`, height: SORT_ROW_PITCH }}
+                onPointerDown={onPointerDown(index)}
+              >
+                {dragging ? null : renderRow(index, false)}
+              </div>
+            );
+          })}
+        </div>
       </div>
+      {drag ? (
+        <div
+          className={`${styles.slot} ${styles.dragged}`}
+          style={{ transform: `translateY(${drag.clientY - drag.grabY}px)`, height: SORT_ROW_PITCH }}
+        >
+          {renderRow(drag.from, true)}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -23,6 +23,7 @@ import {
 } from '../provider/orderRecords';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { errorText } from '../provider/jsonValues';
+import { afterNextFrame } from '../toolkit/afterNextFrame';
 import { debugLog } from '../toolkit/debugLog';
 import { OrderedObject, parseOrdered, type JsonValue } from '../toolkit/orderedJson';
 
@@ -61,6 +62,8 @@ export class OrderingModel {
   private shownChannelsOf: string | null = null;
   private categoryLoads = 0;
   private channelLoads = 0;
+  /** The writes of the moves, one after another in move order. */
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     readonly form: RecordForm,
@@ -251,29 +254,49 @@ export class OrderingModel {
     return moved.index;
   }
 
-  async saveCategoriesOrder(): Promise<void> {
-    const key = this.getPrefsKey();
-    if (key === '') return;
-    const text = categoryRecordText(this.form, this.values.listId, this.values.listType, this.categories);
-    try {
-      await this.deps.prefs.setString(key, text);
-    } catch (error) {
-      debugLog(`SortPage: no se pudo guardar el orden: ${errorText(error)}`);
-    }
+  /**
+   * Queues a write of the record that `build` makes from the lists as they are now. The record is built
+   * and written after the moved row has been drawn, and writes keep the order of the moves.
+   */
+  private queueWrite(key: string, build: () => string, after?: () => void): Promise<void> {
+    const write = this.writes.then(async () => {
+      await nextTask();
+      try {
+        await this.deps.prefs.setString(key, build());
+      } catch (error) {
+        debugLog(`SortPage: no se pudo guardar el orden: ${errorText(error)}`);
+      }
+      after?.();
+    });
+    this.writes = write;
+    return write;
   }
 
-  async saveChannelsOrder(): Promise<void> {
-    const categoryId = this.selectedCategoryId;
-    if (categoryId === null) return;
-    const key = this.getChannelsPrefsKey(categoryId);
-    const text = channelRecordText(this.values.listId, categoryId, this.channels);
-    try {
-      await this.deps.prefs.setString(key, text);
-    } catch (error) {
-      debugLog(`SortPage: no se pudo guardar el orden de canales: ${errorText(error)}`);
-    }
-    forgetCachedChannelOrder(key);
+  saveCategoriesOrder(): Promise<void> {
+    const key = this.getPrefsKey();
+    if (key === '') return Promise.resolve();
+    const categories = this.categories;
+    const { listId, listType } = this.values;
+    return this.queueWrite(key, () => categoryRecordText(this.form, listId, listType, categories));
   }
+
+  saveChannelsOrder(): Promise<void> {
+    const categoryId = this.selectedCategoryId;
+    if (categoryId === null) return Promise.resolve();
+    const key = this.getChannelsPrefsKey(categoryId);
+    const channels = this.channels;
+    const listId = this.values.listId;
+    return this.queueWrite(
+      key,
+      () => channelRecordText(listId, categoryId, channels),
+      () => forgetCachedChannelOrder(key),
+    );
+  }
+}
+
+/** Lets the page draw the move before its record is built. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
 }
 
 function stringOrEmpty(v: JsonValue | undefined): string {

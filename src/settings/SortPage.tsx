@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
 import { categoryLabel, channelLabel } from '../provider/orderRecords';
@@ -9,6 +10,30 @@ import type { OrderingValues } from './OrderingModel';
 import { SORT_MENU, SortIcon } from './sortIcons';
 import { SortPageState } from './SortPageState';
 import styles from './SortPage.module.css';
+
+/** One row; memoised, so scrolling and dragging re-render only rows that change. */
+const SortRow = memo(function SortRow({
+  testId,
+  label,
+  selected,
+  channel,
+}: {
+  testId: string;
+  label: string;
+  selected: boolean;
+  channel: boolean;
+}) {
+  return (
+    <div
+      className={`${styles.row} ${channel ? styles.channelRow : ''} ${selected ? styles.rowSelected : ''}`}
+      data-testid={testId}
+      data-selected={selected ? 'true' : undefined}
+    >
+      <SortIcon name="dragIndicator" size={22} className={styles.rowIcon} />
+      <span className={styles.rowLabel}>{label}</span>
+    </div>
+  );
+});
 
 /** The touch ordering page: pick a catalogue, then drag categories (and a live category's channels). */
 export function SortPage(props: OrderingValues) {
@@ -53,14 +78,12 @@ export function SortPage(props: OrderingValues) {
             onTap={(i) => state.tapCategory(i)}
             onDrop={(from, to) => void state.dropCategory(from, to)}
             renderRow={(i) => (
-              <div
-                className={`${styles.row} ${state.isSelectedCategory(i) ? styles.rowSelected : ''}`}
-                data-testid={`sort-category-${i}`}
-                data-selected={state.isSelectedCategory(i) ? 'true' : undefined}
-              >
-                <SortIcon name="dragIndicator" size={22} className={styles.rowIcon} />
-                <span className={styles.rowLabel}>{categoryLabel(model.categories[i])}</span>
-              </div>
+              <SortRow
+                testId={`sort-category-${i}`}
+                label={categoryLabel(model.categories[i])}
+                selected={state.isSelectedCategory(i)}
+                channel={false}
+              />
             )}
           />
         </section>
@@ -71,10 +94,12 @@ export function SortPage(props: OrderingValues) {
               testId="sort-channels"
               onDrop={(from, to) => void state.dropChannel(from, to)}
               renderRow={(i) => (
-                <div className={`${styles.row} ${styles.channelRow}`} data-testid={`sort-channel-${i}`}>
-                  <SortIcon name="dragIndicator" size={22} className={styles.rowIcon} />
-                  <span className={styles.rowLabel}>{channelLabel(model.channels[i])}</span>
-                </div>
+                <SortRow
+                  testId={`sort-channel-${i}`}
+                  label={channelLabel(model.channels[i])}
+                  selected={false}
+                  channel
+                />
               )}
             />
           </section>

@@ -3,6 +3,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { SORT_ROW_PITCH, sortScrollTarget, type SortScrollRequest } from './SortTvPageState';
 import styles from './SortRows.module.css';
 
+/** Every row has the same height; a stable function keeps the virtualizer from measuring again. */
+const rowSize = (): number => SORT_ROW_PITCH;
+
 interface Props {
   count: number;
   /** A new object asks to bring its row into view. */
@@ -23,7 +26,7 @@ export function SortRows({ count, scrollRequest, list, renderRow, testId }: Prop
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => SORT_ROW_PITCH,
+    estimateSize: rowSize,
     overscan: 6,
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { categoryLabel, channelLabel } from '../provider/orderRecords';
 import { LocalizationService } from '../shell/LocalizationService';
 import { TvFocusRing } from '../shell/TvFocusRing';
@@ -47,22 +47,27 @@ function usePress(onTap: () => void, onLongPress?: () => void) {
   };
 }
 
-function Row({
+/** One row; memoised, so a focus step or a move re-renders only the rows whose look changes. */
+const Row = memo(function Row({
+  state,
+  list,
+  index,
   label,
   focused,
   moving,
-  testId,
-  onTap,
-  onLongPress,
 }: {
+  state: SortTvPageState;
+  list: SortList;
+  index: number;
   label: string;
   focused: boolean;
   moving: boolean;
-  testId: string;
-  onTap: () => void;
-  onLongPress: () => void;
 }) {
-  const press = usePress(onTap, onLongPress);
+  const press = usePress(
+    () => (list === 'categories' ? state.tapCategory(index) : state.tapChannel(index)),
+    () => state.longPressRow(list, index),
+  );
+  const testId = `sort-${list === 'categories' ? 'category' : 'channel'}-${index}`;
   const cls = `${styles.row} ${focused ? (moving ? styles.rowMoving : styles.rowFocused) : ''}`;
   return (
     <div className={cls} data-testid={testId} data-focused={focused ? 'true' : undefined} {...press}>
@@ -70,7 +75,7 @@ function Row({
       <span className={styles.rowLabel}>{label}</span>
     </div>
   );
-}
+});
 
 function MenuEntry({
   index,
@@ -128,12 +133,12 @@ export function SortTvPage(props: OrderingValues) {
     const focused = list === 'categories' ? state.isCategoryRowFocused(index) : state.isChannelRowFocused(index);
     return (
       <Row
+        state={state}
+        list={list}
+        index={index}
         label={list === 'categories' ? categoryLabel(item) : channelLabel(item)}
         focused={focused}
         moving={focused && state.isMoveMode}
-        testId={`sort-${list === 'categories' ? 'category' : 'channel'}-${index}`}
-        onTap={() => (list === 'categories' ? state.tapCategory(index) : state.tapChannel(index))}
-        onLongPress={() => state.longPressRow(list, index)}
       />
     );
   };

@@ -20,8 +20,8 @@ export class JsonReal {
 /** The text of a real number: whole values with ".0", others as JavaScript writes them. */
 export function realText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
+  // Whole values below 1e21 are written without an exponent, so ".0" can follow them.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${String(value)}.0` : String(value);
 }
 
 /** A plain form of a JSON value (objects as JS objects; integer-like keys lose their place). */
