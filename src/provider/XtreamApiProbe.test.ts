@@ -7,6 +7,19 @@ import { defaultVpsUrl } from '../config';
 import { mutatedJsonTexts } from './testMutations';
 import { encodeQueryComponent, StreamUrlFormatError, XtreamApiProbe } from './XtreamApiProbe';
 
+/** The lengths of the bodies handed to the background worker, in order. */
+const offThread = vi.hoisted(() => ({ bodies: [] as number[] }));
+vi.mock('./channelDecodeClient', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./channelDecodeClient')>();
+  return {
+    ...real,
+    decodeJsonListOffThread: (body: string) => {
+      offThread.bodies.push(body.length);
+      return real.decodeJsonListOffThread(body);
+    },
+  };
+});
+
 const P = XtreamApiProbe;
 const CREDS = { listIdentificator: 'user', listPassword: 'pass' };
 const VPS = 'http://vps.test';
@@ -452,12 +465,18 @@ describe('requests', () => {
     expect(await P.fetchJsonList({ ...live, action: 'get_live_streams', logLabel: 'x' })).toEqual([{ a: 1 }]);
   });
 
-  it.each([255_999, 256_000])('decodeJsonListBody decodes a %i-character body to the same list', async (length) => {
+  it.each([
+    [255_999, []],
+    [256_000, [256_000]],
+  ])('decodeJsonListBody decodes a %i-character body to the same list; the worker gets %j', async (length, worker) => {
     const head = '[{"name":"x"}';
     const body = head + ' '.repeat(length - head.length - 1) + ']';
     expect(body).toHaveLength(length);
+    offThread.bodies.length = 0;
     expect(await P.decodeJsonListBody(body, 'cats')).toEqual([{ name: 'x' }]);
+    // One character shorter: below the limit, decoded in place (and not a list).
     expect(await P.decodeJsonListBody(body.slice(0, -1), 'cats')).toBeNull();
+    expect(offThread.bodies).toEqual(worker);
   });
 
   it('fetchJson goes to the relay for a non-object answer and logs an undecodable relay body', async () => {
