@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeVideoPlayerFactory } from '../platform/FakeVideoPlayer';
+import { HttpError } from '../platform/ports';
+import { installFakePlatform, type FakePorts } from '../platform/fakes';
+import { Platform } from '../platform/Platform';
+import { VideoPlayerException } from '../platform/VideoPlayer';
+import type { NavigatorHandle } from '../toolkit/navigation/types';
+import { formatDuration, formattedTitle, MoviePlayerState, progressFraction } from './MoviePlayerState';
+import { episodeEntry, filmEntry } from './playerTestSupport';
+import { errorMessageKey, PlaybackTimeoutError, tvPlayerHeaders } from './VodPlaybackSession';
+import type { PlayerEntryValues } from '../routes';
+
+let fakes: FakePorts;
+let factory: FakeVideoPlayerFactory;
+let pops: number;
+let replaced: unknown[];
+const nav = {
+  canPop: () => true,
+  pop: () => {
+    pops++;
+    return true;
+  },
+  pushReplacement: (spec: unknown) => {
+    replaced.push(spec);
+    return Promise.resolve(undefined);
+  },
+} as unknown as NavigatorHandle;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes = installFakePlatform();
+  factory = new FakeVideoPlayerFactory();
+  pops = 0;
+  replaced = [];
+});
+afterEach(() => {
+  Platform.reset();
+  vi.useRealTimers();
+});
+
+async function open(values: PlayerEntryValues = filmEntry()): Promise<MoviePlayerState> {
+  const s = new MoviePlayerState(values, { navigator: () => nav, videoPlayers: () => factory });
+  s.attach();
+  await vi.advanceTimersByTimeAsync(0);
+  return s;
+}
+
+describe('touch playback session', () => {
+  it('resumes: 200 ms after the frame, the seek, 80 ms, play and full volume', async () => {
+    fakes.secureStorage.values.set('videoHistory', '{"123":{"position":60.4}}');
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    const log = factory.log.filter((c) => c.player === 1);
+    expect(log.slice(0, 8).map((c) => c.command)).toEqual([
+      'create http://provider.test:8080/movie/user/secret-pass/123.mp4',
+      'initialize',
+      'setLooping false',
+      'seekTo 60000',
+      'play',
+      'seekTo 60000',
+      'play',
+      'setVolume 1',
+    ]);
+    const [, , , , opened, seek, play] = log;
+    expect(seek.atMs - opened.atMs).toBeGreaterThanOrEqual(200);
+    expect(play.atMs - seek.atMs).toBe(80);
+    expect(s.isLoading).toBe(false);
+    s.detach();
+  });
+
+  it('replays twice after exceptions, then shows the time-out error after the 16 s checks', async () => {
+    factory.onCreate = (p) => (p.initializeMode = { kind: 'network', fatal: true, message: 'HTTP 404' });
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(650);
+    expect(factory.commands(1).filter((c) => c === '1 play')).toHaveLength(2);
+    expect(s.playRetryCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(16_000 * 2 + 100);
+    expect(s.errorMessage).toBeNull();
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(s.errorMessage).toBe('player_network_error');
+    expect(s.isLoading).toBe(false);
+    s.detach();
+  });
+
+  it('a later play event clears a shown error; connectivity restarts only on a returning connection', async () => {
+    factory.onCreate = (p) => (p.initializeMode = { kind: 'network', fatal: true, message: 'HTTP 404' });
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(s.errorMessage).not.toBeNull();
+    fakes.connectivity.emit(false);
+    expect(factory.players).toHaveLength(1);
+    factory.onCreate = null;
+    fakes.connectivity.emit(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(factory.players).toHaveLength(2);
+    expect(factory.players[0]?.disposed).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.errorMessage).toBeNull();
+    s.detach();
+  });
+
+  it('two exit requests save once and pop once; disposal saves too', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(500);
+    factory.last?.setValue({ positionMs: 42_700 });
+    void s.exitPlayerSavingHistory();
+    void s.exitPlayerSavingHistory();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pops).toBe(1);
+    expect(fakes.secureStorage.calls.filter((c) => c.op === 'write')).toHaveLength(1);
+    expect(JSON.parse(fakes.secureStorage.values.get('videoHistory') ?? '{}')).toMatchObject({
+      '123': { position: 42 },
+    });
+    s.detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.secureStorage.calls.filter((c) => c.op === 'write')).toHaveLength(2);
+  });
+
+  it('a failed save still pops', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(500);
+    fakes.secureStorage.failWrites = true;
+    await s.exitPlayerSavingHistory();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pops).toBe(1);
+    s.detach();
+  });
+
+  it('leaving while the stream still opens keeps the saved position', async () => {
+    fakes.secureStorage.values.set('videoHistory', '{"123":{"position":600}}');
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    const s = await open();
+    await s.exitPlayerSavingHistory();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pops).toBe(1);
+    s.detach();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fakes.secureStorage.values.get('videoHistory')).toBe('{"123":{"position":600}}');
+  });
+
+  it('the next episode saves the current one under series_episode, then replaces the page', async () => {
+    fakes.http.onGet(/action=get_series_info/, {
+      body: JSON.stringify({ episodes: { '1': [{ id: '455' }, { id: '456' }, { id: '457', title: 'Next one' }] } }),
+    });
+    const s = await open(episodeEntry());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.currentEpisodeIndex).toBe(1);
+    expect(s.previousEpisode?.episodeId).toBe('455');
+    await s.playSeriesNeighbor(true);
+    expect(Object.keys(JSON.parse(fakes.secureStorage.values.get('seriesHistory') ?? '{}') as object)).toEqual([
+      '77_456',
+    ]);
+    expect(replaced).toHaveLength(1);
+    s.detach();
+  });
+
+  it('a movie asks for no episodes', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fakes.http.requests.filter((r) => r.url.includes('get_series_info'))).toHaveLength(0);
+    s.detach();
+  });
+
+  it('a touch-down on the line seeks to round(length × x / width) and plays in the next task', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(500);
+    factory.last?.setValue({ durationMs: 7_200_000, playing: false });
+    s.seekToLocalDx(250, 1000, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(factory.commands(1).slice(-2)).toEqual(['1 seekTo 1800000', '1 play']);
+    s.detach();
+  });
+});
+
+describe('player rules', () => {
+  it('the TV headers: Origin is the bare host, Referer the address unchanged', () => {
+    const h = tvPlayerHeaders('http://Provider.Example:8080/panel/');
+    expect(Object.entries(h)).toEqual([
+      ['User-Agent', 'VLC/3.0.18 LibVLC/3.0.18'],
+      ['Accept', '*/*'],
+      ['Referer', 'http://Provider.Example:8080/panel/'],
+      ['Origin', 'provider.example'],
+      ['Connection', 'keep-alive'],
+    ]);
+    expect(tvPlayerHeaders('not an address').Origin).toBe('');
+  });
+
+  it.each([
+    [new PlaybackTimeoutError('Cannot autoplay'), 'player_network_error'],
+    [new HttpError('network', 'x'), 'player_network_error'],
+    [new HttpError('timeout', 'x'), 'player_network_error'],
+    [new VideoPlayerException({ kind: 'network', fatal: true, message: 'HTTP 404' }), 'player_format_error'],
+    ['Playback error', 'general_error_something_wrong'],
+  ])('%o → %s', (error, key) => {
+    expect(errorMessageKey(error)).toBe(key);
+  });
+
+  it.each([
+    [0, 3, 'Name - E3'],
+    [2, 0, 'Name - S2'],
+    [1, 5, 'Name S01 E05'],
+    [0, 0, 'Name'],
+  ])('season %d episode %d: %s', (s, e, title) => {
+    expect(formattedTitle({ name: 'Name', mediaType: 'series', seasonNumber: s, episodeNumber: e })).toBe(title);
+    expect(formattedTitle({ name: 'Name', mediaType: 'movie', seasonNumber: s, episodeNumber: e })).toBe('Name');
+  });
+
+  it('formats times and progress', () => {
+    expect(formatDuration((3600 + 5 * 60 + 9) * 1000)).toBe('01:05:09');
+    expect(formatDuration((59 * 60 + 59) * 1000 + 999)).toBe('59:59');
+    expect(formatDuration(100 * 3600 * 1000)).toBe('100:00:00');
+    expect(progressFraction(500, 0.5)).toBe(0);
+    expect(progressFraction(30_000, 120_000)).toBe(0.25);
+  });
+});
