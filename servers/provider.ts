@@ -75,6 +75,8 @@ export const DEFAULT_ACCOUNTS: AccountSpec[] = [
   { username: 'vlconly', password: 'vlconly-pass', hostile: { userAgent: 'VLC/' } },
   { username: 'htmlpanel', password: 'htmlpanel-pass', hostile: { html: true } },
   { username: 'expired', password: 'expired-pass', status: 'Expired', expDate: 1_577_836_800 },
+  // A password that breaks any address built without percent-encoding.
+  { username: 'symbols', password: 'sy&m#b?ls' },
 ];
 
 const DEFAULT_EXP = 1_893_456_000; // 2030-01-01
@@ -98,6 +100,12 @@ function validAccount(v: unknown): AccountSpec {
     throw new Error('an account needs a username and a password');
   }
   return a as unknown as AccountSpec;
+}
+
+/** The stream id of a live file name ("1001.ts", "1001.m3u8", "1001_57.ts"). */
+function liveStreamIdOf(file: string): string | null {
+  const m = /^(\d+)(?:_\d+)?(?:\.[A-Za-z0-9]+)?$/.exec(file);
+  return m ? m[1] : null;
 }
 
 export function createProvider(options: ProviderOptions = {}): Provider {
@@ -245,8 +253,8 @@ export function createProvider(options: ProviderOptions = {}): Provider {
       }
       if (!catalogue.hasLive(name)) return text(404, 'not found');
       const codecs = liveFaults.codecsOf(name);
-      if (ext === 'm3u8') return media.hlsPlaylist(name, Date.now(), codecs, liveFaults.takeHlsEnd());
-      if (ext === 'ts' || ext === '') return media.liveTs(server.every, codecs, liveFaults);
+      if (ext === 'm3u8') return media.hlsPlaylist(name, Date.now(), codecs, liveFaults.takeHlsEnd(name));
+      if (ext === 'ts' || ext === '') return media.liveTs(server.every, codecs, liveFaults.gate(name));
       return text(404, 'not found');
     }
     // On-demand HLS: the master "<id>.m3u8", then "<id>_<rendition>.m3u8" and "<id>_<rendition>_<n>.ts".
@@ -304,10 +312,11 @@ export function createProvider(options: ProviderOptions = {}): Provider {
       if (ctx.path.startsWith('/images/')) return image(ctx);
       const seg = ctx.path.split('/').filter((s) => s !== '');
       if ((seg.length === 4 && ['live', 'movie', 'series'].includes(seg[0])) || seg.length === 3) {
-        const live = seg.length === 3 || seg[0] === 'live';
+        const streamId = seg[0] === 'live' || seg.length === 3 ? liveStreamIdOf(seg[seg.length - 1]) : null;
         // A frozen live stream keeps new requests waiting until it thaws.
-        if (live && liveFaults.frozen)
-          return liveFaults.whenThawed().then(() => hostile(a, ctx, stream(ctx, a), false));
+        if (streamId !== null && liveFaults.isFrozen(streamId)) {
+          return liveFaults.whenThawed(streamId).then(() => hostile(a, ctx, stream(ctx, a), false));
+        }
         return hostile(a, ctx, stream(ctx, a), false);
       }
       return text(404, 'not found');
@@ -339,13 +348,14 @@ export function createProvider(options: ProviderOptions = {}): Provider {
         liveFaults.setCodecs(parsed, b.replace === true);
         return json(200, { ok: true });
       },
-      // {"action": "freeze" | "thaw" | "end"}
+      // {"streamId": "1001", "action": "freeze" | "thaw" | "end"}
       'POST /liveStream': (ctx) => {
-        const action = controlBody(ctx).action;
+        const { action, streamId } = controlBody(ctx);
         if (action !== 'freeze' && action !== 'thaw' && action !== 'end')
           throw new Error('action is freeze, thaw or end');
-        liveFaults.apply(action);
-        return json(200, { ok: true, frozen: liveFaults.frozen });
+        if (typeof streamId !== 'string' || !/^\d+$/.test(streamId)) throw new Error('streamId is a stream id text');
+        liveFaults.apply(streamId, action);
+        return json(200, { ok: true, frozen: liveFaults.isFrozen(streamId) });
       },
       'GET /catalogue': (ctx) => {
         const c = api.catalogueFor(ctx.query.get('username') ?? 'demo');
