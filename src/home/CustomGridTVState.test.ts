@@ -60,9 +60,13 @@ function setup(overrides: Partial<CustomGridTVProps> = {}) {
 }
 
 /** The values a stand-in page was opened with. */
+/** The values a pushed route hands its screen: a placeholder's `values`, or a screen's own props. */
 function valuesOf(spec: RouteSpec): Record<string, unknown> {
-  const suspense = spec.build() as ReactElement<{ children: ReactElement<{ values: Record<string, unknown> }> }>;
-  return suspense.props.children.props.values;
+  const suspense = spec.build() as ReactElement<{
+    children: ReactElement<Record<string, unknown> & { values?: Record<string, unknown> }>;
+  }>;
+  const props = suspense.props.children.props;
+  return props.values ?? props;
 }
 
 beforeEach(() => {

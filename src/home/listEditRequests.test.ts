@@ -47,12 +47,12 @@ describe('the edit body', () => {
 });
 
 describe('the edit request', () => {
-  it('posts with one header and no time limit of its own', async () => {
+  it('posts with one header and a 10 s limit', async () => {
     fakes.http.onPost(EDIT, jsonReply({ success: true }));
     await sendEditListRequest(buildEditListBody(7, 'dev1', 'xtream', FIELDS));
     const [req] = fakes.http.requestsTo(EDIT, 'POST');
     expect(req?.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(req?.timeoutMs).toBeUndefined();
+    expect(req?.timeoutMs).toBe(10_000);
   });
 
   it.each<[string, FakeHttpAnswer, boolean]>([
