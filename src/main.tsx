@@ -32,6 +32,14 @@ export async function main(): Promise<void> {
   exposeForTests('ChannelsManager', ChannelsManager);
   exposeForTests('AppState', AppState);
   exposeForTests('routes', routes);
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // Test builds only: the page that hosts the embedded live player on stand-in channels.
+    exposeForTests(
+      'openLivePlayerTestPage',
+      (...args: Parameters<typeof import('./live/LivePlayerTestPage').openLivePlayerTestPage>) =>
+        import('./live/LivePlayerTestPage').then((m) => m.openLivePlayerTestPage(...args)),
+    );
+  }
   bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
 
