@@ -5,8 +5,8 @@ import type { VideoAudioTrack, VideoPlayer, VideoPlayerFactory, VideoPlayerValue
 import { Platform } from '../platform/Platform';
 import { Observable } from '../toolkit/Observable';
 import { withTimeLimit, delay } from '../provider/timeLimit';
+import { preferredAudioTrack } from '../live/audioTrackRank';
 import {
-  audioCodecRank,
   disambiguateDuplicateAudioLabels,
   extractAudioTrackParts,
   formatManifestAudioLabel,
@@ -386,17 +386,8 @@ export async function ensureVodVideoPlayerDefaultAudio(player: VideoPlayer): Pro
     try {
       await player.setVolume(1.0);
       if (!player.isAudioTrackSupportAvailable()) return;
-      const tracks = await player.getAudioTracks();
-      if (tracks.length === 0) return;
-      let candidates = tracks.filter((t) => t.channelCount === null || t.channelCount >= 1);
-      if (candidates.length === 0) candidates = [...tracks];
-      candidates = candidates
-        .map((t, i) => ({ t, i, r: audioCodecRank(t.codec) }))
-        .sort((a, b) => a.r - b.r || a.i - b.i)
-        .map((x) => x.t);
-      if (candidates.some((t) => t.isSelected)) return;
-      const first = candidates[0];
-      if (first) await player.selectAudioTrack(first.id);
+      const choice = preferredAudioTrack(await player.getAudioTracks());
+      if (choice) await player.selectAudioTrack(choice.id);
     } catch {
       // The next try may fare better.
     }

@@ -1,23 +1,8 @@
 // The picture of a playback controller and its current subtitle line.
-import { useEffect, useRef } from 'react';
-import type { VideoPlayer } from '../platform/VideoPlayer';
+import { PlayerVideoSurface } from '../live/PlayerVideoSurface';
 import { useObservable } from '../toolkit/useObservable';
 import type { PlaybackController } from './PlaybackController';
 import styles from './PlaybackView.module.css';
-
-/** Hosts the platform player's picture in the given aspect mode. */
-function VideoSurfaceHost({ player, mode }: { player: VideoPlayer; mode: string }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const fit = mode === 'cover' ? 'cover' : mode === 'original' || mode === '16:9' ? 'contain' : 'fill';
-  useEffect(() => {
-    const host = ref.current;
-    if (!host) return;
-    const handle = player.attachSurface(host);
-    handle.setLayout(fit, 1);
-    return () => handle.release();
-  }, [player, fit]);
-  return <div ref={ref} className={styles.surface} data-testid="playback-surface" />;
-}
 
 export function PlaybackView({ controller }: { controller: PlaybackController }) {
   const adapter = useObservable(controller.videoPlayerController);
@@ -28,7 +13,13 @@ export function PlaybackView({ controller }: { controller: PlaybackController })
   return (
     <div className={styles.stack} data-testid="playback-view">
       {ready && player ? (
-        <VideoSurfaceHost player={player} mode={controller.playbackConfiguration.aspectMode} />
+        <div className={styles.surface} data-testid="playback-surface" tabIndex={-1}>
+          <PlayerVideoSurface
+            controller={player}
+            mode={controller.playbackConfiguration.aspectMode}
+            alignment="center"
+          />
+        </div>
       ) : (
         <div className={styles.black} />
       )}

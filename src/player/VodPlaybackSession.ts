@@ -6,6 +6,8 @@ import type { AppLifecycleState } from '../platform/ports';
 import { Platform } from '../platform/Platform';
 import { VideoPlayerException, type VideoPlayerFactory } from '../platform/VideoPlayer';
 import { HttpError } from '../platform/ports';
+import { PlayerSettingsService } from '../live/PlayerSettingsService';
+import { applyVessaMobileImmersiveChrome } from '../live/VideoPlayerWidgetState';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { routes, type PlayerEntryValues } from '../routes';
 import { AppState } from '../shell/AppState';
@@ -31,7 +33,6 @@ import {
 } from './playbackTypes';
 import { getDownloadLink, getSubtitleSources } from './subtitleSearch';
 import { SubtitleSizePrefs } from './SubtitleSizePrefs';
-import { loadVodAspectMode } from './vodAspectMode';
 import { buildHistoryRecord, isSeriesContent, loadResumePosition, writeHistoryRecord } from './WatchHistoryRecord';
 
 export const EXCEPTION_REPLAY_DELAY_MS = 650;
@@ -143,7 +144,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   }
 
   private async loadVodAspectMode(): Promise<void> {
-    this.aspectMode = await loadVodAspectMode();
+    this.aspectMode = await PlayerSettingsService.loadVodAspectMode();
   }
 
   private async loadInitialPosition(): Promise<void> {
@@ -422,7 +423,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
     }
     if (!this.isInitialized) return;
     if (state === 'resumed') {
-      if (!AppState.isTV) void Platform.systemUi.enterImmersive().catch(() => {});
+      if (!AppState.isTV) void applyVessaMobileImmersiveChrome();
       void this.updateUserOnlineStatus();
     } else if (state === 'paused' || state === 'inactive' || state === 'detached') {
       void this.updateUserOnlineStatus();
@@ -625,7 +626,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         c.videoPlayerController.removeListener(this.tick);
         void c.dispose().catch(() => {});
       }
-      if (!AppState.isTV) void Platform.systemUi.enterImmersive().catch(() => {});
+      if (!AppState.isTV) void applyVessaMobileImmersiveChrome();
     }
     void Platform.wakeLock.disable().catch(() => {});
   }

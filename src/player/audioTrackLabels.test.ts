@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  audioCodecRank,
   audioMenuEntries,
   disambiguateDuplicateAudioLabels,
   extractAudioTrackParts,
@@ -43,20 +42,6 @@ describe('audio track labels', () => {
       'English · 3',
       'Deutsch',
     ]);
-  });
-
-  it.each([
-    [null, 40],
-    ['MP4A.40.2', 0],
-    ['opus', 0],
-    ['mp3', 5],
-    ['vorbis', 15],
-    ['ac-3', 80],
-    ['ec-3', 80],
-    ['dts', 85],
-    ['flac', 50],
-  ])('codec %s ranks %d', (codec, rank) => {
-    expect(audioCodecRank(codec)).toBe(rank);
   });
 });
 

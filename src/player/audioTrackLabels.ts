@@ -147,18 +147,6 @@ export function disambiguateDuplicateAudioLabels(labels: readonly string[]): str
   });
 }
 
-/** Codec preference of an audio track, lower first (the rank the live player uses too). */
-export function audioCodecRank(codec: string | null | undefined): number {
-  const c = (codec ?? '').toLowerCase();
-  if (c === '') return 40;
-  if (c.includes('mp4a') || c.includes('aac') || c.includes('opus')) return 0;
-  if (c.includes('mp3') || c.includes('mpeg')) return 5;
-  if (c.includes('vorbis')) return 15;
-  if (c.includes('ac-3') || c.includes('ac3') || c.includes('ec-3') || c.includes('eac3')) return 80;
-  if (c.includes('dts')) return 85;
-  return 50;
-}
-
 // ------------------------------------------------------------------------------------------ menus
 
 const BRACKETED_CODEC =
