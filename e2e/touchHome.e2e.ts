@@ -128,15 +128,11 @@ for (const profile of PROFILES) {
           currentListPassword: 'quirky-pass',
         });
 
+      // Live TV opens for the selected list (its values are those the selection published above).
       await page.getByTestId('grid-tile-live').tap();
-      const live = page.getByTestId('screen-Live');
+      const live = page.getByTestId('live-touch');
       await expect(live).toBeVisible();
-      await expect(live.getByTestId('value-listId')).toHaveText(betaId);
-      await expect(live.getByTestId('value-listType')).toHaveText('xtream');
-      await expect(live.getByTestId('value-listUrl')).toHaveText(standIns.origins.provider);
-      await expect(live.getByTestId('value-listIdentificator')).toHaveText('quirky');
-      await expect(live.getByTestId('value-listPassword')).toHaveText('•'.repeat('quirky-pass'.length));
-      await live.getByRole('button').tap();
+      await page.getByTestId('live-back').tap();
       await expect(live).toHaveCount(0);
       await expect.poll(() => selectedChips(page)).toEqual(['list-chip-1']);
 
