@@ -173,7 +173,14 @@ export class BrowserHttp implements Http, BackgroundHttp {
     body: string | null,
     options?: HttpRequestOptions,
   ): HttpRequestSpec {
-    return { method, url, body, headers: this.sendableHeaders(url, options?.headers), timeoutMs: options?.timeoutMs };
+    return {
+      method,
+      url,
+      body,
+      headers: this.sendableHeaders(url, options?.headers),
+      timeoutMs: options?.timeoutMs,
+      charset: options?.charset,
+    };
   }
 
   private request(

@@ -19,6 +19,8 @@ export interface HttpRequestSpec {
   body: string | null;
   headers: Record<string, string>;
   timeoutMs?: number;
+  /** Decodes the body by this charset instead of the one Content-Type names. */
+  charset?: string;
 }
 
 /** An Http port whose requests can also run in a background worker by the rules of this file. */
@@ -101,7 +103,10 @@ export function runHttpRequest(
       throw new HttpError('network', `${what}: the body broke off: ${describeError(error)}`);
     }
     const responseHeaders = headersRecord(response.headers);
-    const text = decodeBody(bytes, responseHeaders['content-type']);
+    const text = decodeBody(
+      bytes,
+      spec.charset ? `text/plain; charset=${spec.charset}` : responseHeaders['content-type'],
+    );
     return { status: response.status, headers: responseHeaders, body: text, url: response.url || url };
   })();
   return withTimeout(work, spec.timeoutMs, what);

@@ -202,6 +202,8 @@ export interface FakeHttpRequest {
   body: string | null;
   timeoutMs?: number;
   idleTimeoutMs?: number;
+  /** The charset the caller asked the body to be decoded by. */
+  charset?: string;
   download: boolean;
 }
 
@@ -371,6 +373,7 @@ export class FakeHttp implements Http {
       sentHeaders: allowed,
       body,
       timeoutMs: options?.timeoutMs,
+      charset: options?.charset,
       download,
     };
     this.requests.push(request);
@@ -432,7 +435,9 @@ export class FakeHttp implements Http {
   private toResponse(request: FakeHttpRequest, reply: FakeHttpReply): HttpResponse {
     const headers = lowerHeaders(reply.headers);
     const body =
-      reply.body instanceof Uint8Array ? decodeBody(reply.body, headers['content-type']) : (reply.body ?? '');
+      reply.body instanceof Uint8Array
+        ? decodeBody(reply.body, request.charset ? `text/plain; charset=${request.charset}` : headers['content-type'])
+        : (reply.body ?? '');
     return { status: reply.status ?? 200, headers, body, url: reply.url ?? request.url };
   }
 }

@@ -37,6 +37,8 @@ export interface HttpRequestOptions {
   headers?: Record<string, string>;
   /** Stops the wait after this many ms; a late answer is ignored (the request itself is not cancelled). */
   timeoutMs?: number;
+  /** Decodes the body by this charset ("utf-8"), whatever Content-Type says. */
+  charset?: string;
 }
 
 export interface HttpResponse {

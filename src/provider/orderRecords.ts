@@ -11,6 +11,7 @@ import {
   type JsonValue,
 } from '../toolkit/orderedJson';
 import { liveChannelOrderKey } from './ChannelsManager';
+import { hiddenItemsKey } from './hiddenItems';
 import { LiveProvider } from './LiveProvider';
 
 /** The catalogue kinds in menu order: Live TV, Movies, Series. */
@@ -18,7 +19,7 @@ export const CatalogKind = { live: 0, vod: 1, series: 2 } as const;
 export type CatalogKind = (typeof CatalogKind)[keyof typeof CatalogKind];
 
 const CATEGORY_KEY_PREFIX = ['live_categories_order_', 'vod_categories_order_', 'series_categories_order_'];
-const HIDDEN_CATEGORY_KEY_PREFIX = ['hide_live_', 'hide_vod_', 'hide_series_'];
+const HIDDEN_KINDS = ['live', 'vod', 'series'] as const;
 const CATEGORY_ACTIONS = ['get_live_categories', 'get_vod_categories', 'get_series_categories'];
 
 /** The key of a list's saved category order of a kind; "" for a kind outside 0 to 2. */
@@ -29,8 +30,8 @@ export function categoryOrderKey(kind: number, listKey: number | string): string
 
 /** The key of a list's hidden category ids of a kind; "" for a kind outside 0 to 2. */
 export function hiddenCategoriesKey(kind: number, listId: number | string): string {
-  const prefix = HIDDEN_CATEGORY_KEY_PREFIX[kind];
-  return prefix === undefined ? '' : `${prefix}${listId}`;
+  const hiddenKind = HIDDEN_KINDS[kind] as (typeof HIDDEN_KINDS)[number] | undefined;
+  return hiddenKind === undefined ? '' : hiddenItemsKey(hiddenKind, listId);
 }
 
 /** The provider action that lists the categories of a kind. */
