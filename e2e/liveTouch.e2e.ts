@@ -32,6 +32,16 @@ async function liveCatalogue(): Promise<{
   };
 }
 
+/** The player's video element plays: its time moves on. */
+async function expectPreviewPlaying(page: Page): Promise<void> {
+  const video = page.getByTestId('live-preview').locator('video');
+  await expect(video).toHaveCount(1, { timeout: 15_000 });
+  const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(async () => (await video.evaluate((v: HTMLVideoElement) => v.currentTime)) - start, { timeout: 20_000 })
+    .toBeGreaterThan(0.3);
+}
+
 /** Boots the touch home with the lists, chooses list `index` and opens Live TV. */
 async function openLive(
   app: { deviceId: string; open: (o?: { lang?: string }) => Promise<Page> },
@@ -60,6 +70,7 @@ test('the first channel plays with its guide; another category and channel by ta
   await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('live-guide-card')).toBeVisible();
+  await expectPreviewPlaying(page);
   await expect(page.getByTestId('live-category-0-count')).toHaveText(
     String(streams.filter((s) => s.category_id === first.category_id).length),
   );
@@ -73,6 +84,10 @@ test('the first channel plays with its guide; another category and channel by ta
   await page.getByTestId('live-channel-1').tap();
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', target.stream_id);
   await expect.poll(() => storedList(page, `live_history_${ids[0]}`).then((h) => h?.[0])).toBe(target.stream_id);
+  // The stand-in served that channel's stream.
+  await expect
+    .poll(async () => (await standIns.log('provider', { path: `/live/demo/***/${target.stream_id}.` })).length)
+    .toBeGreaterThan(0);
   await page.getByTestId('live-history').tap();
   await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-stream-id', target.stream_id);
 

@@ -139,6 +139,7 @@ test('a long OK fills the heart and raises the Favourites count; a keyboard sear
   const press = remote(page);
   await expect(page.getByTestId('live-category-count-0')).toBeVisible();
   await expect(page.getByTestId('live-favorites-count')).toHaveText('0');
+  await expect(page.getByTestId('live-channel-0')).toBeVisible();
   await press('ArrowRight');
   await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
 
