@@ -170,7 +170,7 @@ export const routes = {
   // Catalogues and the screens around them. Each is replaced by its real screen when it exists.
   liveTv: (v: ListValues): RouteSpec => lazyRoute<ListValues>('LiveTv', () => import('./live/LiveTv'), { ...v }),
   live: (v: ListValues): RouteSpec => lazyRoute<ListValues>('Live', () => import('./live/Live'), { ...v }),
-  vodTv: (v: ListValues): RouteSpec => valuesRoute('VodTv', { ...v }),
+  vodTv: (v: ListValues): RouteSpec => lazyRoute('VodTv', () => import('./movies/VodTv'), { ...v }),
   vod: (v: ListValues): RouteSpec => lazyRoute('Vod', () => import('./movies/Vod'), { ...v }),
   seriesTv: (v: ListValues): RouteSpec => valuesRoute('SeriesTv', { ...v }),
   series: (v: ListValues): RouteSpec => lazyRoute('Series', () => import('./series/Series'), { ...v }),
@@ -182,7 +182,7 @@ export const routes = {
 
   // Detail pages and the on-demand players.
   vodInfo: (v: VodInfoValues): RouteSpec => lazyRoute('VodInfo', () => import('./movies/VodInfo'), { ...v }),
-  vodInfoTv: (v: VodInfoValues): RouteSpec => valuesRoute('VodInfoTv', { ...v }),
+  vodInfoTv: (v: VodInfoValues): RouteSpec => lazyRoute('VodInfoTv', () => import('./movies/VodInfoTv'), { ...v }),
   serieInfo: (v: SerieInfoValues): RouteSpec => lazyRoute('SerieInfo', () => import('./series/SerieInfo'), { ...v }),
   serieInfoTv: (v: SerieInfoValues): RouteSpec =>
     lazyRoute('SerieInfoTv', () => import('./series/SerieInfoTv'), { ...v }),

@@ -3,6 +3,8 @@ export class HeldLoad<T> {
   status: 'pending' | 'done' | 'failed' = 'pending';
   value: T | undefined;
   error: unknown;
+  /** Set once the screen changed after the load settled: the next showing may ask again. */
+  stale = false;
   readonly promise: Promise<T>;
 
   /** `onSettled` runs once the load has settled (a rejection is kept, never thrown on). */

@@ -1,5 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { animateScrollTop } from './scrollAnimation';
+import { alignedScrollTop } from './vodTvFocus';
 import styles from './VodPosterGrid.module.css';
 
 export interface VodPosterGridProps<T> {
@@ -13,6 +15,14 @@ export interface VodPosterGridProps<T> {
   /** Padding inside the scroller, all sides. */
   padding?: number;
   testId?: string;
+  /** Receives the grid's scrolling operations once it is laid out. */
+  onApi?: (api: PosterGridApi | null) => void;
+}
+
+export interface PosterGridApi {
+  /** Scrolls cell `index` to `alignment` of the viewport (0 top, 1 bottom) over `ms`. */
+  scrollToCell(index: number, alignment: number, ms: number): void;
+  jumpTop(): void;
 }
 
 /** A virtual grid of posters: only the rows in view (and a margin) are in the document. */
@@ -24,6 +34,7 @@ export function VodPosterGrid<T>({
   renderCell,
   padding = 0,
   testId,
+  onApi,
 }: VodPosterGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -52,6 +63,21 @@ export function VodPosterGrid<T>({
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [cellH, virtualizer]);
+  useLayoutEffect(() => {
+    if (!onApi) return;
+    onApi({
+      scrollToCell(index, alignment, ms) {
+        const el = scroller.current;
+        if (!el || cellH <= 0) return;
+        const top = padding + Math.floor(index / columns) * (cellH + gap);
+        animateScrollTop(el, alignedScrollTop(top, cellH, el.clientHeight, alignment), ms);
+      },
+      jumpTop() {
+        scroller.current?.scrollTo({ top: 0 });
+      },
+    });
+    return () => onApi(null);
+  }, [onApi, cellH, padding, columns, gap]);
   return (
     <div ref={scroller} className={styles.scroller} data-testid={testId}>
       <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>

@@ -1,0 +1,71 @@
+import { memo, useState } from 'react';
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
+import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
+import { isJsonMap, textOf } from '../provider/jsonValues';
+import { formatVodRatingOutOf10FromItem } from '../provider/ratingText';
+import { TvFocusRing } from '../shell/TvFocusRing';
+import { tvTileTitle, tvTileYear } from './vodItems';
+import styles from './VodTv.module.css';
+
+const RING = TvFocusRing.border(1);
+
+export interface VodTvCellProps {
+  item: unknown;
+  index: number;
+  focused: boolean;
+  /** Favourites and history cells: no badge and no tooltip. */
+  plain: boolean;
+  onOpen: (item: unknown) => void;
+}
+
+/** One TV poster tile; only the cells whose `focused` changes render again on a focus step. */
+export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, onOpen }: VodTvCellProps) {
+  const map = isJsonMap(item) ? item : {};
+  const poster = CatalogImageUrls.vodPoster(map);
+  const [failed, setFailed] = useState<string | null>(null);
+  const title = tvTileTitle(map);
+  const year = tvTileYear(map);
+  const rating = plain ? '' : formatVodRatingOutOf10FromItem(isJsonMap(item) ? { ...item } : null);
+  const hasPoster = poster !== '' && failed !== poster && CatalogImageUrls.isLoadableImageUrl(poster);
+  return (
+    <div
+      className={styles.cell}
+      data-testid="vod-tv-cell"
+      data-index={index}
+      data-stream-id={textOf(map.stream_id)}
+      data-focused={focused}
+      onClick={() => onOpen(item)}
+    >
+      {hasPoster ? (
+        <img
+          className={styles.cellPoster}
+          src={poster}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(poster)}
+        />
+      ) : (
+        <CatalogPosterPlaceholder icon="movie" compact borderRadius={2} />
+      )}
+      {rating !== '' && (
+        <span className={styles.cellBadge}>
+          <CatalogRatingBadge text={rating} compact={false} />
+        </span>
+      )}
+      <span className={styles.caption} style={{ background: hasPoster ? 'rgba(0, 0, 0, 0.75)' : 'rgba(0, 0, 0, 0.9)' }}>
+        <span
+          className={styles.captionTitle}
+          style={{ WebkitLineClamp: hasPoster ? 2 : 4 }}
+          title={plain ? undefined : title}
+          data-testid="vod-tv-cell-title"
+        >
+          {title}
+        </span>
+        {year !== '' && <span className={styles.captionYear}>{` (${year})`}</span>}
+      </span>
+      {focused && <span className={styles.cellRing} style={RING} data-testid="vod-tv-cell-ring" />}
+    </div>
+  );
+});

@@ -1,0 +1,628 @@
+// The TV movie screen's state: the catalogue data and search of `VodCatalogState`, and the focus model of
+// the remote. One integer names the focused zone (see `ZONE`); the DOM focus stays on the screen's root,
+// and the view draws the ring from the indexes kept here.
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { isJsonMap, textOf } from '../provider/jsonValues';
+import type { ListValues, VodInfoValues } from '../routes';
+import { isArrowKey, isBackKey, isOkKey, LogicalKey, type KeyPhase } from '../toolkit/keys';
+import { ValueNotifier } from '../toolkit/Observable';
+import { HeldLoad } from './HeldLoad';
+import { normCatId, VodCatalogState, type VodCatalogServices } from './VodCatalogState';
+import { vodInfoValuesOf } from './vodInfoValues';
+import { ArrowRepeatGate, arrowLeavesGrid, gridMove, ZONE, type ArrowKey } from './vodTvFocus';
+
+export const GRID_EXIT_MS = 100;
+export const REFOCUS_AFTER_DETAIL_MS = 100;
+
+export type TvGridKind = 'search' | 'favorites' | 'history' | 'category' | 'recent';
+
+export interface TvContent {
+  kind: TvGridKind;
+  /** "none": an empty area (a search whose result is not for the current text yet). */
+  status: 'pending' | 'failed' | 'done' | 'none';
+  list: readonly unknown[];
+}
+
+export interface SidebarFocus {
+  focusedCategoryIndex: number;
+  focusedCategoryId: string | null;
+  currentFocusIndex: number;
+}
+
+export interface VodTvActions {
+  /** Leaves the screen (pops its route). */
+  pop(): void;
+  replaceWithMode(mode: 'live' | 'series'): void;
+  /** Pushes the detail page; settles when it has been popped. */
+  openVodInfo(values: VodInfoValues): Promise<void>;
+  /** Opens the on-screen keyboard over the search text; settles with the text when it closes. */
+  showKeyboard(text: string): Promise<string>;
+}
+
+/** What the view does for the state: scrolling (the state never touches the document). */
+export interface VodTvView {
+  /** Sidebar row: 0 the search field, 1 to 3 the fixed rows, 4 + i category i. */
+  scrollSidebarRow(row: number): void;
+  scrollGridCell(cell: number): void;
+  gridJumpTop(): void;
+}
+
+const NO_VIEW: VodTvView = { scrollSidebarRow: () => {}, scrollGridCell: () => {}, gridJumpTop: () => {} };
+
+export class VodTvState extends VodCatalogState {
+  currentFocusIndex: number = ZONE.back;
+  focusedModeTab = -1;
+  focusedCategoryIndex = -1;
+  focusedCategoryId: string | null = null;
+  gridFocusIndex = -1;
+  lastGridFocusIndex = 0;
+  focusGridWhenLoaded = false;
+  gridExitInProgress = false;
+  focusRequestToken = 0;
+  /** What the sidebar highlights; every move publishes a fresh map. */
+  readonly sidebarFocusState = new ValueNotifier<SidebarFocus>({
+    focusedCategoryIndex: -1,
+    focusedCategoryId: null,
+    currentFocusIndex: -1,
+  });
+  /** The text the on-screen keyboard edits and the read-only field shows. */
+  searchText = '';
+  /** True once a control may show the ring (the category load has ended). */
+  focusShown = false;
+  view: VodTvView = NO_VIEW;
+
+  private readonly gate = new ArrowRepeatGate();
+  private readonly tvCategoryLoads = new Map<string, HeldLoad<unknown[]>>();
+  private tvRecentLoad: HeldLoad<unknown[]> | null = null;
+  private readonly actions: VodTvActions;
+
+  constructor(props: ListValues, services: VodCatalogServices, actions: VodTvActions) {
+    super(props, 'tv', services);
+    this.actions = actions;
+  }
+
+  // ------------------------------------------------------------------ what the content area shows
+
+  private holdTv(promise: Promise<unknown[]>): HeldLoad<unknown[]> {
+    return new HeldLoad(promise, () => {
+      if (!this.mounted) return;
+      this.redraw();
+      this.afterFrame(() => this.checkFocusGridWhenLoaded());
+    });
+  }
+
+  /** The content area's list by mode; loads start here when missing. */
+  content(): TvContent {
+    if (this.isSearching) {
+      if (this.searchResults.length > 0) return { kind: 'search', status: 'done', list: this.searchResults };
+      if (this.isSearchLoading) return { kind: 'search', status: 'pending', list: [] };
+      if (this.appliedSearchQuery === this.searchQuery) return { kind: 'search', status: 'done', list: [] };
+      return { kind: 'search', status: 'none', list: [] };
+    }
+    if (this.showFavorites) {
+      this.favoritesLoad ??= this.newFavoritesLoad();
+      return fromLoad('favorites', this.favoritesLoad);
+    }
+    if (this.showHistory) {
+      this.historyLoad ??= this.newHistoryLoad();
+      return fromLoad('history', this.historyLoad);
+    }
+    const id = this.selectedCategoryId;
+    if (id !== null) {
+      const cached = this.vodCache.get(id);
+      if (cached) return { kind: 'category', status: 'done', list: cached };
+      let load = this.tvCategoryLoads.get(id);
+      if (!load || (load.status === 'done' && (load.value ?? []).length === 0 && load.stale)) {
+        load = this.holdTv(this.fetchVodByCategory(id));
+        this.tvCategoryLoads.set(id, load);
+      }
+      return fromLoad('category', load);
+    }
+    const recent = this.cachedRecentVods;
+    if (recent) return { kind: 'recent', status: 'done', list: recent };
+    if (!this.tvRecentLoad || (this.tvRecentLoad.status !== 'pending' && this.tvRecentLoad.stale)) {
+      this.tvRecentLoad = this.holdTv(this.fetchRecentVods());
+    }
+    return fromLoad('recent', this.tvRecentLoad);
+  }
+
+  /** The items of the grid on screen (the shown list itself, never a copy). */
+  get gridItems(): readonly unknown[] {
+    return this.content().list;
+  }
+
+  /** A new choice of row: lists that ended empty are asked again when shown next (focus moves never ask). */
+  private invalidateFinishedLoads(): void {
+    for (const load of this.tvCategoryLoads.values()) if (load.status !== 'pending') load.stale = true;
+    if (this.tvRecentLoad && this.tvRecentLoad.status !== 'pending') this.tvRecentLoad.stale = true;
+  }
+
+  private checkFocusGridWhenLoaded(): void {
+    if (!this.mounted || !this.focusGridWhenLoaded) return;
+    const c = this.content();
+    if (c.status === 'pending' || c.status === 'none') return;
+    if (c.list.length > 0) {
+      this.view.gridJumpTop();
+      this.focusFirstGridItem();
+    }
+    this.focusGridWhenLoaded = false;
+  }
+
+  // ------------------------------------------------------------------ categories arriving
+
+  protected override onTvCategoriesSet(chosen: string | null): void {
+    this.focusShown = true;
+    if (chosen === null) return;
+    const at = this.categories.findIndex((c) => c.category_id === chosen);
+    const row = at < 0 ? 0 : at;
+    this.focusedCategoryIndex = row;
+    this.focusedCategoryId = chosen;
+    this.currentFocusIndex = ZONE.category + row;
+    this.gridFocusIndex = -1;
+    this.focusedModeTab = -1;
+    this.publish();
+  }
+
+  protected override onTvCategoriesShown(chosen: string | null): void {
+    if (chosen !== null) this.view.scrollSidebarRow(4 + Math.max(0, this.focusedCategoryIndex));
+    else if (this.categories.length === 0) this.setFocus(ZONE.back);
+  }
+
+  protected override onCategoryLoadFailed(): void {
+    this.focusShown = true;
+    this.afterFrame(() => this.setFocus(ZONE.back));
+  }
+
+  protected override onSearchTextSet(_text: string): void {
+    this.focusGridWhenLoaded = false;
+  }
+
+  // ------------------------------------------------------------------ focus moves
+
+  private publish(): void {
+    this.sidebarFocusState.value = {
+      focusedCategoryIndex: this.focusedCategoryIndex,
+      focusedCategoryId: this.focusedCategoryId,
+      currentFocusIndex: this.currentFocusIndex,
+    };
+  }
+
+  /** Runs `step` after the next frame unless a newer focus request was made. */
+  private deferred(step: () => void): void {
+    const token = this.focusRequestToken;
+    this.afterFrame(() => {
+      if (this.mounted && token === this.focusRequestToken) step();
+    });
+  }
+
+  /** The back button (-1), the search field (-2) or fixed row 0, 1 or 2. */
+  setFocus(index: number): void {
+    this.focusRequestToken++;
+    this.setState(() => {
+      this.currentFocusIndex = index;
+      this.focusedModeTab = -1;
+      this.focusedCategoryIndex = -1;
+      this.focusedCategoryId = null;
+      this.gridFocusIndex = -1;
+    });
+    this.publish();
+    if (index === ZONE.search) this.deferred(() => this.view.scrollSidebarRow(0));
+    else if (index >= 0 && index <= 2) this.deferred(() => this.view.scrollSidebarRow(1 + index));
+  }
+
+  setCategoryFocus(index: number, fromGrid = false): void {
+    if (index < 0 || index >= this.categories.length) return;
+    this.focusRequestToken++;
+    const id = normCatId(this.categories[index].category_id);
+    this.setState(() => {
+      this.currentFocusIndex = ZONE.category + index;
+      this.focusedModeTab = -1;
+      this.focusedCategoryIndex = index;
+      this.focusedCategoryId = id;
+      this.focusGridWhenLoaded = false;
+      this.gridFocusIndex = -1;
+    });
+    this.publish();
+    this.deferred(() => {
+      if (fromGrid) {
+        const row = this.categories.findIndex((c) => c.category_id === this.selectedCategoryId);
+        if (row >= 0) {
+          this.setState(() => {
+            this.focusedCategoryIndex = row;
+            this.focusedCategoryId = this.categories[row].category_id;
+            this.currentFocusIndex = ZONE.category + row;
+          });
+          this.publish();
+        }
+      }
+      this.view.scrollSidebarRow(4 + this.focusedCategoryIndex);
+      if (fromGrid) this.finishGridExitTransition();
+    });
+  }
+
+  setModeTabFocus(tab: number): void {
+    const t = Math.min(2, Math.max(0, tab));
+    this.focusRequestToken++;
+    this.setState(() => {
+      this.focusedModeTab = t;
+      this.currentFocusIndex = ZONE.tab + t;
+      this.gridFocusIndex = -1;
+      this.focusedCategoryIndex = -1;
+      this.focusedCategoryId = null;
+    });
+    this.publish();
+  }
+
+  setGridFocus(index: number): void {
+    if (index < 0 || index >= this.gridItems.length) return;
+    this.focusRequestToken++;
+    this.setState(() => {
+      this.gridFocusIndex = index;
+      this.currentFocusIndex = ZONE.cell + index;
+      this.lastGridFocusIndex = index;
+    });
+    this.publish();
+    this.deferred(() => this.view.scrollGridCell(index));
+  }
+
+  focusFirstGridItem(fromCategorySidebar = false): void {
+    const n = this.gridItems.length;
+    if (n === 0) return;
+    if (fromCategorySidebar || this.lastGridFocusIndex >= n) this.lastGridFocusIndex = 0;
+    const target = this.lastGridFocusIndex;
+    this.focusRequestToken++;
+    this.setState(() => {
+      this.gridFocusIndex = target;
+      this.currentFocusIndex = ZONE.cell + target;
+      this.focusedModeTab = -1;
+      this.focusedCategoryIndex = -1;
+      this.focusedCategoryId = null;
+    });
+    this.publish();
+    if (target === 0) this.view.gridJumpTop();
+    else this.deferred(() => this.view.scrollGridCell(target));
+  }
+
+  finishGridExitTransition(): void {
+    this.setTimer(() => {
+      this.gridExitInProgress = false;
+    }, GRID_EXIT_MS);
+  }
+
+  /** Left from column 0: to the sidebar row of what the grid shows. */
+  private exitGrid(): void {
+    const kind = this.content().kind;
+    this.gridExitInProgress = true;
+    if (kind === 'category') {
+      const row = this.categories.findIndex((c) => c.category_id === this.selectedCategoryId);
+      if (row >= 0) {
+        this.setCategoryFocus(row, true);
+        return;
+      }
+    }
+    const target =
+      kind === 'favorites'
+        ? ZONE.favorites
+        : kind === 'history'
+          ? ZONE.history
+          : kind === 'search'
+            ? ZONE.search
+            : ZONE.recent;
+    this.setFocus(target);
+    this.deferred(() => this.finishGridExitTransition());
+  }
+
+  // ------------------------------------------------------------------ keys
+
+  /** The zone of the focus now. */
+  private zone(): number {
+    if (this.gridFocusIndex >= 0) return ZONE.cell + this.gridFocusIndex;
+    if (this.focusedModeTab >= 0) return ZONE.tab + this.focusedModeTab;
+    return this.currentFocusIndex;
+  }
+
+  /** A key event that reached the screen; answers whether the screen used it (remote keys never pass). */
+  onKey(key: LogicalKey | null, phase: KeyPhase, now: number): void {
+    if (key === null || phase === 'up') return;
+    if (isBackKey(key)) {
+      if (phase === 'down') this.actions.pop();
+      return;
+    }
+    if (!this.focusShown) return;
+    if (this.zoneKey(key)) return;
+    if (isArrowKey(key)) {
+      this.pageArrow(key as ArrowKey, phase === 'repeat', now);
+      return;
+    }
+    if (isOkKey(key)) this.handleSelect();
+  }
+
+  /** The focused control's own keys (first layer); true when it took the key. */
+  private zoneKey(key: LogicalKey): boolean {
+    const zone = this.zone();
+    const up = key === LogicalKey.arrowUp;
+    const down = key === LogicalKey.arrowDown;
+    const right = key === LogicalKey.arrowRight;
+    if (zone >= ZONE.cell) {
+      if (!isArrowKey(key)) return false;
+      this.handleGridNavigation(key as ArrowKey);
+      return true;
+    }
+    if (zone <= ZONE.tab + 2 && zone >= ZONE.tab) {
+      return isArrowKey(key) && this.modeTabKeys(key as ArrowKey);
+    }
+    if (zone === ZONE.back) {
+      if (right) this.setModeTabFocus(0);
+      return right || up;
+    }
+    if (zone === ZONE.search) {
+      if (up) this.setFocus(ZONE.back);
+      else if (down) this.setFocus(ZONE.favorites);
+      return up || down;
+    }
+    if (zone >= 0 && zone <= 2) {
+      if (up) this.setFocus(zone === 0 ? ZONE.search : zone - 1);
+      else if (down) {
+        if (zone < 2) this.setFocus(zone + 1);
+        else if (this.categories.length > 0) this.setCategoryFocus(0);
+      }
+      return up || down;
+    }
+    if (zone >= ZONE.category) {
+      const i = this.focusedCategoryIndex >= 0 ? this.focusedCategoryIndex : zone - ZONE.category;
+      if (right) this.focusFirstGridItem(true);
+      else if (up) {
+        if (i > 0) this.setCategoryFocus(i - 1);
+        else this.setFocus(ZONE.history);
+      } else if (down) {
+        if (i < this.categories.length - 1) this.setCategoryFocus(i + 1);
+      } else if (isOkKey(key)) {
+        const c = this.categories[i];
+        if (c) this.selectCategory(c.category_id);
+      } else return false;
+      return true;
+    }
+    return false;
+  }
+
+  /** The page handler's arrows (second layer). */
+  private pageArrow(key: ArrowKey, repeat: boolean, now: number): void {
+    const n = this.gridItems.length;
+    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < n && arrowLeavesGrid(this.gridFocusIndex, n, key)) return;
+    if (
+      key === LogicalKey.arrowDown &&
+      this.focusedCategoryIndex === this.categories.length - 1 &&
+      this.focusedCategoryIndex >= 0
+    ) {
+      return;
+    }
+    if (!this.gate.pass(key, repeat, now)) return;
+    this.handleArrowKey(key);
+  }
+
+  private handleArrowKey(key: ArrowKey): void {
+    const cur = this.currentFocusIndex;
+    if (key === LogicalKey.arrowRight && cur === ZONE.back) {
+      this.setModeTabFocus(0);
+      return;
+    }
+    if (this.focusedModeTab >= 0 && this.modeTabKeys(key)) return;
+    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < this.gridItems.length) {
+      this.handleGridNavigation(key);
+      return;
+    }
+    if (key === LogicalKey.arrowDown) {
+      if (cur === ZONE.back) this.setFocus(ZONE.search);
+      else if (cur === ZONE.search) this.setFocus(0);
+      else if (cur === 0 || cur === 1) this.setFocus(cur + 1);
+      else if (cur === 2) {
+        if (this.categories.length > 0) this.setCategoryFocus(0);
+      } else if (this.focusedCategoryIndex >= 0 && this.focusedCategoryIndex < this.categories.length - 1) {
+        this.setCategoryFocus(this.focusedCategoryIndex + 1);
+      }
+      return;
+    }
+    if (key === LogicalKey.arrowUp) {
+      if (this.focusedCategoryIndex > 0) this.setCategoryFocus(this.focusedCategoryIndex - 1);
+      else if (this.focusedCategoryIndex === 0) this.setFocus(ZONE.history);
+      else if (cur === 1 || cur === 2) this.setFocus(cur - 1);
+      else if (cur === 0) this.setFocus(ZONE.search);
+      else if (cur === ZONE.search) this.setFocus(ZONE.back);
+      return;
+    }
+    if (key === LogicalKey.arrowRight) {
+      if (cur !== ZONE.back && cur !== ZONE.search) this.focusFirstGridItem();
+      else this.setModeTabFocus(0);
+    }
+  }
+
+  /** Arrows while a mode tab is focused; false when no tab is. */
+  private modeTabKeys(key: ArrowKey): boolean {
+    const t = this.focusedModeTab;
+    if (t < 0) return false;
+    if (key === LogicalKey.arrowLeft) {
+      if (t === 0) this.setFocus(ZONE.back);
+      else this.setModeTabFocus(t - 1);
+    } else if (key === LogicalKey.arrowRight) {
+      if (t < 2) this.setModeTabFocus(t + 1);
+      else if (this.gridItems.length > 0) this.focusFirstGridItem();
+    } else if (key === LogicalKey.arrowDown) this.setFocus(ZONE.search);
+    else if (key === LogicalKey.arrowUp) this.setFocus(ZONE.back);
+    return true;
+  }
+
+  private handleGridNavigation(key: ArrowKey): void {
+    const target = gridMove(this.gridFocusIndex, this.gridItems.length, key);
+    if (target === 'exit') this.exitGrid();
+    else if (target !== null) this.setGridFocus(target);
+  }
+
+  private handleSelect(): void {
+    if (this.focusedModeTab >= 0) {
+      if (this.focusedModeTab === 0) this.navigateToMode('live');
+      else if (this.focusedModeTab === 2) this.navigateToMode('series');
+      return;
+    }
+    const items = this.gridItems;
+    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < items.length) {
+      void this.navigateToVodInfo(items[this.gridFocusIndex]);
+      return;
+    }
+    const cur = this.currentFocusIndex;
+    if (cur === ZONE.back) this.actions.pop();
+    else if (cur === ZONE.search) void this.showCustomKeyboard();
+    else if (cur === 0 || cur === 2) this.selectFixedMenuItem(cur === 0 ? 'favorites' : 'history');
+    else if (cur === 1) this.selectRecentAndFocusGrid();
+    else if (this.focusedCategoryId !== null && this.focusedCategoryId !== '')
+      this.selectCategory(this.focusedCategoryId);
+    else if (this.focusedCategoryIndex >= 0 && this.focusedCategoryIndex < this.categories.length) {
+      this.selectCategory(this.categories[this.focusedCategoryIndex].category_id);
+    }
+  }
+
+  // ------------------------------------------------------------------ selections
+
+  private clearSearchForRow(): void {
+    this.invalidateFinishedLoads();
+    this.isSearching = false;
+    this.searchText = '';
+  }
+
+  selectCategory(id: string): void {
+    this.setState(() => {
+      this.showFavorites = false;
+      this.showHistory = false;
+      this.clearSearchForRow();
+      this.gridFocusIndex = -1;
+      this.focusGridWhenLoaded = false;
+      this.favoritesLoad = null;
+      this.historyLoad = null;
+    });
+    this.applySelectedCategory(id);
+  }
+
+  selectFixedMenuItem(which: 'favorites' | 'history'): void {
+    this.setState(() => {
+      this.showFavorites = which === 'favorites';
+      this.showHistory = which === 'history';
+      this.clearSearchForRow();
+      this.selectedCategoryId = null;
+      this.selectedCategoryNotifier.value = null;
+      this.focusGridWhenLoaded = false;
+      this.favoritesLoad = which === 'favorites' ? this.newFavoritesLoad() : null;
+      this.historyLoad = which === 'history' ? this.newHistoryLoad() : null;
+    });
+  }
+
+  selectRecentAndFocusGrid(): void {
+    this.setState(() => {
+      this.selectedCategoryId = null;
+      this.selectedCategoryNotifier.value = null;
+      this.showFavorites = false;
+      this.showHistory = false;
+      this.clearSearchForRow();
+      this.gridFocusIndex = -1;
+      this.focusedCategoryIndex = -1;
+      this.focusedCategoryId = null;
+      this.focusGridWhenLoaded = true;
+      this.favoritesLoad = null;
+      this.historyLoad = null;
+    });
+    this.publish();
+    this.view.gridJumpTop();
+    this.afterFrame(() => {
+      this.view.gridJumpTop();
+      this.checkFocusGridWhenLoaded();
+    });
+  }
+
+  /** A tap on a fixed row: switches the content, reusing a list already asked for; the focus stays. */
+  tapFixedRow(index: number): void {
+    this.invalidateFinishedLoads();
+    this.setState(() => {
+      this.showFavorites = index === 0;
+      this.showHistory = index === 2;
+      this.isSearching = false;
+      this.selectedCategoryId = null;
+      this.selectedCategoryNotifier.value = null;
+      this.searchText = '';
+    });
+  }
+
+  /** Which fixed row is drawn selected. */
+  isFixedRowSelected(index: number, label: string): boolean {
+    const selectedName = this.categories.find((c) => c.category_id === this.selectedCategoryId)?.category_name;
+    if (selectedName !== undefined && textOf(selectedName) === label) return true;
+    if (index === 0) return this.showFavorites;
+    if (index === 2) return this.showHistory;
+    return this.selectedCategoryId === null && !this.showFavorites && !this.showHistory;
+  }
+
+  /** The search field's clear button. */
+  clearSearchField(): void {
+    this.searchText = '';
+    this.setState(() => {
+      this.isSearching = false;
+      this.searchQuery = '';
+      this.searchResults = [];
+    });
+  }
+
+  async showCustomKeyboard(): Promise<void> {
+    if (!this.mounted) return;
+    const text = await this.actions.showKeyboard(this.searchText);
+    if (!this.mounted) return;
+    this.searchText = text;
+    if (text !== '') this.onSearchChanged(text);
+    else this.redraw();
+  }
+
+  /** A tap on the search field. */
+  openSearchFromPointer(): void {
+    if (!this.mounted) return;
+    this.setFocus(ZONE.search);
+    void this.showCustomKeyboard();
+  }
+
+  navigateToMode(mode: 'live' | 'series'): void {
+    if (!this.mounted) return;
+    this.actions.replaceWithMode(mode);
+  }
+
+  /** Opens the detail page; on return the same film (else the remembered cell) takes the focus again. */
+  async navigateToVodInfo(item: unknown): Promise<void> {
+    const map = isJsonMap(item) ? item : {};
+    const remembered = this.gridFocusIndex;
+    const streamId = textOf(map.stream_id);
+    const own = this.showFavorites || this.showHistory;
+    try {
+      await this.actions.openVodInfo(vodInfoValuesOf(map, this.props, own, CatalogImageUrls.vodPoster(map)));
+    } catch {
+      // The detail page has no result.
+    }
+    if (!this.mounted) return;
+    const items = this.gridItems;
+    let target = remembered;
+    if (streamId !== '') {
+      const same = (x: unknown) => isJsonMap(x) && textOf(x.stream_id) === streamId;
+      if (!(target >= 0 && target < items.length && same(items[target]))) {
+        const found = items.findIndex(same);
+        if (found >= 0) target = found;
+      }
+    }
+    if (target >= 0 && target < items.length) {
+      this.setTimer(() => this.setGridFocus(target), REFOCUS_AFTER_DETAIL_MS);
+    }
+  }
+
+  /** Whether cell i shows the ring. */
+  isCellFocused(i: number): boolean {
+    return this.gridFocusIndex === i;
+  }
+}
+
+function fromLoad(kind: TvGridKind, load: HeldLoad<readonly unknown[]>): TvContent {
+  if (load.status === 'pending') return { kind, status: 'pending', list: [] };
+  if (load.status === 'failed') return { kind, status: 'failed', list: [] };
+  return { kind, status: 'done', list: load.value ?? [] };
+}
