@@ -14,11 +14,6 @@ export interface LiveTouchPlayerViewProps {
   channelIndex: number;
 }
 
-type TouchToggle = (options?: {
-  channelUrlOf: (record: LiveChannelRecord) => string | null;
-  onChannelChanged: (index: number, record: LiveChannelRecord) => void;
-}) => Promise<void>;
-
 export function LiveTouchPlayerView({ state, streamUrl, channels, channelIndex }: LiveTouchPlayerViewProps) {
   const keyRef = useRef<VideoPlayerWidgetKey | null>(null);
   keyRef.current ??= new VideoPlayerWidgetKey();
@@ -29,8 +24,7 @@ export function LiveTouchPlayerView({ state, streamUrl, channels, channelIndex }
       async toggleFullScreenMobile({ channelUrlOf, onChannelChanged }) {
         const player = widgetKey.currentState;
         if (!player) return;
-        const toggle: TouchToggle = player.toggleFullScreenMobile;
-        await toggle.call(player, {
+        await player.toggleFullScreenMobile({
           channelUrlOf: (record) => channelUrlOf(channelOfRecord(record)),
           onChannelChanged: (i, record) => onChannelChanged(i, channelOfRecord(record)),
         });
