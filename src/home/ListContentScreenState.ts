@@ -327,12 +327,12 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     try {
       const prefs = await SharedPreferencesService.getInstance();
       if (!prefs) throw new Error('preferences unavailable');
-      // Read and, when unreadable, removed under the store's lock: a download written in between stays.
-      const { text, removed } = await ListService.readStoredListsTextRemovingIf(storedListsUnreadable);
       const saved = prefs.getInt(SELECTED_LIST_INDEX_KEY);
       if (saved === null && prefs.containsKey(SELECTED_LIST_INDEX_KEY)) {
         throw new Error(`"${SELECTED_LIST_INDEX_KEY}" is not an integer`);
       }
+      // Read and, when unreadable, removed under the store's lock: a download written in between stays.
+      const { text, removed } = await ListService.readStoredListsTextRemovingIf(storedListsUnreadable);
       if (text === null || text === '') {
         debugLog('ListContentScreen: no lists stored');
         this.enterNoListsState();
