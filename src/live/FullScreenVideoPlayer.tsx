@@ -121,7 +121,7 @@ function BarLogo({ icon }: { icon: string }) {
   );
 }
 
-const InfoBar = memo(function InfoBar({
+export const InfoBar = memo(function InfoBar({
   name,
   icon,
   epgLoading,
