@@ -2,8 +2,12 @@
 //   1. a 50,000-channel "get_live_streams" body from the stand-in provider through the app's load (fetch,
 //      decode in the worker, slimming, counting per category) against a bare fetch + JSON.parse of it;
 //   2. the same body through the backend's relay (an account that sends no CORS headers);
-//   3. the catalogue name search over 150,000 titles, per keystroke, against one frame.
-// Prints ratios and the longest main-thread task of each run; asserts nothing.
+//   3. a 150,000-title movie list through the app's catalogue list load against a bare fetch + JSON.parse;
+//   4. the catalogue name search over those titles, per keystroke, against one frame: on the list as the
+//      load gave it (indexed in the worker) and on a list indexed in idle slices.
+// Prints ratios and the longest main-thread task of each run (aim: no task over 50 ms, 3 frames, while a
+// large list loads); asserts nothing. A longest task of 0 ms means none reached 50 ms (the browser reports
+// only tasks of 50 ms or more).
 //
 // Chromium throttles only the page's main thread: the decode worker runs at full speed. The worker's busy
 // time is read from its CPU profile, and the ratio it would have on a uniformly slow CPU is printed as well.
@@ -12,12 +16,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStandIns } from '../servers/index';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 
-const BASE = 18950;
+// Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
+const BASE = Number(process.env.BENCH_PORT_BASE ?? 18950);
 const CHANNELS = 50_000;
 const TITLES = 150_000;
 const RUNS = 5;
@@ -32,29 +36,6 @@ function median(xs: number[]): number {
 
 const ms = (v: number): string => `${v.toFixed(0).padStart(6)} ms`;
 const ratio = (a: number, b: number): string => `${(a / Math.max(1e-9, b)).toFixed(2)}x`;
-
-/** The name search as a script the page can load: the app's own module, bundled by itself. */
-async function bundleNameSearch(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      write: false,
-      lib: {
-        entry: 'src/provider/CatalogNameSearch.ts',
-        formats: ['iife'],
-        name: 'benchNameSearch',
-        fileName: 'nameSearch',
-      },
-    },
-  });
-  const outputs = Array.isArray(out) ? out : [out];
-  for (const o of outputs) {
-    if (!('output' in o)) continue;
-    for (const chunk of o.output) if (chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the name search did not bundle');
-}
 
 /**
  * The page's dedicated workers through the page's DevTools session (nested sessions, so the messages go
@@ -175,6 +156,21 @@ async function installHelpers(page: Page): Promise<void> {
         const rows = JSON.parse(answer.body) as unknown[];
         return { count: rows.length };
       });
+    w.benchAppList = (base: string, user: string, pass: string) =>
+      timed(async () => {
+        const e2e = (window as unknown as { __e2e: Record<string, unknown> }).__e2e;
+        const Probe = e2e.XtreamApiProbe as { fetchJsonList(r: object): Promise<unknown[] | null> };
+        const list = await Probe.fetchJsonList({
+          action: 'get_vod_streams',
+          listUrl: base,
+          logLabel: 'vod_streams',
+          password: pass,
+          serverBase: base,
+          username: user,
+        });
+        (window as unknown as { __titles: unknown }).__titles = list;
+        return { count: list?.length ?? -1 };
+      });
     w.benchApp = (base: string, user: string, pass: string) =>
       timed(async () => {
         const e2e = (window as unknown as { __e2e: Record<string, unknown> }).__e2e;
@@ -219,6 +215,8 @@ function report(
   workerMs: number[],
   aim: number | null,
   baseLabel = 'bare fetch + JSON.parse',
+  appLabel = 'app: fetch, worker decode, slim, count',
+  itemLabel = 'channels',
 ) {
   const b = median(base.map((r) => r.ms));
   const a = median(app.map((r) => r.ms));
@@ -232,9 +230,13 @@ function report(
         : ''),
   );
   console.log(
-    `  ${'app: fetch, worker decode, slim, count'.padEnd(40)} ${ms(a)}   longest task ${ms(median(app.map((r) => r.longestTaskMs)))}`,
+    `  ${appLabel.padEnd(40)} ${ms(a)}   longest task ${ms(median(app.map((r) => r.longestTaskMs)))}` +
+      ` (worst run ${ms(Math.max(...app.map((r) => r.longestTaskMs))).trim()})`,
   );
-  console.log(`  channels ${app[0].count} (of ${base[0].count} rows), categories ${app[0].categories ?? 0}`);
+  console.log(
+    `  ${itemLabel} ${app[0].count} (of ${base[0].count} rows)` +
+      (app[0].categories === undefined ? '' : `, categories ${app[0].categories}`),
+  );
   console.log(`  ratio app / bare: ${ratio(a, b)}${aim === null ? '' : ` (aim ${aim.toFixed(2)}x or less)`}`);
   console.log(
     `  worker busy ${ms(w).trim()} at full speed; with the worker ${THROTTLE}x slower too: ${ms(slow).trim()}, ratio ${ratio(slow, b)}`,
@@ -318,64 +320,106 @@ try {
   const r = median(relayed.app.map((x) => x.ms));
   console.log(`  ratio app through the relay / bare direct fetch + JSON.parse: ${ratio(r, d)}`);
 
-  // 3. The name search, one keystroke at a time.
-  await page.addScriptTag({ content: await bundleNameSearch() });
+  // 3. The movie list, as the catalogue screens load it.
+  const vodUrl = `${provider}/player_api.php?username=demo&password=demo-pass&action=get_vod_streams`;
+  const movies = await measurePair(
+    workers,
+    () => call('benchBare', vodUrl),
+    () => call('benchAppList', provider, 'demo', 'demo-pass'),
+  );
+  report(
+    `3. ${TITLES} titles through the catalogue list load`,
+    movies.bare,
+    movies.app,
+    movies.workerMs,
+    null,
+    'bare fetch + JSON.parse',
+    'app: fetch and decode in the worker',
+    'titles',
+  );
+  const longest = Math.max(...[direct.app, relayed.app, movies.app].flat().map((r) => r.longestTaskMs));
+  console.log(
+    `\n  longest main-thread task in any large load: ${longest.toFixed(0)} ms, ${ratio(longest, FRAME_MS)} of a frame ` +
+      `(aim: 50 ms, 3.00x, or less) -> ${longest <= 50 ? 'met' : 'not met'}`,
+  );
+
+  // 4. The name search, one keystroke at a time, on the list the load gave and on one indexed in idle time.
   const search = await page.evaluate(
-    async ({ url, queries, repeats }) => {
-      const titles = (await (await fetch(url)).json()) as unknown[];
-      const lib = (
-        window as unknown as Record<
-          string,
-          { CatalogNameSearch: { filterMapsByName(i: unknown[], q: string): unknown[] } }
-        >
-      ).benchNameSearch;
-      const out: { query: string; ms: number[]; results: number }[] = [];
-      const cold: number[] = [];
-      for (const query of queries) {
-        // A list of its own per query: its first keystroke meets a list never searched before.
-        const list = titles.slice();
-        const t0 = performance.now();
-        lib.CatalogNameSearch.filterMapsByName(list, query.slice(0, 1));
-        cold.push(performance.now() - t0);
-        for (let n = 1; n <= query.length; n++) {
-          const prefix = query.slice(0, n);
-          const times: number[] = [];
-          let results = 0;
-          for (let i = 0; i < repeats; i++) {
-            const t0 = performance.now();
-            results = lib.CatalogNameSearch.filterMapsByName(list, prefix).length;
-            times.push(performance.now() - t0);
-            // One keystroke per frame at most: let the page breathe between them.
-            await new Promise((ok) => setTimeout(ok, 0));
+    async ({ queries, repeats }) => {
+      const w = window as unknown as {
+        __titles: unknown[];
+        __e2e: Record<string, unknown>;
+      };
+      const lib = w.__e2e.CatalogNameSearch as {
+        filterMapsByName(i: unknown[], q: string): unknown[];
+        prepareIndex(i: unknown[]): Promise<void>;
+        isIndexed(i: unknown[]): boolean;
+      };
+      const tasks: number[] = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      type Key = { query: string; ms: number[]; results: number };
+      const keystrokes = async (list: unknown[]) => {
+        const out: { first: Key[]; table: Key[] } = { first: [], table: [] };
+        for (const query of queries) {
+          // The first keystroke of each query meets the list as it is (once, not repeated).
+          const t0 = performance.now();
+          const r = lib.filterMapsByName(list, query.slice(0, 1)).length;
+          out.first.push({ query: query.slice(0, 1), ms: [performance.now() - t0], results: r });
+          await new Promise((ok) => setTimeout(ok, 0));
+          for (let n = 1; n <= query.length; n++) {
+            const prefix = query.slice(0, n);
+            const times: number[] = [];
+            let results = 0;
+            for (let i = 0; i < repeats; i++) {
+              const t0 = performance.now();
+              results = lib.filterMapsByName(list, prefix).length;
+              times.push(performance.now() - t0);
+              // One keystroke per frame at most: let the page breathe between them.
+              await new Promise((ok) => setTimeout(ok, 0));
+            }
+            out.table.push({ query: prefix, ms: times, results });
           }
-          out.push({ query: prefix, ms: times, results });
         }
-      }
-      return { titles: titles.length, keystrokes: out, cold };
+        return out;
+      };
+      const loaded = w.__titles;
+      const fromWorker = { indexed: lib.isIndexed(loaded), ...(await keystrokes(loaded)) };
+      // A list of its own, indexed in idle slices before anyone types.
+      const copy = loaded.slice();
+      tasks.length = 0;
+      const t0 = performance.now();
+      await lib.prepareIndex(copy);
+      const idleMs = performance.now() - t0;
+      const idleLongest = tasks.reduce((m, t) => Math.max(m, t), 0);
+      const fromIdle = { indexed: lib.isIndexed(copy), idleMs, idleLongest, ...(await keystrokes(copy)) };
+      return { titles: loaded.length, fromWorker, fromIdle };
     },
-    {
-      url: `${provider}/player_api.php?username=demo&password=demo-pass&action=get_vod_streams`,
-      queries: ['storm', 'stone'],
-      repeats: 9,
-    },
+    { queries: ['storm', 'stone', 'qx', 'zzz'], repeats: 9 },
   );
-  console.log(`\n3. name search over ${search.titles} titles, per keystroke (one frame = ${FRAME_MS.toFixed(1)} ms)`);
-  let worst = 0;
-  for (const k of search.keystrokes) {
-    const m = median(k.ms);
-    worst = Math.max(worst, m);
-    const label = `"${k.query}"`.padEnd(8);
-    console.log(`  ${label} ${m.toFixed(1).padStart(6)} ms  ${ratio(m, FRAME_MS)} of a frame  (${k.results} results)`);
-  }
-  console.log(`  slowest keystroke: ${worst.toFixed(1)} ms, ${ratio(worst, FRAME_MS)} of a frame (aim 1.00x or less)`);
-  const firstKey = Math.max(...search.cold);
+  type Key = { query: string; ms: number[]; results: number };
+  const table = (title: string, r: { indexed: boolean; first: Key[]; table: Key[] }) => {
+    console.log(`\n${title} (indexed before the first key: ${r.indexed ? 'yes' : 'no'})`);
+    let worst = 0;
+    for (const k of [...r.first.map((f) => ({ ...f, query: `${f.query}" (first`, first: true })), ...r.table]) {
+      const m = median(k.ms);
+      worst = Math.max(worst, m);
+      const label = `"${k.query}"`.padEnd(14);
+      console.log(
+        `  ${label} ${m.toFixed(1).padStart(6)} ms  ${ratio(m, FRAME_MS)} of a frame  (${k.results} results${k.results === 0 ? ', a miss' : ''})`,
+      );
+    }
+    const once = Math.max(...[...r.first, ...r.table].flatMap((k) => k.ms));
+    console.log(
+      `  slowest keystroke: median ${worst.toFixed(1)} ms, single worst ${once.toFixed(1)} ms, ${ratio(once, FRAME_MS)} of a frame (aim 1.00x or less) -> ${once <= FRAME_MS ? 'met' : 'not met'}`,
+    );
+  };
+  console.log(`\n4. name search over ${search.titles} titles, per keystroke (one frame = ${FRAME_MS.toFixed(1)} ms)`);
+  table('  a. the list as the load gave it, indexed in the worker', search.fromWorker);
+  table('  b. a list indexed in idle slices', search.fromIdle);
   console.log(
-    `  first keystroke on a list not searched before: ${firstKey.toFixed(1)} ms, ${ratio(firstKey, FRAME_MS)} of a frame`,
-  );
-  // The first keystroke that reads the whole list also indexes it for the next ones.
-  const once = Math.max(...search.keystrokes.flatMap((k) => k.ms));
-  console.log(
-    `  slowest single keystroke (the one that indexes the list): ${once.toFixed(1)} ms, ${ratio(once, FRAME_MS)} of a frame`,
+    `  idle indexing took ${search.fromIdle.idleMs.toFixed(0)} ms of wall time; its longest task ${search.fromIdle.idleLongest.toFixed(0)} ms`,
   );
   await context.close();
 } finally {

@@ -3,6 +3,7 @@ import { installBrowserPlatform } from './platform/browser';
 import { Platform } from './platform/Platform';
 import { exposeForTests } from './platform/testHooks';
 import { XtreamApiProbe } from './provider/XtreamApiProbe';
+import { CatalogNameSearch } from './provider/CatalogNameSearch';
 import { ChannelsManager } from './provider/ChannelsManager';
 import { ListService } from './provider/ListService';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   exposeForTests('Platform', Platform);
   exposeForTests('XtreamApiProbe', XtreamApiProbe);
   exposeForTests('ChannelsManager', ChannelsManager);
+  exposeForTests('CatalogNameSearch', CatalogNameSearch);
   exposeForTests('AppState', AppState);
   exposeForTests('routes', routes);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

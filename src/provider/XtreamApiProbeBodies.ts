@@ -79,7 +79,7 @@ export const textBodies: ProbeBodies<string> = {
 };
 
 /** Items of a list decoded in the worker per message: each part arrives in a UI-thread task of its own. */
-const ITEMS_PER_PART = 2000;
+const ITEMS_PER_PART = 1000;
 
 /** A list held in the worker, fetched part by part (all parts asked for at once, answered in order). */
 async function takeHeldItems(held: number, count: number): Promise<unknown[]> {
