@@ -54,6 +54,7 @@ function setup(
   const zapUrls: string[] = [];
   const pops: number[] = [];
   const handlers: HardwareKeyHandler[] = [];
+  const chrome: string[] = [];
   const http = new FakeHttp();
   let focused = true;
   const props: FullScreenVideoPlayerProps<Channel> = {
@@ -80,6 +81,7 @@ function setup(
       },
     },
     http,
+    applyImmersiveChrome: () => chrome.push('immersive'),
     isTv: () => options.isTv ?? true,
     stbMode: () => options.stb ?? options.isTv ?? true,
   };
@@ -97,6 +99,7 @@ function setup(
     pops,
     handlers,
     http,
+    chrome,
     loseFocus: () => (focused = false),
   };
 }
@@ -263,6 +266,18 @@ describe('FullScreenVideoPlayerState and the media player', () => {
     expect(box.state.showSpinner).toBe(false);
     box.stall.value = true;
     expect(box.state.showSpinner).toBe(true);
+  });
+
+  it('outside TV mode the immersive chrome is set after the first frame and again when the page goes', async () => {
+    const touch = setup({ isTv: false, tvMode: false });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(touch.chrome).toEqual(['immersive']);
+    touch.state.detach();
+    expect(touch.chrome).toEqual(['immersive', 'immersive']);
+    const tv = setup();
+    await vi.advanceTimersByTimeAsync(50);
+    tv.state.detach();
+    expect(tv.chrome).toEqual([]);
   });
 
   it('reads the aspect mode', async () => {

@@ -13,6 +13,7 @@ import { ViewState } from '../toolkit/ViewState';
 import { FULL_SCREEN_EPG_DEBOUNCE_MS, loadFullScreenEpg, streamIdFromUrl } from './fullScreenEpg';
 import { PlayerSettingsService } from './PlayerSettingsService';
 import type { EpgNowNext } from './shortEpg';
+import { applyVessaMobileImmersiveChrome } from './VideoPlayerWidgetState';
 
 export const ZAP_DEBOUNCE_MS = 200;
 export const OVERLAY_MS = 5000;
@@ -75,7 +76,7 @@ export interface FullScreenServices {
   isTv?: () => boolean;
   /** Set-top-box mode: TV mode or the conservative live profile. */
   stbMode?: () => boolean;
-  /** The touch immersive landscape chrome. */
+  /** The touch immersive landscape chrome (default: the live player's). */
   applyImmersiveChrome?: () => void;
   now?: () => number;
 }
@@ -136,6 +137,11 @@ export class FullScreenVideoPlayerState<C extends FullScreenChannel = FullScreen
     return (this.services.stbMode ?? (() => AppState.isTV || AppState.conservativeLiveProfile))();
   }
 
+  private applyImmersiveChrome(): void {
+    if (this.services.applyImmersiveChrome) this.services.applyImmersiveChrome();
+    else void applyVessaMobileImmersiveChrome().catch(() => {});
+  }
+
   private now(): number {
     return (this.services.now ?? Date.now)();
   }
@@ -166,7 +172,7 @@ export class FullScreenVideoPlayerState<C extends FullScreenChannel = FullScreen
         }
       }, FOCUS_KEEPER_MS);
     } else {
-      this.afterFrame(() => this.services.applyImmersiveChrome?.());
+      this.afterFrame(() => this.applyImmersiveChrome());
     }
   }
 
@@ -187,7 +193,7 @@ export class FullScreenVideoPlayerState<C extends FullScreenChannel = FullScreen
     this.unsubscribeController?.();
     this.unsubscribeStall?.();
     this.controller?.removeListener(this.fullScreenVideoListener);
-    if (!this.tv) this.services.applyImmersiveChrome?.();
+    if (!this.tv) this.applyImmersiveChrome();
     this.removeKeyHandler?.();
     this.removeKeyHandler = null;
   }
