@@ -104,7 +104,8 @@ export interface App {
   consoleLines: string[];
 }
 
-const BROWSER_CORS_REPORT = /^error: Access to fetch at '[^']*' from origin '[^']*' has been blocked by CORS policy/;
+const BROWSER_CORS_REPORT =
+  /^error: Access to (?:fetch|XMLHttpRequest) at '[^']*' from origin '[^']*' has been blocked by CORS policy/;
 
 export const test = base.extend<{ profile: Profile; app: App }>({
   profile: ['tv', { option: true }],

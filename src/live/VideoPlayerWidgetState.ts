@@ -1242,13 +1242,13 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     const playing = p?.value.playing ?? false;
     if (stbMode()) {
       if (playing && (this.stbSurfaceApproved || this.surfaceApproved)) return this.hangSpinner || this.isReloading;
-      if (p && this.currentUrl !== '' && !this.stbSurfaceApproved && !playing) return true;
+      if (p && !p.value.error && this.currentUrl !== '' && !this.stbSurfaceApproved && !playing) return true;
       if (this.stallOverlayVisible || this.hangSpinner || this.isReloading) return true;
       return this.isLoading && !playing;
     }
     if (playing && this.surfaceApproved) return this.isReloading || this.hangSpinner;
     if (this.stallOverlayVisible || this.isReloading || this.hangSpinner) return true;
-    return !!p && !this.surfaceApproved && this.currentUrl !== '' && !playing;
+    return !!p && !p.value.error && !this.surfaceApproved && this.currentUrl !== '' && !playing;
   }
 
   updateDebouncedStallOverlay(): void {
@@ -1256,7 +1256,8 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     const playing = p?.value.playing ?? false;
     const bufferingStall = this.isBuffering && !playing && !this.pictureFrozen;
     const loadingStall = (this.demuxerSettling || this.isLoading) && !playing;
-    const unapproved = !!p && !this.surfaceApproved && this.currentUrl !== '' && !playing;
+    // A player that failed is not an open waiting for its picture: its error state shows instead.
+    const unapproved = !!p && !p.value.error && !this.surfaceApproved && this.currentUrl !== '' && !playing;
     if (
       !loadingStall &&
       !bufferingStall &&

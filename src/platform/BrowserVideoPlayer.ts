@@ -289,6 +289,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (String(data.type) === 'networkError') {
       const message = status ? `HTTP ${status} (${data.details})` : `Network error (${data.details})`;
       this.failWith({ kind: 'network', fatal: true, message, status: status || undefined });
+    } else if (this.failFromMseText(detail)) {
+      return;
     } else if (/codec/i.test(data.details)) {
       this.failWith({ kind: 'codec', fatal: true, message: `Unsupported codec (${data.details})` });
     } else {
@@ -365,6 +367,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
           const status = detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID ? info?.code : undefined;
           const message = status ? `HTTP ${status}` : `Network error (${detail}${text ? `: ${text}` : ''})`;
           this.failWith({ kind: 'network', fatal: true, message, status });
+        } else if (this.failFromMseText(text)) {
+          return;
         } else if (/codec|unsupported/i.test(detail)) {
           this.failWith({ kind: 'codec', fatal: true, message: `Unsupported codec (${detail})` });
         } else {
@@ -466,6 +470,14 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.failWith({ kind: 'network', fatal: true, message: 'The live stream ended' });
   }
 
+  /** An engine's "addSourceBuffer ... 'video/mp4;codecs=hvc1...' is unsupported" names the codec. */
+  private failFromMseText(text: string): boolean {
+    const m = /\b(audio|video)\/[\w.-]+;\s*codecs="?([^'";)\s]+)/i.exec(text);
+    if (!m || !/unsupported|not supported/i.test(text)) return false;
+    this.failCodec(m[1].toLowerCase() === 'audio' ? 'audio' : 'video', m[2]);
+    return true;
+  }
+
   private failCodec(kind: 'audio' | 'video', codec: string): void {
     this.failWith({
       kind: 'codec',
@@ -480,13 +492,17 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.fatal = error;
     this.waiting = false;
     this.stopTick();
-    // Stop the engine's loading; keep the element so the value still reads.
-    try {
-      this.ts?.unload();
-      this.hls?.stopLoad();
-    } catch {
-      // Stopping a failed engine may fail too.
-    }
+    // hls.js stops loading (after its own callback has returned); mpegts.js is left to dispose(), which
+    // takes it down in an order its pending callbacks survive. The element stays so the value still reads.
+    const hls = this.hls;
+    setTimeout(() => {
+      if (this.disposed) return;
+      try {
+        hls?.stopLoad();
+      } catch {
+        // Stopping a failed engine may fail too.
+      }
+    }, 0);
     this.element.pause();
     this.emit({ type: 'error', error });
     this.rejectInit(error);
@@ -563,13 +579,13 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.ts) {
       const ts = this.ts;
       this.ts = null;
-      try {
-        ts.pause();
-        ts.unload();
-        ts.detachMediaElement();
-        ts.destroy();
-      } catch {
-        // A half-open engine may fail to close; the element is emptied below in any case.
+      // The media source goes first, so that no buffer event reaches the engine's parts once unloaded.
+      for (const step of [() => ts.pause(), () => ts.detachMediaElement(), () => ts.unload(), () => ts.destroy()]) {
+        try {
+          step();
+        } catch {
+          // A half-open engine may fail to close; the element is emptied below in any case.
+        }
       }
     }
     const el = this.element;
