@@ -188,5 +188,6 @@ export const routes = {
     lazyRoute('SerieInfoTv', () => import('./series/SerieInfoTv'), { ...v }),
   moviePlayer: (v: PlayerEntryValues): RouteSpec =>
     lazyRoute<PlayerEntryValues>('MoviePlayer', () => import('./player/MoviePlayer'), { ...v }),
-  moviePlayerTv: (v: PlayerEntryValues): RouteSpec => valuesRoute('MoviePlayerTv', { ...v }),
+  moviePlayerTv: (v: PlayerEntryValues): RouteSpec =>
+    lazyRoute<PlayerEntryValues>('MoviePlayerTv', () => import('./player/MoviePlayerTv'), { ...v }),
 };

@@ -16,6 +16,7 @@ import type { EpisodeEntry } from './episodeNavigation';
 import { formatDuration, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
+import { textOr } from './playerTexts';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayer.module.css';
 
@@ -25,12 +26,6 @@ const SIZE_KEYS: Record<string, string> = {
   Medium: 'player_size_medium',
   Large: 'player_size_large',
 };
-
-/** A text of the language files, or `fallback` when it is missing (empty or the key itself). */
-export function textOr(key: string, fallback: string): string {
-  const t = LocalizationService.getText(key);
-  return t === '' || t === key ? fallback : t;
-}
 
 function RoundButton({
   path,

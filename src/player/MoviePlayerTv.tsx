@@ -1,0 +1,436 @@
+// The TV on-demand player: the picture, an overlay that any key brings up (top row, progress bar, episode
+// rail), arrow step and hold seeking, and the subtitles and audio dialogs, all by remote.
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { Platform } from '../platform/Platform';
+import { PathIcon } from '../home/PathIcon';
+import type { PlayerEntryValues } from '../routes';
+import { LocalizationService } from '../shell/LocalizationService';
+import { afterNextFrame } from '../toolkit/afterNextFrame';
+import { showDialog } from '../toolkit/dialogs';
+import { handled, keyPhase, logicalKeyOf } from '../toolkit/keys';
+import { useNavigator } from '../toolkit/navigation/Navigator';
+import type { NavigatorHandle } from '../toolkit/navigation/types';
+import { SnackBars } from '../toolkit/SnackBars';
+import { useObservable } from '../toolkit/useObservable';
+import { useViewState } from '../toolkit/useViewState';
+import { audioMenuEntries } from './audioTrackLabels';
+import type { EpisodeEntry } from './episodeNavigation';
+import { formatDuration, progressFraction } from './MoviePlayerState';
+import { isTvOkKey, MoviePlayerTvState, type TvButton } from './MoviePlayerTvState';
+import { PlaybackView } from './PlaybackView';
+import { PlayerIcons } from './playerIcons';
+import { textOr } from './playerTexts';
+import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
+import styles from './MoviePlayerTv.module.css';
+
+const SIZE_KEYS: Record<string, string> = {
+  Small: 'player_size_small',
+  Medium: 'player_size_medium',
+  Large: 'player_size_large',
+};
+
+function OverlayButton({
+  state,
+  id,
+  path,
+  label,
+  onActivate,
+}: {
+  state: MoviePlayerTvState;
+  id: TvButton;
+  path: string;
+  label: string;
+  onActivate: () => void;
+}) {
+  const focused = state.focused === id;
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className={`${styles.iconButton} ${focused ? styles.iconButtonFocused : ''}`}
+      aria-label={label}
+      data-testid={`tv-player-${id}`}
+      data-focused={focused ? 'true' : undefined}
+      onClick={onActivate}
+    >
+      <PathIcon path={path} size={22} />
+    </button>
+  );
+}
+
+function RailCard({ state, next, episode }: { state: MoviePlayerTvState; next: boolean; episode: EpisodeEntry }) {
+  const id: TvButton = next ? 'next' : 'prev';
+  const focused = state.focused === id;
+  const caption = next
+    ? textOr('series_next_episode', 'Siguiente episodio')
+    : textOr('series_prev_episode', 'Episodio anterior');
+  const title = episode.title.trim() !== '' ? episode.title : next ? 'Siguiente' : 'Anterior';
+  const cover = /^https?:\/\//i.test(episode.cover) ? episode.cover : '';
+  return (
+    <div
+      className={`${styles.card} ${next ? styles.cardNext : styles.cardPrev}`}
+      data-testid={next ? 'tv-next-episode-card' : 'tv-previous-episode-card'}
+      data-focused={focused ? 'true' : undefined}
+      onClick={() => void state.playSeriesNeighbor(next)}
+    >
+      <div className={styles.cardCaption}>{caption.toUpperCase()}</div>
+      <div className={`${styles.thumb} ${focused ? styles.thumbFocused : ''}`}>
+        {cover !== '' && <img src={cover} alt="" className={styles.thumbImage} />}
+      </div>
+      <div className={styles.cardTitle}>{title}</div>
+    </div>
+  );
+}
+
+/**
+ * A dialog's frame: focuses its close button once shown (and once more a frame later when it did not
+ * take), and moves focus among the close button and the dialog's columns with the arrows.
+ */
+function DialogFocusShell({ children, className, testId }: { children: ReactNode; className: string; testId: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const close = () => ref.current?.querySelector<HTMLElement>('[data-dialog-close]');
+    let cancelSecond: (() => void) | null = null;
+    const cancelFirst = afterNextFrame(() => {
+      close()?.focus({ preventScroll: true });
+      cancelSecond = afterNextFrame(() => {
+        const el = close();
+        if (el && document.activeElement !== el) el.focus({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelFirst();
+      cancelSecond?.();
+    };
+  }, []);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const key = logicalKeyOf(e);
+    const root = ref.current;
+    if (!root) return;
+    const active = document.activeElement as HTMLElement | null;
+    if (isTvOkKey(key) && keyPhase(e) === 'down') {
+      if (active && root.contains(active) && active !== root) {
+        handled(e);
+        active.click();
+      }
+      return;
+    }
+    if (key !== 'arrowUp' && key !== 'arrowDown' && key !== 'arrowLeft' && key !== 'arrowRight') return;
+    handled(e);
+    const columns = [...root.querySelectorAll<HTMLElement>('[data-dialog-column]')]
+      .map((c) => [...c.querySelectorAll<HTMLElement>('[data-dialog-item]')])
+      .filter((items) => items.length > 0);
+    const closeButton = root.querySelector<HTMLElement>('[data-dialog-close]');
+    const focus = (el: HTMLElement | null | undefined) => el?.focus({ preventScroll: true });
+    let col = -1;
+    let row = -1;
+    columns.forEach((items, c) => {
+      const r = items.indexOf(active as HTMLElement);
+      if (r >= 0) {
+        col = c;
+        row = r;
+      }
+    });
+    if (col < 0) {
+      // On the close button: Down, Left and Right enter the first column.
+      if (key !== 'arrowUp') focus(columns[0]?.[0]);
+      return;
+    }
+    const items = columns[col] ?? [];
+    if (key === 'arrowUp') focus(row === 0 ? closeButton : items[row - 1]);
+    else if (key === 'arrowDown') focus(items[Math.min(items.length - 1, row + 1)]);
+    else if (key === 'arrowRight')
+      focus(
+        col + 1 < columns.length ? columns[col + 1]?.[Math.min(row, (columns[col + 1]?.length ?? 1) - 1)] : undefined,
+      );
+    else focus(col > 0 ? columns[col - 1]?.[Math.min(row, (columns[col - 1]?.length ?? 1) - 1)] : closeButton);
+  };
+
+  return (
+    <div ref={ref} className={className} onKeyDown={onKeyDown} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.closeButton}
+      aria-label="Close"
+      title="Close"
+      data-dialog-close=""
+      data-testid="tv-dialog-close"
+      onClick={onClose}
+    >
+      <PathIcon path={PlayerIcons.close} size={26} />
+    </button>
+  );
+}
+
+function ChoiceRow({
+  label,
+  selected,
+  onChoose,
+  testId,
+}: {
+  label: string;
+  selected: boolean;
+  onChoose: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${styles.choice} ${selected ? styles.choiceSelected : ''}`}
+      data-dialog-item=""
+      data-testid={testId}
+      data-selected={selected ? 'true' : undefined}
+      onClick={onChoose}
+    >
+      <span className={styles.choiceLabel}>{label}</span>
+      {selected && <PathIcon path={PlayerIcons.checkCircle} size={20} />}
+    </button>
+  );
+}
+
+function TvSubtitlesDialog({ state, nav }: { state: MoviePlayerTvState; nav: NavigatorHandle }) {
+  useObservable(state);
+  const current = state.playbackController?.subtitlesSource?.name ?? null;
+  return (
+    <DialogFocusShell className={styles.subtitlesDialog} testId="tv-subtitles-dialog">
+      <div className={styles.dialogHeader}>
+        <div className={styles.dialogTitle}>{LocalizationService.getText('player_subtitles_menu')}</div>
+        <CloseButton onClose={() => nav.pop()} />
+      </div>
+      <div className={styles.divider} />
+      <div className={styles.columns}>
+        <div className={styles.column} data-dialog-column="">
+          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_language')}</div>
+          <div className={styles.list}>
+            {state.subtitleSources.map((s, i) => (
+              <ChoiceRow
+                key={`${s.name}-${i}`}
+                label={s.name}
+                selected={s.name === current}
+                testId="tv-subtitle-row"
+                onChoose={() => {
+                  nav.pop();
+                  void state.chooseSubtitle(s, i);
+                }}
+              />
+            ))}
+          </div>
+        </div>
+        <div className={styles.vDivider} />
+        <div className={styles.column} data-dialog-column="">
+          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_size')}</div>
+          <div className={styles.list}>
+            {SUBTITLE_SIZE_LABELS.map((label) => (
+              <ChoiceRow
+                key={label}
+                label={LocalizationService.getText(SIZE_KEYS[label] ?? label)}
+                selected={state.subtitleSizeLabel === label}
+                testId={`tv-subtitle-size-${label}`}
+                onChoose={() => void state.chooseSubtitleSize(label)}
+              />
+            ))}
+          </div>
+        </div>
+      </div>
+    </DialogFocusShell>
+  );
+}
+
+function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: NavigatorHandle }) {
+  useObservable(state);
+  const c = state.playbackController;
+  const entries = audioMenuEntries(c?.audioTracks ?? []);
+  return (
+    <DialogFocusShell className={styles.audioDialog} testId="tv-audio-dialog">
+      <div className={styles.dialogHeader}>
+        <div className={styles.dialogTitleSmall}>{LocalizationService.getText('player_select_language')}</div>
+        <CloseButton onClose={() => nav.pop()} />
+      </div>
+      <div style={{ height: 12 }} />
+      <div className={styles.audioList} data-dialog-column="">
+        {entries.map(({ entry, label }, i) => (
+          <ChoiceRow
+            key={`${label}-${i}`}
+            label={label}
+            selected={c?.selectedAudioTrack === entry}
+            testId="tv-audio-row"
+            onChoose={() => {
+              state.playbackController?.setAudioTrack(entry);
+              nav.pop();
+              state.showControlsTemporarily();
+            }}
+          />
+        ))}
+      </div>
+    </DialogFocusShell>
+  );
+}
+
+export default function MoviePlayerTv(props: PlayerEntryValues) {
+  const nav = useNavigator();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const state = useViewState(
+    () =>
+      new MoviePlayerTvState(props, {
+        navigator: () => navRef.current,
+        videoPlayers: () => Platform.videoPlayer,
+      }),
+  );
+  const [, setTick] = useState(0);
+
+  state.hooks = {
+    focusScreen: () => rootRef.current?.focus({ preventScroll: true }),
+    openSubtitlesMenu: () => {
+      state.subtitlesMenuOpened();
+      void showDialog(nav, {
+        name: 'TvSubtitlesMenu',
+        build: () => <TvSubtitlesDialog state={state} nav={nav} />,
+      }).then(() => {
+        state.subtitlesMenuClosed();
+        setTick((n) => n + 1);
+      });
+    },
+    openAudioMenu: () => {
+      const c = state.playbackController;
+      const tracks = c?.audioTracks ?? [];
+      if (!c || tracks.length === 0 || audioMenuEntries(tracks).length < 2) {
+        SnackBars.show({ message: LocalizationService.getText('player_no_audio_tracks'), durationMs: 2000 });
+        return;
+      }
+      state.audioMenuOpened();
+      void showDialog(nav, {
+        name: 'TvAudioMenu',
+        barrierColor: 'rgba(0, 0, 0, 0.87)',
+        build: () => <TvAudioDialog state={state} nav={nav} />,
+      }).then(() => state.audioMenuClosed());
+    },
+  };
+
+  useEffect(() => {
+    rootRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  // The screen keeps the DOM focus while no dialog is open, so remote keys arrive here.
+  useEffect(() => {
+    if (!state.menuOpen && rootRef.current && !rootRef.current.contains(document.activeElement)) {
+      rootRef.current.focus({ preventScroll: true });
+    }
+  });
+
+  const onKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (state.handleKey(logicalKeyOf(e), keyPhase(e))) handled(e);
+  };
+
+  const c = state.playbackController;
+  const shown = state.showControls && !state.isLoading;
+  const position = state.shownPositionMs;
+  const length = state.durationMs;
+  const prev = state.previousEpisode;
+  const next = state.nextEpisode;
+
+  return (
+    <div
+      ref={rootRef}
+      tabIndex={-1}
+      className={styles.page}
+      onKeyDown={onKey}
+      onKeyUp={onKey}
+      data-testid="movie-player-tv"
+      data-overlay={state.showControls ? 'shown' : 'hidden'}
+      data-focused-button={state.focused ?? undefined}
+    >
+      <div className={styles.picture}>
+        {state.isLoading ? (
+          <div className={styles.center}>
+            <div className={styles.spinner} data-testid="tv-player-spinner" />
+          </div>
+        ) : state.errorMessage === null && c ? (
+          <PlaybackView controller={c} />
+        ) : (
+          <div className={styles.errorBox} data-testid="tv-player-error">
+            <PathIcon path={PlayerIcons.errorOutline} size={60} style={{ color: '#ff5252' }} />
+            <div style={{ height: 15 }} />
+            <div className={styles.errorText}>
+              {state.errorMessage ?? LocalizationService.getText('general_error_something_wrong')}
+            </div>
+          </div>
+        )}
+      </div>
+      {state.seek.showSeekSpinner && !state.isLoading && (
+        <div className={styles.center} style={{ pointerEvents: 'none' }} data-testid="tv-seek-spinner">
+          <div className={styles.spinner} />
+        </div>
+      )}
+      {state.showPlayPauseFlash && (
+        <div className={styles.flash}>
+          <PathIcon path={c?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
+        </div>
+      )}
+      {shown && (
+        <div className={styles.topRow} data-testid="tv-player-top-row">
+          <OverlayButton
+            state={state}
+            id="back"
+            path={PlayerIcons.back}
+            label="Back"
+            onActivate={() => void state.exitPlayerSavingHistory()}
+          />
+          <div className={styles.title} data-testid="tv-player-title">
+            {state.title}
+          </div>
+          <OverlayButton
+            state={state}
+            id="audio"
+            path={PlayerIcons.language}
+            label="Audio"
+            onActivate={() => state.hooks.openAudioMenu()}
+          />
+          <div style={{ width: 14 }} />
+          <OverlayButton
+            state={state}
+            id="subtitles"
+            path={PlayerIcons.subtitles}
+            label="Subtitles"
+            onActivate={() => state.hooks.openSubtitlesMenu()}
+          />
+        </div>
+      )}
+      {state.isSeriesRailVisible && (
+        <div className={styles.rail} data-testid="tv-series-rail">
+          <div className={styles.railHalf}>{prev && <RailCard state={state} next={false} episode={prev} />}</div>
+          <div style={{ width: 40 }} />
+          <div className={`${styles.railHalf} ${styles.railRight}`}>
+            {next && <RailCard state={state} next episode={next} />}
+          </div>
+        </div>
+      )}
+      {shown && (
+        <div className={styles.bottomBar} data-testid="tv-player-bottom-bar">
+          {c && (
+            <>
+              <div className={styles.track}>
+                <div className={styles.fill} style={{ width: `${progressFraction(position, length) * 100}%` }} />
+              </div>
+              <div className={styles.times}>
+                <span className={styles.position} data-testid="tv-player-position">
+                  {formatDuration(position)}
+                </span>
+                <span className={styles.length}>{formatDuration(length)}</span>
+              </div>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
