@@ -25,6 +25,9 @@ export const UPDATE_CHECK_LIMIT_MS = 10_000;
 const REGISTRATION_TIMEOUT_MS = 10_000;
 const DEVICE_ID_PATTERN = /^[0-9a-f]{10}$/;
 
+/** The device id derived from the Android ID (null when there is none), or why the Android ID could not be read. */
+type AndroidIdDigest = { id: string | null } | { error: unknown };
+
 /** Where the boot page lives: its navigator (absent outside one). */
 export interface SplashHost {
   readonly navigator: NavigatorHandle | null;
@@ -111,6 +114,9 @@ export class SplashPageState extends ViewState<object> {
   }
 
   private async runSteps(): Promise<void> {
+    // The Android ID and its digest depend on none of the steps before the device id's: they are worked
+    // out while those run and taken at that step, which also logs their failure, as before.
+    const androidIdDigest = this.androidIdDigest();
     await LocalizationService.initialize();
 
     AppState.isTV = await PlatformDetectionService.initialize();
@@ -128,7 +134,7 @@ export class SplashPageState extends ViewState<object> {
     AppState.conservativeLiveProfile = (await DeviceDetector.isSlowDevice()) ? true : AppState.isTV;
     await LiveExoTuningChannel.setConservativeLiveProfile(AppState.conservativeLiveProfile);
 
-    const deviceId = await this.getAndroidDeviceId();
+    const deviceId = await this.getAndroidDeviceId(androidIdDigest);
 
     if (AppState.isTV) {
       await VpsDataService.applyStaticVpsConfig();
@@ -179,17 +185,33 @@ export class SplashPageState extends ViewState<object> {
    * kept, so the device's record and lists on the backend stay its own; only a device that never had
    * one gets a new id from its names and the time.
    */
-  async getAndroidDeviceId(): Promise<string> {
-    try {
-      const androidId = await Platform.deviceInfo.androidId();
-      if (androidId) return SplashPageState.processToId(androidId);
-    } catch (e) {
-      debugLog(`Error obteniendo Android ID: ${errorText(e)}`);
-    }
+  async getAndroidDeviceId(digest: Promise<AndroidIdDigest> = this.androidIdDigest()): Promise<string> {
+    const derived = await digest;
+    if ('error' in derived) debugLog(`Error obteniendo Android ID: ${errorText(derived.error)}`);
+    else if (derived.id !== null) return derived.id;
     const stored = await DeviceIdStore.readPersisted();
     if (stored !== null && DEVICE_ID_PATTERN.test(stored)) return stored;
     const info = await Platform.deviceInfo.describe();
     return SplashPageState.processToId(`${info.model}-${info.device}-${info.hardware}-${Date.now()}`);
+  }
+
+  /**
+   * The id derived from the Android ID (null without one), or the failure of reading the Android ID. A
+   * failure of the digest itself rejects, as it fails the boot at the device id's step.
+   */
+  private androidIdDigest(): Promise<AndroidIdDigest> {
+    const digest = (async (): Promise<AndroidIdDigest> => {
+      let androidId: string | null;
+      try {
+        androidId = await Platform.deviceInfo.androidId();
+      } catch (error) {
+        return { error };
+      }
+      return { id: androidId ? await SplashPageState.processToId(androidId) : null };
+    })();
+    // Taken later (or never, when an earlier step fails): not an unhandled rejection meanwhile.
+    digest.catch(() => {});
+    return digest;
   }
 
   /** The first 5 and the last 5 characters of the hexadecimal SHA-256 of `source`. */
