@@ -37,6 +37,15 @@ async function expectChosenChipStandsOut(page: Page, choose: (type: 'm3u' | 'xtr
   await expect.poll(() => colours(page, 'add-type-m3u')).toBe(other);
 }
 
+/** A press of the browser's Back key (Playwright's keyboard has no name for it), as real input. */
+async function browserBackKey(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const key = { key: 'BrowserBack', code: 'BrowserBack', windowsVirtualKeyCode: 166, nativeVirtualKeyCode: 166 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  await cdp.detach();
+}
+
 test.describe('phone', () => {
   test.use(profileOptions('phone'));
 
@@ -156,6 +165,35 @@ test.describe('tv', () => {
     }
     await page.goBack();
     await expect(screen).toHaveCount(0);
+  });
+
+  test("the browser's Back key on the keyboard over the edit page closes only the keyboard", async ({ app }) => {
+    await standIns.seedLists(app.deviceId, [await knownList('Alpha')]);
+    const page = await app.open({ lang: 'en' });
+    await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', {
+      timeout: BOOT_TIMEOUT_MS,
+    });
+    const press = remote(page);
+    await press('ArrowDown');
+    await expectRingOn(page, 'grid-tile-0');
+    await press('ArrowDown');
+    await expectRingOn(page, 'grid-tile-3');
+    await press('Enter');
+    const edit = page.getByTestId('edit-list-tv');
+    await expectRingOn(edit, 'edit-side-panel');
+    await press('ArrowRight');
+    await expectRingOn(edit, 'field-name');
+    await press('Enter');
+    await expect(page.getByTestId('custom-keyboard')).toBeVisible();
+    // The keyboard leaves this key to the system back; whatever the browser does with it, it is one press.
+    await browserBackKey(page);
+    await expect(page.getByTestId('custom-keyboard')).toHaveCount(0);
+    await page.waitForTimeout(700);
+    await expect(edit).toBeVisible();
+    await expectRingOn(edit, 'field-name');
+    await browserBackKey(page);
+    await expect(edit).toHaveCount(0);
+    await expect(page.getByTestId('grid-tile-3')).toHaveAttribute('data-focused', 'true');
   });
 
   test('no console error or warning at boot, nor at the first key', async ({ app }) => {
