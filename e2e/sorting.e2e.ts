@@ -186,8 +186,8 @@ test.describe('phone', () => {
     await expect
       .poll(() => rowTexts(page, 'sort-channel-'))
       .toEqual([channelsBefore[1], channelsBefore[0], ...channelsBefore.slice(2)]);
+    await expect.poll(() => storedKeys(page, 'live_channels_')).toHaveLength(1);
     const channelKeys = await storedKeys(page, 'live_channels_');
-    expect(channelKeys).toHaveLength(1);
     expect(channelKeys[0]).toMatch(new RegExp(`^live_channels_.+_order_${listId}$`));
     expect(await storedText(page, catKey)).toBe(catText);
 

@@ -138,7 +138,7 @@ for (const profile of PROFILES) {
 
       // Settings finds the selected list's id and connection in the app state.
       await page.getByTestId('grid-tile-settings').tap();
-      await expect(page.getByTestId('screen-Settings')).toBeVisible();
+      await expect(page.getByTestId('settings-page')).toBeVisible();
       expect(await appState(page)).toMatchObject({
         currentListId: betaId,
         currentListUrl: standIns.origins.provider,

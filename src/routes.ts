@@ -178,7 +178,7 @@ export const routes = {
   sortPage: (v: ListValues): RouteSpec => lazyRoute('SortPage', () => import('./settings/SortPage'), { ...v }),
   settingsTv: (args: { initialIndex?: number; focusContentOnOpen: boolean }): RouteSpec =>
     valuesRoute('SettingsTV', { ...args }),
-  settings: (): RouteSpec => valuesRoute('Settings', {}),
+  settings: (): RouteSpec => lazyRoute('Settings', () => import('./settings/Settings'), {}),
 
   // Detail pages and the on-demand players.
   vodInfo: (v: VodInfoValues): RouteSpec => lazyRoute('VodInfo', () => import('./movies/VodInfo'), { ...v }),

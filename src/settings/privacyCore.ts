@@ -1,0 +1,175 @@
+// What both privacy pages share: the parental PIN (its rules and where it is kept) and the direct
+// provider requests that list a list's categories and a live category's channels.
+import type { Http, Preferences, SecureStorage } from '../platform/ports';
+import { isJsonMap, textOf } from '../provider/jsonValues';
+import { XtreamApiProbe } from '../provider/XtreamApiProbe';
+import { LocalizationService } from '../shell/LocalizationService';
+import { debugLog } from '../toolkit/debugLog';
+
+export const PIN_KEY = 'pin_protection';
+
+/** The key of the first rule a PIN breaks, or null when it is valid. */
+export function pinErrorKey(
+  value: string | null | undefined,
+  options: { isConfirmation?: boolean; confirmPin?: string } = {},
+): string | null {
+  if (value === null || value === undefined || value === '') return 'settings_privacy_pin_required';
+  if (value.length !== 4) return 'settings_privacy_pin_must_be_4_digits';
+  if (!/^[0-9]+$/.test(value)) return 'settings_privacy_pin_numbers_only';
+  if (options.isConfirmation === true && value !== options.confirmPin) return 'settings_privacy_pin_mismatch';
+  return null;
+}
+
+/** The localized text of the first rule a PIN breaks, or null when it is valid. */
+export function validatePin(
+  value: string | null | undefined,
+  options: { isConfirmation?: boolean; confirmPin?: string } = {},
+): string | null {
+  const key = pinErrorKey(value, options);
+  return key === null ? null : LocalizationService.getText(key);
+}
+
+/**
+ * The parental PIN: one value for the whole application, kept in the encrypted storage. A PIN that an
+ * earlier installation left in the plain preferences still counts; typed correctly it moves into the
+ * encrypted storage. A storage that cannot be read counts as holding a PIN, so nobody can set a new one.
+ */
+export class PinStore {
+  constructor(
+    private readonly secure: SecureStorage,
+    private readonly prefs: Preferences,
+  ) {}
+
+  async isSet(): Promise<boolean> {
+    try {
+      if ((await this.secure.read(PIN_KEY)) !== null) return true;
+    } catch (error) {
+      debugLog(`PrivacySettings: no se pudo leer el PIN: ${textOf(error instanceof Error ? error.message : error)}`);
+      return true;
+    }
+    return this.prefs.containsKey(PIN_KEY);
+  }
+
+  /** Whether `entered` is the stored PIN, compared exactly. */
+  async verify(entered: string): Promise<boolean> {
+    let stored: string | null = null;
+    let readable = true;
+    try {
+      stored = await this.secure.read(PIN_KEY);
+    } catch {
+      readable = false;
+    }
+    if (stored !== null) return stored === entered;
+    const legacy = this.prefs.getString(PIN_KEY);
+    if (legacy === null || legacy !== entered) return false;
+    if (readable) {
+      try {
+        await this.secure.write(PIN_KEY, entered);
+        await this.prefs.remove(PIN_KEY);
+      } catch {
+        debugLog('PrivacySettings: el PIN antiguo no se pudo mover al almacenamiento cifrado');
+      }
+    }
+    return true;
+  }
+
+  save(pin: string): Promise<void> {
+    return this.secure.write(PIN_KEY, pin);
+  }
+}
+
+export type PrivacyAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories' | 'get_live_streams';
+
+export interface PrivacyListValues {
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+export type PrivacyRows = Array<Record<string, unknown>>;
+
+/** The rows of an answer, or the text to show for a failure ("" when nothing is asked, as with no address). */
+export type PrivacyFetch = { ok: true; rows: PrivacyRows } | { ok: false; message: string; status?: number };
+
+const GENERAL = 'general_error_something_wrong';
+
+function keptRows(action: PrivacyAction, rows: PrivacyRows): PrivacyRows {
+  switch (action) {
+    case 'get_live_categories':
+      return rows.filter((r) => r.category_id != null && r.category_name != null);
+    case 'get_vod_categories':
+      return rows;
+    case 'get_series_categories':
+      return rows.filter(
+        (r) => r.category_id != null && typeof r.category_name === 'string' && r.category_name.trim() !== '',
+      );
+    case 'get_live_streams':
+      return rows.filter((r) => r.stream_id != null && r.name != null);
+  }
+}
+
+/**
+ * One direct request of the privacy pages: the list's base as the catalogues reach it, the credentials
+ * and category id percent-encoded, "Accept: application/json", 10 s. The address is never logged.
+ */
+export async function fetchPrivacyRows(
+  http: Http,
+  list: PrivacyListValues,
+  action: PrivacyAction,
+  categoryId?: string,
+): Promise<PrivacyFetch | null> {
+  if (list.serverUrl.trim() === '') return null;
+  const base = XtreamApiProbe.normalizeServerBase(list.serverUrl);
+  let url =
+    `${base}/player_api.php?username=${encodeURIComponent(list.username)}` +
+    `&password=${encodeURIComponent(list.password)}&action=${action}`;
+  if (categoryId !== undefined) url += `&category_id=${encodeURIComponent(categoryId)}`;
+  const general = LocalizationService.getText(GENERAL);
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { ok: false, message: general };
+  } catch {
+    return { ok: false, message: general };
+  }
+  let status: number;
+  let body: string;
+  try {
+    const res = await http.get(url, {
+      headers: { Accept: 'application/json' },
+      timeoutMs: 10_000,
+      charset: action === 'get_series_categories' ? 'utf-8' : undefined,
+    });
+    status = res.status;
+    body = res.body;
+  } catch {
+    return { ok: false, message: general };
+  }
+  if (status !== 200) {
+    return { ok: false, status, message: action === 'get_live_categories' ? `Error HTTP ${status}` : general };
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return { ok: false, message: general };
+  }
+  if (!Array.isArray(decoded)) return { ok: false, message: general };
+  const rows = keptRows(action, decoded.filter(isJsonMap));
+  if (action === 'get_series_categories' && rows.length === 0) return { ok: false, message: general };
+  return { ok: true, rows };
+}
+
+/** What a category row shows: "category_name", else "name", else "Unknown". */
+export function privacyCategoryName(row: Readonly<Record<string, unknown>>): string {
+  return nameText(row.category_name) ?? nameText(row.name) ?? 'Unknown';
+}
+
+/** What a channel row shows: "name", else "Unknown". */
+export function privacyChannelName(row: Readonly<Record<string, unknown>>): string {
+  return nameText(row.name) ?? 'Unknown';
+}
+
+function nameText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  return textOf(v);
+}
