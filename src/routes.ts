@@ -172,7 +172,7 @@ export const routes = {
   live: (v: ListValues): RouteSpec => lazyRoute<ListValues>('Live', () => import('./live/Live'), { ...v }),
   vodTv: (v: ListValues): RouteSpec => lazyRoute('VodTv', () => import('./movies/VodTv'), { ...v }),
   vod: (v: ListValues): RouteSpec => lazyRoute('Vod', () => import('./movies/Vod'), { ...v }),
-  seriesTv: (v: ListValues): RouteSpec => valuesRoute('SeriesTv', { ...v }),
+  seriesTv: (v: ListValues): RouteSpec => lazyRoute('SeriesTv', () => import('./series/SeriesTv'), { ...v }),
   series: (v: ListValues): RouteSpec => lazyRoute('Series', () => import('./series/Series'), { ...v }),
   sortTvPage: (v: ListValues): RouteSpec => lazyRoute('SortTvPage', () => import('./settings/SortTvPage'), { ...v }),
   sortPage: (v: ListValues): RouteSpec => lazyRoute('SortPage', () => import('./settings/SortPage'), { ...v }),

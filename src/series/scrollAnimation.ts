@@ -56,3 +56,8 @@ export function alignedOffset(viewport: HTMLElement, child: HTMLElement, axis: '
   const size = axis === 'x' ? c.width : c.height;
   return start - alignment * (viewSize - size);
 }
+
+/** The scroll position that shows an item at `start` of `size` with `alignment` in a viewport of `viewport`. */
+export function alignedScrollTop(start: number, size: number, viewport: number, alignment: number): number {
+  return start - alignment * (viewport - size);
+}

@@ -1,0 +1,109 @@
+// The grids of the TV series screen: the series grid (category, recent, search) and the history and
+// favourites grids. Each cell reads its own ring from the state, so a focus step redraws two cells.
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useState } from 'react';
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
+import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
+import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
+import { formatVodRatingOutOf10FromItem } from '../provider/ratingText';
+import { TvFocusRing } from '../shell/TvFocusRing';
+import { SeriesPosterGrid } from './SeriesPosterGrid';
+import type { SeriesTvState } from './SeriesTvState';
+import { tvTileCaption } from './seriesTiles';
+import { useStateSelector } from './useStateSelector';
+import styles from './SeriesTv.module.css';
+
+const RING = TvFocusRing.border(1);
+
+function Poster({ item }: { item: JsonMap }) {
+  const url = CatalogImageUrls.seriesPoster(item);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === '' || failed === url || !CatalogImageUrls.isLoadableImageUrl(url)) {
+    return <CatalogPosterPlaceholder icon="tv" compact borderRadius={2} />;
+  }
+  return <img className={styles.cellImage} src={url} alt="" loading="lazy" onError={() => setFailed(url)} />;
+}
+
+const Cell = memo(function Cell({
+  state,
+  item,
+  index,
+  seriesGrid,
+}: {
+  state: SeriesTvState;
+  item: unknown;
+  index: number;
+  seriesGrid: boolean;
+}) {
+  const focused = useStateSelector(state, (s) => s.focus.gridFocusIndex === index);
+  const map: JsonMap = isJsonMap(item) ? item : {};
+  const { title, year } = tvTileCaption(map);
+  const hasPoster = CatalogImageUrls.seriesPoster(map) !== '';
+  const rating = seriesGrid ? formatVodRatingOutOf10FromItem(map) : '';
+  return (
+    <div
+      role="button"
+      className={`${styles.cell} ${seriesGrid ? '' : styles.cellBoxed}`}
+      style={focused ? RING : undefined}
+      onClick={() => state.tapCell(index)}
+      data-testid={`series-cell-${index}`}
+      data-focused={focused ? 'true' : undefined}
+      data-name={textOf(map.name)}
+    >
+      <Poster item={map} />
+      {rating !== '' ? (
+        <div className={styles.cellBadge}>
+          <CatalogRatingBadge text={rating} compact={false} />
+        </div>
+      ) : null}
+      <div className={styles.cellCaption} style={{ background: `rgba(0, 0, 0, ${hasPoster ? 0.75 : 0.9})` }}>
+        <span className={styles.cellTitle} style={{ WebkitLineClamp: hasPoster ? 2 : 4 }}>
+          {title}
+        </span>
+        {year !== '' ? <span className={styles.cellYear}>{`(${year})`}</span> : null}
+      </div>
+    </div>
+  );
+});
+
+export interface TvGridHandle {
+  virtualizer: Virtualizer<HTMLDivElement, Element> | null;
+}
+
+/** A grid of the TV screen; `seriesGrid` draws the full-size rating badge and uses the 16 px layout. */
+export const SeriesTvGrid = memo(function SeriesTvGrid({
+  state,
+  items,
+  seriesGrid,
+  handle,
+  testId,
+}: {
+  state: SeriesTvState;
+  items: readonly unknown[];
+  seriesGrid: boolean;
+  handle: TvGridHandle;
+  testId: string;
+}) {
+  const renderCell = useCallback(
+    (item: unknown, index: number) => <Cell state={state} item={item} index={index} seriesGrid={seriesGrid} />,
+    [state, seriesGrid],
+  );
+  const onVirtualizer = useCallback(
+    (v: Virtualizer<HTMLDivElement, Element> | null) => {
+      handle.virtualizer = v;
+    },
+    [handle],
+  );
+  return (
+    <SeriesPosterGrid
+      items={items}
+      margin={seriesGrid ? 16 : 4}
+      gap={seriesGrid ? 12 : 4}
+      aspect={0.7}
+      renderCell={renderCell}
+      onVirtualizer={onVirtualizer}
+      testId={testId}
+    />
+  );
+});

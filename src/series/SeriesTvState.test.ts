@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../platform/fakes';
+import { Platform } from '../platform/Platform';
+import type { ExtraQuery } from '../provider/XtreamApiProbe';
+import { TV_BULK_WAIT_MS, TV_CATEGORY_RETRY_MS } from './seriesCatalogData';
+import { SeriesTvState, TV_COUNTS_DELAY_MS, TV_FIRST_CATEGORY_WAIT_MS, TV_PREFETCH_DELAY_MS } from './SeriesTvState';
+
+const LIST = { listId: 7, listType: 'xtream', listUrl: 'http://p', listIdentificator: 'u', listPassword: 'pw' };
+type Answer = unknown[] | null | (() => Promise<unknown[] | null>);
+let requests: string[];
+let categories: unknown[];
+let byCategory: Map<string, Answer>;
+let all: Answer;
+
+const series = (id: string, category: string, name = `Serie ${id}`) => ({ series_id: id, category_id: category, name });
+
+function open(): SeriesTvState {
+  const state = new SeriesTvState(LIST, {
+    openDetail: async () => {},
+    openMode: () => {},
+    openKeyboard: async () => {},
+    close: () => {},
+    searchTitle: () => 'Search',
+  });
+  state.catalog.request = async (action: string, label: string, extra?: ExtraQuery) => {
+    const id = (extra as Record<string, string> | undefined)?.category_id;
+    requests.push(id === undefined ? label : `${label}:${id}`);
+    const answer =
+      action === 'get_series_categories' ? categories : id === undefined ? all : (byCategory.get(id) ?? []);
+    return typeof answer === 'function' ? answer() : answer;
+  };
+  state.attach();
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakePlatform();
+  requests = [];
+  categories = ['1', '2'].map((id) => ({ category_id: id, category_name: `C${id}` }));
+  byCategory = new Map([
+    ['1', [series('a', '1')]],
+    ['2', [series('b', '2'), series('c', '2')]],
+  ]);
+  all = [series('a', '1'), series('b', '2'), series('c', '2'), series('h', '9')];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+describe('TV data', () => {
+  it('rings the first category, loads the whole catalogue 900 ms after creation and counts from it', async () => {
+    const state = open();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.focus.currentFocusIndex).toBe(3);
+    expect(state.selectedCategoryId).toBe('1');
+    expect(requests).not.toContain('series_all_tv');
+    await vi.advanceTimersByTimeAsync(TV_PREFETCH_DELAY_MS);
+    expect(requests.filter((r) => r === 'series_all_tv')).toHaveLength(1);
+    const version = state.countsVersion;
+    await vi.advanceTimersByTimeAsync(TV_COUNTS_DELAY_MS);
+    expect(state.categoryCounts.get('2')).toBe(2);
+    expect(state.countsVersion).toBe(version + 1);
+    expect(requests.filter((r) => r === 'series_all_tv')).toHaveLength(1);
+  });
+
+  it('an empty category is asked twice 350 ms apart, then filled from the catalogue (waited at most 8 s)', async () => {
+    byCategory.set('1', []);
+    byCategory.set('2', []);
+    let release: (v: unknown[]) => void = () => {};
+    all = () => new Promise((r) => (release = r));
+    const state = open();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(requests.filter((r) => r === 'series_list_tv:1')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(TV_CATEGORY_RETRY_MS);
+    expect(requests.filter((r) => r === 'series_list_tv:1')).toHaveLength(2);
+    expect(requests).toContain('series_all_tv');
+    release([series('x', '1'), series('y', '1'), series('z', '2')]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.catalog.seriesByCategory.get('1')?.length).toBe(2);
+  });
+
+  it('gives up the wait after 8 s and, with nothing anywhere, the first category stays empty after 10 s more', async () => {
+    byCategory.set('1', []);
+    byCategory.set('2', []);
+    all = () => new Promise(() => {});
+    const state = open();
+    await vi.advanceTimersByTimeAsync(TV_CATEGORY_RETRY_MS + TV_BULK_WAIT_MS + 10);
+    expect(requests.filter((r) => r.startsWith('series_list_tv:1'))).toHaveLength(2);
+    expect(state.catalog.seriesLoadsInFlight.has('1')).toBe(false);
+    await vi.advanceTimersByTimeAsync(2 * (TV_CATEGORY_RETRY_MS + TV_BULK_WAIT_MS) + TV_FIRST_CATEGORY_WAIT_MS);
+    expect(state.selectedCategoryId).toBe('1');
+    expect(state.catalog.seriesByCategory.has('1')).toBe(false);
+  });
+
+  it('with one category whose id matches nothing, the whole catalogue (hidden categories left out) is its list', async () => {
+    categories = [{ category_id: '5' }];
+    byCategory.set('5', []);
+    await Platform.preferences.setStringList('hide_series_7', ['9']);
+    const state = open();
+    await vi.advanceTimersByTimeAsync(TV_CATEGORY_RETRY_MS + 50);
+    const list = state.catalog.seriesByCategory.get('5') as Array<{ series_id: string }>;
+    expect(list.map((s) => s.series_id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('merges counts: 0 and unchanged values are skipped, one bump for a change', async () => {
+    const state = open();
+    await vi.advanceTimersByTimeAsync(10);
+    state.categoryCounts.set('1', 4);
+    const version = state.countsVersion;
+    state.mergeCategoryCounts(
+      new Map([
+        ['1', 4],
+        ['2', 0],
+      ]),
+    );
+    expect(state.countsVersion).toBe(version);
+    state.mergeCategoryCounts(
+      new Map([
+        ['1', 5],
+        ['2', 3],
+      ]),
+    );
+    expect(state.countsVersion).toBe(version + 1);
+    expect([...state.categoryCounts]).toEqual([
+      ['1', 5],
+      ['2', 3],
+    ]);
+  });
+
+  it('searches the whole catalogue by the text as typed, without hidden categories; "  " finds nothing', async () => {
+    await Platform.preferences.setStringList('hide_series_7', ['2']);
+    const state = open();
+    await vi.advanceTimersByTimeAsync(TV_PREFETCH_DELAY_MS + 10);
+    state.onSearchChanged('serie');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(state.searchResults.map((s) => (s as { series_id: string }).series_id)).toEqual(['a', 'h']);
+    state.onSearchChanged('  ');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(state.searchResults).toEqual([]);
+    expect(state.appliedSearchQuery).toBe('  ');
+  });
+
+  it('an empty category list leaves the ring on the back button', async () => {
+    categories = [];
+    const state = open();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.categoriesLoaded).toBe(true);
+    expect(state.focus.currentFocusIndex).toBe(-1);
+  });
+});

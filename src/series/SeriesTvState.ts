@@ -1,0 +1,626 @@
+import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogNameSearch } from '../provider/CatalogNameSearch';
+import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
+import { XtreamApiProbe } from '../provider/XtreamApiProbe';
+import type { ListValues, SerieInfoValues } from '../routes';
+import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteService';
+import { isBackKey, isOkKey, keyPhase, logicalKeyOf } from '../toolkit/keys';
+import { TextController } from '../toolkit/TextController';
+import { ViewState } from '../toolkit/ViewState';
+import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
+import { seriesStreamId, tvTileValues } from './seriesTiles';
+import {
+  ArrowRepeatGate,
+  BACK,
+  controlKey,
+  focusFirstGridItem,
+  GRID_BASE,
+  handleArrowKey,
+  handleSelect,
+  INITIAL_FOCUS,
+  setCategoryFocus,
+  setGridFocus,
+  suppressGridArrow,
+  type TvEffect,
+  type TvFocus,
+  type TvFocusContext,
+  type TvMove,
+} from './seriesTvFocus';
+import { Tracked, type LoadStatus } from './tracked';
+
+export const TV_PREFETCH_DELAY_MS = 900;
+export const TV_COUNTS_DELAY_MS = 1500;
+export const TV_FIRST_CATEGORY_WAIT_MS = 10_000;
+export const TV_SEARCH_DEBOUNCE_MS = 200;
+export const GRID_EXIT_MS = 100;
+export const REFOCUS_AFTER_DETAIL_MS = 100;
+
+export interface SeriesTvServices {
+  openDetail: (values: SerieInfoValues) => Promise<unknown>;
+  openMode: (mode: 'live' | 'movies', values: ListValues) => void;
+  openKeyboard: (controller: TextController, title: string) => Promise<void>;
+  close: () => void;
+  /** The text of "vod_search_placeholder". */
+  searchTitle: () => string;
+}
+
+/** What the view does for the state: scrolling that follows the focus. */
+export interface SeriesTvView {
+  scrollSidebarRow(row: number): void;
+  scrollGridCell(index: number): void;
+  gridToTop(): void;
+}
+
+export type SeriesTvContent =
+  | { kind: 'search'; status: 'loading' | 'results' | 'empty' | 'none'; items: unknown[] }
+  | { kind: 'favorites' | 'history' | 'recent' | 'category'; status: LoadStatus<unknown[]>; gridKey: string };
+
+/** The sidebar list's row of a focus index: the search row 0, the fixed rows 1 to 3, category i at 4 + i. */
+export function sidebarRowOf(focusIndex: number): number {
+  return focusIndex === -2 ? 0 : focusIndex + 1;
+}
+
+interface HeldLoad {
+  key: string;
+  tracked: Tracked<unknown[]>;
+  drawn: boolean;
+}
+
+/** The TV series screen: sidebar, mode pills, keyboard search and the remote-driven poster grid. */
+export class SeriesTvState extends ViewState<ListValues> {
+  readonly catalog: SeriesCatalog;
+  categories: CategoryEntry[] = [];
+  categoriesLoaded = false;
+  selectedCategoryId: string | null = null;
+  showFavorites = false;
+  showHistory = false;
+  categoryCounts = new Map<string, number>();
+  countsVersion = 0;
+  countsGeneration = 0;
+  favoritesFuture: Tracked<JsonMap[]> | null = null;
+  historyFuture: Tracked<JsonMap[]> | null = null;
+  private mainLoad: HeldLoad | null = null;
+
+  readonly searchController = new TextController();
+  searchQuery = '';
+  isSearching = false;
+  searchLoading = false;
+  searchResults: unknown[] = [];
+  appliedSearchQuery: string | null = null;
+  searchGeneration = 0;
+  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
+
+  focus: TvFocus = INITIAL_FOCUS;
+  focusToken = 0;
+  gridExitInProgress = false;
+  focusGridWhenLoaded = false;
+  gridItems: readonly unknown[] = [];
+  private readonly gate = new ArrowRepeatGate();
+  view: SeriesTvView | null = null;
+
+  constructor(
+    props: ListValues,
+    private readonly services: SeriesTvServices,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    super(props);
+    this.catalog = new SeriesCatalog(props, true, () => this.categories.length);
+  }
+
+  override initState(): void {
+    this.onDispose(this.searchController.subscribe(() => this.setState()));
+    void this.fetchCategories();
+    this.setTimer(() => void this.catalog.prefetchAll().catch(() => undefined), TV_PREFETCH_DELAY_MS);
+  }
+
+  override dispose(): void {
+    this.clearTimer(this.searchDebounce);
+    this.view = null;
+  }
+
+  private get context(): TvFocusContext {
+    return {
+      categoryIds: this.categories.map((c) => c.category_id),
+      gridCount: this.gridItems.length,
+      categoriesLoaded: this.categoriesLoaded,
+      showFavorites: this.showFavorites,
+      showHistory: this.showHistory,
+      isSearching: this.isSearching,
+      selectedCategoryId: this.selectedCategoryId,
+    };
+  }
+
+  // ------------------------------------------------------------------ categories and counts
+
+  async fetchCategories(): Promise<void> {
+    const list = await this.catalog.loadCategories();
+    if (!this.mounted) return;
+    const categories = list ?? [];
+    const first =
+      this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && categories.length > 0
+        ? categories[0].category_id
+        : null;
+    this.setState(() => {
+      this.categoriesLoaded = true;
+      this.categories = categories;
+      if (first !== null) {
+        this.selectedCategoryId = first;
+        this.focus = setCategoryFocus(
+          this.focus,
+          this.context,
+          Math.max(
+            0,
+            categories.findIndex((c) => c.category_id === first),
+          ),
+        );
+      } else if (list !== null && categories.length === 0) {
+        this.focus = INITIAL_FOCUS;
+      }
+    });
+    if (first === null) return;
+    this.focusToken++;
+    this.followFocus();
+    void this.ensureInitialCategoryHasSeries(categories, first);
+    this.setTimer(() => void this.calculateAllCategoryCounts(), TV_COUNTS_DELAY_MS);
+  }
+
+  private stillFirst(firstId: string): boolean {
+    return this.mounted && this.selectedCategoryId === firstId && !this.showFavorites && !this.showHistory;
+  }
+
+  async ensureInitialCategoryHasSeries(list: readonly CategoryEntry[], firstId: string): Promise<void> {
+    try {
+      const items = await this.catalog.fetchSeriesByCategory(firstId);
+      if (items.length > 0) {
+        this.setCategoryCount(firstId, items.length);
+        if (this.mounted) this.setState();
+        return;
+      }
+      for (const entry of list) {
+        const id = entry.category_id;
+        if (id === '' || id === firstId) continue;
+        const found = await this.catalog.fetchSeriesByCategory(id);
+        if (found.length === 0) continue;
+        if (this.stillFirst(firstId)) {
+          const at = Math.max(
+            0,
+            this.categories.findIndex((c) => c.category_id === id),
+          );
+          this.setState(() => {
+            this.selectedCategoryId = id;
+            this.focus = { ...this.focus, focusedCategoryId: id, focusedCategoryIndex: at, currentFocusIndex: at + 3 };
+            this.categoryCounts.set(id, found.length);
+          });
+        }
+        return;
+      }
+      await this.catalog.waitForAll(TV_FIRST_CATEGORY_WAIT_MS);
+      if (!this.stillFirst(firstId)) return;
+      const bulk = this.catalog.seriesFromBulkForCategory(firstId);
+      if (bulk.length === 0) return;
+      this.catalog.seriesByCategory.set(firstId, bulk);
+      this.setCategoryCount(firstId, bulk.length);
+      this.setState();
+    } catch {
+      // the selection stays as it is
+    }
+  }
+
+  async calculateAllCategoryCounts(): Promise<void> {
+    if (this.categories.length === 0 || !this.mounted) return;
+    const generation = ++this.countsGeneration;
+    try {
+      const all = await this.catalog.prefetchAll();
+      if (!this.mounted || generation !== this.countsGeneration || all.length === 0) return;
+      this.mergeCategoryCounts(XtreamApiProbe.countByCategoryField(all));
+      if (generation === this.countsGeneration) this.setState();
+    } catch {
+      if (this.mounted && generation === this.countsGeneration) this.setState();
+    }
+  }
+
+  /** Stores the counts above 0 that changed; bumps `countsVersion` once when any did. */
+  mergeCategoryCounts(counts: ReadonlyMap<string, number>): void {
+    if (!this.mounted || counts.size === 0) return;
+    let changed = false;
+    for (const [id, n] of counts) {
+      if (n <= 0 || this.categoryCounts.get(id) === n) continue;
+      this.categoryCounts.set(id, n);
+      changed = true;
+    }
+    if (changed) this.countsVersion++;
+  }
+
+  setCategoryCount(id: string | null, count: number): void {
+    if (!this.mounted) return;
+    const key = id ?? '';
+    if (key === '' || count <= 0 || this.categoryCounts.get(key) === count) return;
+    this.categoryCounts.set(key, count);
+    this.countsVersion++;
+  }
+
+  applySelectedCategory(id: string | null): void {
+    const key = id ?? '';
+    if (key === '' || key === (this.selectedCategoryId ?? '')) return;
+    this.selectedCategoryId = key;
+    const held = this.catalog.seriesByCategory.get(key);
+    if (held) this.setCategoryCount(key, held.length);
+  }
+
+  // ------------------------------------------------------------------ content
+
+  private redraw = (): void => {
+    if (this.mounted) this.setState();
+  };
+
+  private held(key: string, start: () => Promise<unknown[]>): Tracked<unknown[]> {
+    const h = this.mainLoad;
+    if (h && h.key === key) {
+      const empty = h.tracked.status.state === 'done' && h.tracked.status.value.length === 0;
+      const failed = h.tracked.status.state === 'failed';
+      if (!(h.drawn && (empty || failed))) {
+        if (h.tracked.status.state !== 'loading') h.drawn = true;
+        return h.tracked;
+      }
+    }
+    this.mainLoad = { key, tracked: new Tracked(start(), this.redraw), drawn: false };
+    return this.mainLoad.tracked;
+  }
+
+  /** The content area's case (starting loads as needed). */
+  content(): SeriesTvContent {
+    if (this.isSearching) {
+      const items = this.searchResults;
+      const status =
+        items.length > 0
+          ? 'results'
+          : this.searchLoading
+            ? 'loading'
+            : this.searchQuery === '' || this.appliedSearchQuery !== this.searchQuery
+              ? 'none'
+              : 'empty';
+      return { kind: 'search', status, items };
+    }
+    if (this.showFavorites) {
+      this.favoritesFuture ??= new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
+      return { kind: 'favorites', status: this.favoritesFuture.status, gridKey: 'favorites_grid' };
+    }
+    if (this.showHistory) {
+      this.historyFuture ??= new Tracked(this.catalog.getFilteredHistory(), this.redraw);
+      return { kind: 'history', status: this.historyFuture.status, gridKey: 'history_grid' };
+    }
+    const id = this.selectedCategoryId;
+    if (id === null) {
+      const recent = this.catalog.heldRecent;
+      const status: LoadStatus<unknown[]> =
+        recent && recent.length > 0
+          ? { state: 'done', value: recent }
+          : this.held('recent', () => this.catalog.fetchRecentSeries()).status;
+      return { kind: 'recent', status, gridKey: 'series_grid_recent' };
+    }
+    const cached = this.catalog.seriesByCategory.get(id);
+    const status: LoadStatus<unknown[]> = cached
+      ? { state: 'done', value: cached }
+      : this.held(`category:${id}`, () => this.catalog.fetchSeriesByCategory(id)).status;
+    return { kind: 'category', status, gridKey: `series_grid_${id}` };
+  }
+
+  /** The view tells which list its grid shows (empty when none); the focus may then enter it. */
+  showGridItems(items: readonly unknown[], focusable: boolean): void {
+    this.gridItems = items;
+    if (items.length === 0) {
+      this.focusGridWhenLoaded = false;
+      return;
+    }
+    if (!focusable || !this.focusGridWhenLoaded) return;
+    this.afterFrame(() => {
+      this.view?.gridToTop();
+      if (!this.focusGridWhenLoaded || this.gridItems.length === 0) return;
+      this.focusGridWhenLoaded = false;
+      this.applyMove(focusFirstGridItem(this.focus, this.context));
+    });
+  }
+
+  // ------------------------------------------------------------------ selections
+
+  private clearModes(): void {
+    this.showFavorites = false;
+    this.showHistory = false;
+    this.isSearching = false;
+    this.searchController.setValue('');
+    this.favoritesFuture = null;
+    this.historyFuture = null;
+  }
+
+  selectCategory(id: string): void {
+    this.setState(() => {
+      this.clearModes();
+      this.focus = { ...this.focus, gridFocusIndex: -1 };
+      this.focusGridWhenLoaded = false;
+      this.applySelectedCategory(id);
+    });
+  }
+
+  /** OK on favourites or history: always a new load; the focus stays. */
+  selectFixedMenuItem(row: 'favorites' | 'history' | 'recent'): void {
+    this.setState(() => {
+      this.clearModes();
+      this.selectedCategoryId = null;
+      this.focusGridWhenLoaded = false;
+      if (row === 'favorites') {
+        this.showFavorites = true;
+        this.favoritesFuture = new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
+      } else if (row === 'history') {
+        this.showHistory = true;
+        this.historyFuture = new Tracked(this.catalog.getFilteredHistory(), this.redraw);
+      }
+    });
+  }
+
+  /** A tap on a fixed row: reuses a stored favourites or history load; the focus does not move. */
+  tapFixedRow(row: 'favorites' | 'history' | 'recent'): void {
+    const favorites = this.favoritesFuture;
+    const history = this.historyFuture;
+    this.setState(() => {
+      this.clearModes();
+      this.selectedCategoryId = null;
+      this.showFavorites = row === 'favorites';
+      this.showHistory = row === 'history';
+      this.favoritesFuture = favorites;
+      this.historyFuture = history;
+    });
+  }
+
+  selectRecentAndFocusGrid(): void {
+    this.setState(() => {
+      this.clearModes();
+      this.selectedCategoryId = null;
+      this.focus = { ...this.focus, gridFocusIndex: -1, focusedCategoryIndex: -1, focusedCategoryId: null };
+      this.focusGridWhenLoaded = true;
+    });
+    this.view?.gridToTop();
+  }
+
+  /** The back button's tap pops the screen. */
+  back(): void {
+    this.services.close();
+  }
+
+  navigateToMode(mode: 'live' | 'movies'): void {
+    if (!this.mounted) return;
+    const p = this.props;
+    this.services.openMode(mode, {
+      listId: p.listId,
+      listType: p.listType,
+      listUrl: p.listUrl,
+      listIdentificator: p.listIdentificator,
+      listPassword: p.listPassword,
+    });
+  }
+
+  /** Opens the detail page of a cell; when it closes, the cell of the same series takes the focus again. */
+  navigateToSerieInfo(index: number): void {
+    const item = this.gridItems[index];
+    const map: JsonMap = isJsonMap(item) ? item : {};
+    const remembered = this.focus.gridFocusIndex;
+    const id = seriesStreamId(map);
+    void this.services
+      .openDetail(tvTileValues(map, this.props))
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.mounted) return;
+        let target = remembered;
+        if (id !== '') {
+          const at = this.gridItems.findIndex((it) => seriesStreamId(it) === id);
+          if (at >= 0) target = at;
+        }
+        if (target < 0 || target >= this.gridItems.length) return;
+        this.setTimer(
+          () => this.applyMove({ focus: setGridFocus(this.focus, this.context, target), effects: [] }),
+          REFOCUS_AFTER_DETAIL_MS,
+        );
+      });
+  }
+
+  // ------------------------------------------------------------------ search
+
+  async showCustomKeyboard(): Promise<void> {
+    await this.services.openKeyboard(this.searchController, this.services.searchTitle());
+    if (!this.mounted) return;
+    const text = this.searchController.value;
+    if (text !== '') this.onSearchChanged(text);
+  }
+
+  openSearchFromPointer(): void {
+    if (!this.mounted) return;
+    this.applyMove({
+      focus: { ...this.focus, currentFocusIndex: -2, activeModeTab: -1, gridFocusIndex: -1 },
+      effects: [],
+    });
+    void this.showCustomKeyboard();
+  }
+
+  clearSearch(): void {
+    this.setState(() => {
+      this.searchController.setValue('');
+      this.isSearching = false;
+      this.searchQuery = '';
+      this.searchResults = [];
+    });
+  }
+
+  onSearchChanged(text: string): void {
+    this.clearTimer(this.searchDebounce);
+    this.searchDebounce = null;
+    this.setState(() => {
+      this.searchQuery = text;
+      this.isSearching = text !== '';
+      this.searchResults = [];
+      this.appliedSearchQuery = null;
+      this.searchLoading = text !== '';
+      this.focusGridWhenLoaded = false;
+    });
+    if (text === '') return;
+    this.searchDebounce = this.setTimer(() => {
+      this.searchDebounce = null;
+      void this.runSearch(text);
+    }, TV_SEARCH_DEBOUNCE_MS);
+  }
+
+  private async runSearch(text: string): Promise<void> {
+    if (!this.mounted || this.searchQuery !== text) return;
+    const generation = ++this.searchGeneration;
+    const current = () => this.mounted && this.searchQuery === text && this.searchGeneration === generation;
+    let result: unknown[];
+    try {
+      result = await this.searchSeries(
+        text,
+        () => !current(),
+        (partial) => {
+          if (current()) this.setState(() => (this.searchResults = partial));
+        },
+      );
+    } catch {
+      result = [];
+    }
+    if (!current()) return;
+    this.setState(() => {
+      this.searchResults = result;
+      this.searchLoading = false;
+      this.appliedSearchQuery = text;
+    });
+  }
+
+  /** Filters the whole catalogue (hidden categories left out) by the text as typed. */
+  async searchSeries(
+    text: string,
+    isCancelled: () => boolean,
+    onPartial: (items: unknown[]) => void,
+  ): Promise<unknown[]> {
+    if (text === '') return [];
+    try {
+      await this.catalog.waitForAll(null);
+      const all = this.catalog.allSeries ?? [];
+      if (isCancelled() || all.length === 0) return [];
+      const hidden = this.catalog.currentHidden();
+      const visible = hidden.size === 0 ? all : all.filter((i) => !(isJsonMap(i) && hidden.has(textOf(i.category_id))));
+      const found = CatalogImageUrls.normalizeSeriesList(CatalogNameSearch.filterMapsByName(visible, text));
+      if (found.length > 0) onPartial(found);
+      return found;
+    } catch {
+      return [];
+    }
+  }
+
+  // ------------------------------------------------------------------ keys and focus
+
+  /** A key of the screen: the focused control's handler first, then the screen's. */
+  handleKeyEvent(event: HandleableKeyEvent): boolean {
+    const phase = keyPhase(event);
+    if (event.type !== 'keydown' || phase === 'up') return TVRemoteService.handledIfTvRemoteKey(event);
+    const key = logicalKeyOf(event);
+    if (key === null) return false;
+    if (isBackKey(key)) {
+      if (phase === 'down') this.services.close();
+      return TVRemoteService.handledIfTvRemoteKey(event);
+    }
+    const ok = isOkKey(key);
+    const own = controlKey(this.focus, this.context, key, ok);
+    if (own) {
+      this.applyMove(own);
+      return TVRemoteService.handledIfTvRemoteKey(event);
+    }
+    if (key === 'arrowUp' || key === 'arrowDown' || key === 'arrowLeft' || key === 'arrowRight') {
+      const inGrid = this.focus.gridFocusIndex >= 0 && this.focus.gridFocusIndex < this.gridItems.length;
+      if (
+        !(inGrid && suppressGridArrow(this.focus, this.context, key)) &&
+        this.gate.admit(key, phase === 'repeat', this.now())
+      ) {
+        this.applyMove(handleArrowKey(this.focus, this.context, key));
+      }
+    } else if (ok) {
+      this.runEffects(handleSelect(this.focus, this.context));
+    }
+    return TVRemoteService.handledIfTvRemoteKey(event);
+  }
+
+  /** Applies a move: the new focus values in one redraw, then its effects and the scrolling. */
+  applyMove(move: TvMove): void {
+    if (move.focus !== this.focus) {
+      this.focusToken++;
+      this.setState(() => (this.focus = move.focus));
+      this.followFocus();
+    }
+    this.runEffects(move.effects);
+  }
+
+  private followFocus(): void {
+    const token = this.focusToken;
+    this.afterFrame(() => {
+      if (token !== this.focusToken) return;
+      const f = this.focus;
+      if (f.gridFocusIndex >= 0) this.view?.scrollGridCell(f.gridFocusIndex);
+      else if (f.currentFocusIndex >= -2 && f.currentFocusIndex < GRID_BASE && f.currentFocusIndex !== BACK) {
+        this.view?.scrollSidebarRow(sidebarRowOf(f.currentFocusIndex));
+      }
+    });
+  }
+
+  private runEffects(effects: readonly TvEffect[]): void {
+    for (const effect of effects) {
+      switch (effect.kind) {
+        case 'pop':
+          this.services.close();
+          break;
+        case 'keyboard':
+          void this.showCustomKeyboard();
+          break;
+        case 'selectFixed':
+          this.selectFixedMenuItem(effect.row);
+          break;
+        case 'selectRecentAndFocusGrid':
+          this.selectRecentAndFocusGrid();
+          break;
+        case 'selectCategory':
+          this.selectCategory(effect.id);
+          break;
+        case 'mode':
+          this.navigateToMode(effect.mode);
+          break;
+        case 'openDetail':
+          this.navigateToSerieInfo(effect.index);
+          break;
+        case 'gridExit':
+          this.gridExitInProgress = true;
+          this.setTimer(() => (this.gridExitInProgress = false), GRID_EXIT_MS);
+          break;
+        case 'gridTop':
+          this.view?.gridToTop();
+          break;
+      }
+    }
+  }
+
+  // ------------------------------------------------------------------ what the sidebar draws
+
+  isFixedRowSelected(row: 0 | 1 | 2): boolean {
+    if (this.focus.focusedCategoryIndex >= 0) return false;
+    if (row === 0) return this.showFavorites;
+    if (row === 2) return this.showHistory;
+    return this.selectedCategoryId === null && !this.showFavorites && !this.showHistory;
+  }
+
+  isRowFocused(index: number): boolean {
+    return this.focus.currentFocusIndex === index && this.focus.gridFocusIndex < 0 && this.focus.activeModeTab < 0;
+  }
+
+  isCategoryFocused(i: number): boolean {
+    return this.focus.focusedCategoryIndex === i && this.focus.focusedCategoryId === this.categories[i]?.category_id;
+  }
+
+  /** A tap on a cell or a row: the focus values follow (the DOM focus stays on the screen). */
+  tapCell(index: number): void {
+    this.applyMove({ focus: setGridFocus(this.focus, this.context, index), effects: [] });
+    this.navigateToSerieInfo(index);
+  }
+}
