@@ -7,6 +7,7 @@ import { backgroundHttpOf, type BackgroundHttp } from '../platform/BrowserHttpRe
 import type { HttpRequestOptions } from '../platform/ports';
 import { Platform } from '../platform/Platform';
 import { debugLog } from '../toolkit/debugLog';
+import type { WorkerRunner } from '../toolkit/worker';
 import { CatalogNameSearch } from './CatalogNameSearch';
 import { decodeLiveChannelsOffThread, providerWorker, unpackLiveChannelsInSlices } from './channelDecodeClient';
 import {
@@ -82,8 +83,7 @@ export const textBodies: ProbeBodies<string> = {
 const ITEMS_PER_PART = 1000;
 
 /** A list held in the worker, fetched part by part (all parts asked for at once, answered in order). */
-async function takeHeldItems(held: number, count: number): Promise<unknown[]> {
-  const worker = providerWorker();
+async function takeHeldItems(worker: WorkerRunner, held: number, count: number): Promise<unknown[]> {
   const parts: Promise<unknown[]>[] = [];
   for (let from = 0; from < count; from += ITEMS_PER_PART) {
     parts.push(worker.run(takeHeldItemsTask, { held, from, to: from + ITEMS_PER_PART }));
@@ -102,11 +102,14 @@ async function takeHeldItems(held: number, count: number): Promise<unknown[]> {
 }
 
 /**
- * The bodies kept in the provider's worker: each request runs there, by the rules of the Http port
+ * The bodies kept in a background worker: each request runs there, by the rules of the Http port
  * (`http` drops and records the headers a page cannot send), and a body is known here by a number.
+ * The worker is the provider's, or any other whose module serves `providerWorkerTasks` beside its own
+ * tasks (which may then read a held body with `takeHeldText`). A body that a pass returns is to be
+ * decoded (`liveChannels`, `jsonList`, a task of that worker) or let go (`release`).
  */
-export function backgroundBodies(http: BackgroundHttp): ProbeBodies<number> {
-  const worker = providerWorker;
+export function backgroundBodies(http: BackgroundHttp, runner?: WorkerRunner): ProbeBodies<number> {
+  const worker = (): WorkerRunner => runner ?? providerWorker();
   return {
     async get(url, options) {
       const answer = await worker().run(fetchHeldTask, http.prepareBackgroundRequest('GET', url, null, options));
@@ -139,7 +142,7 @@ export function backgroundBodies(http: BackgroundHttp): ProbeBodies<number> {
           case 'notList':
             return null;
           case 'list': {
-            const items = await takeHeldItems(outcome.held, outcome.count);
+            const items = await takeHeldItems(worker(), outcome.held, outcome.count);
             CatalogNameSearch.adoptIndex(items, outcome.index);
             return items;
           }

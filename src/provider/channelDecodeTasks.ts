@@ -42,6 +42,11 @@ function hold(value: unknown): number {
   return id;
 }
 
+/** Takes a held body out of the store (a worker's own task decodes it); fails when it is not held. */
+export function takeHeldText(id: number): string {
+  return takeText(id);
+}
+
 function takeText(id: number): string {
   const value = held.get(id);
   held.delete(id);
@@ -130,3 +135,15 @@ export const takeHeldItemsTask = defineWorkerTask(
     return (list as unknown[]).slice(input.from, input.to);
   },
 );
+
+/** Every task of the provider folder: its worker serves them, and so may another folder's worker. */
+export const providerWorkerTasks = [
+  decodeLiveChannelsTask,
+  decodeJsonListTask,
+  fetchHeldTask,
+  fetchHeldRelayTask,
+  releaseHeldTask,
+  decodeHeldLiveChannelsTask,
+  decodeHeldJsonListTask,
+  takeHeldItemsTask,
+] as const;
