@@ -154,6 +154,15 @@ describe('touch playback session', () => {
     s.detach();
   });
 
+  it('a pause right after the start is not undone by the start nudges', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(500);
+    s.togglePlayPause();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(factory.last?.value.playing).toBe(false);
+    s.detach();
+  });
+
   it('a movie asks for no episodes', async () => {
     const s = await open();
     await vi.advanceTimersByTimeAsync(500);

@@ -332,6 +332,9 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
 
   schedulePlaybackBootstrap(): void {
     this.cancelPlaybackBootstrapTimers();
+    // The browser reports playing before play() resolves, so the start event that ends the nudges can
+    // come before they are armed; a start that already plays needs none (else a pause would be undone).
+    if (this.playbackController?.isPlaying()) return;
     const usable = (): PlaybackController | null => {
       if (!this.mounted) return null;
       const c = this.playbackController;
