@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, FakeSecureStorage, jsonReply } from '../platform/fakes';
 import type { VodInfoValues } from '../routes';
 import { LogicalKey } from '../toolkit/keys';
-import { nextInfoFocus, VodInfoTvState, type VodInfoFocus } from './VodInfoTvState';
+import { nextInfoFocus, VodInfoTvState } from './VodInfoTvState';
 
 const { arrowUp: U, arrowDown: D, arrowLeft: L, arrowRight: R } = LogicalKey;
 

@@ -13,6 +13,7 @@ import { LocalizationService } from '../shell/LocalizationService';
 import { TVRemoteService } from '../shell/TVRemoteService';
 import { TvFocusRing } from '../shell/TvFocusRing';
 import { routes, type ListValues } from '../routes';
+import { exposeForTests } from '../platform/testHooks';
 import { focusNode } from '../toolkit/focus';
 import { keyPhase, logicalKeyOf } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
@@ -117,6 +118,8 @@ export default function VodTv(props: ListValues) {
   useEffect(() => {
     void Platform.systemUi.lockLandscape();
     focusNode(root.current);
+    // Test builds only: benchmarks time the screen's search over the catalogue it keeps.
+    exposeForTests('vodTvState', state);
     const onResize = () => setHeight(window.innerHeight);
     window.addEventListener('resize', onResize);
     const off = Platform.lifecycle.subscribe((s) => {

@@ -611,7 +611,11 @@ export class VodTvState extends VodCatalogState {
       }
     }
     if (target >= 0 && target < items.length) {
-      this.setTimer(() => this.setGridFocus(target), REFOCUS_AFTER_DETAIL_MS);
+      const token = this.focusRequestToken;
+      this.setTimer(() => {
+        // A key pressed meanwhile moved the focus on: the refocus is dropped.
+        if (token === this.focusRequestToken) this.setGridFocus(target);
+      }, REFOCUS_AFTER_DETAIL_MS);
     }
   }
 
