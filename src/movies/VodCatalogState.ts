@@ -13,7 +13,7 @@ import type { ListValues } from '../routes';
 import { ValueNotifier } from '../toolkit/Observable';
 import { ViewState } from '../toolkit/ViewState';
 import { HeldLoad } from './HeldLoad';
-import { vodCategoriesFromAnswer, type CategoryEntry } from './vodCategories';
+import { readHiddenVodCategories, vodCategoriesFromAnswer, type CategoryEntry } from './vodCategories';
 import { VodFavoriteEntry, type VodFavoriteItem } from './VodFavoriteEntry';
 import { VodHistory, type VodHistoryItem } from './vodHistory';
 import type { VodRequests } from './vodRequests';
@@ -239,11 +239,11 @@ export class VodCatalogState extends ViewState<ListValues> {
 
   /** The recent list. TV: cached when not empty, one load at a time. */
   async fetchRecentVods(): Promise<unknown[]> {
-    if (this.variant === 'touch') return this.services.requests.recentVods(LABELS.touch.recent);
+    if (this.variant === 'touch') return this.services.requests.recentVods(LABELS.touch.recent, this.hiddenIds());
     if (this.recentCache && this.recentCache.length > 0) return this.recentCache;
     this.recentCache = null;
     if (this.recentInFlight) return this.recentInFlight;
-    const load = this.services.requests.recentVods(LABELS.tv.recent);
+    const load = this.services.requests.recentVods(LABELS.tv.recent, this.hiddenIds());
     this.recentInFlight = load;
     let list: unknown[];
     try {
@@ -253,6 +253,15 @@ export class VodCatalogState extends ViewState<ListValues> {
     }
     if (list.length > 0) this.recentCache = list;
     return list;
+  }
+
+  /** The hidden category ids of the list; none when the stored value cannot be read. */
+  private hiddenIds(): string[] {
+    try {
+      return [...readHiddenVodCategories(this.services.prefs, this.props.listId)];
+    } catch {
+      return [];
+    }
   }
 
   /** TV: the recent list when it is cached. */

@@ -30,9 +30,11 @@ export const VodCatalogDecoder = {
   slimCatalog(body: string): Promise<JsonMap[] | null> {
     return run(decodeSlimVodCatalogTask, body);
   },
-  /** The recent list of a whole-catalogue body; null when the body is not a JSON list. */
-  recent(body: string): Promise<unknown[] | null> {
-    return run(decodeRecentVodsTask, body);
+  /** The recent list of a whole-catalogue body without the hidden categories; null when not a JSON list. */
+  recent(body: string, hidden: readonly string[]): Promise<unknown[] | null> {
+    const input = { body, hidden: [...hidden] };
+    if (body.length < OFF_THREAD_LENGTH) return Promise.resolve(decodeRecentVodsTask.fn(input));
+    return decoder().run(decodeRecentVodsTask, input);
   },
   /** Movies per category id; null when the body is not a JSON list. */
   counts(body: string): Promise<Map<string, number> | null> {

@@ -24,11 +24,14 @@ export const decodeSlimVodCatalogTask = defineWorkerTask(
   },
 );
 
-/** The recent list of a whole-catalogue body; null when the body is not a JSON list. */
-export const decodeRecentVodsTask = defineWorkerTask('movies.decodeRecentVods', (body: string): unknown[] | null => {
-  const list = decodeList(body);
-  return list === null ? null : recentVods(list);
-});
+/** The recent list of a whole-catalogue body without hidden categories; null when the body is not a JSON list. */
+export const decodeRecentVodsTask = defineWorkerTask(
+  'movies.decodeRecentVods',
+  (input: { body: string; hidden: string[] }): unknown[] | null => {
+    const list = decodeList(input.body);
+    return list === null ? null : recentVods(list, new Set(input.hidden));
+  },
+);
 
 /** The movies per category id of a whole-catalogue body, as pairs; null when the body is not a JSON list. */
 export const countVodCategoriesTask = defineWorkerTask(

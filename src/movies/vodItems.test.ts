@@ -40,6 +40,16 @@ describe('recent list', () => {
     expect(ids).toEqual(['t', 'n', 'm']);
   });
 
+  it('leaves out films of hidden categories before the cut of 100', () => {
+    const list = [
+      ...Array.from({ length: 100 }, (_, i) => ({ added: 2000 + i, category_id: 7 })),
+      ...Array.from({ length: 100 }, (_, i) => ({ added: 1000 + i, category_id: '8' })),
+    ];
+    const recent = recentVods(list, new Set(['7'])) as { category_id: unknown }[];
+    expect(recent).toHaveLength(100);
+    expect(recent.every((f) => f.category_id === '8')).toBe(true);
+  });
+
   it('keeps the first 100', () => {
     const list = Array.from({ length: 150 }, (_, i) => ({ added: 1000 + i }));
     const recent = recentVods(list) as { added: number }[];

@@ -53,9 +53,16 @@ export function compareAdded(a: unknown, b: unknown): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** The recent list: greatest "added" first, the first 100, posters normalised. */
-export function recentVods(items: readonly unknown[]): unknown[] {
-  const sorted = items.slice().sort((a, b) => compareAdded(addedOf(b), addedOf(a)));
+/**
+ * The recent list: greatest "added" first, the first 100, posters normalised. Films of hidden categories
+ * are left out before the cut, so the row never shows what the parental settings hide.
+ */
+export function recentVods(items: readonly unknown[], hiddenCategories: ReadonlySet<string> = new Set()): unknown[] {
+  const visible =
+    hiddenCategories.size === 0
+      ? items.slice()
+      : items.filter((item) => !(isJsonMap(item) && hiddenCategories.has(textOf(item.category_id))));
+  const sorted = visible.sort((a, b) => compareAdded(addedOf(b), addedOf(a)));
   return CatalogImageUrls.normalizeVodList(sorted.slice(0, RECENT_LIMIT));
 }
 

@@ -12,8 +12,8 @@ export interface VodRequests {
   categories(logLabel: string): Promise<unknown[] | null>;
   /** One category's movies, normalised; empty on any failure. */
   categoryVods(categoryId: string, logLabel: string): Promise<unknown[]>;
-  /** The recent list (at most 100, normalised); empty on any failure. */
-  recentVods(logLabel: string): Promise<unknown[]>;
+  /** The recent list (at most 100, normalised, hidden categories left out); empty on any failure. */
+  recentVods(logLabel: string, hiddenCategories: readonly string[]): Promise<unknown[]>;
   /** Movies per category id of the whole catalogue; null when there is no answer. */
   categoryCounts(logLabel: string): Promise<Map<string, number> | null>;
   /** The whole catalogue, normalised and slim; empty when there is no answer. */
@@ -50,10 +50,10 @@ export function providerVodRequests(v: ListValues): VodRequests {
         return [];
       }
     },
-    async recentVods(logLabel) {
+    async recentVods(logLabel, hiddenCategories) {
       try {
         const text = await body('get_vod_streams', logLabel);
-        return (text === null ? null : await VodCatalogDecoder.recent(text)) ?? [];
+        return (text === null ? null : await VodCatalogDecoder.recent(text, hiddenCategories)) ?? [];
       } catch {
         return [];
       }
