@@ -48,7 +48,11 @@ export interface LiveBench {
   stop(): Promise<void>;
 }
 
-export async function startLiveBench(name: string, defaultBase: number): Promise<LiveBench> {
+export async function startLiveBench(
+  name: string,
+  defaultBase: number,
+  sizes: readonly number[] = SIZES,
+): Promise<LiveBench> {
   const raw = process.env.BENCH_PORT_BASE ?? '';
   const base = /^\d{4,5}$/.test(raw) ? Number(raw) : defaultBase;
   const dist = `dist-e2e-bench-${name}`;
@@ -62,7 +66,7 @@ export async function startLiveBench(name: string, defaultBase: number): Promise
   const standIns = await startStandIns({
     portBase: base,
     dataDir,
-    accounts: SIZES.map((size) => ({ ...accountOf(size), catalogue: { live: size, categories: { live: 1 } } })),
+    accounts: sizes.map((size) => ({ ...accountOf(size), catalogue: { live: size, categories: { live: 1 } } })),
   });
   const app = await serveStatic(dist, base);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

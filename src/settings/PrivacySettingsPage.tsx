@@ -71,27 +71,32 @@ function PinField({
   );
 }
 
+/** One row with its eye; memoised, so a toggle re-renders only the row whose eye flips. */
 const Row = memo(function Row({
+  state,
+  kind,
+  row,
+  id,
   label,
   hidden,
   selected,
   testId,
-  onTap,
-  onToggle,
 }: {
+  state: PrivacySettingsPageState;
+  kind: HiddenKind;
+  row: Record<string, unknown>;
+  id: string;
   label: string;
   hidden: boolean;
   selected: boolean;
   testId: string;
-  onTap?: () => void;
-  onToggle: () => void;
 }) {
   return (
     <div
       className={`${styles.row} ${selected ? styles.rowSelected : ''}`}
       data-testid={testId}
       data-hidden={hidden ? 'true' : 'false'}
-      onClick={onTap}
+      onClick={kind === 'live_stream' ? undefined : () => state.tapCategory(row)}
     >
       <span className={styles.rowLabel}>{label}</span>
       <button
@@ -102,7 +107,7 @@ const Row = memo(function Row({
         data-testid={`${testId}-eye`}
         onClick={(e) => {
           e.stopPropagation();
-          onToggle();
+          void state.toggleHiddenItem(kind, id);
         }}
       >
         <PathIcon path={hidden ? EYE_OFF : EYE} size={22} />
@@ -119,7 +124,7 @@ function HiddenRows({
   testId,
 }: {
   state: PrivacySettingsPageState;
-  rows: ReadonlyArray<Record<string, unknown>>;
+  rows: Array<Record<string, unknown>>;
   kind: HiddenKind;
   testId: string;
 }) {
@@ -142,12 +147,14 @@ function HiddenRows({
           return (
             <div key={item.key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
               <Row
+                state={state}
+                kind={kind}
+                row={row}
+                id={id}
                 label={channel ? privacyChannelName(row) : privacyCategoryName(row)}
                 hidden={state.isItemHidden(kind, id)}
                 selected={!channel && kind === 'live' && state.selectedCategoryId === id}
                 testId={`${testId}-${item.index}`}
-                onTap={channel ? undefined : () => state.tapCategory(row)}
-                onToggle={() => void state.toggleHiddenItem(kind, id)}
               />
             </div>
           );

@@ -185,6 +185,7 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
   }
 
   async toggleHiddenItem(kind: HiddenKind, id: string): Promise<void> {
+    // The list changes in memory at once, so the rows can be drawn before the write ends.
     const { stored } = toggleHiddenItem(Platform.preferences, kind, this.listId, id);
     this.setState();
     try {
@@ -192,7 +193,6 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
     } catch {
       // The list stays changed in memory; the next write stores it.
     }
-    this.setState();
   }
 
   override dispose(): void {
