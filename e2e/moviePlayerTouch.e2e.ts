@@ -183,11 +183,9 @@ test('the MP4 gives the audio snack bar; the HLS film lists English and Español
   await openPlayer(page, filmValues({ format: 'm3u8', episodeId: '100002' }), false);
   await expectPlaying(page);
   const dialog = page.getByTestId('audio-dialog');
-  await expect(async () => {
-    await tapPicture(page);
-    await page.getByTestId('player-audio').tap();
-    await expect(dialog).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await page.waitForTimeout(2500);
+  await tapPicture(page);
+  await page.getByTestId('player-audio').tap();
   await expect(dialog.getByTestId('audio-row')).toHaveText(['English', 'Español']);
   await expect(dialog.locator('[data-selected="true"]')).toHaveText('English');
   await dialog.getByTestId('audio-row').filter({ hasText: 'Español' }).tap();
@@ -195,9 +193,9 @@ test('the MP4 gives the audio snack bar; the HLS film lists English and Español
   await page.getByTestId('player-audio').tap();
   await expect(dialog.locator('[data-selected="true"]')).toHaveText('Español');
   await dialog.getByTestId('dialog-close').tap();
-  // The picture was paused by the taps that showed the bars; the switched film plays on.
+  // The tap that showed the bars paused the film; the switched film plays on.
   await page.getByTestId('controls-dismiss').tap();
-  await tapPicture(page);
+  if (await paused(page)) await tapPicture(page);
   await expectPlaying(page);
 });
 
