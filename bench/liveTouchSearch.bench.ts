@@ -19,7 +19,9 @@ async function installWatch(page: Page): Promise<void> {
     new MutationObserver(() => {
       if (w.pending.length === 0) return;
       const starts = w.pending.splice(0);
-      requestAnimationFrame((frame) => {
+      // The frame's own callbacks run with the frame: the time they run at is when it is drawn.
+      requestAnimationFrame(() => {
+        const frame = performance.now();
         for (const s of starts) w.samples.push(frame - s);
       });
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-count'] });

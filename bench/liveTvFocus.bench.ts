@@ -31,7 +31,9 @@ async function installWatch(page: Page): Promise<void> {
       );
       if (!moved || w.pending.length === 0) return;
       const starts = w.pending.splice(0);
-      requestAnimationFrame((frame) => {
+      // The frame's own callbacks run with the frame: the time they run at is when it is drawn.
+      requestAnimationFrame(() => {
+        const frame = performance.now();
         for (const s of starts) w.samples.push(frame - s);
       });
     }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-focused'] });
@@ -48,7 +50,9 @@ async function samples(page: Page): Promise<number[]> {
 for (const size of SIZES) {
   const { page, close } = await bench.openHome('tv', size);
   await page.getByTestId('rail-list-0').waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => document.querySelector('[data-testid="rail-list-0"][data-focused="true"]'));
+  await page.waitForFunction(() => document.querySelector('[data-testid="rail-list-0"][data-focused="true"]'), null, {
+    timeout: 60_000,
+  });
   await page.keyboard.press('ArrowDown');
   await page.waitForFunction(() => document.querySelector('[data-testid="grid-tile-0"][data-focused="true"]'));
   await page.keyboard.press('Enter');

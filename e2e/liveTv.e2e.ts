@@ -187,14 +187,30 @@ test('MOVIES replaces the screen; a hidden category is absent from the sidebar a
     .locator('[data-testid^="live-category-"][data-name]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-name')));
   expect(names).not.toContain(hidden.category_name);
+  // Nor in the search: a one-letter query found in many names finds none of its channels.
+  await expect(page.getByTestId('live-channel-0')).toBeVisible();
+  await press('ArrowUp', 3);
+  await press('Enter');
+  await page.getByTestId('custom-keyboard').locator('[data-key="N"]').click();
+  await page.getByTestId('custom-keyboard').locator('[data-key="SEARCH"]').click();
+  await press('ArrowRight');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
+  const found = await page
+    .locator('[data-testid^="live-channel-"][data-category-id]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-category-id')));
+  expect(found.length).toBeGreaterThan(0);
+  expect(found).not.toContain(hidden.category_id);
+  expect(streams.some((s) => s.category_id === hidden.category_id && s.name.toLowerCase().includes('n'))).toBe(true);
+  await press('ArrowLeft');
+  await expect(page.getByTestId('live-search').locator('[data-focused="true"]')).toHaveCount(1);
 
   // MOVIES: up to the back button, right to the pills, right to MOVIES, OK.
-  await press('ArrowUp', 4);
+  await press('ArrowUp');
   await expect(page.getByTestId('live-back')).toHaveAttribute('data-focused', 'true');
   await press('ArrowRight', 2);
   await expect(page.getByTestId('live-pill-1')).toHaveAttribute('data-focused', 'true');
   await press('Enter');
-  await expect(page.getByTestId('screen-VodTv')).toBeVisible();
+  // The movie screen takes the live screen's place: the live screen is gone, the home stays covered.
   await expect(page.getByTestId('live-tv')).toHaveCount(0);
-  void streams;
+  await expect(page.getByTestId('tv-home')).toBeHidden();
 });

@@ -192,12 +192,14 @@ const ChannelRow = memo(function ChannelRow({
   state,
   i,
   streamId,
+  categoryId,
   name,
   icon,
 }: {
   state: LiveTvState;
   i: number;
   streamId: string;
+  categoryId: string;
   name: string;
   icon: string;
 }) {
@@ -215,6 +217,7 @@ const ChannelRow = memo(function ChannelRow({
       className={`${styles.row} ${styles.channelRow} ${selected ? styles.highlighted : ''}`}
       data-testid={`live-channel-${i}`}
       data-stream-id={streamId}
+      data-category-id={categoryId}
       data-focused={ringed ? 'true' : undefined}
       data-selected={selected ? 'true' : undefined}
       data-favorite={favorite ? 'true' : undefined}
@@ -270,7 +273,16 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvStat
     (i: number) => {
       const c = list[i];
       if (!c) return null;
-      return <ChannelRow state={state} i={i} streamId={c.stream_id} name={c.name} icon={c.stream_icon} />;
+      return (
+        <ChannelRow
+          state={state}
+          i={i}
+          streamId={c.stream_id}
+          categoryId={c.category_id}
+          name={c.name}
+          icon={c.stream_icon}
+        />
+      );
     },
     [state, list],
   );
