@@ -112,11 +112,14 @@ test('the heart raises the count, shared by a second list of the same user name;
   // Typing finds channels of several categories under "Búsqueda".
   await page.getByTestId('live-search-input').fill('news');
   await expect(page.getByTestId('live-channel-0')).toBeVisible();
+  await expect(page.getByTestId('live-channels')).toHaveAttribute('data-label', 'Búsqueda');
   const found = await page
     .locator('[data-testid^="live-channel-"][data-stream-id]')
-    .evaluateAll((els) => els.map((el) => el.textContent ?? ''));
-  expect(found.length).toBeGreaterThan(0);
-  for (const name of found) expect(name.toLowerCase()).toContain('news');
+    .evaluateAll((els) =>
+      els.map((el) => ({ name: el.textContent ?? '', category: el.getAttribute('data-category-id') })),
+    );
+  for (const { name } of found) expect(name.toLowerCase()).toContain('news');
+  expect(new Set(found.map((f) => f.category)).size).toBeGreaterThan(1);
   void categories;
 
   // The second list of the same user name shows the same favourite.
@@ -131,6 +134,6 @@ test('the heart raises the count, shared by a second list of the same user name;
 
 test('MOVIES replaces the screen', async ({ app }) => {
   const { page } = await openLive(app, [await knownList('Alpha')]);
-  await page.getByTestId('live-pill-1').tap();
+  await page.getByTestId('mode-pill-movies').tap();
   await expect(page.getByTestId('live-touch')).toHaveCount(0);
 });

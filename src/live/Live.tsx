@@ -10,7 +10,7 @@ import { useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
 import { EpgProgramList } from './EpgProgramList';
-import { favoriteCountFor, textWithFallback } from './liveCatalogData';
+import { favoriteCountFor } from './liveCatalogData';
 import {
   ChannelListIcon,
   ChannelLogo,
@@ -24,15 +24,13 @@ import {
 import { LiveState } from './LiveState';
 import { LiveTouchPlayerView } from './LiveTouchPlayerView';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
+import { SidebarSeparator } from './SidebarSeparator';
+import { CatalogModePill, CatalogModePillRow } from './CatalogModePill';
 import { useStateSelector } from './useStateSelector';
 import tv from './LiveTv.module.css';
 import styles from './Live.module.css';
 
 const MARQUEE_SPEED = 42;
-
-function Separator() {
-  return <span className={tv.separator} />;
-}
 
 function Badge({ count, testId }: { count: number; testId: string }) {
   return (
@@ -75,7 +73,7 @@ const SidebarRow = memo(function SidebarRow({
         pixelsPerSecond={MARQUEE_SPEED}
       />
       {count !== null ? <Badge count={count} testId={`${testId}-count`} /> : null}
-      <Separator />
+      <SidebarSeparator />
     </div>
   );
 });
@@ -123,29 +121,12 @@ const SearchField = memo(function SearchField({
 });
 
 const ModePills = memo(function ModePills({ state }: { state: LiveState }) {
-  const t = (key: string) => state.text(key);
-  const labels = [
-    textWithFallback(t, 'live_nav_live', 'LIVE'),
-    textWithFallback(t, 'live_nav_movies', 'MOVIES'),
-    textWithFallback(t, 'live_nav_series', 'SERIES'),
-  ];
   return (
-    <div className={styles.pills}>
-      {labels.map((label, p) => (
-        <div
-          key={p}
-          role="button"
-          className={`${styles.pill} ${p === 0 ? styles.pillSelected : ''}`}
-          data-testid={`live-pill-${p}`}
-          onClick={() => {
-            if (p === 1) state.navigateToMode('movies');
-            else if (p === 2) state.navigateToMode('series');
-          }}
-        >
-          {label}
-        </div>
-      ))}
-    </div>
+    <CatalogModePillRow>
+      <CatalogModePill mode="live" selected onTap={() => {}} />
+      <CatalogModePill mode="movies" selected={false} onTap={() => state.navigateToMode('movies')} />
+      <CatalogModePill mode="series" selected={false} onTap={() => state.navigateToMode('series')} />
+    </CatalogModePillRow>
   );
 });
 
@@ -225,12 +206,14 @@ const ChannelRow = memo(function ChannelRow({
   state,
   i,
   streamId,
+  categoryId,
   name,
   icon,
 }: {
   state: LiveState;
   i: number;
   streamId: string;
+  categoryId: string;
   name: string;
   icon: string;
 }) {
@@ -241,6 +224,7 @@ const ChannelRow = memo(function ChannelRow({
       className={`${tv.row} ${tv.channelRow} ${highlighted ? tv.highlighted : ''}`}
       data-testid={`live-channel-${i}`}
       data-stream-id={streamId}
+      data-category-id={categoryId}
       data-selected={highlighted ? 'true' : undefined}
       data-favorite={favorite ? 'true' : undefined}
       onClick={() => void state.tapChannel(i)}
@@ -259,13 +243,14 @@ const ChannelRow = memo(function ChannelRow({
       >
         <PathIcon path={favorite ? ICON_HEART : ICON_HEART_OUTLINE} size={16} />
       </span>
-      <Separator />
+      <SidebarSeparator />
     </div>
   );
 });
 
 const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveState }) {
   const list = useStateSelector(state, (s) => s.shownChannels());
+  const label = useStateSelector(state, (s) => s.selectedCategoryName);
   const onHandle = useCallback(
     (h: LiveListHandle | null) => {
       state.view.ensureChannelVisible = h ? (row) => h.reveal(row, true) : undefined;
@@ -276,12 +261,26 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveState 
     (i: number) => {
       const c = list[i];
       if (!c) return null;
-      return <ChannelRow state={state} i={i} streamId={c.stream_id} name={c.name} icon={c.stream_icon} />;
+      return (
+        <ChannelRow
+          state={state}
+          i={i}
+          streamId={c.stream_id}
+          categoryId={c.category_id}
+          name={c.name}
+          icon={c.stream_icon}
+        />
+      );
     },
     [state, list],
   );
   return (
-    <div className={tv.channelColumn} data-testid="live-channels" data-count={list.length}>
+    <div
+      className={tv.channelColumn}
+      data-testid="live-channels"
+      data-count={list.length}
+      data-label={label ?? undefined}
+    >
       <LiveVirtualList count={list.length} renderRow={renderRow} onHandle={onHandle} testId="live-channel-list" />
     </div>
   );

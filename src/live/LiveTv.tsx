@@ -28,6 +28,7 @@ import { LiveTvGuidePanel } from './LiveTvGuidePanel';
 import { LiveTvState, type LiveTvServices } from './LiveTvState';
 import { TvEpgLoader } from './TvEpgLoader';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
+import { SidebarSeparator } from './SidebarSeparator';
 import { useStateSelector } from './useStateSelector';
 import styles from './LiveTv.module.css';
 
@@ -38,10 +39,6 @@ const MARQUEE_SPEED = 42;
 /** A tap must not move the DOM focus off the screen's element (the keys arrive there). */
 function keepScreenFocus(e: MouseEvent<HTMLElement>): void {
   e.preventDefault();
-}
-
-function Separator() {
-  return <span className={styles.separator} />;
 }
 
 function Badge({ count, testId }: { count: number; testId: string }) {
@@ -111,7 +108,7 @@ const FixedRow = memo(function FixedRow({
     >
       <FocusMarqueeText className={styles.fixedLabel} text={label} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
       {count !== null ? <Badge count={count} testId="live-favorites-count" /> : null}
-      <Separator />
+      <SidebarSeparator />
       {ringed ? <span className={styles.ring} style={RING} /> : null}
     </div>
   );
@@ -141,7 +138,7 @@ const CategoryRow = memo(function CategoryRow({
     >
       <FocusMarqueeText className={styles.categoryLabel} text={name} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
       {count !== 0 ? <Badge count={count} testId={`live-category-count-${k}`} /> : null}
-      <Separator />
+      <SidebarSeparator />
       {ringed ? <span className={styles.ring} style={RING} /> : null}
     </div>
   );
@@ -253,7 +250,7 @@ const ChannelRow = memo(function ChannelRow({
       >
         <PathIcon path={favorite ? ICON_HEART : ICON_HEART_OUTLINE} size={16} />
       </span>
-      <Separator />
+      <SidebarSeparator />
       {ringed ? <span className={styles.ring} style={RING} /> : null}
     </div>
   );
@@ -261,6 +258,7 @@ const ChannelRow = memo(function ChannelRow({
 
 const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvState }) {
   const list = useStateSelector(state, (s) => s.shownChannels());
+  const label = useStateSelector(state, (s) => s.selectedCategoryName);
   const locked = useStateSelector(state, (s) => s.focusedChannelIndex >= 0);
   const onHandle = useCallback(
     (h: LiveListHandle | null) => {
@@ -287,7 +285,12 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvStat
     [state, list],
   );
   return (
-    <div className={styles.channelColumn} data-testid="live-channels" data-count={list.length}>
+    <div
+      className={styles.channelColumn}
+      data-testid="live-channels"
+      data-count={list.length}
+      data-label={label ?? undefined}
+    >
       <LiveVirtualList
         count={list.length}
         renderRow={renderRow}

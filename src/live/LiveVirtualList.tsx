@@ -17,10 +17,31 @@ export function centringOffset(row: number, spaceAbove: number, viewport: number
   return Math.min(Math.max(0, offset), max);
 }
 
+const REVEAL_MS = 300;
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
+}
+
+/** Scrolls `el` to `target` over `ms` with an ease-in-out curve; returns a function that stops it. */
+function animateScroll(el: HTMLElement, target: number, ms: number): () => void {
+  const from = el.scrollTop;
+  if (Math.abs(target - from) < 0.5) return () => {};
+  let frame = 0;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollTop = from + (target - from) * easeInOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
 export interface LiveListHandle {
   /** Jumps (no animation) to centre a row; nothing when already within half a pixel. */
   centre(row: number): void;
-  /** Jumps so that a row is visible (smooth when asked), placed at `align` of the viewport. */
+  /** Brings a row to the middle: over 300 ms, ease-in-out, when `smooth`; else at once. */
   reveal(row: number, smooth: boolean): void;
   toTop(): void;
 }
@@ -59,6 +80,8 @@ export function LiveVirtualList({
   });
   const vRef = useRef(virtualizer);
   vRef.current = virtualizer;
+  const cancelAnimation = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelAnimation.current?.(), []);
 
   useEffect(() => {
     if (!onHandle) return;
@@ -70,7 +93,15 @@ export function LiveVirtualList({
         if (Math.abs(el.scrollTop - target) >= 0.5) vRef.current.scrollToOffset(target);
       },
       reveal(row, smooth) {
-        vRef.current.scrollToIndex(row, { align: 'center', behavior: smooth ? 'smooth' : 'auto' });
+        const el = scrollRef.current;
+        if (!el) return;
+        const target = centringOffset(row, paddingTop, el.clientHeight, vRef.current.getTotalSize());
+        cancelAnimation.current?.();
+        if (!smooth) {
+          vRef.current.scrollToOffset(target);
+          return;
+        }
+        cancelAnimation.current = animateScroll(el, target, REVEAL_MS);
       },
       toTop() {
         vRef.current.scrollToOffset(0);
