@@ -142,6 +142,12 @@ describe('start', () => {
     expect(h.state.focusedCategoryIndex).toBe(0);
   });
 
+  it('with the channels loaded before it opens, keeps only the categories that have channels', async () => {
+    const h = await open();
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '2']);
+    expect(XtreamApiProbe.fetchJsonList).toHaveBeenCalledTimes(1);
+  });
+
   it("does not adopt the provider's manager of another list", async () => {
     const provider = loadedProvider(false);
     ChannelsManager.allChannelsByList.set(99, [channel(1, '1')]);
@@ -173,7 +179,7 @@ describe('start', () => {
   it('leaves hidden categories out of the sidebar and of the start-up choice', async () => {
     prefs.seed({ [`live_history_${LIST_ID}`]: ['21'], [`hide_live_${LIST_ID}`]: ['2'] });
     const h = await open();
-    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '3']);
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1']);
     expect(h.state.selectedStreamId).toBeNull();
     expect(h.state.filterChannels('channel 2')).toEqual([]);
   });

@@ -227,6 +227,9 @@ export class LiveTvState extends ViewState<ListValues> {
     this.calculateChannelCounts();
     this.startCategoryCountsRefreshLoop();
     void this.loadLiveSidebarExtras();
+    // Channels loaded before the screen opened (the home preloads them) send no provider notice and
+    // give counts at once, so nothing else would drop the categories without channels.
+    if (this.channelsManager.allChannels.length > 0) void this.refreshAfterChannelsLoaded();
     this.afterFrame(() => {
       if (this.selectedCategoryName === this.historyLabel && this.focusedChannelIndex >= 0) return;
       if (this.categories.length > 0) this.setCategoryFocus(0);
