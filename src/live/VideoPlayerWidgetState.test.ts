@@ -5,6 +5,7 @@ import { installFakePlatform, type FakeLifecycle } from '../platform/fakes';
 import { AppState } from '../shell/AppState';
 import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { PlaybackTuningHint } from './PlaybackTuningHint';
+import { VideoPlayerProvider } from './VideoPlayerProvider';
 import { VideoPlayerWidgetState, type VideoPlayerWidgetProps } from './VideoPlayerWidgetState';
 
 const URL_A = 'http://prov.example/live/user/secret/1001.ts';
@@ -432,7 +433,9 @@ describe('overlay, notices and lifecycle', () => {
 
   it('dispose releases the player and the wake lock', async () => {
     const s = await playing();
+    expect(VideoPlayerProvider.instance.player).toBe(s.factory.last);
     s.state.detach();
+    expect(VideoPlayerProvider.instance.player).toBeNull();
     await advance(10);
     expect(s.factory.live).toHaveLength(0);
     expect(Platform.wakeLock).toMatchObject({ enabled: false });

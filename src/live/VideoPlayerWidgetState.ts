@@ -23,6 +23,7 @@ import {
 } from './liveStreamUrl';
 import { LiveTimings as T, systemClock, type LiveClock } from './liveTimings';
 import { PlaybackTuningHint } from './PlaybackTuningHint';
+import { VideoPlayerProvider } from './VideoPlayerProvider';
 
 /** A channel record as the live screens keep it (the player reads "name"). */
 export type LiveChannelRecord = Readonly<Record<string, unknown>>;
@@ -246,7 +247,10 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
   }
 
   private publishLivePlayerForFullscreen(): void {
+    const previous = this.livePlayerNotifier.value;
     this.livePlayerNotifier.value = this.controller;
+    if (this.controller) VideoPlayerProvider.instance.publish(this.controller);
+    else VideoPlayerProvider.instance.withdraw(previous);
   }
 
   // ---------------------------------------------------------------------------------------------

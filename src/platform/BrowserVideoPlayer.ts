@@ -173,6 +173,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
     });
     for (const name of MEDIA_EVENTS) el.addEventListener(name, this.onMediaEvent);
     this.element = el;
+    // In the document from the start (off screen until a host takes it): the browser then decodes and
+    // presents frames before a view shows the surface, so the first picture appears at once.
+    if (typeof document !== 'undefined' && document.body) moveInto(parkingHost(), el);
   }
 
   get engine(): VideoEngineKind {
