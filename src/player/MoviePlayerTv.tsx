@@ -1,6 +1,6 @@
 // The TV on-demand player: the picture, an overlay that any key brings up (top row, progress bar, episode
 // rail), arrow step and hold seeking, and the subtitles and audio dialogs, all by remote.
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Platform } from '../platform/Platform';
 import { PathIcon } from '../home/PathIcon';
 import type { PlayerEntryValues } from '../routes';
@@ -274,6 +274,31 @@ function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: Navigat
   );
 }
 
+/** The progress bar: rebuilt with the screen, and alone at every hold-seek preview tick. */
+const BottomBar = memo(function BottomBar({ state }: { state: MoviePlayerTvState; revision: number }) {
+  useObservable(state.barNotifier);
+  const c = state.playbackController;
+  const position = state.shownPositionMs;
+  const length = state.durationMs;
+  return (
+    <div className={styles.bottomBar} data-testid="tv-player-bottom-bar">
+      {c && (
+        <>
+          <div className={styles.track}>
+            <div className={styles.fill} style={{ width: `${progressFraction(position, length) * 100}%` }} />
+          </div>
+          <div className={styles.times}>
+            <span className={styles.position} data-testid="tv-player-position">
+              {formatDuration(position)}
+            </span>
+            <span className={styles.length}>{formatDuration(length)}</span>
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
 export default function MoviePlayerTv(props: PlayerEntryValues) {
   const nav = useNavigator();
   const navRef = useRef(nav);
@@ -333,8 +358,6 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
 
   const c = state.playbackController;
   const shown = state.showControls && !state.isLoading;
-  const position = state.shownPositionMs;
-  const length = state.durationMs;
   const prev = state.previousEpisode;
   const next = state.nextEpisode;
 
@@ -414,23 +437,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
           </div>
         </div>
       )}
-      {shown && (
-        <div className={styles.bottomBar} data-testid="tv-player-bottom-bar">
-          {c && (
-            <>
-              <div className={styles.track}>
-                <div className={styles.fill} style={{ width: `${progressFraction(position, length) * 100}%` }} />
-              </div>
-              <div className={styles.times}>
-                <span className={styles.position} data-testid="tv-player-position">
-                  {formatDuration(position)}
-                </span>
-                <span className={styles.length}>{formatDuration(length)}</span>
-              </div>
-            </>
-          )}
-        </div>
-      )}
+      {shown && <BottomBar state={state} revision={state.changeCount} />}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // the overlay buttons and rail cards, the remote's key table, the arrow seeking and the dialog flags.
 import type { LogicalKey, KeyPhase } from '../toolkit/keys';
 import type { PlayerEntryValues } from '../routes';
+import { ValueNotifier } from '../toolkit/Observable';
 import { formattedTitle } from './MoviePlayerState';
 import { TvSeekMachine, type SeekKey } from './TvSeekMachine';
 import { VodPlaybackSession, type PlaybackSessionServices } from './VodPlaybackSession';
@@ -36,6 +37,8 @@ export class MoviePlayerTvState extends VodPlaybackSession {
   private controlsTimer: ReturnType<typeof setTimeout> | null = null;
   hooks: TvScreenHooks = { focusScreen: () => {}, openSubtitlesMenu: () => {}, openAudioMenu: () => {} };
   readonly seek: TvSeekMachine;
+  /** Tells the bottom bar alone that the preview moved (the rest of the screen stays). */
+  readonly barNotifier = new ValueNotifier(0);
 
   constructor(props: PlayerEntryValues, services: PlaybackSessionServices) {
     super(props, services);
@@ -52,6 +55,7 @@ export class MoviePlayerTvState extends VodPlaybackSession {
       armOverlayHideTimer: (allow) => this.armOverlayHideTimer(allow),
       writeHistory: (ms) => this.writeVideoHistoryForPosition(ms),
       changed: () => this.setState(),
+      previewChanged: () => this.barNotifier.forceNotify(),
     });
   }
 

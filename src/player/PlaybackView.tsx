@@ -1,10 +1,12 @@
 // The picture of a playback controller and its current subtitle line.
+import { memo } from 'react';
 import { PlayerVideoSurface } from '../live/PlayerVideoSurface';
 import { useObservable } from '../toolkit/useObservable';
 import type { PlaybackController } from './PlaybackController';
 import styles from './PlaybackView.module.css';
 
-export function PlaybackView({ controller }: { controller: PlaybackController }) {
+/** Memoised: the screens rebuild on every key and tick, the picture only when its controller notifies. */
+export const PlaybackView = memo(function PlaybackView({ controller }: { controller: PlaybackController }) {
   const adapter = useObservable(controller.videoPlayerController);
   void adapter;
   const player = controller.platformPlayer;
@@ -36,4 +38,4 @@ export function PlaybackView({ controller }: { controller: PlaybackController })
       )}
     </div>
   );
-}
+});

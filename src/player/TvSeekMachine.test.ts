@@ -45,6 +45,7 @@ beforeEach(() => {
       host.history.push(ms);
     },
     changed: () => {},
+    previewChanged: () => {},
   };
   m = new TvSeekMachine(host);
 });

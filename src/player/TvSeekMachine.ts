@@ -40,6 +40,8 @@ export interface SeekHost {
   writeHistory(positionMs: number): Promise<void>;
   /** Rebuilds the screen. */
   changed(): void;
+  /** Only the preview position moved (a hold tick): rebuilds what shows it. */
+  previewChanged(): void;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -152,7 +154,7 @@ export class TvSeekMachine {
     const length = c ? this.lengthMs(c) : UNKNOWN_LENGTH_MS;
     const delta = this.holdSeekKey === 'right' ? HOLD_TICK_STEP_MS : -HOLD_TICK_STEP_MS;
     this.seekPreviewPositionMs = Math.min(length, Math.max(0, this.seekPreviewPositionMs + delta));
-    this.host.changed();
+    this.host.previewChanged();
   }
 
   private stopTicker(): void {

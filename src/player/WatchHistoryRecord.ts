@@ -4,6 +4,8 @@
 import type { PlayerEntryValues } from '../routes';
 import { Platform } from '../platform/Platform';
 import { OrderedObject, parseOrdered, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
+import { createWorkerRunner, type WorkerRunner } from '../toolkit/worker';
+import { setHistoryRecord } from './historyTasks';
 import { readInt } from '../toolkit/parse';
 
 export const VIDEO_HISTORY_KEY = 'videoHistory';
@@ -97,21 +99,27 @@ export async function loadResumePosition(v: PlayerEntryValues): Promise<number> 
   }
 }
 
+let runner: WorkerRunner | null = null;
+
+function historyWorker(): WorkerRunner {
+  runner ??= createWorkerRunner(
+    () => new Worker(new URL('./history.worker.ts', import.meta.url), { type: 'module', name: 'history' }),
+  );
+  return runner;
+}
+
 /**
  * Sets the item's record in its history (an existing key keeps its place, a new one goes last) and stores
- * the whole text. A stored text that does not decode to an object is never written over: the save fails.
+ * the whole text; the decoding and encoding run in the player's worker. A stored text that does not decode
+ * to an object is never written over: the save fails.
  */
 export async function writeHistoryRecord(v: PlayerEntryValues, record: OrderedObject): Promise<void> {
   const key = historyStorageKey(v);
   const text = await Platform.secureStorage.read(key);
-  let all: OrderedObject;
-  if (text === null) {
-    all = new OrderedObject();
-  } else {
-    const decoded = parseOrdered(text);
-    if (!(decoded instanceof OrderedObject)) throw new Error('WatchHistoryRecord: stored history is not an object');
-    all = decoded;
-  }
-  all.set(historyItemKey(v), record);
-  await Platform.secureStorage.write(key, stringifyOrdered(all));
+  const next = await historyWorker().run(setHistoryRecord, {
+    text,
+    key: historyItemKey(v),
+    record: stringifyOrdered(record),
+  });
+  await Platform.secureStorage.write(key, next);
 }

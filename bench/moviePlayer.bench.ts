@@ -1,0 +1,247 @@
+// The on-demand players under 4x CPU throttling, on the stand-in's 2-minute film. Prints ratios, asserts
+// nothing:
+//   first frame  route push of the touch player to its first decoded frame, against a bare <video src> of
+//                the same address in the same page (aim 1.5x or less);
+//   history save leaving the player with a "videoHistory" of 5,000 records (read, decode, set, encode,
+//                encrypt, write): the longest main-thread task against one frame (aim 1.0x or less);
+//   TV keys      key-down to the painted ring change in the TV player, p95 of 100 presses (aim one frame);
+//   hold ticks   main-thread time per 90 ms preview tick while Right is held for 10 s (aim 0.25 frame).
+import type { Page } from 'playwright-core';
+import { FRAME_MS, percentile, startLiveBench } from './liveBench';
+
+const SIZE = 1000;
+const RUNS = 5;
+const bench = await startLiveBench('player', 19500, [SIZE]);
+const provider = bench.standIns.provider.origin;
+const account = { username: `bench${SIZE}`, password: `bench${SIZE}-pass` };
+
+function values(episodeId: string) {
+  return {
+    episodeId,
+    serieId: '',
+    listIdentificator: account.username,
+    listPassword: account.password,
+    listUrl: provider,
+    format: 'mp4',
+    mediaType: 'movie',
+    imageUrl: '',
+    name: 'Bench film',
+    rating: '',
+    rating5based: '',
+    added: '',
+    tmdb: '0',
+    seasonNumber: 0,
+    episodeNumber: 0,
+    startFromBeginning: true,
+  };
+}
+
+type Hooks = {
+  navigator: { current: { push(spec: unknown): Promise<unknown>; pop(): boolean } };
+  routes: Record<string, (v: unknown) => unknown>;
+  Platform: { secureStorage: { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null> } };
+};
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __e2e?: Partial<Hooks> };
+      return Boolean(
+        w.__e2e?.navigator?.current && w.__e2e.routes && document.querySelector('[data-testid="active-list-page"]'),
+      );
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.mouse.click(5, 5);
+}
+
+/** Pushes a player and answers the ms from the push to its first decoded frame. */
+function pushToFirstFrame(page: Page, v: unknown, tv: boolean): Promise<number> {
+  return page.evaluate(
+    ({ v, tv }) =>
+      new Promise<number>((resolve) => {
+        const hooks = (window as unknown as { __e2e: Hooks }).__e2e;
+        const t0 = performance.now();
+        const watch = () => {
+          const video = document.querySelector<HTMLVideoElement>('[data-testid="playback-surface"] video');
+          if (!video) {
+            requestAnimationFrame(watch);
+            return;
+          }
+          video.requestVideoFrameCallback((now) => resolve(now - t0));
+        };
+        void hooks.navigator.current.push(hooks.routes[tv ? 'moviePlayerTv' : 'moviePlayer'](v));
+        watch();
+      }),
+    { v, tv },
+  );
+}
+
+function bareFirstFrame(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    (url) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        const video = document.createElement('video');
+        video.muted = true;
+        video.autoplay = true;
+        video.src = url;
+        video.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px';
+        document.body.append(video);
+        video.requestVideoFrameCallback((now) => {
+          resolve(now - t0);
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+          video.remove();
+        });
+      }),
+    url,
+  );
+}
+
+async function closePlayer(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.navigator.current.pop());
+  await page.waitForFunction(() => !document.querySelector('[data-testid^="movie-player"]'));
+  await page.waitForTimeout(500);
+}
+
+const line = (label: string, value: number, unit: string, ratio: number, aim: number) =>
+  console.log(
+    `${label}: ${value.toFixed(1)} ${unit} (${ratio.toFixed(2)}x; aim <= ${aim}x -> ${ratio <= aim ? 'met' : 'not met'})`,
+  );
+
+try {
+  // 1. First frame, touch player against a bare element.
+  {
+    const { page, close } = await bench.openHome('phone', SIZE);
+    await ready(page);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const id = String(100_001 + i);
+      bare.push(
+        await bareFirstFrame(page, `${provider}/movie/${account.username}/${account.password}/${id}.mp4?bare=${i}`),
+      );
+      app.push(await pushToFirstFrame(page, values(id), false));
+      await closePlayer(page);
+    }
+    const a = percentile(app, 50);
+    const b = percentile(bare, 50);
+    line(`first frame: player p50 ${a.toFixed(0)} ms against bare <video> p50 ${b.toFixed(0)} ms`, a, 'ms', a / b, 1.5);
+
+    // 2. One save into a history of 5,000 records.
+    const history: Record<string, unknown> = {};
+    for (let i = 0; i < 5000; i++) {
+      history[String(200_000 + i)] = {
+        baseUrl: provider,
+        position: i,
+        timestamp: '2026-01-01T00:00:00.000',
+        stream_id: String(200_000 + i),
+        serie_id: '',
+        episode_id: String(200_000 + i),
+        stream_icon: `${provider}/images/vod/${i}.svg`,
+        listUrl: provider,
+        listIdentificator: account.username,
+        listPassword: account.password,
+        name: `Film number ${i}`,
+        added: '1650000000',
+        rating: '7.0',
+        rating5based: '3.5',
+        is_series: false,
+        tmdb: String(i),
+      };
+    }
+    await page.evaluate(
+      (text) => (window as unknown as { __e2e: Hooks }).__e2e.Platform.secureStorage.write('videoHistory', text),
+      JSON.stringify(history),
+    );
+    await pushToFirstFrame(page, values('100001'), false);
+    await page.waitForTimeout(1500);
+    const longest = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let max = 0;
+          const obs = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) max = Math.max(max, e.duration);
+          });
+          obs.observe({ type: 'longtask', buffered: false });
+          let last = performance.now();
+          let maxGap = 0;
+          const loop = (t: number) => {
+            maxGap = Math.max(maxGap, t - last);
+            last = t;
+            if (document.querySelector('[data-testid="movie-player"]')) requestAnimationFrame(loop);
+            else
+              setTimeout(() => {
+                obs.disconnect();
+                // Tasks under 50 ms are not reported as long tasks; the longest frame gap bounds them.
+                resolve(max > 0 ? max : Math.max(0, maxGap - 16.7));
+              }, 1000);
+          };
+          requestAnimationFrame(loop);
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        }),
+    );
+    line('history save (5,000 records): longest task', longest, 'ms', longest / FRAME_MS, 1.0);
+    await close();
+  }
+
+  // 3. and 4. The TV player's keys and hold ticks.
+  {
+    const { page, close } = await bench.openHome('tv', SIZE);
+    await ready(page);
+    await pushToFirstFrame(page, values('100002'), true);
+    await page.waitForTimeout(1500);
+    await page.keyboard.press('ArrowUp');
+    await page.evaluate(() => {
+      const w = window as unknown as { __keyLatencies: number[]; __keyAt: number };
+      w.__keyLatencies = [];
+      const root = document.querySelector('[data-testid="movie-player-tv"]');
+      window.addEventListener('keydown', (e) => (w.__keyAt = e.timeStamp), true);
+      new MutationObserver(() => {
+        const at = w.__keyAt;
+        requestAnimationFrame(() => requestAnimationFrame((t) => w.__keyLatencies.push(t - at)));
+      }).observe(root as Node, { attributes: true, attributeFilter: ['data-focused-button'] });
+    });
+    for (let i = 0; i < 100; i++) {
+      await page.keyboard.press(i % 2 === 0 ? 'ArrowUp' : 'ArrowDown');
+      await page.waitForTimeout(120);
+    }
+    const lat = await page.evaluate(() => (window as unknown as { __keyLatencies: number[] }).__keyLatencies);
+    const p95 = percentile(lat, 95);
+    line(
+      `TV keys: n=${lat.length} p50 ${percentile(lat, 50).toFixed(1)} ms, key-down to painted ring p95`,
+      p95,
+      'ms',
+      p95 / FRAME_MS,
+      1.0,
+    );
+
+    // Hold Right for 10 s: the main thread's task time per preview tick.
+    await page.keyboard.press('ArrowDown');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskTime = async () => {
+      const m = await cdp.send('Performance.getMetrics');
+      return (m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    await page.keyboard.down('ArrowRight');
+    await page.waitForTimeout(600);
+    const before = await taskTime();
+    const t0 = Date.now();
+    while (Date.now() - t0 < 9000) {
+      await page.waitForTimeout(100);
+      await page.keyboard.down('ArrowRight');
+    }
+    const spent = (await taskTime()) - before;
+    const ticks = (Date.now() - t0) / 90;
+    await page.keyboard.up('ArrowRight');
+    const perTick = spent / ticks;
+    line(`hold ticks: ${ticks.toFixed(0)} ticks, main-thread time per tick`, perTick, 'ms', perTick / FRAME_MS, 0.25);
+    await close();
+  }
+} finally {
+  await bench.stop();
+}

@@ -1,0 +1,30 @@
+// The watch-history update as a worker task: the stored object text is decoded, the record set (an
+// existing key keeps its place, a new one goes last) and the whole encoded again, off the UI thread.
+import { OrderedObject, parseOrdered, stringifyOrdered } from '../toolkit/orderedJson';
+import { defineWorkerTask } from '../toolkit/worker';
+
+export interface SetHistoryRecordInput {
+  /** The stored history text, or null when there is none. */
+  text: string | null;
+  key: string;
+  /** The record as JSON text. */
+  record: string;
+}
+
+/** The new history text; fails when the stored text is not a JSON object (it is then never written over). */
+export function setHistoryRecordText({ text, key, record }: SetHistoryRecordInput): string {
+  let all: OrderedObject;
+  if (text === null) {
+    all = new OrderedObject();
+  } else {
+    const decoded = parseOrdered(text);
+    if (!(decoded instanceof OrderedObject)) throw new Error('stored history is not an object');
+    all = decoded;
+  }
+  all.set(key, parseOrdered(record));
+  return stringifyOrdered(all);
+}
+
+export const setHistoryRecord = defineWorkerTask('setHistoryRecord', setHistoryRecordText);
+
+export const historyWorkerTasks = [setHistoryRecord];
