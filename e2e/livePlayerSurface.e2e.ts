@@ -81,6 +81,17 @@ test('files play through the element with Range, seek, and on-demand HLS lists i
       await file.play();
       await file.seekTo(5000);
       await wait(1500);
+      // The surface moves to another host within the task, without a pause.
+      const video = host.querySelector('video');
+      const host2 = document.createElement('div');
+      document.body.appendChild(host2);
+      let pausedOnMove = false;
+      video?.addEventListener('pause', () => (pausedOnMove = true));
+      file.attachSurface(host2);
+      const moved = host2.querySelector('video') === video && host.querySelector('video') === null;
+      const before = file.value.positionMs;
+      await wait(600);
+      const moveResult = { moved, pausedOnMove, advanced: file.value.positionMs - before };
       const fileValue = { ...file.value, engine: file.engine };
       await file.dispose();
       const vod = f.create(hls);
@@ -94,11 +105,13 @@ test('files play through the element with Range, seek, and on-demand HLS lists i
       const after = await vod.getAudioTracks();
       const vodValue = { ...vod.value, engine: vod.engine };
       await vod.dispose();
-      return { fileValue, tracks, after, vodValue };
+      return { fileValue, tracks, after, vodValue, moveResult };
     },
     { movie, hls },
   );
   expect(result.fileValue).toMatchObject({ engine: 'element', width: 320, playing: true });
+  expect(result.moveResult).toMatchObject({ moved: true, pausedOnMove: false });
+  expect(result.moveResult.advanced).toBeGreaterThan(300);
   expect(result.fileValue.positionMs).toBeGreaterThan(5000);
   expect(result.fileValue.durationMs).toBeGreaterThan(10_000);
   const ranges = (await standIns.log('provider', { path: '/100001.mp4' })).map((e) => e.headers.range);
