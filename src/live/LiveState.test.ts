@@ -116,6 +116,8 @@ describe('start', () => {
     // Nor in the search or the player's list.
     expect(state.filterChannels('news').map((c) => c.stream_id)).toEqual(['12']);
     expect(state.channelsForPlayer().map((c) => c.stream_id)).toEqual(['11', '12']);
+    // The same list while nothing changes (the view compares it by identity).
+    expect(state.channelsForPlayer()).toBe(state.channelsForPlayer());
   });
 
   it('history without a list id is kept under the trimmed user name', async () => {

@@ -89,6 +89,11 @@ export class LiveState extends ViewState<ListValues> {
   visibility: LiveVisibility = LiveVisibility.none;
   videoPlayer: LiveTouchPlayer | null = null;
   private readonly search = new ChannelSearch();
+  private playerList: {
+    all: readonly LiveChannelEntry[];
+    visibility: LiveVisibility;
+    list: readonly LiveChannelEntry[];
+  } | null = null;
   private fetchGeneration = 0;
   private categorySelectionGeneration = 0;
 
@@ -372,7 +377,13 @@ export class LiveState extends ViewState<ListValues> {
   /** The player's list: every visible channel of the list in provider order (else the shown row). */
   channelsForPlayer(): readonly LiveChannelEntry[] {
     const all = this.allChannels;
-    return all.length > 0 ? this.visibility.filter(all) : this.channels;
+    if (all.length === 0) return this.channels;
+    const cached = this.playerList;
+    if (cached && cached.all === all && cached.visibility === this.visibility) return cached.list;
+    // Kept while neither the channels nor the hidden lists change: the view compares it by identity.
+    const list = this.visibility.filter(all);
+    this.playerList = { all, visibility: this.visibility, list };
+    return list;
   }
 
   channelIndexForPlayer(streamId: string | null): number {
