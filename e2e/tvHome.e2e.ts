@@ -150,9 +150,9 @@ test('Settings opens from the grid and Back returns the ring to Settings', async
   await expectRingOn(page, 'grid-tile-5');
   await press('Enter');
 
-  const settings = page.getByTestId('screen-SettingsTV');
+  const settings = page.getByTestId('settings-tv');
   await expect(settings).toBeVisible();
-  await expect(settings.getByTestId('value-focusContentOnOpen')).toHaveText('false');
+  await expect(settings.getByTestId('settings-tv-back')).toHaveAttribute('data-focused', 'true');
   await press('Escape');
   await expect(settings).toHaveCount(0);
 

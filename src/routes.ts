@@ -137,14 +137,6 @@ export const homeScreens = {
   touch: screenOf('ListContentPage', () => import('./home/ListContentPage')),
 };
 
-/** Until a screen exists, its route opens a page that shows the values it was given. */
-function valuesRoute<T = unknown>(name: string, values: Record<string, unknown>): RouteSpec<T> {
-  return lazyRoute<{ screen: string; values: Record<string, unknown> }, T>(name, () => import('./home/ValuesPage'), {
-    screen: name,
-    values,
-  });
-}
-
 export const routes = {
   activeListPage: (): RouteSpec => lazyRoute('ActiveListPage', () => import('./home/ActiveListPage'), {}),
 
@@ -177,7 +169,7 @@ export const routes = {
   sortTvPage: (v: ListValues): RouteSpec => lazyRoute('SortTvPage', () => import('./settings/SortTvPage'), { ...v }),
   sortPage: (v: ListValues): RouteSpec => lazyRoute('SortPage', () => import('./settings/SortPage'), { ...v }),
   settingsTv: (args: { initialIndex?: number; focusContentOnOpen: boolean }): RouteSpec =>
-    valuesRoute('SettingsTV', { ...args }),
+    lazyRoute('SettingsTV', () => import('./settings/SettingsTV'), { ...args }),
   settings: (): RouteSpec => lazyRoute('Settings', () => import('./settings/Settings'), {}),
 
   // Detail pages and the on-demand players.

@@ -89,7 +89,10 @@ export interface PrivacyListValues {
 export type PrivacyRows = Array<Record<string, unknown>>;
 
 /** The rows of an answer, or the text to show for a failure ("" when nothing is asked, as with no address). */
-export type PrivacyFetch = { ok: true; rows: PrivacyRows } | { ok: false; message: string; status?: number };
+export type PrivacyFetch =
+  | { ok: true; rows: PrivacyRows }
+  /** `empty`: the series answer was sound but left no row. */
+  | { ok: false; message: string; status?: number; empty?: boolean };
 
 const GENERAL = 'general_error_something_wrong';
 
@@ -155,7 +158,7 @@ export async function fetchPrivacyRows(
   }
   if (!Array.isArray(decoded)) return { ok: false, message: general };
   const rows = keptRows(action, decoded.filter(isJsonMap));
-  if (action === 'get_series_categories' && rows.length === 0) return { ok: false, message: general };
+  if (action === 'get_series_categories' && rows.length === 0) return { ok: false, message: general, empty: true };
   return { ok: true, rows };
 }
 
