@@ -123,3 +123,48 @@ test('files play through the element with Range, seek, and on-demand HLS lists i
   expect(result.after.map((t) => t.isSelected)).toEqual([false, true]);
   expect(result.vodValue).toMatchObject({ engine: 'hls', playing: true });
 });
+
+test('a file whose picture cannot be decoded fails naming the cause, not black with sound', async ({ app }) => {
+  const res = await fetch(`${standIns.origins.provider}/__control/liveCodecs`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ channels: { 100003: 'hevc-aac' } }),
+  });
+  expect(res.status).toBe(200);
+  const page = await app.open({ lang: 'en' });
+  await page.waitForFunction(() => Boolean((window as unknown as { __e2e?: { Platform?: unknown } }).__e2e?.Platform));
+  const movie = `${standIns.origins.provider}/movie/demo/demo-pass/100003.mp4`;
+  const outcome = await page.evaluate(async (url) => {
+    type P = {
+      initialize(): Promise<void>;
+      play(): Promise<void>;
+      dispose(): Promise<void>;
+      value: { error: string | null; width: number };
+      onEvent(l: (e: { type: string; error?: { kind: string; message: string } }) => void): () => void;
+      attachSurface(host: HTMLElement): unknown;
+    };
+    const f = (window as unknown as { __e2e: { Platform: { videoPlayer: { create(u: string): P } } } }).__e2e.Platform
+      .videoPlayer;
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const p = f.create(url);
+    p.attachSurface(host);
+    const failed = new Promise<{ kind: string; message: string }>((resolve) =>
+      p.onEvent((e) => {
+        if (e.type === 'error' && e.error) resolve(e.error);
+      }),
+    );
+    try {
+      await p.initialize();
+      await p.play();
+    } catch {
+      // an early failure is reported by the event too
+    }
+    const error = await Promise.race([failed, new Promise<null>((r) => setTimeout(() => r(null), 8000))]);
+    const value = { ...p.value };
+    await p.dispose();
+    return { error, value };
+  }, movie);
+  expect(outcome.error?.kind).toBe('codec');
+  expect(outcome.value.error).toContain('unsupported video codec');
+});

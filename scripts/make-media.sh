@@ -61,7 +61,7 @@ X265=(-c:v libx265 -preset ultrafast -pix_fmt yuv420p -x265-params "keyint=50:mi
   -b:v 160k)
 AC3=(-c:a ac3 -b:a 96k -ac 2)
 mkdir -p "$out/hls-hevc" "$out/hls-ac3"
-rm -f "$out"/hls-hevc/* "$out"/hls-ac3/* "$out"/live-hevc.ts "$out"/live-ac3.ts
+rm -f "$out"/hls-hevc/* "$out"/hls-ac3/* "$out"/live-hevc.ts "$out"/live-ac3.ts "$out"/movie-hevc.mp4
 ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X265[@]}" "${AAC[@]}" "${EXACT[@]}" \
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$out/hls-hevc/seg%03d.ts" "$out/hls-hevc/index.m3u8"
 ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X265[@]}" "${AAC[@]}" "${EXACT[@]}" \
@@ -70,5 +70,8 @@ ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X264[@]}" "$
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$out/hls-ac3/seg%03d.ts" "$out/hls-ac3/index.m3u8"
 ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X264[@]}" "${AC3[@]}" "${EXACT[@]}" \
   -f mpegts "$out/live-ac3.ts"
+# A film whose picture the browser cannot decode: MP4 HEVC/AAC (audio plays, no frame is ever decoded).
+ffmpeg -y -loglevel error "${V[@]}" "${A1[@]}" -map 0:v -map 1:a "${X265[@]}" -tag:v hvc1 "${AAC[@]}" "${EXACT[@]}" \
+  -movflags +faststart "$out/movie-hevc.mp4"
 
-du -ch "$out"/hls/* "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv "$out"/vod/* "$out"/hls-hevc/* "$out"/hls-ac3/* "$out"/live-hevc.ts "$out"/live-ac3.ts | tail -n 1
+du -ch "$out"/hls/* "$out"/live.ts "$out"/movie.mp4 "$out"/movie.mkv "$out"/vod/* "$out"/hls-hevc/* "$out"/hls-ac3/* "$out"/live-hevc.ts "$out"/live-ac3.ts "$out"/movie-hevc.mp4 | tail -n 1

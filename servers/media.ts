@@ -32,8 +32,8 @@ export interface Media {
   hlsSegment(sequence: number, codecs?: LiveCodecs): Reply;
   /** The endless live transport stream; `every` paces it with the server's timers. */
   liveTs(every: (ms: number, fn: () => void) => () => void, codecs?: LiveCodecs, gate?: LiveGate): Reply;
-  /** A movie or episode file for a container extension, with Range support. */
-  file(extension: string, range: string | undefined): Reply;
+  /** A movie or episode file for a container extension, with Range support ("hevc-aac": an HEVC MP4). */
+  file(extension: string, range: string | undefined, codecs?: LiveCodecs): Reply;
   /**
    * The on-demand HLS film of stream `id`: its master (`part` ""), a rendition playlist ("a0", "a1", "v")
    * or a segment ("a0_000"); every address in them names the stream id first.
@@ -201,6 +201,7 @@ export function loadMedia(dir = MEDIA_DIR): Media {
     mp4: { data: read(join(dir, 'movie.mp4')), type: 'video/mp4' },
     mkv: { data: read(join(dir, 'movie.mkv')), type: 'video/x-matroska' },
   };
+  const hevcFile = { data: read(join(dir, 'movie-hevc.mp4')), type: 'video/mp4' };
   const vodDir = join(dir, 'vod');
   const vodText = (name: string): string | null => read(join(vodDir, name))?.toString('utf8') ?? null;
   const segmentMs = Math.round((durations[0] ?? 2) * 1000);
@@ -317,8 +318,10 @@ export function loadMedia(dir = MEDIA_DIR): Media {
       }
       return notFound();
     },
-    file(extension, range) {
-      const entry = files[extension.toLowerCase()] as { data: Buffer | null; type: string } | undefined;
+    file(extension, range, codecs: LiveCodecs = 'h264-aac') {
+      const ext = extension.toLowerCase();
+      const entry = (codecs === 'hevc-aac' && ext === 'mp4' ? hevcFile : files[ext]) as
+        { data: Buffer | null; type: string } | undefined;
       if (!entry?.data) return notFound();
       const data = entry.data;
       const base = { 'Content-Type': entry.type, 'Accept-Ranges': 'bytes' };

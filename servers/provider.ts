@@ -266,7 +266,7 @@ export function createProvider(options: ProviderOptions = {}): Provider {
       return media.vodHls(vodId, hlsPart[2] ?? '');
     }
     const range = ctx.headers.range;
-    return media.file(ext, typeof range === 'string' ? range : undefined);
+    return media.file(ext, typeof range === 'string' ? range : undefined, liveFaults.codecsOf(vodId));
   }
 
   function image(ctx: RequestContext): Reply {
