@@ -191,11 +191,13 @@ test.describe('phone', () => {
     expect(channelKeys[0]).toMatch(new RegExp(`^live_channels_.+_order_${listId}$`));
     expect(await storedText(page, catKey)).toBe(catText);
 
-    // A tap on the selected entry loads its categories again.
-    const asked = async () => (await standIns.log('provider', { match: 'get_live_categories' })).length;
-    const count = await asked();
+    // A tap on the selected entry loads its categories again (this page's own requests).
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('action=get_live_categories')) asked++;
+    });
     await page.getByTestId('sort-menu-0').tap();
-    await expect.poll(asked).toBeGreaterThan(count);
+    await expect.poll(() => asked).toBe(1);
 
     await page.getByTestId('sort-back').tap();
     await expect(page.getByTestId('sort-page')).toHaveCount(0);
