@@ -132,8 +132,37 @@ test('the heart raises the count, shared by a second list of the same user name;
   await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-stream-id', id!);
 });
 
-test('MOVIES replaces the screen', async ({ app }) => {
-  const { page } = await openLive(app, [await knownList('Alpha')]);
+test('a hidden category is absent from the sidebar and the search; MOVIES replaces the screen', async ({ app }) => {
+  const { categories } = await liveCatalogue();
+  const { page, ids } = await openLive(app, [await knownList('Alpha')]);
+  await expect(page.getByTestId('live-category-0-count')).toBeVisible();
+  const hidden = categories[1];
+  await page.evaluate(
+    ([k, v]) => {
+      const hooks = (
+        window as unknown as {
+          __e2e: { Platform: { preferences: { setStringList(k: string, v: string[]): Promise<void> } } };
+        }
+      ).__e2e;
+      return hooks.Platform.preferences.setStringList(k, v);
+    },
+    [`hide_live_${ids[0]}`, [hidden.category_id]] as [string, string[]],
+  );
+  await page.getByTestId('live-back').tap();
+  await page.getByTestId('grid-tile-live').tap();
+  await expect(page.getByTestId('live-category-0-count')).toBeVisible();
+  const names = await page
+    .locator('[data-testid^="live-category-"][data-name]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-name')));
+  expect(names).not.toContain(hidden.category_name);
+  await page.getByTestId('live-search-input').fill('n');
+  await expect(page.getByTestId('live-channels')).toHaveAttribute('data-label', 'Búsqueda');
+  const found = await page
+    .locator('[data-testid^="live-channel-"][data-category-id]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-category-id')));
+  expect(found.length).toBeGreaterThan(0);
+  expect(found).not.toContain(hidden.category_id);
+
   await page.getByTestId('mode-pill-movies').tap();
   await expect(page.getByTestId('live-touch')).toHaveCount(0);
 });
