@@ -300,11 +300,16 @@ export class VodCatalogState extends ViewState<ListValues> {
   }
 
   private async loadAllVodStreamsNormalized(): Promise<JsonMap[]> {
+    let catalog: JsonMap[];
     try {
-      return await this.services.requests.slimCatalog(LABELS.tv.all);
+      catalog = await this.services.requests.slimCatalog(LABELS.tv.all);
     } catch {
       return [];
     }
+    // The name index of a large catalogue is built at its first long search: a search that cannot match
+    // builds it now, so the first keystroke does not pay for it.
+    if (catalog.length > 0) this.setTimer(() => CatalogNameSearch.filterMapsByName(catalog, '\u0001'), 0);
+    return catalog;
   }
 
   // ------------------------------------------------------------------ counts

@@ -1,10 +1,7 @@
-// Worker module of the movie screens: decodes whole-catalogue answers off the UI thread.
+// Worker module of the movie screens: runs the provider's requests (their bodies stay here) and decodes
+// the movie answers off the UI thread.
+import { providerWorkerTasks } from '../provider/channelDecodeTasks';
 import { serveWorkerTasks } from '../toolkit/workerEntry';
-import {
-  countVodCategoriesTask,
-  decodeRecentVodsTask,
-  decodeSlimVodCatalogTask,
-  decodeVodListTask,
-} from './vodCatalogTasks';
+import { movieWorkerTasks } from './vodCatalogTasks';
 
-serveWorkerTasks([decodeSlimVodCatalogTask, decodeRecentVodsTask, countVodCategoriesTask, decodeVodListTask]);
+serveWorkerTasks([...providerWorkerTasks, ...movieWorkerTasks]);

@@ -1,6 +1,5 @@
 // The provider requests of the movie screens. Every request goes through the provider client with the
 // screen's list values; whole-catalogue answers are decoded in the background worker.
-import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import type { JsonMap } from '../provider/jsonValues';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import type { ListValues } from '../routes';
@@ -21,8 +20,8 @@ export interface VodRequests {
 }
 
 export function providerVodRequests(v: ListValues): VodRequests {
-  const body = (action: string, logLabel: string, extraQuery?: Record<string, string>): Promise<string | null> =>
-    XtreamApiProbe.fetchActionBody({
+  const body = (action: string, logLabel: string, extraQuery?: Record<string, string>) =>
+    VodCatalogDecoder.fetchBody({
       action,
       listUrl: v.listUrl,
       logLabel,
@@ -45,7 +44,7 @@ export function providerVodRequests(v: ListValues): VodRequests {
       try {
         const text = await body('get_vod_streams', logLabel, { category_id: categoryId });
         const list = text === null ? null : await VodCatalogDecoder.list(text);
-        return list === null ? [] : CatalogImageUrls.normalizeVodList(list);
+        return list ?? [];
       } catch {
         return [];
       }
