@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { BrowserVideoPlayer, engineForUrl } from './BrowserVideoPlayer';
+
+describe('BrowserVideoPlayer', () => {
+  it.each([
+    ['http://h/live/u/p/1.m3u8', 'hls'],
+    ['http://h/live/u/p/1.M3U8?token=x', 'hls'],
+    ['http://h/live/u/p/1.ts', 'mpegts'],
+    ['http://h/movie/u/p/1.mp4', 'element'],
+    ['http://h/movie/u/p/1.mkv#t=3', 'element'],
+    ['http://h.ts/movie/u/p/1', 'element'],
+  ])('%s plays through %s', (url, engine) => {
+    expect(engineForUrl(url)).toBe(engine);
+  });
+
+  it('sends none of the asked headers on media requests and records them without credentials', () => {
+    const p = new BrowserVideoPlayer('http://h.example/live/alice/secret/1.ts?token=t', {
+      headers: { 'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18', 'Icy-MetaData': '1', Authorization: 'Bearer x' },
+    });
+    expect(p.droppedHeaders()).toEqual([
+      { url: 'http://h.example/live/***/***/1.ts', name: 'User-Agent', value: 'VLC/3.0.18 LibVLC/3.0.18' },
+      { url: 'http://h.example/live/***/***/1.ts', name: 'Icy-MetaData', value: '1' },
+      { url: 'http://h.example/live/***/***/1.ts', name: 'Authorization', value: '' },
+    ]);
+    void p.dispose();
+  });
+
+  it('the last host that attaches the surface holds it; an older handle neither lays out nor releases', async () => {
+    const p = new BrowserVideoPlayer('http://h/movie/u/p/1.mp4', {});
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    document.body.append(a, b);
+    const ha = p.attachSurface(a);
+    ha.setLayout('fill', 1.022);
+    expect(p.element.parentElement).toBe(a);
+    expect(p.element.style.objectFit).toBe('fill');
+    expect(p.element.style.transform).toBe('scale(1.022)');
+    const hb = p.attachSurface(b);
+    expect(p.element.parentElement).toBe(b);
+    expect(ha.active).toBe(false);
+    ha.setLayout('cover', 1);
+    ha.release();
+    expect(p.element.parentElement).toBe(b);
+    expect(p.element.style.objectFit).toBe('fill');
+    hb.release();
+    expect(p.element.isConnected).toBe(true);
+    expect(p.element.parentElement?.dataset.videoParking).toBe('');
+    await p.dispose();
+    expect(p.element.isConnected).toBe(false);
+    expect(hb.active).toBe(false);
+  });
+
+  it('a disposed session rejects its initialize and ignores commands', async () => {
+    const p = new BrowserVideoPlayer('http://h/movie/u/p/1.mp4', {});
+    await p.dispose();
+    await expect(p.initialize()).rejects.toThrow('The player was closed');
+    await p.play();
+    expect(p.value.initialized).toBe(false);
+  });
+});
