@@ -5,7 +5,6 @@ import { memo, useCallback, useEffect, useRef, type ChangeEvent, type KeyboardEv
 import { assetUrl } from '../platform/assets';
 import { useLiveProvider } from '../provider/LiveProvider';
 import type { ListValues } from '../routes';
-import { FocusMarqueeText } from '../shell/FocusMarqueeText';
 import { useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
@@ -24,13 +23,12 @@ import {
 import { LiveState } from './LiveState';
 import { LiveTouchPlayerView } from './LiveTouchPlayerView';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
+import { RowLabel } from './RowLabel';
 import { SidebarSeparator } from './SidebarSeparator';
 import { CatalogModePill, CatalogModePillRow } from './CatalogModePill';
 import { useStateSelector } from './useStateSelector';
 import tv from './LiveTv.module.css';
 import styles from './Live.module.css';
-
-const MARQUEE_SPEED = 42;
 
 function Badge({ count, testId }: { count: number; testId: string }) {
   return (
@@ -66,12 +64,7 @@ const SidebarRow = memo(function SidebarRow({
       data-keyed={keyed ? 'true' : undefined}
       onClick={() => void state.handleCategorySelection(index)}
     >
-      <FocusMarqueeText
-        className={bold ? tv.fixedLabel : tv.categoryLabel}
-        text={label}
-        active={selected}
-        pixelsPerSecond={MARQUEE_SPEED}
-      />
+      <RowLabel className={bold ? tv.fixedLabel : tv.categoryLabel} text={label} active={selected} />
       {count !== null ? <Badge count={count} testId={`${testId}-count`} /> : null}
       <SidebarSeparator />
     </div>
@@ -230,7 +223,7 @@ const ChannelRow = memo(function ChannelRow({
       onClick={() => void state.tapChannel(i)}
     >
       <ChannelListIcon icon={icon} />
-      <FocusMarqueeText className={tv.channelName} text={name} active={highlighted} pixelsPerSecond={MARQUEE_SPEED} />
+      <RowLabel className={tv.channelName} text={name} active={highlighted} />
       <span
         className={tv.heart}
         role="button"

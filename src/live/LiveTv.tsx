@@ -6,7 +6,6 @@ import { assetUrl } from '../platform/assets';
 import { useLiveProvider } from '../provider/LiveProvider';
 import type { ListValues } from '../routes';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
-import { FocusMarqueeText } from '../shell/FocusMarqueeText';
 import { TvFocusRing } from '../shell/TvFocusRing';
 import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
@@ -28,13 +27,13 @@ import { LiveTvGuidePanel } from './LiveTvGuidePanel';
 import { LiveTvState, type LiveTvServices } from './LiveTvState';
 import { TvEpgLoader } from './TvEpgLoader';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
+import { RowLabel } from './RowLabel';
 import { SidebarSeparator } from './SidebarSeparator';
 import { useStateSelector } from './useStateSelector';
 import styles from './LiveTv.module.css';
 
 const RING = TvFocusRing.border(1);
 const SIDEBAR_SPACE_ABOVE = 14;
-const MARQUEE_SPEED = 42;
 
 /** A tap must not move the DOM focus off the screen's element (the keys arrive there). */
 function keepScreenFocus(e: MouseEvent<HTMLElement>): void {
@@ -106,7 +105,7 @@ const FixedRow = memo(function FixedRow({
       data-selected={selected ? 'true' : undefined}
       onClick={() => void state.handleCategorySelection(2 + index)}
     >
-      <FocusMarqueeText className={styles.fixedLabel} text={label} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
+      <RowLabel className={styles.fixedLabel} text={label} active={ringed} />
       {count !== null ? <Badge count={count} testId="live-favorites-count" /> : null}
       <SidebarSeparator />
       {ringed ? <span className={styles.ring} style={RING} /> : null}
@@ -136,7 +135,7 @@ const CategoryRow = memo(function CategoryRow({
       data-selected={selected ? 'true' : undefined}
       onClick={() => void state.handleCategorySelection(4 + k)}
     >
-      <FocusMarqueeText className={styles.categoryLabel} text={name} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
+      <RowLabel className={styles.categoryLabel} text={name} active={ringed} />
       {count !== 0 ? <Badge count={count} testId={`live-category-count-${k}`} /> : null}
       <SidebarSeparator />
       {ringed ? <span className={styles.ring} style={RING} /> : null}
@@ -238,7 +237,7 @@ const ChannelRow = memo(function ChannelRow({
       }}
     >
       <ChannelListIcon icon={icon} />
-      <FocusMarqueeText className={styles.channelName} text={name} active={ringed} pixelsPerSecond={MARQUEE_SPEED} />
+      <RowLabel className={styles.channelName} text={name} active={ringed} />
       <span
         className={styles.heart}
         data-testid={`live-channel-heart-${i}`}
