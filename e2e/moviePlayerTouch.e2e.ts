@@ -248,6 +248,22 @@ test.describe('a failed start', () => {
     await expectPlaying(page);
   });
 
+  test('an HEVC film (no picture, no error event from the element) ends as a failed start', async ({ app }) => {
+    test.setTimeout(150_000);
+    const res = await fetch(`${standIns.origins.provider}/__control/liveCodecs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ channels: { '100010': 'hevc-aac' } }),
+    });
+    expect(res.status).toBe(200);
+    const page = await bootToHome(app);
+    await openPlayer(page, filmValues({ episodeId: '100010' }), false);
+    await expect(page.getByTestId('player-error')).toContainText(langText('en', 'player_network_error'), {
+      timeout: 100_000,
+    });
+    await expect(page.getByTestId('player-retry')).toBeVisible();
+  });
+
   test('offline then online restarts a failed film', async ({ app, context }) => {
     const [fault] = await standIns.addFault('provider', { path: `/movie/demo/demo-pass/100007.mp4`, status: 404 });
     const page = await bootToHome(app);
