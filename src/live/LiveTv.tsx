@@ -10,7 +10,6 @@ import { TvFocusRing } from '../shell/TvFocusRing';
 import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
-import { useViewState } from '../toolkit/useViewState';
 import { favoriteCountFor, textWithFallback } from './liveCatalogData';
 import {
   ChannelListIcon,
@@ -29,6 +28,7 @@ import { TvEpgLoader } from './TvEpgLoader';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
 import { RowLabel } from './RowLabel';
 import { SidebarSeparator } from './SidebarSeparator';
+import { useAttachedState } from './useAttachedState';
 import { useStateSelector } from './useStateSelector';
 import styles from './LiveTv.module.css';
 
@@ -399,7 +399,7 @@ export function LiveTv(props: ListValues) {
   const route = useMaybeRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
-  const state = useViewState(() => {
+  const state = useAttachedState(() => {
     const services: LiveTvServices = {
       navigator,
       liveProvider,
