@@ -3,6 +3,7 @@
 // bytes loaded by then, and the ratio against a bare page that paints one element under the same
 // throttling. Asserts nothing.
 //
+// The app is the test build (for the stand-ins' addresses) without its debug lines, as a user's build.
 // The page is watched without polling: an init script notes when the home's first list appears and when
 // the ring moves (Playwright's own waits poll the page every frame, which at 4x steals a good part of the
 // main thread from the start being measured).
@@ -45,7 +46,8 @@ function median(xs: number[]): number {
 const built = spawnSync(
   join('node_modules', '.bin', 'vite'),
   ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-  { stdio: 'inherit' },
+  // Without the debug lines of test builds: a user's build prints none.
+  { stdio: 'inherit', env: { ...process.env, VITE_DEBUG_LOG: '0' } },
 );
 if (built.status !== 0) process.exit(1);
 
@@ -193,8 +195,14 @@ async function coldStart(profile: 'tv' | 'phone', run: number): Promise<{ ms: nu
         break;
       }
     } else {
-      // The touch home answers a tap once the second list's chip becomes the selected one.
-      await t.page.getByTestId('list-chip-1').click({ timeout: 60_000 });
+      // The touch home answers a tap once the second list's chip becomes the selected one. The tap goes
+      // straight to the chip's place (a locator's click would wait for the page to settle, polling it).
+      const box = await t.page.evaluate(() => {
+        const r = document.querySelector('[data-testid="list-chip-1"]')?.getBoundingClientRect();
+        return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      });
+      if (box) await t.page.mouse.click(box.x, box.y);
+      await new Promise((ok) => setTimeout(ok, 20));
       const hit = await t.page.evaluate(() =>
         (window as unknown as { __watch: Watch }).__watch.selected.find((s) => s.id === 'list-chip-1'),
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildNameIndexParts, CatalogNameSearch } from './CatalogNameSearch';
+import { buildNameIndexParts, CatalogNameSearch, sliceNameIndexParts } from './CatalogNameSearch';
 
 const names = (out: unknown[]) => out.map((i) => String((i as { name: unknown }).name));
 
@@ -138,13 +138,35 @@ describe('an index built off the keystroke', () => {
 
   it.each<[string, (list: unknown[]) => Promise<void>]>([
     ['in idle slices', (list) => CatalogNameSearch.prepareIndex(list)],
-    ['in the worker', async (list) => CatalogNameSearch.adoptIndex(list, structuredClone(buildNameIndexParts(list)))],
-  ])('%s gives what the rule gives', async (_how, index) => {
+    [
+      'in the worker, handed over in parts',
+      async (list) => {
+        const whole = buildNameIndexParts(list);
+        const pieces = [0, 8, 16, 200].map((b, i, all) =>
+          structuredClone(sliceNameIndexParts(whole, b, all[i + 1] ?? Infinity)),
+        );
+        CatalogNameSearch.adoptIndex(list, {
+          count: list.length,
+          blockTexts: pieces.flatMap((p) => p.blockTexts),
+          blockStarts: pieces.flatMap((p) => p.blockStarts),
+          blockGrams: pieces.flatMap((p) => p.blockGrams),
+        });
+      },
+    ],
+  ])('built %s gives what the rule gives', async (_how, index) => {
     const list = catalogue(30_001);
     list[17_000] = { name: { text: 'Noche' } };
     await index(list);
     expect(CatalogNameSearch.isIndexed(list)).toBe(true);
     expectSameAsRule(list);
+  });
+
+  it('refuses an index of another list or a part of one', () => {
+    const list = catalogue(20_000);
+    CatalogNameSearch.adoptIndex(list, buildNameIndexParts(list.slice(1)));
+    expect(CatalogNameSearch.isIndexed(list)).toBe(false);
+    CatalogNameSearch.adoptIndex(list, { ...sliceNameIndexParts(buildNameIndexParts(list), 0, 100), count: 20_000 });
+    expect(CatalogNameSearch.isIndexed(list)).toBe(false);
   });
 
   it('serves searches while it is being built', async () => {
@@ -162,12 +184,6 @@ describe('an index built off the keystroke', () => {
     expect(names(CatalogNameSearch.filterMapsByName(list, 'red'))).toEqual(['Red 25000']);
     list.push({ name: 'Red River' });
     expect(names(CatalogNameSearch.filterMapsByName(list, 'red'))).toEqual(['Red 25000', 'Red River']);
-    expect(CatalogNameSearch.isIndexed(list)).toBe(false);
-  });
-
-  it('refuses an index of another list', () => {
-    const list = catalogue(20_000);
-    CatalogNameSearch.adoptIndex(list, buildNameIndexParts(list.slice(1)));
     expect(CatalogNameSearch.isIndexed(list)).toBe(false);
   });
 });

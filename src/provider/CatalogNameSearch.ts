@@ -1,8 +1,8 @@
 // Filters a catalogue list already in memory by name.
 //
 // A large list is searched through an index of its names, built where no keystroke waits for it: in the
-// background worker while the list loads (`buildNameIndexParts`, adopted with `adoptIndex`), or in short
-// slices of idle time after it (`prepareIndex`). The index holds the lower-cased names in blocks of 128,
+// background worker while the list loads (`buildNameIndexParts`, handed over with the list's parts and
+// taken with `adoptIndex`), or in short slices of idle time once the list is there (`prepareIndex`). The index holds the lower-cased names in blocks of 128,
 // each block with a bit table of the letters, letter pairs and letter triples its names hold, so that a
 // keystroke reads only the blocks that can hold the query: a query that no name holds costs about as
 // little as one that fills the results at once.
@@ -21,27 +21,33 @@ const SEPARATOR = '\u0000';
 const SCAN_BEFORE_INDEX = 10_000;
 
 const BLOCK_SHIFT = 7;
+/** Names per block of the index; lists handed over in parts are cut at multiples of it. */
+export const NAME_INDEX_BLOCK = 1 << BLOCK_SHIFT;
 /** Names per block. */
 const BLOCK = 1 << BLOCK_SHIFT;
 /** Bits of a block's gram table (a power of two). */
 const GRAM_BITS = 8192;
-const GRAM_WORDS = GRAM_BITS >>> 5;
+/** A block's gram bits are kept as a text of 16-bit units (texts cross threads without costly copies). */
+const GRAM_UNITS = GRAM_BITS >>> 4;
 /** Stands for the missing second and third letter of a single letter or a pair. */
 const NONE_1 = 0x10000;
 const NONE_2 = 0x10001;
 /** Time one idle slice of `prepareIndex` may take. */
 const SLICE_MS = 6;
 
-/** The index of a list as plain data (it crosses from the worker as it is). */
+/**
+ * The index of a list, block by block. Each block's parts are texts: cheap to keep, and to hand from the
+ * worker to the UI thread beside the entries they index.
+ */
 export interface NameIndexParts {
   /** Entries indexed. */
   count: number;
   /** Per block of 128 entries: their lower-cased name texts, each followed by the separator. */
   blockTexts: string[];
-  /** Per entry: where its name starts in its block's text. */
-  starts: Int32Array;
-  /** Per block: GRAM_WORDS words of gram bits. */
-  grams: Uint32Array;
+  /** Per block: where each of its names starts in its text, two 16-bit units (high, low) per name. */
+  blockStarts: string[];
+  /** Per block: its gram bits, GRAM_UNITS units of 16 bits. */
+  blockGrams: string[];
 }
 
 /** An index being built (or built) for one list. */
@@ -90,41 +96,55 @@ function emptyParts(count: number): NameIndexParts {
   return {
     count,
     blockTexts: new Array<string>(blockCount(count)).fill(''),
-    starts: new Int32Array(count),
-    grams: new Uint32Array(blockCount(count) * GRAM_WORDS),
+    blockStarts: new Array<string>(blockCount(count)).fill(''),
+    blockGrams: new Array<string>(blockCount(count)).fill(''),
   };
+}
+
+const scratchGrams = new Uint16Array(GRAM_UNITS);
+const scratchStarts = new Uint16Array(BLOCK * 2);
+
+/** The units of `units` as a text (in pieces, as an argument list has its limits). */
+function unitsText(units: Uint16Array): string {
+  let out = '';
+  for (let i = 0; i < units.length; i += 4096) out += String.fromCharCode(...units.subarray(i, i + 4096));
+  return out;
 }
 
 /** Builds block `b` of the index of `items`. */
 function buildBlock(items: readonly unknown[], parts: NameIndexParts, b: number): void {
   const first = b << BLOCK_SHIFT;
   const end = Math.min(parts.count, first + BLOCK);
-  const grams = parts.grams;
-  const base = b * GRAM_WORDS;
+  const grams = scratchGrams;
+  grams.fill(0);
   const texts: string[] = [];
   let at = 0;
   for (let i = first; i < end; i++) {
     const name = lowerName(items[i]);
-    parts.starts[i] = at;
+    const k = (i - first) * 2;
+    scratchStarts[k] = at >>> 16;
+    scratchStarts[k + 1] = at & 0xffff;
     at += name.length + 1;
     texts.push(name);
     const n = name.length;
     for (let j = 0; j < n; j++) {
       const c0 = name.charCodeAt(j);
       let bit = gramBit(c0, NONE_1, NONE_2);
-      grams[base + (bit >>> 5)] |= 1 << (bit & 31);
+      grams[bit >>> 4] |= 1 << (bit & 15);
       if (j + 1 < n) {
         const c1 = name.charCodeAt(j + 1);
         bit = gramBit(c0, c1, NONE_2);
-        grams[base + (bit >>> 5)] |= 1 << (bit & 31);
+        grams[bit >>> 4] |= 1 << (bit & 15);
         if (j + 2 < n) {
           bit = gramBit(c0, c1, name.charCodeAt(j + 2));
-          grams[base + (bit >>> 5)] |= 1 << (bit & 31);
+          grams[bit >>> 4] |= 1 << (bit & 15);
         }
       }
     }
   }
   parts.blockTexts[b] = texts.join(SEPARATOR) + SEPARATOR;
+  parts.blockStarts[b] = unitsText(scratchStarts.subarray(0, (end - first) * 2));
+  parts.blockGrams[b] = unitsText(grams);
 }
 
 /** The whole index of a list, at once (the background worker builds it while a list loads). */
@@ -133,6 +153,32 @@ export function buildNameIndexParts(items: readonly unknown[]): NameIndexParts {
   const blocks = blockCount(items.length);
   for (let b = 0; b < blocks; b++) buildBlock(items, parts, b);
   return parts;
+}
+
+/** Blocks `from` to `to` (not included) of an index. */
+export function sliceNameIndexParts(parts: NameIndexParts, from: number, to: number): NameIndexParts {
+  return {
+    count: parts.count,
+    blockTexts: parts.blockTexts.slice(from, to),
+    blockStarts: parts.blockStarts.slice(from, to),
+    blockGrams: parts.blockGrams.slice(from, to),
+  };
+}
+
+/** True when `parts` has the shape of a whole index of `parts.count` entries. */
+function wellFormed(parts: NameIndexParts): boolean {
+  const blocks = blockCount(parts.count);
+  const { blockTexts, blockStarts, blockGrams } = parts;
+  if (!Array.isArray(blockTexts) || !Array.isArray(blockStarts) || !Array.isArray(blockGrams)) return false;
+  if (blockTexts.length !== blocks || blockStarts.length !== blocks || blockGrams.length !== blocks) return false;
+  for (let b = 0; b < blocks; b++) {
+    const names = Math.min(BLOCK, parts.count - (b << BLOCK_SHIFT));
+    if (typeof blockTexts[b] !== 'string' || typeof blockStarts[b] !== 'string' || typeof blockGrams[b] !== 'string') {
+      return false;
+    }
+    if (blockGrams[b].length !== GRAM_UNITS || blockStarts[b].length !== names * 2) return false;
+  }
+  return true;
 }
 
 /** The list's index when it still holds the same entries in the same places. */
@@ -145,10 +191,17 @@ function knownIndex(items: readonly unknown[]): NameIndex | null {
   return index;
 }
 
+/** Where entry `i`'s name starts in its block's text. */
+function startOf(parts: NameIndexParts, i: number): number {
+  const units = parts.blockStarts[i >>> BLOCK_SHIFT];
+  const k = (i & (BLOCK - 1)) * 2;
+  return units.charCodeAt(k) * 0x10000 + units.charCodeAt(k + 1);
+}
+
 /** Where entry `i`'s name ends in its block's text (the separator's place). */
 function nameEnd(parts: NameIndexParts, i: number): number {
   const next = i + 1;
-  if (next < parts.count && next >>> BLOCK_SHIFT === i >>> BLOCK_SHIFT) return parts.starts[next] - 1;
+  if (next < parts.count && next >>> BLOCK_SHIFT === i >>> BLOCK_SHIFT) return startOf(parts, next) - 1;
   return parts.blockTexts[i >>> BLOCK_SHIFT].length - 1;
 }
 
@@ -156,10 +209,9 @@ function nameEnd(parts: NameIndexParts, i: number): number {
 function entryAt(parts: NameIndexParts, b: number, at: number): number {
   let lo = b << BLOCK_SHIFT;
   let hi = Math.min(parts.count, lo + BLOCK) - 1;
-  const starts = parts.starts;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= at) lo = mid;
+    if (startOf(parts, mid) <= at) lo = mid;
     else hi = mid - 1;
   }
   return lo;
@@ -174,12 +226,11 @@ type Outcome = 'more' | 'full' | 'stale';
 function searchIndex<T>(items: readonly T[], index: NameIndex, needle: string, out: T[]): Outcome {
   const parts = index.parts;
   const bits = needleBits(needle);
-  const grams = parts.grams;
   for (let b = 0; b < index.built; b++) {
-    const base = b * GRAM_WORDS;
+    const grams = parts.blockGrams[b];
     let possible = true;
     for (const bit of bits) {
-      if ((grams[base + (bit >>> 5)] & (1 << (bit & 31))) === 0) {
+      if ((grams.charCodeAt(bit >>> 4) & (1 << (bit & 15))) === 0) {
         possible = false;
         break;
       }
@@ -193,7 +244,7 @@ function searchIndex<T>(items: readonly T[], index: NameIndex, needle: string, o
       // The separator is not part of the needle, so a match lies inside one name.
       const i = entryAt(parts, b, at);
       const end = nameEnd(parts, i);
-      if (lowerName(items[i]) !== text.slice(parts.starts[i], end)) return 'stale';
+      if (lowerName(items[i]) !== text.slice(startOf(parts, i), end)) return 'stale';
       out.push(items[i]);
       if (out.length >= MAX_SEARCH_RESULTS) return 'full';
       pos = end + 1;
@@ -316,18 +367,13 @@ export const CatalogNameSearch = {
     });
   },
 
-  /** Takes an index built elsewhere (the worker) for `items`, which must be the list it was built from. */
+  /**
+   * Takes an index built elsewhere (the worker, `buildNameIndexParts`) for `items`, which must be the list
+   * it was built from; an index of another shape is ignored.
+   */
   adoptIndex(items: readonly unknown[], parts: NameIndexParts): void {
-    const blocks = blockCount(parts.count);
-    if (
-      parts.count !== items.length ||
-      parts.blockTexts.length !== blocks ||
-      parts.starts.length !== parts.count ||
-      parts.grams.length !== blocks * GRAM_WORDS
-    ) {
-      return;
-    }
-    indexes.set(items, { items: items.slice(), parts, built: blocks });
+    if (parts.count !== items.length || !wellFormed(parts)) return;
+    indexes.set(items, { items: items.slice(), parts, built: blockCount(parts.count) });
   },
 
   /** True when `items` has a complete index for its current entries (tests and benchmarks). */

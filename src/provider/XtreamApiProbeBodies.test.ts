@@ -119,6 +119,7 @@ describe('catalogue lists with the requests in the worker', () => {
     ]);
     const out = await XtreamApiProbe.fetchJsonListVia(backgroundBodies(new BrowserHttp()), VOD);
     expect(out).not.toBeNull();
+    // The worker indexed its names too: they came with the list's parts.
     expect(CatalogNameSearch.isIndexed(out!)).toBe(true);
     expect(CatalogNameSearch.filterMapsByName(out, 'LÍCULA 7 ñ')).toEqual([rows[7]]);
   });
@@ -218,11 +219,7 @@ describe('the time-outs with the requests in the worker', () => {
       },
     );
     expect(result).toEqual(rows);
-    expect(
-      logged.some(
-        (l) => l.startsWith('XtreamApiProbe: live_streams OK relay (quick)') || l.includes('OK relay (quick)'),
-      ),
-    ).toBe(true);
+    expect(logged).toContain('XtreamApiProbe: vod_streams OK relay (quick) http://p.test/player_api.php');
   });
 
   it('let go of a relay body that comes after the quick limit', async () => {

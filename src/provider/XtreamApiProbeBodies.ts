@@ -8,7 +8,7 @@ import type { HttpRequestOptions } from '../platform/ports';
 import { Platform } from '../platform/Platform';
 import { debugLog } from '../toolkit/debugLog';
 import type { WorkerRunner } from '../toolkit/worker';
-import { CatalogNameSearch } from './CatalogNameSearch';
+import { CatalogNameSearch, NAME_INDEX_BLOCK, type NameIndexParts } from './CatalogNameSearch';
 import { decodeLiveChannelsOffThread, providerWorker, unpackLiveChannelsInSlices } from './channelDecodeClient';
 import {
   decodeHeldJsonListTask,
@@ -79,25 +79,44 @@ export const textBodies: ProbeBodies<string> = {
   },
 };
 
-/** Items of a list decoded in the worker per message: each part arrives in a UI-thread task of its own. */
-const ITEMS_PER_PART = 1000;
+/**
+ * Items of a list decoded in the worker per message (a multiple of the name index's block): each part,
+ * with its part of the index, arrives in a UI-thread task of its own.
+ */
+const ITEMS_PER_PART = 8 * NAME_INDEX_BLOCK;
 
-/** A list held in the worker, fetched part by part (all parts asked for at once, answered in order). */
-async function takeHeldItems(worker: WorkerRunner, held: number, count: number): Promise<unknown[]> {
-  const parts: Promise<unknown[]>[] = [];
-  for (let from = 0; from < count; from += ITEMS_PER_PART) {
-    parts.push(worker.run(takeHeldItemsTask, { held, from, to: from + ITEMS_PER_PART }));
-  }
-  if (parts.length === 0) return [];
-  const settled = await Promise.allSettled(parts);
+/**
+ * A list held in the worker, fetched part by part (all parts asked for at once, answered in order); each
+ * part is added as it arrives, in the task that received it. The list comes with its name
+ * index, which is taken for it.
+ */
+async function takeHeldList(worker: WorkerRunner, held: number, count: number): Promise<unknown[]> {
+  // Filled by pushing, as the parts come in order (an array made at its full length would be a slow one).
   const out: unknown[] = [];
-  for (const s of settled) {
-    if (s.status === 'rejected') {
-      void worker.run(releaseHeldTask, held).catch(() => {});
-      throw s.reason instanceof Error ? s.reason : new Error(String(s.reason));
-    }
-    for (const item of s.value) out.push(item);
+  const index: NameIndexParts = { count, blockTexts: [], blockStarts: [], blockGrams: [] };
+  const parts: Promise<void>[] = [];
+  for (let from = 0; from < count; from += ITEMS_PER_PART) {
+    parts.push(
+      worker.run(takeHeldItemsTask, { held, from, to: from + ITEMS_PER_PART }).then((part) => {
+        const { items } = part;
+        if (out.length !== from || items.length !== Math.min(ITEMS_PER_PART, count - from)) {
+          throw new Error('a part of the list is missing');
+        }
+        for (let i = 0; i < items.length; i++) out.push(items[i]);
+        // Parts are answered in order, so the index's blocks come in order too.
+        index.blockTexts.push(...part.index.blockTexts);
+        index.blockStarts.push(...part.index.blockStarts);
+        index.blockGrams.push(...part.index.blockGrams);
+      }),
+    );
   }
+  const settled = await Promise.allSettled(parts);
+  const failure = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failure) {
+    void worker.run(releaseHeldTask, held).catch(() => {});
+    throw failure.reason instanceof Error ? failure.reason : new Error(String(failure.reason));
+  }
+  CatalogNameSearch.adoptIndex(out, index);
   return out;
 }
 
@@ -141,11 +160,8 @@ export function backgroundBodies(http: BackgroundHttp, runner?: WorkerRunner): P
             return null;
           case 'notList':
             return null;
-          case 'list': {
-            const items = await takeHeldItems(worker(), outcome.held, outcome.count);
-            CatalogNameSearch.adoptIndex(items, outcome.index);
-            return items;
-          }
+          case 'list':
+            return await takeHeldList(worker(), outcome.held, outcome.count);
         }
       } catch {
         return null;

@@ -5,7 +5,7 @@
 // UI thread asks for it to be decoded or let go: a large body never crosses to the UI thread.
 import { runHttpRequest, type HttpRequestSpec } from '../platform/BrowserHttpRequest';
 import { defineWorkerTask } from '../toolkit/worker';
-import { buildNameIndexParts, type NameIndexParts } from './CatalogNameSearch';
+import { buildNameIndexParts, NAME_INDEX_BLOCK, sliceNameIndexParts, type NameIndexParts } from './CatalogNameSearch';
 import { errorText } from './jsonValues';
 import {
   decodeJsonList,
@@ -104,11 +104,12 @@ export const decodeHeldLiveChannelsTask = defineWorkerTask(
 
 /**
  * What became of a held catalogue list body: a short body comes back as text (the caller decodes it in
- * place); a long one is decoded here and its array held, with its name index beside it.
+ * place); a long one is decoded and its names indexed here, and both are held, to be fetched in parts:
+ * no single message then keeps the UI thread long.
  */
 export type HeldListOutcome =
   | { kind: 'text'; body: string }
-  | { kind: 'list'; held: number; count: number; index: NameIndexParts }
+  | { kind: 'list'; held: number; count: number }
   | { kind: 'notList' }
   | { kind: 'parseError'; error: string };
 
@@ -122,17 +123,39 @@ export const decodeHeldJsonListTask = defineWorkerTask('provider.decodeHeldJsonL
     return { kind: 'parseError', error: errorText(e) };
   }
   if (!Array.isArray(value)) return { kind: 'notList' };
-  return { kind: 'list', held: hold(value), count: value.length, index: buildNameIndexParts(value) };
+  const list: HeldList = { items: value, index: buildNameIndexParts(value) };
+  return { kind: 'list', held: hold(list), count: value.length };
 });
 
-/** Items `from` to `to` (not included) of a held array; the array is let go with its last part. */
+/** A decoded catalogue list held in the worker, with the index of its names. */
+interface HeldList {
+  items: unknown[];
+  index: NameIndexParts;
+}
+
+/** One part of a held list: its items and the blocks of the index that cover them. */
+export interface HeldListPart {
+  items: unknown[];
+  index: NameIndexParts;
+}
+
+/**
+ * Items `from` to `to` (not included, both multiples of the index's block) of a held list, with their
+ * part of its index; the list is let go with its last part.
+ */
 export const takeHeldItemsTask = defineWorkerTask(
   'provider.takeHeldItems',
-  (input: { held: number; from: number; to: number }): unknown[] => {
-    const list: unknown = held.get(input.held);
-    if (!Array.isArray(list)) throw new Error('the list is no longer held');
-    if (input.to >= list.length) held.delete(input.held);
-    return (list as unknown[]).slice(input.from, input.to);
+  (input: { held: number; from: number; to: number }): HeldListPart => {
+    const list = held.get(input.held) as HeldList | undefined;
+    if (!list || !Array.isArray(list.items)) throw new Error('the list is no longer held');
+    if (input.from % NAME_INDEX_BLOCK !== 0 || input.to % NAME_INDEX_BLOCK !== 0) {
+      throw new Error('a part of a list begins and ends at a block of its index');
+    }
+    if (input.to >= list.items.length) held.delete(input.held);
+    return {
+      items: list.items.slice(input.from, input.to),
+      index: sliceNameIndexParts(list.index, input.from / NAME_INDEX_BLOCK, input.to / NAME_INDEX_BLOCK),
+    };
   },
 );
 
