@@ -202,7 +202,8 @@ try {
       window.addEventListener('keydown', (e) => (w.__keyAt = e.timeStamp), true);
       new MutationObserver(() => {
         const at = w.__keyAt;
-        requestAnimationFrame(() => requestAnimationFrame((t) => w.__keyLatencies.push(t - at)));
+        // The frame whose animation callbacks run next paints the change.
+        requestAnimationFrame((t) => w.__keyLatencies.push(Math.max(0, t - at)));
       }).observe(root as Node, { attributes: true, attributeFilter: ['data-focused-button'] });
     });
     for (let i = 0; i < 100; i++) {
