@@ -163,6 +163,34 @@ describe('touch playback session', () => {
     s.detach();
   });
 
+  it('a chosen subtitle asks for its link once; the link replaces the file id; no link changes nothing', async () => {
+    fakes.http.onGet(/api\/v1\/subtitles/, {
+      body: JSON.stringify({
+        data: [
+          { attributes: { language: 'en', release: 'A', files: [{ file_id: 11 }] } },
+          { attributes: { language: 'fr', release: 'B', files: [{ file_id: 12 }] } },
+        ],
+      }),
+    });
+    fakes.http.onPost(/api\/v1\/download/, (req) =>
+      req.body === '{"file_id":11}' ? { body: '{"link":"http://subs.test/11.srt"}' } : { body: '{}' },
+    );
+    fakes.http.onGet('http://subs.test/11.srt', { body: '1\n00:00:00,000 --> 00:00:05,000\nHi\n' });
+    const s = await open(filmEntry({ tmdb: '550' }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.subtitleSources.map((x) => x.name)).toEqual(['English', 'Français']);
+    const posts = () => fakes.http.requests.filter((r) => r.method === 'POST').length;
+    expect(await s.chooseSubtitle(s.subtitleSources[0], 0)).toBe(true);
+    expect(s.subtitleSources[0]?.urls).toEqual(['http://subs.test/11.srt']);
+    expect(await s.chooseSubtitle(s.subtitleSources[0], 0)).toBe(true);
+    expect(posts()).toBe(1);
+    expect(s.playbackController?.subtitlesSource?.name).toBe('English');
+    expect(await s.chooseSubtitle(s.subtitleSources[1], 1)).toBe(false);
+    expect(s.subtitleSources[1]?.urls).toEqual(['12']);
+    expect(s.playbackController?.subtitlesSource?.name).toBe('English');
+    s.detach();
+  });
+
   it('a movie asks for no episodes', async () => {
     const s = await open();
     await vi.advanceTimersByTimeAsync(500);
