@@ -402,10 +402,14 @@ try {
   const table = (title: string, r: { indexed: boolean; first: Key[]; table: Key[] }) => {
     console.log(`\n${title} (indexed before the first key: ${r.indexed ? 'yes' : 'no'})`);
     let worst = 0;
-    for (const k of [...r.first.map((f) => ({ ...f, query: `${f.query}" (first`, first: true })), ...r.table]) {
+    const keys: (Key & { label: string })[] = [
+      ...r.first.map((f) => ({ ...f, label: `"${f.query}" first key` })),
+      ...r.table.map((k) => ({ ...k, label: `"${k.query}"` })),
+    ];
+    for (const k of keys) {
       const m = median(k.ms);
       worst = Math.max(worst, m);
-      const label = `"${k.query}"`.padEnd(14);
+      const label = k.label.padEnd(16);
       console.log(
         `  ${label} ${m.toFixed(1).padStart(6)} ms  ${ratio(m, FRAME_MS)} of a frame  (${k.results} results${k.results === 0 ? ', a miss' : ''})`,
       );
