@@ -69,9 +69,9 @@ const WATCH = `(() => {
   w.__zap = { tapAt: -1, frames: [] };
   window.addEventListener('pointerdown', () => (w.__zap.tapAt = performance.now()), { capture: true });
   const seen = new WeakSet();
-  // Frames presented while a session's element waits off screen for its view do not count.
+  // Frames presented while a session's element waits off screen, or unshown in its view, do not count.
   const onFrame = (v) => (now, meta) => {
-    if (meta.width >= 64 && !v.closest('[data-video-parking]')) w.__zap.frames.push(performance.now());
+    if (meta.width >= 64 && !v.closest('[data-video-parking], [data-video-hidden]')) w.__zap.frames.push(performance.now());
     else v.requestVideoFrameCallback(onFrame(v));
   };
   new MutationObserver(() => {
@@ -139,7 +139,6 @@ async function playerZaps(profile: 'tv' | 'phone', rate: number): Promise<number
     const n = await frames(page);
     await page.getByTestId(`zap-${i}`).click();
     out.push(await nextFrameMs(page, n));
-
     await page.waitForTimeout(1000);
   }
   await context.close();

@@ -90,8 +90,16 @@ export function VideoPlayerWidget({
       data-picture={picture ? 'on' : 'off'}
     >
       {player && <div className={styles.black} />}
-      {picture && (
-        <SafeVideoFill key={playerKey(player)} controller={player} fit="fill" alignment="center" stretch guard />
+      {player && isTop && (
+        // The session's surface sits in its place from the start and shows once the picture counts as
+        // drawn: the browser has composed the picture by then, so it appears at once.
+        <div
+          className={styles.picture}
+          style={{ opacity: picture ? 1 : 0 }}
+          data-video-hidden={picture ? undefined : ''}
+        >
+          <SafeVideoFill key={playerKey(player)} controller={player} fit="fill" alignment="center" stretch guard />
+        </div>
       )}
       {overlay && (
         <div className={styles.spinnerBox} data-testid="live-stall-spinner">
