@@ -284,3 +284,34 @@ test('the quirky dialect: categories without an id are left out; a broken histor
   await page.getByTestId('series-row-favorites').tap();
   await expect(page.getByTestId('series-empty')).toBeVisible();
 });
+
+test('an HTML panel: a favourite of it opens a detail page that stays usable without its content', async ({ app }) => {
+  const page = await openHome(app, 'htmlpanel');
+  const entry = JSON.stringify({
+    streamId: '300001',
+    listUrl: standIns.origins.provider,
+    listIdentificator: 'htmlpanel',
+    listPassword: 'htmlpanel-pass',
+    name: 'Kept',
+    cover: '',
+    rating: '',
+    rating5based: '',
+    added: '',
+  });
+  await setSecure(page, 'series_favorite_data', JSON.stringify([entry]));
+  await setPreference(page, 'series_favorites', ['300001']);
+  await openSeries(page);
+  await page.getByTestId('series-row-favorites').tap();
+  await expect(page.getByTestId('series-tile-0')).toHaveAttribute('data-name', 'Kept');
+  await expect(page.getByTestId('series-tile-0').getByTestId('tile-grey-box')).toBeVisible();
+  await page.getByTestId('series-tile-0').tap();
+  const detail = page.getByTestId('serie-info');
+  await expect(detail.getByTestId('serie-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect(detail.getByTestId('serie-content')).toHaveCount(0);
+  const heart = detail.getByTestId('serie-favorite');
+  await expect(heart).toHaveAttribute('data-favorite', 'true');
+  await heart.tap();
+  await expect(heart).toHaveAttribute('data-favorite', 'false');
+  await detail.getByTestId('serie-back').tap();
+  await expect(detail).toHaveCount(0);
+});

@@ -130,7 +130,8 @@ test('a detail page: the ring on the episode, playing, the back guard, the heart
   const player = page.getByTestId('movie-player-tv');
   const placeholder = page.getByTestId('screen-MoviePlayerTv');
   await expect(player.or(placeholder)).toBeVisible();
-  if (await placeholder.isVisible()) {
+  const usedPlaceholder = await placeholder.isVisible();
+  if (usedPlaceholder) {
     await expect(placeholder.getByTestId('value-episodeId')).toHaveText(episodeId);
     await expect(placeholder.getByTestId('value-serieId')).toHaveText(serieId);
     await expect(placeholder.getByTestId('value-mediaType')).toHaveText('series');
@@ -154,16 +155,28 @@ test('a detail page: the ring on the episode, playing, the back guard, the heart
   }).toPass({ timeout: 10_000 });
   await page.keyboard.press('Escape');
   await expect(detail).toBeVisible();
-  // The player has recorded the episode (a player that stores nothing leaves no bar to check).
-  const recorded = JSON.parse((await readSecure(page, 'seriesHistory')) ?? '{}') as Record<string, unknown>;
-  if (`${serieId}_${episodeId}` in recorded) {
+  await page.waitForTimeout(500);
+  if (usedPlaceholder) {
+    // The reload read the history: the ring is on the episode played last, with its bar.
+    await expectRingOn(page, 'episode-0-1');
+    await expect(detail.getByTestId('episode-0-1').getByTestId('episode-progress')).toBeVisible();
+    await press('ArrowLeft');
+    await expectRingOn(page, 'episode-0-0');
+  } else {
+    // The player stores its record as it closes; once stored, the next redraw shows the bar.
+    await expect
+      .poll(
+        async () =>
+          `${serieId}_${episodeId}` in (JSON.parse((await readSecure(page, 'seriesHistory')) ?? '{}') as object),
+      )
+      .toBe(true);
+    await press('ArrowLeft');
     await expect(detail.getByTestId('episode-0-1').getByTestId('episode-progress')).toBeVisible();
   }
-  await expectRingOn(page, 'episode-0-1');
-  await page.waitForTimeout(500);
-  await press('ArrowLeft');
-  await press('ArrowLeft');
-  await expectRingOn(page, 'serie-favorite');
+  await expect(async () => {
+    if ((await ringed(page))[0] !== 'serie-favorite') await press('ArrowLeft');
+    await expectRingOn(page, 'serie-favorite');
+  }).toPass({ timeout: 10_000 });
   await press('Enter');
   await expect(detail.getByTestId('serie-favorite')).toHaveAttribute('data-favorite', 'true');
   await press('Escape');

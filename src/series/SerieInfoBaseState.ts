@@ -4,7 +4,7 @@ import { debugLog } from '../toolkit/debugLog';
 import { ViewState } from '../toolkit/ViewState';
 import type { Episode, Serie } from './Serie';
 import { fetchSerieInfo } from './serieInfoLoad';
-import { loadSeriesHistoryView, SeriesHistoryView } from './seriesHistory';
+import { decodeSeriesHistory, readSeriesHistoryText, SeriesHistoryView } from './seriesHistory';
 
 export interface SerieInfoServices {
   /** Pushes the on-demand player of the page's form; settles when it is closed. */
@@ -62,15 +62,44 @@ export abstract class SerieInfoBaseState extends ViewState<SerieInfoValues> {
       }
       return;
     }
-    const history = await loadSeriesHistoryView();
+    await this.readHistory();
     if (!this.mounted) return;
     this.setState(() => {
       this.serie = serie;
-      this.history = history;
       this.isLoading = false;
       this.lastError = null;
     });
     this.afterLoad();
+  }
+
+  private historyText: string | null = null;
+  private historyRead = false;
+  private historyReadQueued = false;
+
+  /** Reads the history; a changed text is decoded and indexed once for every card. */
+  private async readHistory(): Promise<boolean> {
+    const text = await readSeriesHistoryText();
+    if (this.historyRead && text === this.historyText) return false;
+    this.historyRead = true;
+    this.historyText = text;
+    this.history = new SeriesHistoryView(decodeSeriesHistory(text));
+    return true;
+  }
+
+  /**
+   * Every redraw reads the history once more (one read for all cards), so a record the player stores
+   * after the page came back still shows; a changed history redraws the cards.
+   */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    if (this.historyReadQueued || !this.mounted || !this.serie) return;
+    this.historyReadQueued = true;
+    void this.readHistory()
+      .catch(() => false)
+      .then((changed) => {
+        this.historyReadQueued = false;
+        if (changed && this.mounted) super.setState();
+      });
   }
 
   /** Runs after every successful load (the TV page places its focus). */

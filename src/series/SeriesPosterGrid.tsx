@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './SeriesPosterGrid.module.css';
 
 export const GRID_COLUMNS = 4;
@@ -73,7 +73,8 @@ export function SeriesPosterGrid<T>(props: SeriesPosterGridProps<T>) {
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => cellH + gap,
-    overscan: 2,
+    overscan: 3,
+    useFlushSync: false,
     paddingStart: margin,
     paddingEnd: Math.max(0, margin - gap),
   });
@@ -84,7 +85,7 @@ export function SeriesPosterGrid<T>(props: SeriesPosterGridProps<T>) {
     onVirtualizer?.(virtualizer);
     return () => onVirtualizer?.(null);
   }, [virtualizer, onVirtualizer]);
-  const render = (i: number) => renderCell(items[i], i);
+  const render = useCallback((i: number) => renderCell(items[i], i), [items, renderCell]);
   return (
     <div ref={scroller} className={styles.scroller} data-testid={testId} data-count={items.length}>
       <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>

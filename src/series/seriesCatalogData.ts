@@ -2,6 +2,7 @@
 // the series of a category with single-flight loads and a cache of non-empty lists, the recently added
 // series, the favourites and the watch history of the list, and on TV the whole catalogue.
 import { Platform } from '../platform/Platform';
+import { exposeForTests } from '../platform/testHooks';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
 import { categoryOrderKey, decodeSavedOrder, hiddenCategoriesKey, CatalogKind } from '../provider/orderRecords';
@@ -349,3 +350,6 @@ export class SeriesCatalog {
     return filteredHistory(this.list.listIdentificator, this.list.listPassword, this.tv);
   }
 }
+
+// The benchmarks time the recent list on a whole catalogue in the page.
+exposeForTests('seriesCatalogData', { recentSeriesOf });

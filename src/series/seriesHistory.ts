@@ -80,7 +80,3 @@ export class SeriesHistoryView {
   }
 }
 
-/** Reads and indexes the history; a history that cannot be read counts as empty. */
-export async function loadSeriesHistoryView(): Promise<SeriesHistoryView> {
-  return new SeriesHistoryView(decodeSeriesHistory(await readSeriesHistoryText()));
-}

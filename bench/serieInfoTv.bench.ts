@@ -1,0 +1,90 @@
+// The TV series detail page with 12 seasons of 40 episodes and a 2,000-record watch history, 4x CPU
+// throttling: 200 arrows (along the rows and between seasons), each from the key event to the first
+// frame after the next card carries its ring; and the encrypted-storage reads per key. Asserts nothing.
+import { focusSamples, installFocusWatch, openSeriesTvFromHome, startSeriesBench, statsLine } from './seriesBench';
+
+const SEASONS = 12;
+const EPISODES = 40;
+const user = { username: 'serieinfo', password: 'serieinfo-pass' };
+const bench = await startSeriesBench('serieinfotv', 18985, [
+  { ...user, catalogue: { series: 8, categories: { series: 1 } } },
+]);
+
+const episodes: Record<string, unknown[]> = {};
+for (let s = 1; s <= SEASONS; s++) {
+  episodes[String(s)] = Array.from({ length: EPISODES }, (_, e) => ({
+    id: String(5_000_000 + s * 100 + e),
+    episode_num: e + 1,
+    title: `S${s}E${e + 1}`,
+    container_extension: 'mp4',
+    info: { duration: '00:40:00' },
+  }));
+}
+const body = JSON.stringify({ info: { name: 'Bench serie' }, episodes });
+await fetch(`${bench.standIns.provider.origin}/__control/faults`, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ path: '/player_api.php', match: 'get_series_info', body, contentType: 'application/json' }),
+});
+
+const { page, close } = await bench.openHome('tv', user.username);
+const history: Record<string, unknown> = {};
+for (let i = 0; i < 2000; i++) {
+  const s = 1 + (i % SEASONS);
+  const e = i % EPISODES;
+  history[`k${i}`] = {
+    serie_id: String(300_001 + (i % 50)),
+    episode_id: String(5_000_000 + s * 100 + e),
+    position: 60 + i,
+  };
+}
+await page.waitForFunction(() => Boolean((window as unknown as { __e2e?: unknown }).__e2e));
+await page.evaluate(async (text) => {
+  type Hooks = { Platform: { secureStorage: { write(k: string, v: string): Promise<void> } } };
+  await (window as unknown as { __e2e: Hooks }).__e2e.Platform.secureStorage.write('seriesHistory', text);
+}, JSON.stringify(history));
+await openSeriesTvFromHome(page);
+await page.waitForFunction(
+  () => document.querySelector('[data-testid^="series-tv-category-"][data-focused="true"]'),
+  null,
+  {
+    timeout: 60_000,
+  },
+);
+await page.waitForFunction(() => document.querySelector('[data-testid="series-cell-0"]'), null, { timeout: 60_000 });
+await page.keyboard.press('ArrowRight');
+await page.waitForFunction(() => document.querySelector('[data-testid="series-cell-0"][data-focused="true"]'));
+await page.keyboard.press('Enter');
+await page.waitForFunction(() => document.querySelector('[data-testid^="episode-"][data-focused="true"]'), null, {
+  timeout: 60_000,
+});
+await page.evaluate(() => {
+  type Store = { read(k: string): Promise<string | null> };
+  const store = (window as unknown as { __e2e: { Platform: { secureStorage: Store } } }).__e2e.Platform.secureStorage;
+  const read = store.read.bind(store);
+  const w = window as unknown as { __reads: number };
+  w.__reads = 0;
+  store.read = (k: string) => {
+    w.__reads++;
+    return read(k);
+  };
+});
+await installFocusWatch(page, 'episode-');
+const keys: string[] = [];
+for (let i = 0; i < 200; i++) keys.push(i % 20 === 19 ? 'ArrowDown' : i % 40 < 20 ? 'ArrowRight' : 'ArrowLeft');
+for (const k of keys) {
+  await page.keyboard.press(k);
+  await page.waitForTimeout(60);
+}
+await page.waitForTimeout(500);
+const samples = await focusSamples(page);
+const reads = await page.evaluate(() => (window as unknown as { __reads: number }).__reads);
+console.log(
+  `TV series detail page, ${SEASONS} seasons x ${EPISODES} episodes, 2,000 history records, 4x CPU throttling`,
+);
+console.log(`  ${statsLine('arrow to the next ringed card', samples)}`);
+console.log(
+  `  encrypted-storage reads: ${reads} for ${keys.length} keys (${(reads / keys.length).toFixed(2)} per key; aim <= 1)`,
+);
+await close();
+await bench.stop();

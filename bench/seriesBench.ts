@@ -1,0 +1,151 @@
+// Shared set-up of the series benchmarks: the test build, the stand-ins with the accounts a benchmark
+// names, and a throttled page on the home of a list of one of them.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startStandIns, type StandIns } from '../servers/index';
+import type { AccountSpec } from '../servers/provider';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
+import { serveStatic } from '../scripts/staticServer';
+
+export { domElements, FRAME_MS, percentile, statsLine } from './liveBench';
+
+export interface SeriesBench {
+  browser: Browser;
+  standIns: StandIns;
+  /** A fresh page (4x CPU throttling) of the profile on the home of a list of `username`. */
+  openHome(profile: 'tv' | 'phone', username: string): Promise<{ page: Page; close: () => Promise<void> }>;
+  stop(): Promise<void>;
+}
+
+export async function startSeriesBench(
+  name: string,
+  defaultBase: number,
+  accounts: AccountSpec[],
+): Promise<SeriesBench> {
+  const raw = process.env.BENCH_PORT_BASE ?? '';
+  const base = /^\d{4,5}$/.test(raw) ? Number(raw) : defaultBase;
+  const dist = `dist-e2e-bench-${name}`;
+  const built = spawnSync(
+    join('node_modules', '.bin', 'vite'),
+    ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) process.exit(1);
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-standins-'));
+  const standIns = await startStandIns({ portBase: base, dataDir, accounts });
+  const app = await serveStatic(dist, base);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let run = 0;
+
+  async function openHome(profile: 'tv' | 'phone', username: string) {
+    const account = accounts.find((a) => a.username === username);
+    if (!account) throw new Error(`no account ${username}`);
+    const androidId = `bench${name}${profile}${run++}${Date.now().toString(16)}`;
+    const hex = createHash('sha256').update(androidId).digest('hex');
+    const deviceId = hex.slice(0, 5) + hex.slice(-5);
+    await fetch(`${standIns.backend.origin}/__control/seed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        device_id: deviceId,
+        lists: [
+          {
+            list_name: `Bench ${username}`,
+            list_type: 'xtream',
+            list_url: standIns.provider.origin,
+            list_identificator: account.username,
+            list_password: account.password,
+          },
+        ],
+      }),
+    });
+    const viewport = profile === 'tv' ? { width: 1920, height: 1080 } : { width: 915, height: 412 };
+    const context = await browser.newContext({ viewport, hasTouch: profile !== 'tv' });
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${app.origin}/?device=${profile}&androidId=${androidId}&standIns=${base}&lang=en`);
+    return { page, close: () => context.close() };
+  }
+
+  return {
+    browser,
+    standIns,
+    openHome,
+    async stop() {
+      await browser.close();
+      app.server.close();
+      await standIns.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Installs the focus watch: each arrow key event notes its time stamp; the first change of a
+ * `data-focused` mark on an element whose test id starts with `prefix` after it takes the next frame.
+ */
+export async function installFocusWatch(page: Page, prefix: string): Promise<void> {
+  await page.evaluate((p) => {
+    const w = { pending: [] as number[], samples: [] as number[] };
+    (window as unknown as { __focusWatch: typeof w }).__focusWatch = w;
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key.startsWith('Arrow')) w.pending.push(e.timeStamp);
+      },
+      true,
+    );
+    const marked = (el: Node): boolean =>
+      el instanceof Element &&
+      (el.getAttribute('data-testid') ?? '').startsWith(p) &&
+      el.getAttribute('data-focused') === 'true';
+    // A cell that scrolls in already ringed is added with its mark; one in view changes its attribute.
+    new MutationObserver((records) => {
+      const moved = records.some((r) =>
+        r.type === 'attributes'
+          ? marked(r.target)
+          : [...r.addedNodes].some(
+              (n) =>
+                marked(n) ||
+                (n instanceof Element &&
+                  n.querySelector(`[data-focused="true"]`) !== null &&
+                  [...n.querySelectorAll('[data-focused="true"]')].some(marked)),
+            ),
+      );
+      if (!moved || w.pending.length === 0) return;
+      const starts = w.pending.splice(0);
+      requestAnimationFrame((frame) => {
+        for (const s of starts) w.samples.push(frame - s);
+      });
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-focused'] });
+  }, prefix);
+}
+
+export function focusSamples(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __focusWatch: { samples: number[] } }).__focusWatch.samples.splice(0),
+  );
+}
+
+/** From the TV home's first list to the Series tile, then OK. */
+export async function openSeriesTvFromHome(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="rail-list-0"][data-focused="true"]'), null, {
+    timeout: 60_000,
+  });
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() => document.querySelector('[data-testid="grid-tile-0"][data-focused="true"]'));
+  for (let i = 0; i < 2; i++) {
+    await page.waitForTimeout(200);
+    await page.keyboard.press('ArrowRight');
+  }
+  await page.waitForFunction(() => document.querySelector('[data-testid="grid-tile-2"][data-focused="true"]'));
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('[data-testid="series-tv"]'), null, { timeout: 60_000 });
+}
