@@ -79,4 +79,3 @@ export class SeriesHistoryView {
     return this.lastEpisodeBySerie.get(serieId) ?? null;
   }
 }
-
