@@ -37,15 +37,35 @@ export function VodPosterGrid<T>({
   onApi,
 }: VodPosterGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  /** The scroll position and viewport height as last seen, read without forcing a layout. */
+  const geometry = useRef({ top: 0, height: 0 });
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
+    // A page covered by another is not displayed, which loses its scroll position: the last one is put
+    // back when the grid is shown again.
+    let lastTop = 0;
+    let shown = el.clientWidth > 0;
+    const onScroll = () => {
+      if (shown) lastTop = el.scrollTop;
+      geometry.current.top = el.scrollTop;
+    };
+    const measure = () => {
+      const w = el.clientWidth;
+      if (w > 0 && !shown) el.scrollTop = lastTop;
+      shown = w > 0;
+      geometry.current.height = el.clientHeight;
+      setWidth(w);
+    };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
-    return () => ro.disconnect();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      ro.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
   }, []);
   const inner = Math.max(0, width - 2 * padding);
   const cellW = columns > 0 ? Math.max(0, (inner - (columns - 1) * gap) / columns) : 0;
@@ -70,14 +90,16 @@ export function VodPosterGrid<T>({
         const el = scroller.current;
         if (!el || cellH <= 0) return;
         const top = padding + Math.floor(index / columns) * (cellH + gap);
-        animateScrollTop(el, alignedScrollTop(top, cellH, el.clientHeight, alignment), ms);
+        const { top: from, height } = geometry.current;
+        const max = Math.max(0, virtualizer.getTotalSize() - height);
+        animateScrollTop(el, alignedScrollTop(top, cellH, height, alignment), ms, { from, max });
       },
       jumpTop() {
         scroller.current?.scrollTo({ top: 0 });
       },
     });
     return () => onApi(null);
-  }, [onApi, cellH, padding, columns, gap]);
+  }, [onApi, cellH, padding, columns, gap, virtualizer]);
   return (
     <div ref={scroller} className={styles.scroller} data-testid={testId}>
       <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>

@@ -112,7 +112,19 @@ export default function VodTv(props: ListValues) {
       ),
   );
   useLanguageRevision();
-  useRouteAware({ didPopNext: () => focusNode(root.current) });
+  const sidebarTop = useRef(0);
+  useRouteAware({
+    didPushNext: () => {
+      sidebarTop.current = sidebar.current?.scrollTop ?? 0;
+    },
+    didPopNext: () => {
+      // The covered page was not displayed, which lost the sidebar's scroll position.
+      requestAnimationFrame(() => {
+        if (sidebar.current) sidebar.current.scrollTop = sidebarTop.current;
+      });
+      focusNode(root.current);
+    },
+  });
   const [height, setHeight] = useState(() => window.innerHeight);
 
   useEffect(() => {
@@ -293,7 +305,6 @@ export default function VodTv(props: ListValues) {
     );
   };
 
-  const sidebarWidth = root.current ? root.current.clientWidth * 0.25 : window.innerWidth * 0.25;
   const tabHeight = Math.min(40, Math.max(36, height * 0.042));
   return (
     <div
@@ -320,7 +331,7 @@ export default function VodTv(props: ListValues) {
           </svg>
           <Ring on={shown && zone === ZONE.back && !inGrid && state.focusedModeTab < 0} />
         </div>
-        <div className={styles.tabs} style={{ width: Math.max(72, sidebarWidth - 64), height: 48 }}>
+        <div className={styles.tabs} style={{ width: 'max(72px, calc(100% - 64px))', height: 48 }}>
           {MODES.map((mode, i) => (
             <div
               key={mode}
