@@ -19,9 +19,10 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startStandIns } from '../servers/index';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
+import { readInt } from '../src/toolkit/parse';
 
 // Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
-const BASE = Number(process.env.BENCH_PORT_BASE ?? 18950);
+const BASE = readInt(process.env.BENCH_PORT_BASE ?? '') ?? 18950;
 const CHANNELS = 50_000;
 const TITLES = 150_000;
 const RUNS = 5;
