@@ -12,8 +12,6 @@ import { SerieInfoState } from './SerieInfoState';
 import { SERIES_ICONS } from './seriesIcons';
 import styles from './SerieInfo.module.css';
 
-const NOT_FOCUSED = () => false;
-
 /** The touch detail page of one series: seasons and episodes with progress, favourite, by taps. */
 export default function SerieInfo(props: SerieInfoValues) {
   const nav = useNavigator();
@@ -44,7 +42,7 @@ export default function SerieInfo(props: SerieInfoValues) {
         <div className={styles.scroll} data-testid="serie-scroll">
           <div className={styles.row}>
             <PosterColumn state={state} tv={false} />
-            <SerieInfoContent state={state} tv={false} isFocused={NOT_FOCUSED} />
+            <SerieInfoContent state={state} tv={false} />
           </div>
         </div>
       </CatalogDetailBackdrop>

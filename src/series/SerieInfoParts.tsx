@@ -11,6 +11,7 @@ import type { Episode, Serie } from './Serie';
 import type { SerieInfoBaseState } from './SerieInfoBaseState';
 import { formatDate, formatReleaseDate, getYearFromDateString, starFills } from './serieDates';
 import { SERIES_ICONS } from './seriesIcons';
+import { useStateSelector } from './useStateSelector';
 import styles from './SerieInfo.module.css';
 
 const CARD_RING = TvFocusRing.border(1.0);
@@ -122,14 +123,22 @@ export interface EpisodeCardProps {
   focusKey: string | null;
   cover: string;
   progress: number | null;
-  focused: boolean;
+  /** The page state; on TV the card reads its own ring from it, so a focus step redraws two cards. */
+  state: SerieInfoBaseState;
   tv: boolean;
   onPlay: (episode: Episode) => void;
 }
 
+/** Whether the TV page's ring is on card (s, e). */
+function ringOn(state: SerieInfoBaseState, s: number, e: number): boolean {
+  const tv = state as SerieInfoBaseState & { isCardFocused?: (s: number, e: number) => boolean };
+  return tv.isCardFocused?.(s, e) === true;
+}
+
 /** One episode: its picture with a play icon and the progress bar, the title and the duration. */
 export const EpisodeCard = memo(function EpisodeCard(props: EpisodeCardProps) {
-  const { episode, cover, progress, focused, tv } = props;
+  const { episode, cover, progress, tv } = props;
+  const focused = useStateSelector(props.state, (st) => tv && ringOn(st, props.s, props.e));
   const image = episode.image ?? '';
   const picture =
     image !== '' ? (
@@ -170,16 +179,16 @@ export const EpisodeCard = memo(function EpisodeCard(props: EpisodeCardProps) {
 });
 
 /** The season rows: a header and a row of cards per season that has episodes. */
-function SeasonRows({
+const SeasonRows = memo(function SeasonRows({
   serie,
   state,
   tv,
-  isFocused,
 }: {
   serie: Serie;
   state: SerieInfoBaseState;
   tv: boolean;
-  isFocused: (s: number, e: number) => boolean;
+  /** Redraws the cards when the history was read anew. */
+  history: unknown;
 }) {
   const owners = new Set<string>();
   const word = LocalizationService.getText('series_season');
@@ -208,7 +217,7 @@ function SeasonRows({
                   focusKey={fresh[e] ? `${season.seasonNumber}_${e}` : null}
                   cover={state.props.cover}
                   progress={state.history.progressOf(episode.id, episode.duration)}
-                  focused={isFocused(s, e)}
+                  state={state}
                   tv={tv}
                   onPlay={onPlay}
                 />
@@ -219,18 +228,10 @@ function SeasonRows({
       })}
     </div>
   );
-}
+});
 
 /** The content right of the poster column. */
-export function SerieInfoContent({
-  state,
-  tv,
-  isFocused,
-}: {
-  state: SerieInfoBaseState;
-  tv: boolean;
-  isFocused: (s: number, e: number) => boolean;
-}) {
+export function SerieInfoContent({ state, tv }: { state: SerieInfoBaseState; tv: boolean }) {
   const serie = state.serie;
   if (!serie) {
     return (
@@ -269,7 +270,7 @@ export function SerieInfoContent({
           size={iconSize}
         />
       </div>
-      <SeasonRows serie={serie} state={state} tv={tv} isFocused={isFocused} />
+      <SeasonRows serie={serie} state={state} tv={tv} history={state.history} />
     </div>
   );
 }

@@ -102,7 +102,7 @@ export default function SerieInfoTv(props: SerieInfoValues) {
                 favoriteFocused={index === FAVORITE_BUTTON}
                 favoriteHandle={state.favoriteButton}
               />
-              <SerieInfoContent state={state} tv isFocused={(s, e) => state.isCardFocused(s, e)} />
+              <SerieInfoContent state={state} tv />
             </div>
           </div>
         </div>
