@@ -569,6 +569,9 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     }
     this.controller = player;
     this.publishLivePlayerForFullscreen();
+    // The view gives the new session's surface its place before anything loads (moving it later would
+    // make the browser compose its picture anew).
+    if (this.mounted) this.setState();
     this.attachPlayerListeners();
     try {
       await player.initialize();
