@@ -350,7 +350,7 @@ describe('stall watch', () => {
   });
 });
 
-describe('mends', () => {
+describe('recoveries that would otherwise never happen', () => {
   it('an error met in the grace period on a player that neither plays nor buffers is taken up when the grace ends', async () => {
     const s = setup();
     await advance(5000);
