@@ -350,6 +350,54 @@ describe('stall watch', () => {
   });
 });
 
+describe('reloads without picture and buffer soaks', () => {
+  /** Media events every 500 ms (a buffering player still reports progress). */
+  async function withEvents(s: Setup, ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += 500) {
+      await advance(500);
+      const p = s.factory.last;
+      if (p && !p.disposed) p.setValue({ bufferedMs: p.value.bufferedMs + 1 });
+    }
+  }
+
+  it('a channel that buffers without picture from its open is reloaded about 44 s in, the next not before 75 s', async () => {
+    const s = setup({
+      script: (p) => {
+        p.playStartsPlayback = false;
+        p.initializedValue = { width: 0, height: 0 };
+      },
+    });
+    await advance(400);
+    s.factory.last!.setValue({ buffering: true });
+    await withEvents(s, 43_000);
+    expect(s.factory.players).toHaveLength(1);
+    await withEvents(s, 2_500);
+    expect(s.factory.players).toHaveLength(2);
+    const second = s.factory.last!;
+    second.setValue({ buffering: true });
+    await withEvents(s, 70_000);
+    expect(s.factory.players).toHaveLength(2);
+    await withEvents(s, 20_000);
+    expect(s.factory.players).toHaveLength(3);
+    expect(s.maxLive()).toBe(1);
+  });
+
+  it('buffering for 130 s after progress: when it ends, a soak pauses, waits for the buffer and plays', async () => {
+    const s = await playing();
+    const p = s.factory.last!;
+    p.setValue({ playing: false, buffering: true });
+    await advance(130_000);
+    const from = Date.now() - s.start;
+    p.setValue({ playing: true, buffering: false });
+    await advance(1000);
+    const soak = commandsSince(s, from).map((c) => c.command);
+    expect(soak).toEqual(['pause', 'play']);
+    const [pause, play] = commandsSince(s, from);
+    expect(play.at - pause.at).toBeGreaterThanOrEqual(400);
+    expect(play.at - pause.at).toBeLessThan(700);
+  });
+});
+
 describe('recoveries that would otherwise never happen', () => {
   it('an error met in the grace period on a player that neither plays nor buffers is taken up when the grace ends', async () => {
     const s = setup();
