@@ -225,3 +225,30 @@ test('a failed category load focuses the back button', async ({ app }, info) => 
     for (const id of fault) await standIns.removeFault('provider', id);
   }
 });
+
+test('Back from the details of a poster far down the grid refocuses it in view', async ({ app }, info) => {
+  const account = await movieAccount(info.testId, { catalogue: { vod: 400, categories: { vod: 1 } } });
+  await bootWithLists(app, [await accountList('Films', account)]);
+  const page = app.page;
+  const press = remote(page);
+  await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  await press('ArrowDown');
+  await press('ArrowRight');
+  await press('Enter');
+  const screen = page.getByTestId('vod-tv-screen');
+  await expect(screen).toHaveAttribute('data-focus-zone', '3');
+  await expect(screen.getByTestId('vod-tv-grid-category').getByTestId('vod-tv-cell').first()).toBeVisible();
+  await press('ArrowRight');
+  for (let i = 0; i < 12; i++) await press('ArrowDown');
+  await expect(screen).toHaveAttribute('data-grid-focus', '48');
+  await page.waitForTimeout(500);
+  await press('Enter');
+  await expect(page.getByTestId('vod-info-tv')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('vod-info-tv')).toHaveCount(0);
+  const ring = screen.locator('[data-testid="vod-tv-cell"][data-focused="true"]');
+  await expect(ring).toBeVisible({ timeout: 5000 });
+  await expect(ring).toHaveAttribute('data-index', '48');
+  await expect(ring).toBeInViewport();
+});

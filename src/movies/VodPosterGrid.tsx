@@ -79,6 +79,8 @@ export function VodPosterGrid<T>({
     overscan: 2,
     paddingStart: padding,
     paddingEnd: padding,
+    // Rows follow the scroll in React's next render rather than inside each scroll event.
+    useFlushSync: false,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
