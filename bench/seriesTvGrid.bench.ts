@@ -77,15 +77,10 @@ for (const size of SIZES) {
     await page.keyboard.up('ArrowDown');
     await page.waitForTimeout(500);
     const held = await focusSamples(page);
-    // 3,000 rows down by jumping the focus values through the test build's hook is not offered: walk on.
+    // Walk on to about 3,000 rows down.
     for (let i = 0; i < 2800; i++) await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(1500);
     const deep = await gridElements(page);
-    const scrolled = await page.evaluate(() => {
-      const grid = document.querySelector('[data-testid^="series-tv-grid-"]');
-      return grid ? `${grid.scrollTop}/${grid.scrollHeight}` : 'none';
-    });
-    console.log('scroll', scrolled);
     const row = await page.evaluate(() => {
       const el = document.querySelector('[data-testid^="series-cell-"][data-focused="true"]');
       return el ? Math.floor(Number((el.getAttribute('data-testid') ?? '').slice('series-cell-'.length)) / 4) : -1;

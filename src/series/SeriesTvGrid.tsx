@@ -36,7 +36,7 @@ const Cell = memo(function Cell({
   index: number;
   seriesGrid: boolean;
 }) {
-  const focused = useStateSelector(state, (s) => s.focus.gridFocusIndex === index);
+  const focused = useStateSelector(state.gridFocus, (g) => g.value === index);
   const map: JsonMap = isJsonMap(item) ? item : {};
   const { title, year } = tvTileCaption(map);
   const hasPoster = CatalogImageUrls.seriesPoster(map) !== '';

@@ -6,6 +6,7 @@ import type { ListValues, SerieInfoValues } from '../routes';
 import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteService';
 import { isBackKey, isOkKey, keyPhase, logicalKeyOf } from '../toolkit/keys';
 import { TextController } from '../toolkit/TextController';
+import { ValueNotifier } from '../toolkit/Observable';
 import { ViewState } from '../toolkit/ViewState';
 import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
 import { seriesStreamId, tvTileValues } from './seriesTiles';
@@ -90,7 +91,9 @@ export class SeriesTvState extends ViewState<ListValues> {
   searchGeneration = 0;
   private searchDebounce: ReturnType<typeof setTimeout> | null = null;
 
-  focus: TvFocus = INITIAL_FOCUS;
+  /** The focused grid cell alone, which the cells listen to: a move inside the grid redraws two cells. */
+  readonly gridFocus = new ValueNotifier<number>(-1);
+  private focusValues: TvFocus = INITIAL_FOCUS;
   focusToken = 0;
   gridExitInProgress = false;
   focusGridWhenLoaded = false;
@@ -105,6 +108,15 @@ export class SeriesTvState extends ViewState<ListValues> {
   ) {
     super(props);
     this.catalog = new SeriesCatalog(props, true, () => this.categories.length);
+  }
+
+  get focus(): TvFocus {
+    return this.focusValues;
+  }
+
+  set focus(next: TvFocus) {
+    this.focusValues = next;
+    this.gridFocus.value = next.gridFocusIndex;
   }
 
   override initState(): void {
@@ -548,7 +560,10 @@ export class SeriesTvState extends ViewState<ListValues> {
   applyMove(move: TvMove): void {
     if (move.focus !== this.focus) {
       this.focusToken++;
-      this.setState(() => (this.focus = move.focus));
+      const withinGrid = this.focus.gridFocusIndex >= 0 && move.focus.gridFocusIndex >= 0;
+      // Nothing outside the grid draws a move from cell to cell: only the two cells redraw.
+      if (withinGrid) this.focus = move.focus;
+      else this.setState(() => (this.focus = move.focus));
       this.followFocus();
     }
     this.runEffects(move.effects);
