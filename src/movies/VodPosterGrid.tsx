@@ -11,7 +11,8 @@ export interface VodPosterGridProps<T> {
   gap: number;
   /** Cell width over cell height. */
   aspect: number;
-  renderCell: (item: T, index: number) => ReactNode;
+  /** `scrolling`: the grid is moving (TV cells wait with their posters until it settles). */
+  renderCell: (item: T, index: number, scrolling: boolean) => ReactNode;
   /** Padding inside the scroller, all sides. */
   padding?: number;
   testId?: string;
@@ -112,7 +113,7 @@ export function VodPosterGrid<T>({
             for (let i = from; i < Math.min(from + columns, items.length); i++) {
               cells.push(
                 <div key={i} style={{ width: cellW, height: cellH, position: 'relative' }}>
-                  {renderCell(items[i], i)}
+                  {renderCell(items[i], i, virtualizer.isScrolling)}
                 </div>,
               );
             }

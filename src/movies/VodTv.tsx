@@ -292,12 +292,13 @@ export default function VodTv(props: ListValues) {
         padding={plain ? 4 : 16}
         testId={`vod-tv-grid-${content.kind}`}
         onApi={onGridApi}
-        renderCell={(item, index) => (
+        renderCell={(item, index, scrolling) => (
           <VodTvCell
             item={item}
             index={index}
             focused={state.gridFocusIndex === index}
             plain={plain}
+            scrolling={scrolling}
             onOpen={openItem}
           />
         )}

@@ -16,18 +16,26 @@ export interface VodTvCellProps {
   focused: boolean;
   /** Favourites and history cells: no badge and no tooltip. */
   plain: boolean;
+  /**
+   * The grid is moving: a cell that has not shown its poster yet waits until the grid settles, so that
+   * a held arrow does not load and draw every poster it passes.
+   */
+  scrolling: boolean;
   onOpen: (item: unknown) => void;
 }
 
 /** One TV poster tile; only the cells whose `focused` changes render again on a focus step. */
-export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, onOpen }: VodTvCellProps) {
+export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, scrolling, onOpen }: VodTvCellProps) {
   const map = isJsonMap(item) ? item : {};
   const poster = CatalogImageUrls.vodPoster(map);
   const [failed, setFailed] = useState<string | null>(null);
+  const [wanted, setWanted] = useState(!scrolling);
+  if (!wanted && !scrolling) setWanted(true);
   const title = tvTileTitle(map);
   const year = tvTileYear(map);
   const rating = plain ? '' : formatVodRatingOutOf10FromItem(isJsonMap(item) ? { ...item } : null);
   const hasPoster = poster !== '' && failed !== poster && CatalogImageUrls.isLoadableImageUrl(poster);
+  const showPoster = hasPoster && wanted;
   return (
     <div
       className={styles.cell}
@@ -37,7 +45,7 @@ export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, 
       data-focused={focused}
       onClick={() => onOpen(item)}
     >
-      {hasPoster ? (
+      {showPoster ? (
         <img
           className={styles.cellPoster}
           src={poster}
