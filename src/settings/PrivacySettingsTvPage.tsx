@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useImperativeHandle, useRef } from 'react';
 import { hiddenCategoryId, hiddenChannelId } from '../provider/hiddenItems';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
@@ -9,6 +9,7 @@ import type { TextController } from '../toolkit/TextController';
 import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
 import { PathIcon } from '../home/PathIcon';
+import { useStateSelector } from '../live/useStateSelector';
 import { privacyCategoryName, privacyChannelName, type PrivacyRows } from './privacyCore';
 import {
   PrivacySettingsTvPageState,
@@ -20,6 +21,21 @@ import styles from './PrivacySettingsTvPage.module.css';
 const RING = TvFocusRing.border(1);
 const ROW_PX = 52;
 const rowSize = (): number => ROW_PX;
+
+/**
+ * The rows to render: the visible ones and the overscan on both sides, as a window of one size wherever
+ * the list stands (at its ends the window reaches further in), so the page holds as many rows at the top
+ * of a long list as in its middle.
+ */
+function evenRange(range: Range): number[] {
+  const size = range.endIndex - range.startIndex + 1 + 2 * range.overscan;
+  let start = Math.max(0, range.startIndex - range.overscan);
+  const end = Math.min(range.count - 1, start + size - 1);
+  start = Math.max(0, end - size + 1);
+  const indexes: number[] = [];
+  for (let i = start; i <= end; i++) indexes.push(i);
+  return indexes;
+}
 const EYE =
   'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z';
 const EYE_OFF =
@@ -61,26 +77,33 @@ function PinField({
   );
 }
 
+/** One row; it reads its own ring, eye and selection, so a focus step re-renders only the rows that change. */
 const Row = memo(function Row({
+  state,
+  id,
+  index,
+  channel,
   label,
-  hidden,
-  focused,
-  selected,
   testId,
-  onTap,
 }: {
+  state: PrivacySettingsTvPageState;
+  id: string;
+  index: number;
+  channel: boolean;
   label: string;
-  hidden: boolean;
-  focused: boolean;
-  selected: boolean;
   testId: string;
-  onTap: () => void;
 }) {
+  const focused = useStateSelector(state, (s) => s.focusedIndexIn(channel) === index);
+  const hidden = useStateSelector(state, (s) => s.hiddenSetOf(s.tabKind, channel).has(id));
+  const selected = useStateSelector(
+    state,
+    (s) => !channel && s.selectedTab === 0 && s.selectedCategoryId !== null && s.selectedCategoryId === id,
+  );
   return (
     <div
       className={`${styles.row} ${selected ? styles.rowSelected : ''}`}
       style={focused ? RING : undefined}
-      onClick={onTap}
+      onClick={() => (channel ? state.tapStream(id) : state.tapCategory(id))}
       data-testid={testId}
       data-hidden={hidden ? 'true' : 'false'}
       data-focused={focused ? 'true' : undefined}
@@ -92,8 +115,31 @@ const Row = memo(function Row({
   );
 });
 
-/** A virtual column of category or channel rows; the focused row is kept in view. */
-function HiddenRows({
+/** Keeps the focused row of a list in view (nearest edge); renders nothing. */
+function FocusScroller({
+  state,
+  channels,
+  virtualizer,
+}: {
+  state: PrivacySettingsTvPageState;
+  channels: boolean;
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+}) {
+  const index = useStateSelector(state, (s) => s.focusedIndexIn(channels));
+  useEffect(() => {
+    if (index < 0) return;
+    // Nearest edge, from the virtualizer's own record of the viewport: no layout is read here.
+    const offset = virtualizer.scrollOffset ?? 0;
+    const viewport = virtualizer.scrollRect?.height ?? 0;
+    const top = index * ROW_PX;
+    if (top < offset) virtualizer.scrollToOffset(top);
+    else if (top + ROW_PX > offset + viewport) virtualizer.scrollToOffset(top + ROW_PX - viewport);
+  }, [index, virtualizer]);
+  return null;
+}
+
+/** A virtual column of category or channel rows; it re-renders when its list or its scroll changes. */
+const HiddenRows = memo(function HiddenRows({
   state,
   rows,
   channels,
@@ -107,34 +153,31 @@ function HiddenRows({
   const scrollRef = useRef<HTMLDivElement>(null);
   // The rows read the virtualizer on every render; nothing here is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: rowSize,
     overscan: 6,
+    rangeExtractor: evenRange,
+    // A scroll step redraws the window after the frame, not inside the scroll event.
+    useFlushSync: false,
   });
   const idOf = channels ? hiddenChannelId : hiddenCategoryId;
-  const focusedId = channels ? state.focusedStreamId() : state.focusedCategoryId();
-  const hiddenSet = state.hiddenSetOf(state.tabKind, channels);
-  const focusedIndex = focusedId === null ? -1 : rows.findIndex((row) => idOf(row) === focusedId);
-  useEffect(() => {
-    if (focusedIndex >= 0) virtualizer.scrollToIndex(focusedIndex, { align: 'auto' });
-  }, [focusedIndex, virtualizer]);
   return (
     <div ref={scrollRef} className={styles.list} data-testid={testId}>
+      <FocusScroller state={state} channels={channels} virtualizer={virtualizer} />
       <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
-          const id = idOf(row);
           return (
             <div key={item.key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
               <Row
+                state={state}
+                id={idOf(row)}
+                index={item.index}
+                channel={channels}
                 label={channels ? privacyChannelName(row) : privacyCategoryName(row)}
-                hidden={hiddenSet.has(id)}
-                focused={item.index === focusedIndex}
-                selected={!channels && state.selectedTab === 0 && state.selectedCategoryId === id}
                 testId={`${testId}-${item.index}`}
-                onTap={() => (channels ? state.tapStream(id) : state.tapCategory(id))}
               />
             </div>
           );
@@ -142,7 +185,61 @@ function HiddenRows({
       </div>
     </div>
   );
-}
+});
+
+const TABS = ['sort_live', 'sort_vod', 'sort_series'];
+
+const Tab = memo(function Tab({ state, index }: { state: PrivacySettingsTvPageState; index: number }) {
+  const selected = useStateSelector(state, (s) => s.selectedTab === index);
+  const focused = useStateSelector(state, (s) => s.isTabFocused(index));
+  return (
+    <div
+      role="tab"
+      aria-selected={selected}
+      className={`${styles.tab} ${selected ? styles.tabSelected : focused ? styles.tabFocused : ''}`}
+      onClick={() => state.tapTab(index)}
+      data-testid={`privacy-tv-tab-${index}`}
+      data-focused={focused ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
+    >
+      {t(TABS[index])}
+    </div>
+  );
+});
+
+/** The content view: tabs, the selected tab's categories and, on Live, the selected category's channels. */
+const Content = memo(function Content({ state }: { state: PrivacySettingsTvPageState }) {
+  const rows = useStateSelector(state, (s) => s.tabRows);
+  const showChannels = useStateSelector(state, (s) => s.selectedTab === 0 && s.selectedCategoryId !== null);
+  const streams = useStateSelector(state, (s) => s.liveStreams);
+  return (
+    <div className={styles.page} data-testid="privacy-tv-content">
+      <h2 className={styles.title}>{t('settings_privacy_title')}</h2>
+      <p className={styles.subtitleMain}>{t('settings_privacy_subtitle')}</p>
+      <div className={styles.tabs}>
+        {TABS.map((key, i) => (
+          <Tab key={key} state={state} index={i} />
+        ))}
+      </div>
+      <div className={styles.content}>
+        <div className={styles.listColumn}>
+          <HiddenRows state={state} rows={rows} channels={false} testId="privacy-tv-category" />
+        </div>
+        {showChannels ? (
+          <div className={styles.listColumn}>
+            {streams.length === 0 ? (
+              <div className={styles.channelsLoading} data-testid="privacy-tv-channels-loading">
+                <div className={styles.spinner} />
+              </div>
+            ) : (
+              <HiddenRows state={state} rows={streams} channels testId="privacy-tv-channel" />
+            )}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+});
 
 export interface PrivacySettingsTvPageViewProps extends PrivacySettingsTvPageProps {
   /** Set to the page's state while it is shown: the settings screen reaches its key and focus entries. */
@@ -245,50 +342,7 @@ export function PrivacySettingsTvPage({ paneKey, onFocusTaken, ...props }: Priva
     );
   }
 
-  const tabs = ['sort_live', 'sort_vod', 'sort_series'];
-  const showChannels = state.selectedTab === 0 && state.selectedCategoryId !== null;
-  return (
-    <div className={styles.page} data-testid="privacy-tv-content">
-      <h2 className={styles.title}>{t('settings_privacy_title')}</h2>
-      <p className={styles.subtitleMain}>{t('settings_privacy_subtitle')}</p>
-      <div className={styles.tabs}>
-        {tabs.map((key, i) => {
-          const selected = state.selectedTab === i;
-          const focused = state.isTabFocused(i);
-          return (
-            <div
-              key={key}
-              role="tab"
-              aria-selected={selected}
-              className={`${styles.tab} ${selected ? styles.tabSelected : focused ? styles.tabFocused : ''}`}
-              onClick={() => state.tapTab(i)}
-              data-testid={`privacy-tv-tab-${i}`}
-              data-focused={focused ? 'true' : undefined}
-              data-selected={selected ? 'true' : undefined}
-            >
-              {t(key)}
-            </div>
-          );
-        })}
-      </div>
-      <div className={styles.content}>
-        <div className={styles.listColumn}>
-          <HiddenRows state={state} rows={state.tabRows} channels={false} testId="privacy-tv-category" />
-        </div>
-        {showChannels ? (
-          <div className={styles.listColumn}>
-            {state.liveStreams.length === 0 ? (
-              <div className={styles.channelsLoading} data-testid="privacy-tv-channels-loading">
-                <div className={styles.spinner} />
-              </div>
-            ) : (
-              <HiddenRows state={state} rows={state.liveStreams} channels testId="privacy-tv-channel" />
-            )}
-          </div>
-        ) : null}
-      </div>
-    </div>
-  );
+  return <Content state={state} />;
 }
 
 export default PrivacySettingsTvPage;

@@ -138,6 +138,24 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
     return typeof f === 'object' && f !== null && 'stream' in f ? f.stream : null;
   }
 
+  private focusedIndexCache: { focus: PrivacyTvFocus | null; rows: PrivacyRows; index: number } | null = null;
+
+  /**
+   * The position of the focused row in the selected tab's categories (or in the channels), -1 when no row
+   * of that list has the focus. Worked out once per focus and list, however many rows ask.
+   */
+  focusedIndexIn(channels: boolean): number {
+    const id = channels ? this.focusedStreamId() : this.focusedCategoryId();
+    if (id === null) return -1;
+    const rows = channels ? this.liveStreams : this.tabRows;
+    const cache = this.focusedIndexCache;
+    if (cache !== null && cache.focus === this.focus && cache.rows === rows) return cache.index;
+    const idOf = channels ? hiddenChannelId : hiddenCategoryId;
+    const index = rows.findIndex((row) => idOf(row) === id);
+    this.focusedIndexCache = { focus: this.focus, rows, index };
+    return index;
+  }
+
   // ------------------------------------------------------------------ loading
 
   private async loadInitialData(): Promise<void> {

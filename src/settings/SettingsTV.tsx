@@ -215,7 +215,7 @@ export function SettingsTV(props: SettingsTVArgs) {
       </aside>
       <nav className={styles.menu}>
         {SETTINGS_MENU.map((entry, i) => {
-          const isFocused = state.focus === i;
+          const isFocused = state.focus === i && state.focusedMenuIndex === i;
           const selected = state.selectedIndex === i;
           return (
             <div
