@@ -16,16 +16,11 @@ import type { EpisodeEntry } from './episodeNavigation';
 import { formatDuration, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
-import { textOr } from './playerTexts';
+import { episodeCardTexts, subtitleSizeText } from './playerTexts';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayer.module.css';
 
 const DOUBLE_TAP_MS = 300;
-const SIZE_KEYS: Record<string, string> = {
-  Small: 'player_size_small',
-  Medium: 'player_size_medium',
-  Large: 'player_size_large',
-};
 
 function RoundButton({
   path,
@@ -102,7 +97,7 @@ function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: Navigat
                 data-selected={state.subtitleSizeLabel === label ? 'true' : undefined}
                 onClick={() => void state.chooseSubtitleSize(label)}
               >
-                <span className={styles.rowLabel}>{LocalizationService.getText(SIZE_KEYS[label] ?? label)}</span>
+                <span className={styles.rowLabel}>{subtitleSizeText(label)}</span>
                 {state.subtitleSizeLabel === label && (
                   <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />
                 )}
@@ -162,11 +157,7 @@ function AudioDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHa
 }
 
 function SeriesCard({ next, episode, onTap }: { next: boolean; episode: EpisodeEntry; onTap: () => void }) {
-  const caption = next
-    ? textOr('series_next_episode', 'Siguiente episodio')
-    : textOr('series_prev_episode', 'Episodio anterior');
-  const title = episode.title.trim() !== '' ? episode.title : next ? 'Siguiente' : 'Anterior';
-  const cover = /^https?:\/\//i.test(episode.cover) ? episode.cover : '';
+  const { caption, title, cover } = episodeCardTexts(next, episode);
   return (
     <button
       type="button"

@@ -19,15 +19,9 @@ import { formatDuration, progressFraction } from './MoviePlayerState';
 import { isTvOkKey, MoviePlayerTvState, type TvButton } from './MoviePlayerTvState';
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
-import { textOr } from './playerTexts';
+import { episodeCardTexts, subtitleSizeText } from './playerTexts';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayerTv.module.css';
-
-const SIZE_KEYS: Record<string, string> = {
-  Small: 'player_size_small',
-  Medium: 'player_size_medium',
-  Large: 'player_size_large',
-};
 
 function OverlayButton({
   state,
@@ -61,11 +55,7 @@ function OverlayButton({
 function RailCard({ state, next, episode }: { state: MoviePlayerTvState; next: boolean; episode: EpisodeEntry }) {
   const id: TvButton = next ? 'next' : 'prev';
   const focused = state.focused === id;
-  const caption = next
-    ? textOr('series_next_episode', 'Siguiente episodio')
-    : textOr('series_prev_episode', 'Episodio anterior');
-  const title = episode.title.trim() !== '' ? episode.title : next ? 'Siguiente' : 'Anterior';
-  const cover = /^https?:\/\//i.test(episode.cover) ? episode.cover : '';
+  const { caption, title, cover } = episodeCardTexts(next, episode);
   return (
     <div
       className={`${styles.card} ${next ? styles.cardNext : styles.cardPrev}`}
@@ -231,7 +221,7 @@ function TvSubtitlesDialog({ state, nav }: { state: MoviePlayerTvState; nav: Nav
             {SUBTITLE_SIZE_LABELS.map((label) => (
               <ChoiceRow
                 key={label}
-                label={LocalizationService.getText(SIZE_KEYS[label] ?? label)}
+                label={subtitleSizeText(label)}
                 selected={state.subtitleSizeLabel === label}
                 testId={`tv-subtitle-size-${label}`}
                 onChoose={() => void state.chooseSubtitleSize(label)}
