@@ -40,24 +40,31 @@ function RoundButton({
   );
 }
 
+/** A dialog's title row with its close button. */
+function DialogHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <div className={styles.dialogHeader}>
+      <div className={styles.dialogTitle}>{title}</div>
+      <button
+        type="button"
+        className={styles.closeButton}
+        aria-label="Close"
+        onClick={onClose}
+        data-testid="dialog-close"
+      >
+        <PathIcon path={PlayerIcons.close} size={24} />
+      </button>
+    </div>
+  );
+}
+
 function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHandle }) {
   useObservable(state);
   const [sources] = useState(() => state.subtitleSources);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
   return (
     <div className={styles.subtitlesDialog} data-testid="subtitles-dialog">
-      <div className={styles.dialogHeader}>
-        <div className={styles.dialogTitle}>{LocalizationService.getText('player_subtitles_menu')}</div>
-        <button
-          type="button"
-          className={styles.closeButton}
-          aria-label="Close"
-          onClick={() => nav.pop()}
-          data-testid="dialog-close"
-        >
-          <PathIcon path={PlayerIcons.close} size={24} />
-        </button>
-      </div>
+      <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => nav.pop()} />
       <div className={styles.divider} />
       <div className={styles.halves}>
         <div className={styles.half}>
@@ -116,18 +123,7 @@ function AudioDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHa
   const entries = audioMenuEntries(c?.audioTracks ?? []);
   return (
     <div className={styles.audioDialog} data-testid="audio-dialog">
-      <div className={styles.dialogHeader}>
-        <div className={styles.dialogTitle}>{LocalizationService.getText('player_select_language')}</div>
-        <button
-          type="button"
-          className={styles.closeButton}
-          aria-label="Close"
-          onClick={() => nav.pop()}
-          data-testid="dialog-close"
-        >
-          <PathIcon path={PlayerIcons.close} size={24} />
-        </button>
-      </div>
+      <DialogHeader title={LocalizationService.getText('player_select_language')} onClose={() => nav.pop()} />
       <div className={styles.divider} />
       <div className={styles.audioRows}>
         {entries.map(({ entry, label }, i) => {
