@@ -1,6 +1,7 @@
 // Helpers of the on-demand player journeys: opening a player through the test build's hook (until the
 // detail pages open it), the entry values of the stand-in's films and episodes, and the stored history.
 import type { Page } from '@playwright/test';
+import type { PlayerEntryValues } from '../src/routes';
 import { expect, type App } from './fixtures';
 import { BOOT_TIMEOUT_MS, expectHome, readyList } from './bootHelpers';
 import { standIns } from './fixtures';
@@ -9,26 +10,7 @@ import { standIns } from './fixtures';
 export const FILM_ID = '100001';
 export const SERIES_ID = '300001';
 
-export interface EntryValues {
-  episodeId: string;
-  serieId: string;
-  listIdentificator: string;
-  listPassword: string;
-  listUrl: string;
-  format: string;
-  mediaType: string;
-  imageUrl: string;
-  name: string;
-  rating: string;
-  rating5based: string;
-  added: string;
-  tmdb: string;
-  seasonNumber: number;
-  episodeNumber: number;
-  startFromBeginning: boolean;
-}
-
-export function filmValues(extra: Partial<EntryValues> = {}): EntryValues {
+export function filmValues(extra: Partial<PlayerEntryValues> = {}): PlayerEntryValues {
   return {
     episodeId: FILM_ID,
     serieId: '',
@@ -59,7 +41,7 @@ export async function bootToHome(app: App): Promise<Page> {
 }
 
 /** Opens the touch or TV player with `values` over the current page. */
-export async function openPlayer(page: Page, values: EntryValues, tv: boolean): Promise<void> {
+export async function openPlayer(page: Page, values: PlayerEntryValues, tv: boolean): Promise<void> {
   await page.waitForFunction(() => {
     const w = window as unknown as { __e2e?: { navigator?: { current: unknown }; routes?: unknown } };
     return Boolean(w.__e2e?.navigator?.current && w.__e2e.routes);
