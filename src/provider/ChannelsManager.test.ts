@@ -12,6 +12,7 @@ import { AppState } from '../shell/AppState';
 import { ChannelsManager, hiddenLiveStreamsKey, liveChannelOrderKey } from './ChannelsManager';
 import { decodeLiveChannels, type LiveChannelEntry } from './liveChannelDecoding';
 import { LiveProvider } from './LiveProvider';
+import { liveChannelRow as row } from './liveChannelTestSupport';
 
 let http: FakeHttp;
 let prefs: FakePreferences;
@@ -33,18 +34,6 @@ afterEach(() => {
   AppState.reset();
   ChannelsManager.releaseAll();
 });
-
-function row(id: number | string, category: string | number, name = `C${id}`, extra: object = {}) {
-  return {
-    num: 1,
-    name,
-    stream_type: 'live',
-    stream_id: id,
-    stream_icon: `http://i/${id}.png`,
-    category_id: category,
-    ...extra,
-  };
-}
 
 function put(listId: number, rows: unknown[]): ChannelsManager {
   ChannelsManager.allChannelsByList.set(listId, decodeLiveChannels(JSON.stringify(rows), listId));

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonList, decodeLiveChannels, packLiveChannels, unpackLiveChannels } from './liveChannelDecoding';
-
-function row(id: number | string, category: string | number, name = `C${id}`, extra: object = {}) {
-  return {
-    num: 1,
-    name,
-    stream_type: 'live',
-    stream_id: id,
-    stream_icon: `http://i/${id}.png`,
-    category_id: category,
-    ...extra,
-  };
-}
+import { liveChannelRow as row } from './liveChannelTestSupport';
 
 describe('decodeLiveChannels', () => {
   it.each([
