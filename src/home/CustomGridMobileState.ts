@@ -1,6 +1,7 @@
 import { routes, type ListValues } from '../routes';
 import { AppState } from '../shell/AppState';
-import { XtreamApiProbe, type LiveConnection } from '../provider/XtreamApiProbe';
+import type { LiveConnection } from '../provider/XtreamApiProbe';
+import { gridListValues, gridLiveConnection } from './gridListValues';
 import { debugLog } from '../toolkit/debugLog';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { ViewState } from '../toolkit/ViewState';
@@ -70,19 +71,12 @@ export class CustomGridMobileState extends ViewState<CustomGridMobileProps> {
 
   /** The connection of the list as the grid holds it (computed at each tap). */
   liveConnection(): LiveConnection {
-    const p = this.props;
-    return XtreamApiProbe.liveConnectionFromFields(p.listIdentificator, p.listPassword, p.listType, p.listUrl);
+    return gridLiveConnection(this.props);
   }
 
   /** The five list values the catalogue, ordering and live screens take. */
   listValues(conn: LiveConnection = this.liveConnection()): ListValues {
-    return {
-      listId: this.props.listId,
-      listType: this.props.listType,
-      listUrl: conn.base,
-      listIdentificator: conn.username,
-      listPassword: conn.password,
-    };
+    return gridListValues(this.props, conn);
   }
 
   /** The add-list link of this device. */

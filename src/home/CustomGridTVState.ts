@@ -2,7 +2,8 @@ import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation/types';
 import { ViewState } from '../toolkit/ViewState';
 import { keyPhase, logicalKeyOf, isOkKey, type KeyLike } from '../toolkit/keys';
 import { debugLog } from '../toolkit/debugLog';
-import { XtreamApiProbe, type LiveConnection } from '../provider/XtreamApiProbe';
+import type { LiveConnection } from '../provider/XtreamApiProbe';
+import { gridListValues, gridLiveConnection } from './gridListValues';
 import { routes, type ListValues } from '../routes';
 import {
   GRID_TILE_COUNT,
@@ -264,20 +265,12 @@ export class CustomGridTVState extends ViewState<CustomGridTVProps> {
 
   /** The connection of the grid's list, from its own fields alone. */
   liveConnection(): LiveConnection {
-    const p = this.props;
-    return XtreamApiProbe.liveConnectionFromFields(p.listIdentificator, p.listPassword, p.listType, p.listUrl);
+    return gridLiveConnection(this.props);
   }
 
   /** The five values the catalogue and ordering pages receive, derived afresh. */
   listValues(): ListValues {
-    const conn = this.liveConnection();
-    return {
-      listId: this.props.listId,
-      listType: this.props.listType,
-      listUrl: conn.base,
-      listIdentificator: conn.username,
-      listPassword: conn.password,
-    };
+    return gridListValues(this.props);
   }
 
   private kickstartLiveCatalogLoad(): void {
