@@ -215,6 +215,16 @@ describe('rows and search', () => {
     expect(channelsInListOrder(all, ['2', '1', '4'], hidden).map((c) => c.stream_id)).toEqual(['1', '2']);
   });
 
+  it.each([
+    [4, ['1', '2', '5']],
+    [null, ['1', '2', '4', '5']],
+  ])('the hidden lists of list %s: the categories key given and "hide_live_streams_" + id', (listId, visible) => {
+    const prefs = new FakePreferences();
+    prefs.seed({ hide_live_x: ['h'], hide_live_streams_4: ['4'], hide_live_streams_: ['2'] });
+    const read = LiveVisibility.read(prefs, 'hide_live_x', listId);
+    expect(read.filter(all).map((c) => c.stream_id)).toEqual(visible);
+  });
+
   it('search matches lower-cased, untrimmed, without hidden ones, once per query', () => {
     const search = new ChannelSearch();
     expect(search.result(all, 'NEWS', LiveVisibility.none).map((c) => c.stream_id)).toEqual(['1', '3', '4']);

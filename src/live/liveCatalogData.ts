@@ -6,8 +6,11 @@
 // step (the preferences answer reads from memory and take writes into memory at once), so updates that
 // follow each other quickly, as full-screen zapping makes them, never start from an older list.
 import type { Preferences } from '../platform/ports';
-import { hiddenLiveStreamsKey, type LiveChannelEntry } from '../provider/ChannelsManager';
+import type { LiveChannelEntry } from '../provider/ChannelsManager';
+import { hiddenIds, hiddenItemsKey } from '../provider/hiddenItems';
 import { isJsonMap, scalarText, textOf, tryDecodeJson, type JsonMap } from '../provider/jsonValues';
+import { CatalogKind, categoryOrderKey as categoryRecordKey, decodeSavedOrder } from '../provider/orderRecords';
+import { OrderedObject, stringifyOrdered } from '../toolkit/orderedJson';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 
 export const FAVORITE_CHANNELS_KEY = 'favorite_channels';
@@ -28,7 +31,7 @@ export function liveHistoryKey(listId: number | null | undefined, listIdentifica
 
 /** The hidden live categories of the TV screen: "hide_live_" + the app's current list id. */
 export function hiddenCategoriesKeyTv(currentListId: string): string {
-  return `hide_live_${currentListId}`;
+  return hiddenItemsKey('live', currentListId);
 }
 
 /**
@@ -36,14 +39,14 @@ export function hiddenCategoriesKeyTv(currentListId: string): string {
  * screen's list id, else "default".
  */
 export function hiddenCategoriesKeyTouch(currentListId: string, listId: number | null | undefined): string {
-  if (currentListId !== '') return `hide_live_${currentListId}`;
-  if (listId !== null && listId !== undefined) return `hide_live_${listId}`;
-  return 'hide_live_default';
+  if (currentListId !== '') return hiddenItemsKey('live', currentListId);
+  if (listId !== null && listId !== undefined) return hiddenItemsKey('live', listId);
+  return hiddenItemsKey('live', 'default');
 }
 
 /** The saved live category order of a list. */
 export function categoryOrderKey(listId: number | null | undefined): string {
-  return `live_categories_order_${listId ?? ''}`;
+  return categoryRecordKey(CatalogKind.live, listId ?? '');
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -60,44 +63,33 @@ export interface TvCategoryEntry {
 /** A category of the touch screen: a copy of the provider's object with the id as text and its order. */
 export type TouchCategoryEntry = JsonMap & { category_id: string; order_id: number };
 
-/** A saved order element cannot be read. */
-class SavedOrderError extends Error {}
-
-function readOrderElements(text: string, idKeys: readonly string[], onBroken: 'stop' | 'throw'): Map<string, number> {
+/**
+ * The TV screen's saved order: "category_id" text -> "order_id". A record that breaks off keeps what was
+ * read before the broken element; one that is no JSON object gives none. (The shared record reader
+ * gives all or nothing, so this screen reads the record itself.)
+ */
+export function readSavedOrderTv(text: string | null): Map<string, number> {
   const order = new Map<string, number>();
+  if (text === null) return order;
   const decoded = tryDecodeJson(text);
-  const fail = (why: string): Map<string, number> => {
-    if (onBroken === 'throw') throw new SavedOrderError(why);
-    return order;
-  };
-  if (!decoded) return fail('not JSON');
-  if (!isJsonMap(decoded.value)) return fail('not an object');
+  if (!decoded || !isJsonMap(decoded.value)) return order;
   const list = decoded.value.categories;
-  if (list === undefined || list === null) return order;
-  if (!Array.isArray(list)) return fail('categories is not a list');
+  if (!Array.isArray(list)) return order;
   for (const element of list) {
-    if (!isJsonMap(element)) return fail('element is not an object');
+    if (!isJsonMap(element)) break;
     const position = element.order_id;
-    if (typeof position !== 'number' || !Number.isFinite(position)) return fail('order_id is not a number');
-    let id: unknown = undefined;
-    for (const key of idKeys) {
-      if (element[key] !== undefined && element[key] !== null) {
-        id = element[key];
-        break;
-      }
-    }
-    order.set(textOf(id), position);
+    if (typeof position !== 'number' || !Number.isFinite(position)) break;
+    order.set(textOf(element.category_id), position);
   }
   return order;
 }
 
-/**
- * The TV screen's saved order: "category_id" text -> "order_id". A record that breaks off keeps what was
- * read before the broken element; one that is no JSON object gives none.
- */
-export function readSavedOrderTv(text: string | null): Map<string, number> {
-  if (text === null) return new Map();
-  return readOrderElements(text, ['category_id'], 'stop');
+/** The id text of a touch record entry: "category_id", else "id" (objects written out as JSON). */
+function touchRecordEntryId(entry: OrderedObject): string {
+  const category = entry.get('category_id');
+  const id = category !== undefined && category !== null ? category : entry.get('id');
+  if (id instanceof OrderedObject || Array.isArray(id)) return stringifyOrdered(id);
+  return textOf(id);
 }
 
 /**
@@ -106,7 +98,7 @@ export function readSavedOrderTv(text: string | null): Map<string, number> {
  */
 export function readSavedOrderTouch(text: string | null): Map<string, number> {
   if (text === null) return new Map();
-  return readOrderElements(text, ['category_id', 'id'], 'throw');
+  return decodeSavedOrder(text, 'categories', touchRecordEntryId);
 }
 
 function sortByOrder<T extends { order_id: number }>(entries: T[]): T[] {
@@ -213,7 +205,7 @@ export class LiveVisibility {
   /** Reads both lists: the given hidden-category key and the list's hidden channels. */
   static read(prefs: Preferences, hiddenCategoriesKey: string, listId: number | null | undefined): LiveVisibility {
     const streams =
-      listId === null || listId === undefined ? new Set<string>() : readIdSet(prefs, hiddenLiveStreamsKey(listId));
+      listId === null || listId === undefined ? new Set<string>() : hiddenIds(prefs, 'live_stream', listId);
     return new LiveVisibility(readIdSet(prefs, hiddenCategoriesKey), streams);
   }
 

@@ -242,3 +242,51 @@ describe('search', () => {
     expect(state.appliedSearchQuery).toBe('MAN ');
   });
 });
+
+describe('hidden categories', () => {
+  function withPrefs(variant: VodVariant, fake: Fake) {
+    const prefs = new FakePreferences();
+    const state = new VodCatalogState(list, variant, {
+      requests: fake.requests,
+      prefs,
+      secure: new FakeSecureStorage(),
+      isTV: () => variant === 'tv',
+    });
+    state.attach();
+    return { state, prefs };
+  }
+
+  it('TV: the whole-catalogue search leaves out films of categories hidden since the catalogue came', async () => {
+    const fake = fakeRequests(['A', 'B'], { A: [film(1, 'A', 'Red A')], B: [film(2, 'B', 'Red B')] });
+    const { state, prefs } = withPrefs('tv', fake);
+    await flush(3000);
+    await prefs.setStringList('hide_vod_9', ['B']);
+    state.onSearchChanged('red');
+    await flush(500);
+    expect(state.searchResults.map((r) => (r as JsonMap).name)).toEqual(['Red A']);
+  });
+
+  it.each<VodVariant>(['touch', 'tv'])('%s: the recent list is asked without the hidden ids', async (variant) => {
+    const fake = fakeRequests(['A', 'B'], { A: [film(1, 'A')] });
+    const asked: (readonly string[])[] = [];
+    fake.requests.recentVods = async (_label, hidden) => {
+      asked.push(hidden);
+      return [];
+    };
+    const { state, prefs } = withPrefs(variant, fake);
+    await prefs.setStringList('hide_vod_9', ['B', '7']);
+    await state.fetchRecentVods();
+    expect(asked).toEqual([['B', '7']]);
+  });
+
+  it('touch: the name search asks only the visible categories', async () => {
+    const fake = fakeRequests(['A', 'B', 'C'], { A: [film(1, 'A', 'Red A')], B: [film(2, 'B', 'Red B')] });
+    const { state, prefs } = withPrefs('touch', fake);
+    await prefs.setStringList('hide_vod_9', ['B']);
+    await flush(3000);
+    state.onSearchChanged('red');
+    await flush(2000);
+    expect(state.searchResults.map((r) => (r as JsonMap).name)).toEqual(['Red A']);
+    expect(fake.calls.filter((c) => c.endsWith(':B'))).toEqual([]);
+  });
+});

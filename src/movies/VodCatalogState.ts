@@ -264,6 +264,13 @@ export class VodCatalogState extends ViewState<ListValues> {
     }
   }
 
+  /** The films outside the hidden categories of the list (read now: the privacy pages may change them). */
+  private withoutHiddenCategories(items: JsonMap[]): JsonMap[] {
+    const hidden = new Set(this.hiddenIds());
+    if (hidden.size === 0) return items;
+    return items.filter((item) => !hidden.has(textOf(item.category_id)));
+  }
+
   /** TV: the recent list when it is cached. */
   get cachedRecentVods(): unknown[] | null {
     return this.recentCache;
@@ -477,7 +484,7 @@ export class VodCatalogState extends ViewState<ListValues> {
       if (this.variant === 'tv') {
         const catalog = await this.prefetchVodCatalogForSearch();
         if (isCancelled() || catalog.length === 0) return [];
-        const found = CatalogNameSearch.filterMapsByName(catalog, query);
+        const found = this.withoutHiddenCategories(CatalogNameSearch.filterMapsByName(catalog, query));
         if (found.length > 0) onPartial(found);
         return found;
       }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/fakes';
+import { categoryRecordText, mergeWithSavedOrder, categoryItemId } from '../provider/orderRecords';
+import { OrderedObject } from '../toolkit/orderedJson';
 import { buildVodCategoryList, decodeSavedVodOrder, vodCategoriesFromAnswer } from './vodCategories';
 
 const provider = (ids: unknown[]) => ids.map((id) => ({ category_id: id, category_name: `C${String(id)}` }));
@@ -55,5 +57,20 @@ describe('movie category list', () => {
     expect(rows(vodCategoriesFromAnswer(provider(['A', 'B', 'C', 'D']), prefs, 5))).toEqual(['D:0', 'A:1', 'C:2']);
     await prefs.setInt('hide_vod_6', 1);
     expect(() => vodCategoriesFromAnswer(provider(['A']), prefs, 6)).toThrow();
+  });
+
+  it.each(['tv', 'touch'] as const)('follows a record the %s ordering page wrote', (form) => {
+    const items = [7, 'B', 'C'].map(
+      (id) =>
+        new OrderedObject([
+          ['category_id', id],
+          ['category_name', String(id)],
+        ]),
+    );
+    const merged = mergeWithSavedOrder(items, new Map([['C', -1]]), categoryItemId, 5);
+    const text = categoryRecordText(form, 5, 'xtream', merged);
+    expect(text).toContain('"order_id":-1.0');
+    const list = buildVodCategoryList(provider(['B', 7, 'C']), new Set(), decodeSavedVodOrder(text), 5);
+    expect(rows(list)).toEqual(['C:-1', '7:0', 'B:1']);
   });
 });

@@ -1,8 +1,10 @@
 // The movie category list of one provider list: hidden ids and the saved order applied to the provider's
 // answer, and the stored keys they come from.
 import type { Preferences } from '../platform/ports';
+import { hiddenItemsKey } from '../provider/hiddenItems';
 import { isJsonMap, textOf } from '../provider/jsonValues';
-import { readNumber } from '../toolkit/parse';
+import { CatalogKind, categoryOrderKey, decodeSavedOrder } from '../provider/orderRecords';
+import { OrderedObject, stringifyOrdered } from '../toolkit/orderedJson';
 
 /** One category as both movie screens hold it. */
 export interface CategoryEntry {
@@ -19,12 +21,12 @@ export const UNNAMED_CATEGORY = 'Sin nombre';
 
 /** The hidden movie categories of a list. */
 export function hiddenVodCategoriesKey(listId: number | null | undefined): string {
-  return `hide_vod_${listId ?? ''}`;
+  return hiddenItemsKey('vod', listId);
 }
 
 /** The saved movie category order of a list. */
 export function vodCategoryOrderKey(listId: number | null | undefined): string {
-  return `vod_categories_order_${listId ?? ''}`;
+  return categoryOrderKey(CatalogKind.vod, listId ?? '');
 }
 
 /** A stored value that cannot be read as the list rules need it. */
@@ -35,26 +37,21 @@ export class CategoryListError extends Error {
   }
 }
 
+/** The id text of a saved entry's "category_id" (objects written out as JSON). */
+function savedEntryId(entry: OrderedObject): string {
+  const id = entry.get('category_id');
+  if (id instanceof OrderedObject || Array.isArray(id)) return stringifyOrdered(id);
+  return textOf(id);
+}
+
 /** The saved order values by category id text; null without a saved order. Throws when malformed. */
 export function decodeSavedVodOrder(text: string | null): Map<string, number> | null {
   if (text === null) return null;
-  let value: unknown;
   try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    throw new CategoryListError('saved order is not JSON');
+    return decodeSavedOrder(text, 'categories', savedEntryId);
+  } catch (e) {
+    throw new CategoryListError(e instanceof Error ? e.message : 'saved order unreadable');
   }
-  if (!isJsonMap(value)) throw new CategoryListError('saved order is not an object');
-  const list = value.categories ?? [];
-  if (!Array.isArray(list)) throw new CategoryListError('saved "categories" is not a list');
-  const saved = new Map<string, number>();
-  for (const el of list) {
-    if (!isJsonMap(el)) throw new CategoryListError('saved category is not an object');
-    const order = typeof el.order_id === 'number' ? readNumber(el.order_id) : null;
-    if (order === null) throw new CategoryListError('saved "order_id" is not a number');
-    saved.set(textOf(el.category_id), order);
-  }
-  return saved;
 }
 
 /**

@@ -29,7 +29,12 @@ export const TV_BULK_WAIT_MS = 8_000;
 
 /** The keys of a list's hidden categories and saved order; a touch screen without a list id has its own. */
 export function seriesPreferenceKeys(listId: number | null, tv: boolean): { hidden: string; order: string } {
-  if (!tv && listId === null) return { hidden: 'hide_series_', order: 'series_categories_order_default' };
+  if (!tv && listId === null) {
+    return {
+      hidden: hiddenCategoriesKey(CatalogKind.series, ''),
+      order: categoryOrderKey(CatalogKind.series, 'default'),
+    };
+  }
   const id = listId === null ? '' : String(listId);
   return { hidden: hiddenCategoriesKey(CatalogKind.series, id), order: categoryOrderKey(CatalogKind.series, id) };
 }
