@@ -1,55 +1,20 @@
 // Shared steps of the add-list, edit-list and delete-list journeys: the remote, the focus ring, the
 // on-screen keyboard driven with arrows and OK, the red notice and the stored lists of the device.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { KEYBOARD_ROWS } from '../src/shell/keyboardRows';
+import { langText } from './bootHelpers';
 import { expect, standIns, type LogEntry } from './fixtures';
 
-export const BOOT_TIMEOUT_MS = 20_000;
-
-let english: Record<string, unknown> | null = null;
+export { BOOT_TIMEOUT_MS } from './bootHelpers';
 
 /** The English interface text of `key`, as the app's language file holds it. */
 export function enText(key: string): string {
-  english ??= JSON.parse(
-    readFileSync(fileURLToPath(new URL('../public/assets/lang/en.json', import.meta.url)), 'utf8'),
-  ) as Record<string, unknown>;
-  const text = english[key];
-  if (typeof text !== 'string') throw new Error(`no "${key}" in en.json`);
-  return text;
+  return langText('en', key);
 }
 
 export { knownList } from './knownList';
 
-/**
- * Presses keys as a remote does. The grid drops a second press of the same key within 140 ms, so a
- * repeated key waits until that much time has passed since its last press.
- */
-export function remote(page: Page): (key: string) => Promise<void> {
-  const lastAt = new Map<string, number>();
-  return async (key) => {
-    const wait = (lastAt.get(key) ?? -Infinity) + 170 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-    await page.keyboard.press(key);
-    lastAt.set(key, Date.now());
-  };
-}
-
-/** The test ids of every element inside `scope` that shows the focus ring. */
-export function ringed(scope: Page | Locator): Promise<string[]> {
-  return scope
-    .locator('[data-focused="true"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? '?'));
-}
-
-/**
- * Exactly one element inside `scope` shows the ring, and it is `testId`. A page opened over the home
- * leaves the home's ring where it was, so a page's ring is looked for inside the page.
- */
-export async function expectRingOn(scope: Page | Locator, testId: string): Promise<void> {
-  await expect.poll(() => ringed(scope), { message: `the ring should be on ${testId}` }).toEqual([testId]);
-}
+export { expectRingOn, remote, ringed } from './tvRemote';
 
 /** Where a key sits on the board. */
 function keyPosition(label: string): { row: number; column: number } {

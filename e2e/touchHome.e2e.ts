@@ -3,9 +3,9 @@
 // view, Update after a list was added on the web page, and the reload after a background repair.
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, demoList, standIns, type App } from './fixtures';
+import { BOOT_TIMEOUT_MS } from './bootHelpers';
 import { decodeQr } from './qr';
 
-const BOOT_TIMEOUT_MS = 20_000;
 const PROFILES = ['phone', 'tablet'] as const;
 
 /** A list of the stand-in provider's "quirky" account. */

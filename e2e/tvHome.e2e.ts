@@ -3,12 +3,13 @@
 // the no-lists view with its add-list QR code.
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
+import { BOOT_TIMEOUT_MS } from './bootHelpers';
 import { knownList } from './knownList';
 import { decodeQr } from './qr';
+import { expectRingOn, remote } from './tvRemote';
 
 test.use(profileOptions('tv'));
 
-const BOOT_TIMEOUT_MS = 20_000;
 /** The stand-in provider's expiry of its accounts (2030-01-01). */
 const NUMERIC_EXP_S = 1_893_456_000;
 
@@ -16,32 +17,6 @@ const NUMERIC_EXP_S = 1_893_456_000;
 function localDate(seconds: number): string {
   const d = new Date(seconds * 1000);
   return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-}
-
-/**
- * Presses keys as a remote does. The grid drops a second press of the same key within 140 ms, so a
- * repeated key waits until that much time has passed since its last press.
- */
-function remote(page: Page): (key: string) => Promise<void> {
-  const lastAt = new Map<string, number>();
-  return async (key) => {
-    const wait = (lastAt.get(key) ?? -Infinity) + 170 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-    await page.keyboard.press(key);
-    lastAt.set(key, Date.now());
-  };
-}
-
-/** The test ids of every element that shows the focus ring. */
-function ringed(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-focused="true"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? '?'));
-}
-
-/** Exactly one element shows the ring, and it is `testId`. */
-async function expectRingOn(page: Page, testId: string): Promise<void> {
-  await expect.poll(() => ringed(page), { message: `the ring should be on ${testId}` }).toEqual([testId]);
 }
 
 /** The positions of the rail items drawn as selected (blue, with the green dot). */
