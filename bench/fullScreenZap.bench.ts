@@ -6,14 +6,8 @@
 //
 // Times are taken in the page: a capturing key listener notes the key, and the first
 // requestVideoFrameCallback of the <video> element that a new playback session brings notes the frame.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStandIns } from '../servers/index';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { serveStatic } from '../scripts/staticServer';
+import type { Page } from 'playwright-core';
+import { percentile, startBenchStage } from './benchStage';
 import { readInt } from '../src/toolkit/parse';
 
 const BASE = readInt(process.env.BENCH_PORT_BASE ?? '') ?? 18960;
@@ -21,25 +15,10 @@ const ZAPS = readInt(process.env.BENCH_RUNS ?? '') ?? 10;
 const BASELINE_ZAPS = 5;
 const CPU_RATE = readInt(process.env.BENCH_CPU_RATE ?? '') ?? 4;
 const AIM_MS = 1000;
-const dist = 'dist-e2e-bench-fullscreen';
 const STREAM_IDS = Array.from({ length: ZAPS + 1 }, (_, i) => String(1001 + i));
 
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
-}
-
-const built = spawnSync(
-  join('node_modules', '.bin', 'vite'),
-  ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-  { stdio: 'inherit' },
-);
-if (built.status !== 0) process.exit(1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-standins-'));
-const standIns = await startStandIns({ portBase: BASE, dataDir });
-const app = await serveStatic(dist, BASE);
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const stage = await startBenchStage({ dist: 'dist-e2e-bench-fullscreen', base: BASE });
+const { standIns, browser } = stage;
 const server = standIns.demo.url;
 
 interface Hooks {
@@ -108,7 +87,7 @@ async function run(profile: 'tv' | 'phone'): Promise<{ full: number[]; embedded:
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(`window.__benchServer = ${JSON.stringify(server)};`);
   const page = await context.newPage();
-  await page.goto(`${app.origin}/?device=${profile}&androidId=benchzap${profile}&standIns=${BASE}&lang=en`);
+  await page.goto(`${stage.appOrigin}/?device=${profile}&androidId=benchzap${profile}&standIns=${BASE}&lang=en`);
   await page.waitForFunction(
     () => {
       const e = (window as unknown as { __e2e?: Partial<Hooks> }).__e2e;
@@ -167,11 +146,7 @@ async function run(profile: 'tv' | 'phone'): Promise<{ full: number[]; embedded:
 const results: Record<string, { full: number[]; embedded: number[] }> = {};
 for (const profile of ['tv', 'phone'] as const) results[profile] = await run(profile);
 
-await browser.close();
-app.server.close();
-await standIns.stop();
-rmSync(dataDir, { recursive: true, force: true });
-rmSync(dist, { recursive: true, force: true });
+await stage.stop();
 
 console.log(`Full-screen zap, Up key to the next channel's first frame, ${CPU_RATE}x CPU throttling, ${ZAPS} zaps`);
 console.log('  profile (engine)        p50 ms   p95 ms   aim p95   embedded p50   ratio p50');

@@ -11,14 +11,8 @@
 //
 // Chromium throttles only the page's main thread: the decode worker runs at full speed. The worker's busy
 // time is read from its CPU profile, and the ratio it would have on a uniformly slow CPU is printed as well.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startStandIns } from '../servers/index';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { serveStatic } from '../scripts/staticServer';
+import type { CDPSession, Page } from 'playwright-core';
+import { startBenchStage } from './benchStage';
 import { readInt } from '../src/toolkit/parse';
 
 // Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
@@ -28,7 +22,6 @@ const TITLES = 150_000;
 const RUNS = 5;
 const THROTTLE = 4;
 const FRAME_MS = 1000 / 60;
-const dist = 'dist-e2e-bench-live';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -244,20 +237,13 @@ function report(
   );
 }
 
-const built = spawnSync(
-  join('node_modules', '.bin', 'vite'),
-  ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-  { stdio: 'inherit' },
-);
-if (built.status !== 0) process.exit(1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-live-standins-'));
-const standIns = await startStandIns({ portBase: BASE, dataDir, catalogue: { live: CHANNELS, vod: TITLES } });
-const app = await serveStatic(dist, BASE);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: CHROMIUM_ARGS,
+const stage = await startBenchStage({
+  dist: 'dist-e2e-bench-live',
+  base: BASE,
+  standIns: { catalogue: { live: CHANNELS, vod: TITLES } },
+  dataDirPrefix: 'bench-live-standins-',
 });
+const { standIns, browser } = stage;
 
 try {
   const provider = standIns.provider.origin;
@@ -280,7 +266,7 @@ try {
   const workers = new WorkerProfiler(cdp);
   await workers.attach();
   // The test build, with no lists stored: the boot ends on the empty home and stays quiet.
-  await page.goto(`${app.origin}/?device=tv&androidId=benchlive${Date.now().toString(16)}&standIns=${BASE}`);
+  await page.goto(`${stage.appOrigin}/?device=tv&androidId=benchlive${Date.now().toString(16)}&standIns=${BASE}`);
   await page.waitForFunction(() => {
     const e2e = (window as unknown as { __e2e?: Record<string, unknown> }).__e2e;
     return e2e?.ChannelsManager !== undefined;
@@ -428,9 +414,5 @@ try {
   );
   await context.close();
 } finally {
-  await browser.close();
-  await new Promise<void>((ok) => app.server.close(() => ok()));
-  await standIns.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(dist, { recursive: true, force: true });
+  await stage.stop();
 }

@@ -10,20 +10,11 @@
 // Prints ratios from one run; asserts nothing. BENCH_NO_IMAGES=1 blocks the stand-in's posters (SVG
 // pictures, which Chromium draws on the page's own thread) to show the grid's own cost; BENCH_ONLY_GRID=1
 // skips (1) and (2); BENCH_PROFILE=1 prints the functions that took the most time during (4).
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStandIns } from '../servers/index';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { serveStatic } from '../scripts/staticServer';
+import type { Page } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../scripts/findChromium';
+import { benchList, benchPortBase, percentile, seedLists, startBenchStage } from './benchStage';
 
 const FRAME_MS = 16.7;
-const raw = process.env.BENCH_PORT_BASE ?? '';
-const base = /^\d{4,5}$/.test(raw) ? Number(raw) : 19380;
-const dist = 'dist-e2e-bench-movies';
 
 const ACCOUNTS = {
   wide: { username: 'benchvodwide', password: 'benchvodwide-pass', catalogue: { vod: 150_000 } },
@@ -35,54 +26,25 @@ const ACCOUNTS = {
   },
 };
 
-function percentile(xs: readonly number[], p: number): number {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
-
-const built = spawnSync(
-  join('node_modules', '.bin', 'vite'),
-  ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-  { stdio: 'inherit' },
-);
-if (built.status !== 0) process.exit(1);
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-standins-'));
-const standIns = await startStandIns({ portBase: base, dataDir, accounts: Object.values(ACCOUNTS) });
-const app = await serveStatic(dist, base);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+const stage = await startBenchStage({
+  dist: 'dist-e2e-bench-movies',
+  base: benchPortBase(19380),
+  standIns: { accounts: Object.values(ACCOUNTS) },
+  chromiumArgs: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
 });
+const { standIns, browser } = stage;
 let run = 0;
 
 async function openMovies(account: { username: string; password: string }) {
   const androidId = `benchmovies${run++}${Date.now().toString(16)}`;
-  const hex = createHash('sha256').update(androidId).digest('hex');
-  const deviceId = hex.slice(0, 5) + hex.slice(-5);
-  await fetch(`${standIns.backend.origin}/__control/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      device_id: deviceId,
-      lists: [
-        {
-          list_name: 'Bench',
-          list_type: 'xtream',
-          list_url: standIns.provider.origin,
-          list_identificator: account.username,
-          list_password: account.password,
-        },
-      ],
-    }),
-  });
+  await seedLists(standIns, androidId, [benchList(standIns, 'Bench', account)]);
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   if (process.env.BENCH_NO_IMAGES === '1') await page.route('**/images/**', (r) => r.abort());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${app.origin}/?device=tv&androidId=${androidId}&standIns=${base}&lang=en`);
+  await page.goto(`${stage.appOrigin}/?device=tv&androidId=${androidId}&standIns=${stage.base}&lang=en`);
   await page.waitForFunction(() => document.querySelector('[data-testid="rail-list-0"][data-focused="true"]'), null, {
     timeout: 120_000,
   });
@@ -297,8 +259,4 @@ console.log(
     `${(elements['150k'] / elements['1k']).toFixed(2)}x (aim 1.0x)`,
 );
 
-await browser.close();
-app.server.close();
-await standIns.stop();
-rmSync(dataDir, { recursive: true, force: true });
-rmSync(dist, { recursive: true, force: true });
+await stage.stop();

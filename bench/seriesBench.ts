@@ -1,15 +1,9 @@
 // Shared set-up of the series benchmarks: the test build, the stand-ins with the accounts a benchmark
 // names, and a throttled page on the home of a list of one of them.
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../servers/index';
+import type { Browser, Page } from 'playwright-core';
+import type { StandIns } from '../servers/index';
 import type { AccountSpec } from '../servers/provider';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { serveStatic } from '../scripts/staticServer';
+import { benchPortBase, openListHome, startBenchStage } from './benchStage';
 
 export { domElements, FRAME_MS, percentile, statsLine } from './liveBench';
 
@@ -26,64 +20,26 @@ export async function startSeriesBench(
   defaultBase: number,
   accounts: AccountSpec[],
 ): Promise<SeriesBench> {
-  const raw = process.env.BENCH_PORT_BASE ?? '';
-  const base = /^\d{4,5}$/.test(raw) ? Number(raw) : defaultBase;
-  const dist = `dist-e2e-bench-${name}`;
-  const built = spawnSync(
-    join('node_modules', '.bin', 'vite'),
-    ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit' },
-  );
-  if (built.status !== 0) process.exit(1);
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-standins-'));
-  const standIns = await startStandIns({ portBase: base, dataDir, accounts });
-  const app = await serveStatic(dist, base);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const stage = await startBenchStage({
+    dist: `dist-e2e-bench-${name}`,
+    base: benchPortBase(defaultBase),
+    standIns: { accounts },
+  });
   let run = 0;
-
-  async function openHome(profile: 'tv' | 'phone', username: string) {
-    const account = accounts.find((a) => a.username === username);
-    if (!account) throw new Error(`no account ${username}`);
-    const androidId = `bench${name}${profile}${run++}${Date.now().toString(16)}`;
-    const hex = createHash('sha256').update(androidId).digest('hex');
-    const deviceId = hex.slice(0, 5) + hex.slice(-5);
-    await fetch(`${standIns.backend.origin}/__control/seed`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        device_id: deviceId,
-        lists: [
-          {
-            list_name: `Bench ${username}`,
-            list_type: 'xtream',
-            list_url: standIns.provider.origin,
-            list_identificator: account.username,
-            list_password: account.password,
-          },
-        ],
-      }),
-    });
-    const viewport = profile === 'tv' ? { width: 1920, height: 1080 } : { width: 915, height: 412 };
-    const context = await browser.newContext({ viewport, hasTouch: profile !== 'tv' });
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${app.origin}/?device=${profile}&androidId=${androidId}&standIns=${base}&lang=en`);
-    return { page, close: () => context.close() };
-  }
-
   return {
-    browser,
-    standIns,
-    openHome,
-    async stop() {
-      await browser.close();
-      app.server.close();
-      await standIns.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-      rmSync(dist, { recursive: true, force: true });
+    browser: stage.browser,
+    standIns: stage.standIns,
+    async openHome(profile, username) {
+      const account = accounts.find((a) => a.username === username);
+      if (!account) throw new Error(`no account ${username}`);
+      return openListHome(stage, {
+        profile,
+        androidId: `bench${name}${profile}${run++}${Date.now().toString(16)}`,
+        listName: `Bench ${username}`,
+        account,
+      });
     },
+    stop: () => stage.stop(),
   };
 }
 

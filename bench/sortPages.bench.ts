@@ -3,48 +3,30 @@
 //   preferences write of the same record text in the same run;
 // - TV: DOM elements with the list at its top and 4,000 rows down;
 // - touch: frame times while a channel row is dragged with auto-scroll, p95 against one frame.
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStandIns } from '../servers/index';
+import type { Page } from 'playwright-core';
 import { DEFAULT_ACCOUNTS } from '../servers/provider';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { serveStatic } from '../scripts/staticServer';
+import { benchList, benchPortBase, seedLists, startBenchStage } from './benchStage';
 
-const BASE = 18950;
+const BASE = benchPortBase(18950);
 const MOVES = 100;
 const FRAME_MS = 1000 / 60;
-const dist = 'dist-e2e-bench-sort';
-
-function deviceIdOf(androidId: string): string {
-  const hex = createHash('sha256').update(androidId).digest('hex');
-  return hex.slice(0, 5) + hex.slice(-5);
-}
 
 function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 }
 
-const built = spawnSync(
-  join('node_modules', '.bin', 'vite'),
-  ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-  { stdio: 'inherit' },
-);
-if (built.status !== 0) process.exit(1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-standins-'));
 const account = {
   username: 'sortbench',
   password: 'sortbench-pass',
   catalogue: { live: 15_000, categories: { live: 3 } },
 };
-const standIns = await startStandIns({ portBase: BASE, dataDir, accounts: [...DEFAULT_ACCOUNTS, account] });
-const app = await serveStatic(dist, BASE);
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const stage = await startBenchStage({
+  dist: 'dist-e2e-bench-sort',
+  base: BASE,
+  standIns: { accounts: [...DEFAULT_ACCOUNTS, account] },
+});
+const { standIns, browser } = stage;
 
 async function openSortPage(device: 'tv' | 'phone'): Promise<{ page: Page; close: () => Promise<void> }> {
   const androidId = `sortbench${device}${Date.now().toString(16)}`;
@@ -52,24 +34,9 @@ async function openSortPage(device: 'tv' | 'phone'): Promise<{ page: Page; close
   const accountAnswer = (await (
     await fetch(`${standIns.provider.origin}/player_api.php?username=${account.username}&password=${account.password}`)
   ).json()) as unknown;
-  await fetch(`${standIns.backend.origin}/__control/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      device_id: deviceIdOf(androidId),
-      lists: [
-        {
-          list_name: 'Bench',
-          list_type: 'xtream',
-          list_url: standIns.provider.origin,
-          list_identificator: account.username,
-          list_password: account.password,
-          api_data: accountAnswer,
-          http_code: 200,
-        },
-      ],
-    }),
-  });
+  await seedLists(standIns, androidId, [
+    benchList(standIns, 'Bench', account, { api_data: accountAnswer, http_code: 200 }),
+  ]);
   const context = await browser.newContext({
     viewport: device === 'tv' ? { width: 1920, height: 1080 } : { width: 915, height: 412 },
     hasTouch: device !== 'tv',
@@ -77,7 +44,7 @@ async function openSortPage(device: 'tv' | 'phone'): Promise<{ page: Page; close
   // tsx names the functions it compiles with a helper that the page does not have.
   await context.addInitScript('window.__name = (f) => f;');
   const page = await context.newPage();
-  await page.goto(`${app.origin}/?device=${device}&androidId=${androidId}&standIns=${BASE}&lang=en`);
+  await page.goto(`${stage.appOrigin}/?device=${device}&androidId=${androidId}&standIns=${BASE}&lang=en`);
   if (device === 'tv') {
     await page.getByTestId('rail-list-0').waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="rail-list-0"][data-focused="true"]').waitFor({ timeout: 60_000 });
@@ -177,11 +144,7 @@ const frames = await phone.page.evaluate(
 );
 await phone.close();
 
-await browser.close();
-app.server.close();
-await standIns.stop();
-rmSync(dataDir, { recursive: true, force: true });
-rmSync(dist, { recursive: true, force: true });
+await stage.stop();
 
 const intervals = frames.slice(1).map((t, i) => t - frames[i]);
 const moveP95 = p95(moves);

@@ -16,48 +16,27 @@
 //   boot done      the update check has its answer: the boot's requests are done;
 //   home shown     the home's first list is in the page;
 //   answers        the home has answered the key or the tap.
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startStandIns } from '../servers/index';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { serveStatic } from '../scripts/staticServer';
+import type { Page } from 'playwright-core';
+import { benchList, seedLists, startBenchStage } from './benchStage';
 import { readInt } from '../src/toolkit/parse';
 
 // Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
 const BASE = readInt(process.env.BENCH_PORT_BASE ?? '') ?? 18900;
 const RUNS = readInt(process.env.BENCH_RUNS ?? '') ?? 5;
 const AIM_MS = 1000;
-const dist = 'dist-e2e-bench';
-
-function deviceIdOf(androidId: string): string {
-  const hex = createHash('sha256').update(androidId).digest('hex');
-  return hex.slice(0, 5) + hex.slice(-5);
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-const built = spawnSync(
-  join('node_modules', '.bin', 'vite'),
-  ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+const stage = await startBenchStage({
+  dist: 'dist-e2e-bench',
+  base: BASE,
   // Without the debug lines of test builds: a user's build prints none.
-  { stdio: 'inherit', env: { ...process.env, VITE_DEBUG_LOG: '0' } },
-);
-if (built.status !== 0) process.exit(1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-standins-'));
-const standIns = await startStandIns({ portBase: BASE, dataDir });
-const app = await serveStatic(dist, BASE);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: CHROMIUM_ARGS,
+  buildEnv: { VITE_DEBUG_LOG: '0' },
 });
+const { standIns, browser } = stage;
 
 /** What the init script notes, in page time (ms since navigation). */
 interface Watch {
@@ -160,23 +139,12 @@ async function splitOf(page: Page, answeredAt: number): Promise<Split> {
 
 async function coldStart(profile: 'tv' | 'phone', run: number): Promise<{ ms: number; split: Split; bytes: number }> {
   const androidId = `bench${profile}${run}${Date.now().toString(16)}`;
-  const deviceId = deviceIdOf(androidId);
-  const list = (name: string) => ({
-    list_name: name,
-    list_type: 'xtream',
-    list_url: standIns.provider.origin,
-    list_identificator: 'demo',
-    list_password: 'demo-pass',
-  });
-  await fetch(`${standIns.backend.origin}/__control/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device_id: deviceId, lists: [list('One'), list('Two')] }),
-  });
+  const demo = { username: 'demo', password: 'demo-pass' };
+  await seedLists(standIns, androidId, [benchList(standIns, 'One', demo), benchList(standIns, 'Two', demo)]);
 
   const t = await throttled();
   const start = Date.now();
-  await t.page.goto(`${app.origin}/?device=${profile}&androidId=${androidId}&standIns=${BASE}`);
+  await t.page.goto(`${stage.appOrigin}/?device=${profile}&androidId=${androidId}&standIns=${BASE}`);
   await t.page.evaluate(() => (window as unknown as { __watch: { shown: Promise<void> } }).__watch.shown);
   let answeredAt: number;
   for (;;) {
@@ -245,11 +213,7 @@ for (let i = 0; i < RUNS; i++) {
   bare.push(await barePage());
 }
 
-await browser.close();
-app.server.close();
-await standIns.stop();
-rmSync(dataDir, { recursive: true, force: true });
-rmSync(dist, { recursive: true, force: true });
+await stage.stop();
 
 const b0 = median(bare);
 console.log(`Home cold start, 4x CPU throttling, median of ${RUNS}; bare page under the same throttling: ${b0} ms`);
