@@ -1,7 +1,12 @@
-// Addresses as they may appear in diagnostics: no query, no user:password@, and no user and password
-// segments of live, movie, series and timeshift stream paths.
+// Addresses: the schemes the app requests, and addresses as they may appear in diagnostics: no query, no
+// user:password@, and no user and password segments of live, movie, series and timeshift stream paths.
 
 const STREAM_KINDS = new Set(['live', 'movie', 'series', 'timeshift']);
+
+/** True for an address of the two schemes the app ever requests (http and https, any case). */
+export function isHttpUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
 
 export function urlForLog(url: string): string {
   let parsed: URL;

@@ -1,3 +1,4 @@
+import { isHttpUrl } from '../platform/safeUrl';
 import { LocalizationService } from '../shell/LocalizationService';
 import type { EpisodeEntry } from './episodeNavigation';
 
@@ -27,6 +28,6 @@ export function episodeCardTexts(
     ? textOr('series_next_episode', 'Siguiente episodio')
     : textOr('series_prev_episode', 'Episodio anterior');
   const title = episode.title.trim() !== '' ? episode.title : next ? 'Siguiente' : 'Anterior';
-  const cover = /^https?:\/\//i.test(episode.cover) ? episode.cover : '';
+  const cover = isHttpUrl(episode.cover) ? episode.cover : '';
   return { caption, title, cover };
 }

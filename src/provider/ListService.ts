@@ -2,6 +2,7 @@
 // learned, derives the fields the screens use, stores them under "user_lists" (encrypted storage) and
 // repairs lists without account data in the background.
 import { Platform } from '../platform/Platform';
+import { isHttpUrl } from '../platform/safeUrl';
 import { AppState } from '../shell/AppState';
 import { readInt } from '../toolkit/parse';
 import { debugLog } from '../toolkit/debugLog';
@@ -204,7 +205,7 @@ export class ListService {
     let written = ListService.storeGeneration;
     try {
       const base = AppState.vpsUrl.trim().replace(/\/+$/, '');
-      if (!/^https?:\/\//i.test(base)) throw new Error('no backend address');
+      if (!isHttpUrl(base)) throw new Error('no backend address');
       const res = await Platform.http.post(`${base}/get_user_lists.php`, JSON.stringify({ device_id: deviceId }), {
         headers: { ...DOWNLOAD_HEADERS },
         timeoutMs: DOWNLOAD_TIMEOUT_MS,

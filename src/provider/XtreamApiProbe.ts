@@ -1,6 +1,7 @@
 // Client of the providers' Xtream Codes player API: address rules, request candidates, direct requests
 // with the backend's relay as fallback, stream URLs. Static operations only; no state of its own.
 import { Platform } from '../platform/Platform';
+import { isHttpUrl } from '../platform/safeUrl';
 import { AppState } from '../shell/AppState';
 import { defaultVpsUrl } from '../config';
 import { readInt } from '../toolkit/parse';
@@ -98,11 +99,6 @@ const ALTERNATE_PORTS = [8080, 25461, 2095] as const;
 const MAX_ORIGINS = 16;
 
 const SCHEME_RE = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-/** Only these schemes are ever requested. */
-function isHttpUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
 
 function defaultPort(scheme: string): number | null {
   if (scheme === 'http') return 80;

@@ -1,6 +1,7 @@
 import { defaultVpsUrl, legacyServerAddress, siteBaseUrl } from '../config';
 import type { Preferences } from '../platform/ports';
 import { Platform } from '../platform/Platform';
+import { isHttpUrl } from '../platform/safeUrl';
 import { debugLog } from '../toolkit/debugLog';
 import { AppState } from './AppState';
 import { SharedPreferencesService } from './SharedPreferencesService';
@@ -28,10 +29,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value) ?? '';
-}
-
-function isHttpUrl(value: string): boolean {
-  return /^https?:\/\//i.test(value);
 }
 
 async function needPrefs(): Promise<Preferences> {
