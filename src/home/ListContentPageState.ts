@@ -4,7 +4,7 @@ import { ListService, listItemNeedsRepair } from '../provider/ListService';
 import type { LiveProvider } from '../provider/LiveProvider';
 import { withTimeLimit } from '../provider/timeLimit';
 import { AppState } from '../shell/AppState';
-import { debugLog } from '../toolkit/debugLog';
+import { debugLog, errorName } from '../toolkit/debugLog';
 import { LogicalKey } from '../toolkit/keys';
 import type { RouteAware } from '../toolkit/navigation/types';
 import { readInt } from '../toolkit/parse';
@@ -96,10 +96,6 @@ export function m3uConnection(url: string): ConnectionValues | null {
     username: parsed.searchParams.get('username') ?? '',
     password: parsed.searchParams.get('password') ?? '',
   };
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
 }
 
 /** One chip of the list row. */

@@ -3,7 +3,7 @@ import { precacheImage } from '../platform/assets';
 import { routes } from '../routes';
 import { SnackBars } from '../toolkit/SnackBars';
 import { ViewState } from '../toolkit/ViewState';
-import { debugLog } from '../toolkit/debugLog';
+import { debugLog, errorName } from '../toolkit/debugLog';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { AppState } from './AppState';
 import { AppUpdateService } from './AppUpdateService';
@@ -35,11 +35,6 @@ export interface SplashHost {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** Only the kind of error, for failures whose messages may carry addresses of other services. */
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
 }
 
 /**

@@ -10,6 +10,11 @@ export function debugLog(line: string): void {
   console.debug(line);
 }
 
+/** Only the kind of a caught value, for lines about failures whose messages may carry addresses. */
+export function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
 const STREAM_KINDS = new Set(['live', 'movie', 'series']);
 const HIDDEN = '***';
 
