@@ -15,6 +15,7 @@ import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation/types';
 import { ViewState } from '../toolkit/ViewState';
 import type { CustomGridTVState, LivePreloader } from './CustomGridTVState';
 import { normalizeMainMenuGridFocusIndex } from './mainMenuGridFocus';
+import { clamp } from './menuLayoutMath';
 import { TvFocusTracker } from './TvFocusTracker';
 import { routes } from '../routes';
 
@@ -139,10 +140,6 @@ function textOrNull(value: unknown): string | null {
 
 function emptyToNull(text: string): string | null {
   return text === '' ? null : text;
-}
-
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
 }
 
 /** The connection of a stored record, as the page derives it. */

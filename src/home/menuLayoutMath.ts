@@ -1,4 +1,4 @@
-// Small layout arithmetic shared by the TV and touch main-menu grids.
+// Small layout arithmetic shared by the TV and touch main-menu grids and the TV home.
 
 /** Rounds to the nearest integer, halves away from zero (Math.round rounds -0.5 up). */
 export function roundHalfAwayFromZero(x: number): number {
