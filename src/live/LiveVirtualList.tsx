@@ -1,7 +1,7 @@
 // A virtual list of fixed 36 px rows for the live screens: the DOM holds the visible rows and about
 // 1000 px beyond them, whatever the list's size; rows are drawn by `renderRow` and should be memoised.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import styles from './LiveTv.module.css';
 
 export const LIVE_ROW_HEIGHT = 36;
@@ -82,59 +82,106 @@ export function LiveVirtualList({
   vRef.current = virtualizer;
   const cancelAnimation = useRef<(() => void) | null>(null);
   useEffect(() => () => cancelAnimation.current?.(), []);
+  /**
+   * The offset the last jump wrote, until the element's scroll event reports where it is (jumps of held
+   * keys come faster than frames). A new extent forgets it: the element may have stopped short of it.
+   */
+  const jumpedTo = useRef<number | null>(null);
+  const totalSize = virtualizer.getTotalSize();
+  const drawnSize = useRef(totalSize);
+  useLayoutEffect(() => {
+    if (drawnSize.current === totalSize) return;
+    drawnSize.current = totalSize;
+    jumpedTo.current = null;
+  }, [totalSize]);
+  const lockedRef = useRef(locked);
+  lockedRef.current = locked;
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      jumpedTo.current = null;
+    };
+    // A locked list still scrolls in its own layer; only the wheel is kept off it (touch: touch-action).
+    const onWheel = (e: WheelEvent) => {
+      if (lockedRef.current) e.preventDefault();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, []);
 
   useEffect(() => {
     if (!onHandle) return;
+    /**
+     * Jumps to `target` without reading the layout: the viewport's height and the offset come from the
+     * virtualizer's own records (kept by its observers), and the write happens before the step's rows are
+     * committed, so the browser lays the page out once, in the frame.
+     */
+    const jump = (el: HTMLDivElement, row: number) => {
+      const v = vRef.current;
+      const viewport = v.scrollRect?.height ?? el.clientHeight;
+      const target = centringOffset(row, paddingTop, viewport, v.getTotalSize());
+      const current = jumpedTo.current ?? v.scrollOffset ?? 0;
+      if (Math.abs(current - target) < 0.5) return;
+      jumpedTo.current = target;
+      el.scrollTop = target;
+    };
     const handle: LiveListHandle = {
       centre(row) {
         const el = scrollRef.current;
-        if (!el) return;
-        const target = centringOffset(row, paddingTop, el.clientHeight, vRef.current.getTotalSize());
-        if (Math.abs(el.scrollTop - target) >= 0.5) vRef.current.scrollToOffset(target);
+        if (el) jump(el, row);
       },
       reveal(row, smooth) {
         const el = scrollRef.current;
         if (!el) return;
-        const target = centringOffset(row, paddingTop, el.clientHeight, vRef.current.getTotalSize());
         cancelAnimation.current?.();
         if (!smooth) {
-          vRef.current.scrollToOffset(target);
+          jump(el, row);
           return;
         }
+        const target = centringOffset(row, paddingTop, el.clientHeight, vRef.current.getTotalSize());
         cancelAnimation.current = animateScroll(el, target, REVEAL_MS);
       },
       toTop() {
-        vRef.current.scrollToOffset(0);
+        const el = scrollRef.current;
+        if (!el) return;
+        jumpedTo.current = 0;
+        el.scrollTop = 0;
       },
     };
     onHandle(handle);
     return () => onHandle(null);
   }, [onHandle, paddingTop]);
 
+  // The same range gives the same rows: a change of the virtualizer's other fields (scrolling or not)
+  // redraws nothing.
+  const items = virtualizer.getVirtualItems();
+  const rows = useMemo(
+    () =>
+      items.map((item) => (
+        <div key={item.key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
+          {renderRow(item.index)}
+        </div>
+      )),
+    [items, renderRow],
+  );
+
   return (
     <div
       ref={scrollRef}
       className={`${styles.list} ${className ?? ''}`}
       data-testid={testId}
-      style={locked ? { overflowY: 'hidden', touchAction: 'none' } : undefined}
+      style={locked ? LOCKED_STYLE : undefined}
     >
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
-              height: LIVE_ROW_HEIGHT,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {renderRow(item.index)}
-          </div>
-        ))}
-      </div>
+      <div style={{ position: 'relative', width: '100%', height: totalSize }}>{rows}</div>
     </div>
   );
 }
+
+/** Touch and wheel are kept off a list the remote drives (the wheel by a listener). */
+const LOCKED_STYLE = { touchAction: 'none', overscrollBehavior: 'contain' } as const;
