@@ -1,7 +1,8 @@
 // Hidden items and saved orders as every catalogue reads them, against the stand-ins: hidden categories and
 // a hidden channel are gone from the live, movie and series screens, their recent lists and searches; a
 // channel hidden on the privacy page is gone from the live screen at its next load; an order dragged on the
-// ordering page is followed by the live categories, a live category's channels and the series sidebar.
+// ordering page, or a record text as the ordering pages write it, is followed by the live categories, a
+// live category's channels and the series sidebar.
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
 import { knownList } from './knownList';
@@ -302,6 +303,86 @@ test.describe('phone', () => {
 
 test.describe('TV', () => {
   test.use(profileOptions('tv'));
+
+  /** Presses a key and lets 180 ms pass (the home drops quicker repeats). */
+  function slowRemote(page: Page): (key: string) => Promise<void> {
+    return async (key) => {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(180);
+    };
+  }
+
+  test('saved records are followed by the live categories and channels and the series sidebar; a hidden channel is gone', async ({
+    app,
+  }) => {
+    const liveCategories = await provider('get_live_categories');
+    const seriesCategories = await provider('get_series_categories');
+    const cat = liveCategories[0];
+    const channels = await provider<Array<Row & { stream_id: string }>>('get_live_streams', {
+      category_id: cat.category_id,
+    });
+    expect(channels.length).toBeGreaterThan(3);
+    const [seeded] = await standIns.seedLists(app.deviceId, [await knownList('Alpha')]);
+    const listId = String(seeded.id);
+    const page = await app.open({ lang: 'en' });
+    await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', {
+      timeout: BOOT_TIMEOUT_MS,
+    });
+    // The texts as the ordering pages write them: real order values ("-1.0"), the list id a number.
+    const movedCategory = liveCategories[2];
+    await setPreference(
+      page,
+      `live_categories_order_${listId}`,
+      `{"listId":${listId},"listType":"xtream","categories":[{"category_id":${JSON.stringify(movedCategory.category_id)},"category_name":${JSON.stringify(movedCategory.category_name)},"order_id":-1.0,"listId":${listId}}]}`,
+    );
+    const movedChannel = channels[2];
+    await setPreference(
+      page,
+      `live_channels_${cat.category_id}_order_${listId}`,
+      `{"listId":${listId},"categoryId":${JSON.stringify(cat.category_id)},"channels":[{"stream_id":${JSON.stringify(String(movedChannel.stream_id))},"name":${JSON.stringify(movedChannel.name)},"order_id":-1.0,"listId":${listId}}]}`,
+    );
+    await setPreference(page, `hide_live_streams_${listId}`, [String(channels[1].stream_id)]);
+    const lastSeries = seriesCategories[seriesCategories.length - 1];
+    await setPreference(
+      page,
+      `series_categories_order_${listId}`,
+      `{"listId":${listId},"listType":"xtream","categories":[{"category_id":${JSON.stringify(lastSeries.category_id)},"category_name":null,"order_id":-1.0,"listId":${listId}}]}`,
+    );
+
+    const press = slowRemote(page);
+    await press('ArrowDown');
+    await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
+    await press('Enter');
+    await expect(page.getByTestId('live-tv')).toBeVisible();
+    await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-name', movedCategory.category_name);
+    await expect(page.getByTestId('live-category-1')).toHaveAttribute('data-name', cat.category_name);
+    await press('ArrowDown');
+    await expect(page.getByTestId('live-category-1')).toHaveAttribute('data-focused', 'true');
+    await press('Enter');
+    await expect(page.getByTestId('live-category-1')).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId('live-channels')).toHaveAttribute('data-count', String(channels.length - 1));
+    const expected = [channels[2], channels[0], channels[3]].map((c) => String(c.stream_id));
+    for (const [i, id] of expected.entries()) {
+      await expect(page.getByTestId(`live-channel-${i}`)).toHaveAttribute('data-stream-id', id);
+    }
+    expect(await attrs(page, 'live-channel-', 'data-stream-id')).not.toContain(String(channels[1].stream_id));
+
+    await press('Escape');
+    await expect(page.getByTestId('live-tv')).toHaveCount(0);
+    await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
+    await press('ArrowRight');
+    await press('ArrowRight');
+    await expect(page.getByTestId('grid-tile-2')).toHaveAttribute('data-focused', 'true');
+    await press('Enter');
+    await expect(page.getByTestId('series-tv')).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid^="series-tv-category-"]')
+          .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('series-tv-category-'.length))),
+      )
+      .toEqual([lastSeries.category_id, ...seriesCategories.slice(0, -1).map((c) => c.category_id)]);
+  });
 
   test('the whole-catalogue movie search leaves out films of a hidden category', async ({ app }) => {
     const vodCategories = await provider('get_vod_categories');
