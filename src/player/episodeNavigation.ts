@@ -1,6 +1,7 @@
 // The episode list of a series in the player: all seasons flattened in the provider's order, the playing
 // episode's place in it, and the entry values of a neighbour.
 import type { PlayerEntryValues } from '../routes';
+import { isJsonMap, textOf } from '../provider/jsonValues';
 import { XtreamApiProbe, encodeQueryComponent } from '../provider/XtreamApiProbe';
 import { withTimeLimit } from '../provider/timeLimit';
 import { readInt } from '../toolkit/parse';
@@ -19,7 +20,7 @@ export const SERIES_INFO_LIMIT_MS = 15_000;
 type Json = Record<string, unknown>;
 
 function asRecord(value: unknown): Json | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
+  return isJsonMap(value) ? value : null;
 }
 
 /** The first of `keys` present and not null in `obj` (or in its "info" for `info.` keys). */
@@ -29,13 +30,6 @@ function firstOf(obj: Json, keys: readonly string[]): unknown {
     if (v !== undefined && v !== null) return v;
   }
   return undefined;
-}
-
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }
 
 /** One provider element as an episode entry; null skips it. */
