@@ -23,6 +23,14 @@ export function langText(language: string, key: string): string {
   return text;
 }
 
+/** The date text the app derives from epoch seconds: dd/mm/yyyy in local time (the page shares the zone). */
+export function localDate(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const dd = String(d.getDate()).padStart(2, '0');
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  return `${dd}/${mm}/${d.getFullYear()}`;
+}
+
 /**
  * A list of the demo account stored with its account data already learned, so the list store starts no
  * background repair for it: these journeys are about the boot, and the home shows the list as it is.

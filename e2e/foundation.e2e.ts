@@ -3,24 +3,11 @@
 // the provider client and the backend's relay (a provider without CORS), and with faults (a delay past the
 // time-out, an HTML page instead of JSON). Preferences and secure storage outlive a reload.
 import type { Page } from '@playwright/test';
-import { test, expect, profileOptions, demoList, standIns } from './fixtures';
+import { test, expect, profileOptions, standIns } from './fixtures';
+import { knownDemoList } from './knownList';
 
 const BOOT_TIMEOUT_MS = 20_000;
 const PROVIDER = standIns.origins.provider;
-
-/**
- * A demo-account list whose account answer the backend already holds, so the boot has nothing to repair
- * in the background while the home loads.
- */
-function knownList(name: string): Record<string, unknown> {
-  return demoList(name, {
-    api_data: {
-      user_info: { username: 'demo', auth: 1, status: 'Active', exp_date: '1893456000' },
-      server_info: { url: '127.0.0.1', port: new URL(PROVIDER).port, server_protocol: 'http' },
-    },
-    http_code: 200,
-  });
-}
 
 /** The account request of a stand-in account, marked with `marker` so faults and log reads are this test's. */
 function accountUrl(username: string, password: string, marker: string): string {
@@ -66,7 +53,7 @@ test.describe('tv profile', () => {
   test.use(profileOptions('tv'));
 
   test('the app opens on the TV home with the ring on the first list', async ({ app }) => {
-    await standIns.seedLists(app.deviceId, [knownList('Alpha')]);
+    await standIns.seedLists(app.deviceId, [knownDemoList('Alpha')]);
     const page = await app.open({ lang: 'en' });
     await expect(page.getByTestId('tv-home')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
     await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true');
@@ -212,7 +199,7 @@ test.describe('tv profile', () => {
   });
 
   test('an HTML page instead of JSON gives the provider client null, and the app keeps running', async ({ app }) => {
-    await standIns.seedLists(app.deviceId, [knownList('Alpha')]);
+    await standIns.seedLists(app.deviceId, [knownDemoList('Alpha')]);
     const page = await app.open({ lang: 'en' });
     await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', {
       timeout: BOOT_TIMEOUT_MS,
@@ -300,7 +287,7 @@ test.describe('phone profile', () => {
   test.use(profileOptions('phone'));
 
   test('the app opens on the touch home', async ({ app }) => {
-    await standIns.seedLists(app.deviceId, [knownList('Alpha'), knownList('Beta')]);
+    await standIns.seedLists(app.deviceId, [knownDemoList('Alpha'), knownDemoList('Beta')]);
     const page = await app.open({ lang: 'en' });
     await expect(page.getByTestId('list-chip-0')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
     await expect(page.getByTestId('list-chip-1')).toContainText('Beta');

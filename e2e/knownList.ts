@@ -23,3 +23,17 @@ export async function knownList(
     ...extra,
   });
 }
+
+/**
+ * A demo-account list stored with a fixed account answer (active until 2030), so the boot has nothing to
+ * repair in the background while the home loads; no request is made for it.
+ */
+export function knownDemoList(name: string): Record<string, unknown> {
+  return demoList(name, {
+    api_data: {
+      user_info: { username: 'demo', auth: 1, status: 'Active', exp_date: '1893456000' },
+      server_info: { url: '127.0.0.1', port: new URL(standIns.origins.provider).port, server_protocol: 'http' },
+    },
+    http_code: 200,
+  });
+}

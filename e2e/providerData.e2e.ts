@@ -2,14 +2,7 @@
 // their derived fields, and the background repair reaches a provider the browser cannot call directly
 // through the backend's relay.
 import { test, expect, profileOptions, demoList, standIns } from './fixtures';
-
-/** The date text the app derives from epoch seconds: dd/mm/yyyy in local time (the page shares the zone). */
-function localDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const dd = String(d.getDate()).padStart(2, '0');
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${d.getFullYear()}`;
-}
+import { localDate } from './bootHelpers';
 
 /** An account answer as a provider gives it, for records stored with their account data already learned. */
 function accountData(username: string, expDate: unknown): Record<string, unknown> {

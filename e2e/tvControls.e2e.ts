@@ -7,7 +7,8 @@
 // gives the backend a record under a platform key of its own, its page asks the backend for that key and
 // reads the record under the platform key the app asked for; the record is taken out after the test.
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, profileOptions, demoList, standIns } from './fixtures';
+import { test, expect, profileOptions, standIns } from './fixtures';
+import { knownDemoList } from './knownList';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -47,20 +48,6 @@ async function typeKey(page: Page, moves: string[], label: string): Promise<void
   for (const key of moves) await page.keyboard.press(key);
   await expect.poll(() => ringedKey(page), { message: `the ring should be on ${label}` }).toBe(label);
   await page.keyboard.press('Enter');
-}
-
-/**
- * A demo-account list whose account answer the backend already holds, so the boot has nothing to repair
- * in the background (these tests are about the update offer, not the repair).
- */
-function knownList(name: string): Record<string, unknown> {
-  return demoList(name, {
-    api_data: {
-      user_info: { username: 'demo', auth: 1, status: 'Active', exp_date: '1893456000' },
-      server_info: { url: '127.0.0.1', port: String(new URL(standIns.origins.provider).port), server_protocol: 'http' },
-    },
-    http_code: 200,
-  });
 }
 
 // ------------------------------------------------------------------ version records of one test
@@ -183,7 +170,7 @@ test.describe('tv', () => {
   test('the update dialog at boot: progress, the refused install, and the home after Later', async ({
     app,
   }, testInfo) => {
-    await standIns.seedLists(app.deviceId, [knownList('Alpha')]);
+    await standIns.seedLists(app.deviceId, [knownDemoList('Alpha')]);
     const stage = await stageVersion(app.page, testInfo, {
       latest_version_code: 6,
       apk_url: packageUrl(app.deviceId),
@@ -264,7 +251,7 @@ test.describe('tv', () => {
   });
 
   test('no dialog when the installed build is the current one', async ({ app }, testInfo) => {
-    await standIns.seedLists(app.deviceId, [knownList('Alpha')]);
+    await standIns.seedLists(app.deviceId, [knownDemoList('Alpha')]);
     const stage = await stageVersion(app.page, testInfo, { latest_version_code: 6, apk_url: packageUrl(app.deviceId) });
     try {
       const page = await app.open({ lang: 'en', build: '6' });
@@ -285,7 +272,7 @@ test.describe('phone', () => {
   test.use(profileOptions('phone'));
 
   test('a download that stops arriving ends in the failure path; Later opens the home', async ({ app }, testInfo) => {
-    await standIns.seedLists(app.deviceId, [knownList('Alpha')]);
+    await standIns.seedLists(app.deviceId, [knownDemoList('Alpha')]);
     const stage = await stageVersion(app.page, testInfo, { latest_version_code: 6, apk_url: packageUrl(app.deviceId) });
     // Status and headers, then no byte of the body.
     const [stall] = await standIns.addFault('backend', { path: PACKAGE_PATH, match: app.deviceId, stall: 'headers' });
@@ -319,7 +306,7 @@ test.describe('phone', () => {
   });
 
   test('installed from the store: the store page opens and the home follows', async ({ app }, testInfo) => {
-    await standIns.seedLists(app.deviceId, [knownList('Alpha')]);
+    await standIns.seedLists(app.deviceId, [knownDemoList('Alpha')]);
     const storePage = `${standIns.origins.site}/store/vessaplayer?device=${app.deviceId}`;
     const stage = await stageVersion(app.page, testInfo, {
       latest_version_code: 6,

@@ -3,7 +3,7 @@
 // the no-lists view with its add-list QR code.
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
-import { BOOT_TIMEOUT_MS } from './bootHelpers';
+import { BOOT_TIMEOUT_MS, localDate } from './bootHelpers';
 import { knownList } from './knownList';
 import { decodeQr } from './qr';
 import { expectRingOn, remote } from './tvRemote';
@@ -12,12 +12,6 @@ test.use(profileOptions('tv'));
 
 /** The stand-in provider's expiry of its accounts (2030-01-01). */
 const NUMERIC_EXP_S = 1_893_456_000;
-
-/** The date text the rail shows for epoch seconds: dd/mm/yyyy in local time (the page shares the zone). */
-function localDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-}
 
 /** The positions of the rail items drawn as selected (blue, with the green dot). */
 function selectedRail(page: Page): Promise<string[]> {
