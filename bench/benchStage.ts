@@ -1,5 +1,5 @@
 // Shared set-up of the benchmarks: the test build, the stand-ins, the static app and Chromium on one port
-// base, the lists seeded for a device, and the percentile the benchmarks print.
+// base, the lists seeded for a device, and the percentile and median the benchmarks print.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +21,12 @@ export function percentile(xs: readonly number[], p: number): number {
   if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+/** The middle sample of `xs` (the upper one of the two middle samples of an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
 }
 
 /** The device id the app derives from an Android id, under which the stand-in backend keeps its lists. */

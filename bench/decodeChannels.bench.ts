@@ -10,6 +10,7 @@ import {
   unpackLiveChannels,
   type PackedLiveChannels,
 } from '../src/provider/liveChannelDecoding';
+import { median } from './benchStage';
 
 const CHANNELS = readInt(process.argv[2] ?? '') ?? 50_000;
 const RUNS = 9;
@@ -37,11 +38,6 @@ function makeBody(count: number): string {
     });
   }
   return JSON.stringify(rows);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function time(fn: () => unknown): number {

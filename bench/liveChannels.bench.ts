@@ -12,7 +12,7 @@
 // Chromium throttles only the page's main thread: the decode worker runs at full speed. The worker's busy
 // time is read from its CPU profile, and the ratio it would have on a uniformly slow CPU is printed as well.
 import type { CDPSession, Page } from 'playwright-core';
-import { startBenchStage } from './benchStage';
+import { median, startBenchStage } from './benchStage';
 import { readInt } from '../src/toolkit/parse';
 
 // Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
@@ -22,11 +22,6 @@ const TITLES = 150_000;
 const RUNS = 5;
 const THROTTLE = 4;
 const FRAME_MS = 1000 / 60;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 const ms = (v: number): string => `${v.toFixed(0).padStart(6)} ms`;
 const ratio = (a: number, b: number): string => `${(a / Math.max(1e-9, b)).toFixed(2)}x`;

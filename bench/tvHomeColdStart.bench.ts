@@ -17,18 +17,13 @@
 //   home shown     the home's first list is in the page;
 //   answers        the home has answered the key or the tap.
 import type { Page } from 'playwright-core';
-import { benchList, seedLists, startBenchStage } from './benchStage';
+import { benchList, median, seedLists, startBenchStage } from './benchStage';
 import { readInt } from '../src/toolkit/parse';
 
 // Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
 const BASE = readInt(process.env.BENCH_PORT_BASE ?? '') ?? 18900;
 const RUNS = readInt(process.env.BENCH_RUNS ?? '') ?? 5;
 const AIM_MS = 1000;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 const stage = await startBenchStage({
   dist: 'dist-e2e-bench',
