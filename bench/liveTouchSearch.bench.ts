@@ -1,6 +1,7 @@
 // The touch live screen's search under 4x CPU throttling, phone profile, with 1,000 and 50,000 channels:
 // a three-letter query typed key by key, each keystroke from its input event to the first frame that
-// shows its result (the channel column's row count changed, then the next animation frame); then the
+// shows its result (the channel column's rows or the query they answer changed, then the next animation
+// frame: its first rows may come before the rest of a long result); then the
 // result of every channel scrolled by touch, frame to frame. Prints p50 and p95 against one frame
 // (16.7 ms) and the page's element count per size. Asserts nothing.
 import type { Page } from 'playwright-core';
@@ -24,7 +25,12 @@ async function installWatch(page: Page): Promise<void> {
         const frame = performance.now();
         for (const s of starts) w.samples.push(frame - s);
       });
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-count'] });
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-count', 'data-query'],
+    });
   });
 }
 

@@ -242,11 +242,14 @@ const ChannelRow = memo(function ChannelRow({
 });
 
 const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveState }) {
-  const list = useStateSelector(state, (s) => s.shownChannels());
+  useObservable(state.columnVersion);
+  const list = useStateSelector(state, (s) => s.columnRows());
   const label = useStateSelector(state, (s) => s.selectedCategoryName);
+  const query = useStateSelector(state, (s) => s.searchQuery);
   const onHandle = useCallback(
     (h: LiveListHandle | null) => {
       state.view.ensureChannelVisible = h ? (row) => h.reveal(row, true) : undefined;
+      state.view.channelRowsToFill = h ? () => h.rowsToFill() : undefined;
     },
     [state],
   );
@@ -273,8 +276,15 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveState 
       data-testid="live-channels"
       data-count={list.length}
       data-label={label ?? undefined}
+      data-query={query}
     >
-      <LiveVirtualList count={list.length} renderRow={renderRow} onHandle={onHandle} testId="live-channel-list" />
+      <LiveVirtualList
+        count={list.length}
+        renderRow={renderRow}
+        onHandle={onHandle}
+        testId="live-channel-list"
+        rowsKey={query !== '' ? query : list}
+      />
     </div>
   );
 });

@@ -11,6 +11,7 @@ import { LocalizationService } from '../shell/LocalizationService';
 import { keyPhase, logicalKeyOf, type KeyLike } from '../toolkit/keys';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { TextController } from '../toolkit/TextController';
+import { ValueNotifier } from '../toolkit/Observable';
 import { ViewState } from '../toolkit/ViewState';
 import {
   addFavorite,
@@ -57,7 +58,14 @@ export interface LiveViewHooks {
   focusSearch?: () => void;
   /** Takes the focus off whatever control has it (the on-screen keyboard closes). */
   unfocus?: () => void;
+  /** How many channel rows the column draws where it stands now (its first rows to its margin's end). */
+  channelRowsToFill?: () => number;
 }
+
+/** Rows a search result gives at once when the column cannot tell how many it draws. */
+const DEFAULT_ROWS_TO_FILL = 64;
+/** Time one slice of the rest of a search may take. */
+const SEARCH_SLICE_MS = 4;
 
 export interface LiveServices {
   navigator: NavigatorHandle;
@@ -89,6 +97,20 @@ export class LiveState extends ViewState<ListValues> {
   visibility: LiveVisibility = LiveVisibility.none;
   videoPlayer: LiveTouchPlayer | null = null;
   private readonly search = new ChannelSearch();
+  /**
+   * The first rows of the search being scanned, for the column: the keystroke's frame draws them, and
+   * the rest follows in short slices (`columnVersion` tells the column). Anyone else asking for the
+   * channels gets the whole result at once.
+   */
+  private columnFirstRows: {
+    all: readonly LiveChannelEntry[];
+    query: string;
+    visibility: LiveVisibility;
+    rows: readonly LiveChannelEntry[];
+  } | null = null;
+  private searchSliceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Notifies when the column's rows grew to the whole search result (the page itself is not redrawn). */
+  readonly columnVersion = new ValueNotifier(0);
   private playerList: {
     all: readonly LiveChannelEntry[];
     visibility: LiveVisibility;
@@ -260,6 +282,41 @@ export class LiveState extends ViewState<ListValues> {
     return this.search.result(this.allChannels, query, this.visibility);
   }
 
+  /** The channel column's rows: `shownChannels()`, whose search result may still be coming in parts. */
+  columnRows(): readonly LiveChannelEntry[] {
+    const query = this.searchQuery;
+    if (query === '') return this.channels;
+    const all = this.allChannels;
+    const known = this.search.known(all, query, this.visibility);
+    if (known) return known;
+    const first = this.columnFirstRows;
+    if (first && first.all === all && first.query === query && first.visibility === this.visibility) return first.rows;
+    return this.filterChannels(query);
+  }
+
+  /** Starts the search of a new query for the column: its first rows now, the rest in slices. */
+  private startColumnSearch(query: string): void {
+    this.columnFirstRows = null;
+    if (query === '') return;
+    const rows = this.view.channelRowsToFill?.() ?? DEFAULT_ROWS_TO_FILL;
+    const all = this.allChannels;
+    const first = this.search.firstRows(all, query, this.visibility, rows);
+    if (first.complete) return;
+    this.columnFirstRows = { all, query, visibility: this.visibility, rows: first.rows };
+    this.scheduleSearchSlice();
+  }
+
+  private scheduleSearchSlice(): void {
+    if (this.searchSliceTimer !== null) return;
+    this.searchSliceTimer = this.setTimer(() => {
+      this.searchSliceTimer = null;
+      if (!this.search.resume(performance.now() + SEARCH_SLICE_MS)) return this.scheduleSearchSlice();
+      if (this.columnFirstRows === null) return;
+      this.columnFirstRows = null;
+      this.columnVersion.value++;
+    }, 0);
+  }
+
   get columnShown(): boolean {
     return (
       (this.selectedCategoryName !== null || this.searchQuery !== '') &&
@@ -425,6 +482,7 @@ export class LiveState extends ViewState<ListValues> {
   onSearchChanged(text: string): void {
     this.setState(() => {
       this.searchQuery = text;
+      this.startColumnSearch(text);
       if (text !== '') this.selectedCategoryName = SEARCH_ROW_LABEL;
     });
     if (text === '') this.view.unfocus?.();

@@ -1,7 +1,7 @@
 // A virtual list of fixed 36 px rows for the live screens: the DOM holds the visible rows and about
 // 1000 px beyond them, whatever the list's size; rows are drawn by `renderRow` and should be memoised.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import styles from './LiveTv.module.css';
 
 export const LIVE_ROW_HEIGHT = 36;
@@ -44,6 +44,8 @@ export interface LiveListHandle {
   /** Brings a row to the middle: over 300 ms, ease-in-out, when `smooth`; else at once. */
   reveal(row: number, smooth: boolean): void;
   toTop(): void;
+  /** Rows from the first to the end of those drawn where the list stands now (its margin included). */
+  rowsToFill(): number;
 }
 
 export interface LiveVirtualListProps {
@@ -56,7 +58,16 @@ export interface LiveVirtualListProps {
   testId?: string;
   /** Disables scrolling by touch or wheel (the remote drives it). */
   locked?: boolean;
+  /**
+   * Names the rows drawn (a query, a list): when it changes, the first drawing holds only the rows in
+   * view and the margin follows in the next task, so the frame that shows new rows does not wait for rows
+   * nobody sees. Without it the margin is always drawn at once.
+   */
+  rowsKey?: unknown;
 }
+
+/** Rows beyond the view drawn at once with new rows when the margin follows. */
+const FIRST_DRAW_OVERSCAN = 1;
 
 export function LiveVirtualList({
   count,
@@ -66,15 +77,20 @@ export function LiveVirtualList({
   className,
   testId,
   locked,
+  rowsKey,
 }: LiveVirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // New rows: this drawing keeps to the view; an effect then asks for the margin.
+  const drawnKey = useRef(rowsKey);
+  const [, drawMargin] = useReducer((n: number) => n + 1, 0);
+  const narrow = !Object.is(drawnKey.current, rowsKey);
   // The virtualizer is read afresh at every render; nothing here memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => LIVE_ROW_HEIGHT,
-    overscan: OVERSCAN_ROWS,
+    overscan: narrow ? FIRST_DRAW_OVERSCAN : OVERSCAN_ROWS,
     paddingStart: paddingTop,
     initialRect: { width: 0, height: 1000 },
   });
@@ -82,6 +98,14 @@ export function LiveVirtualList({
   vRef.current = virtualizer;
   const cancelAnimation = useRef<(() => void) | null>(null);
   useEffect(() => () => cancelAnimation.current?.(), []);
+  useEffect(() => {
+    if (!narrow) return;
+    const timer = setTimeout(() => {
+      drawnKey.current = rowsKey;
+      drawMargin();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [narrow, rowsKey]);
   /**
    * The offset the last jump wrote, until the element's scroll event reports where it is (jumps of held
    * keys come faster than frames). A new extent forgets it: the element may have stopped short of it.
@@ -146,6 +170,12 @@ export function LiveVirtualList({
         }
         const target = centringOffset(row, paddingTop, el.clientHeight, vRef.current.getTotalSize());
         cancelAnimation.current = animateScroll(el, target, REVEAL_MS);
+      },
+      rowsToFill() {
+        const v = vRef.current;
+        const offset = jumpedTo.current ?? v.scrollOffset ?? 0;
+        const viewport = v.scrollRect?.height ?? scrollRef.current?.clientHeight ?? 0;
+        return Math.ceil(Math.max(0, offset + viewport - paddingTop) / LIVE_ROW_HEIGHT) + OVERSCAN_ROWS;
       },
       toTop() {
         const el = scrollRef.current;

@@ -8,6 +8,7 @@ import {
   buildTvCategories,
   ChannelSearch,
   channelIconUrl,
+  filterChannelsByName,
   channelsForIds,
   channelsInListOrder,
   favoriteCountFor,
@@ -233,6 +234,49 @@ describe('rows and search', () => {
     expect(search.result(all, 'news', hidden)).toBe(r);
     expect(search.result(all, 'sport ', hidden)).toEqual([]);
     expect(search.result(all, '', hidden)).toEqual([]);
+  });
+
+  describe('search over a large list, key by key', () => {
+    const words = ['News', 'Sport', 'Cine', 'Kids', 'ΣΟΦΙΑ', 'Música', 'new york', ''];
+    const big = Array.from({ length: 5000 }, (_, i) =>
+      ch(String(i), `c${i % 7}`, `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i}`),
+    );
+    const hiddenBig = new LiveVisibility(new Set(['c3']), new Set(['10', '11']));
+    const typed = [
+      ['n', 'ne', 'new', 'new ', 'ne', 'n', 'ns'],
+      ['s', 'sp', 'spo', 's', 'σ', 'σο', 'ΣΟΦ'],
+      [' ', ' 1', ' 12', ' 1', ' 12', '1'],
+    ];
+
+    it.each(typed)('each query gives what a fresh filter gives, at once or in parts (%s...)', (...queries) => {
+      for (const visibility of [LiveVisibility.none, hiddenBig]) {
+        const whole = new ChannelSearch();
+        const parts = new ChannelSearch();
+        for (const q of queries) {
+          const expected = filterChannelsByName(big, q, visibility);
+          expect(whole.result(big, q, visibility)).toEqual(expected);
+          const first = parts.firstRows(big, q, visibility, 20);
+          expect(first.rows).toEqual(expected.slice(0, first.complete ? expected.length : first.rows.length));
+          expect(first.rows.length).toBeGreaterThanOrEqual(Math.min(20, expected.length));
+          while (!parts.resume(Number.NEGATIVE_INFINITY)) {
+            // one block at a time
+          }
+          expect(parts.known(big, q, visibility)).toEqual(expected);
+        }
+      }
+    });
+
+    it('a result asked for while its rows come in parts is whole, and the same object afterwards', () => {
+      const search = new ChannelSearch();
+      const first = search.firstRows(big, 'e', LiveVisibility.none, 5);
+      expect(first.complete).toBe(false);
+      expect(search.known(big, 'e', LiveVisibility.none)).toBeNull();
+      const whole = search.result(big, 'e', LiveVisibility.none);
+      expect(whole).toEqual(filterChannelsByName(big, 'e', LiveVisibility.none));
+      expect(search.hasPending).toBe(false);
+      expect(search.known(big, 'e', LiveVisibility.none)).toBe(whole);
+      expect(search.result(big, 'e', LiveVisibility.none)).toBe(whole);
+    });
   });
 
   it.each([

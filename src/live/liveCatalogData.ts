@@ -417,7 +417,33 @@ export function filterChannelsByName(
   return out;
 }
 
-/** The search result of one query over one channel list, computed once and then handed out again. */
+/** A search's scan: where it reads from and what it found so far. */
+interface SearchScan {
+  readonly all: readonly LiveChannelEntry[];
+  readonly visibility: LiveVisibility;
+  /** The lower-cased query. */
+  readonly needle: string;
+  /** The channels read (the whole list, or an earlier result that holds every match) and their names. */
+  readonly source: readonly LiveChannelEntry[];
+  readonly sourceNames: readonly string[];
+  /** Whether the source has still to be filtered by the hidden lists. */
+  readonly checkVisibility: boolean;
+  next: number;
+  readonly out: LiveChannelEntry[];
+  readonly outNames: string[];
+}
+
+/** Completed results kept for later keystrokes (a longer query reads one of them; a shorter is one). */
+const KEPT_RESULTS = 8;
+
+/**
+ * The search result of one query over one channel list, computed once and then handed out again.
+ *
+ * The result is the same as `filterChannelsByName`'s; it only costs less. A query that holds an earlier
+ * query (a further keystroke) reads only that query's result, which holds all its matches in order; an
+ * earlier query's result is taken as it is. And a view may take the first rows at once (`firstRows`) and
+ * have the rest scanned afterwards (`resume`); whoever asks for `result` gets it complete.
+ */
 export class ChannelSearch {
   private last: {
     all: readonly LiveChannelEntry[];
@@ -425,11 +451,126 @@ export class ChannelSearch {
     visibility: LiveVisibility;
     result: LiveChannelEntry[];
   } | null = null;
+  /** Completed scans of the list and hidden lists of `last`, newest last. */
+  private kept: SearchScan[] = [];
+  private pending: SearchScan | null = null;
+  private pendingQuery = '';
 
   result(all: readonly LiveChannelEntry[], query: string, visibility: LiveVisibility): LiveChannelEntry[] {
     const last = this.last;
     if (last && last.all === all && last.query === query && last.visibility === visibility) return last.result;
-    const result = filterChannelsByName(all, query, visibility);
+    if (query === '') return this.finish(all, query, visibility, []);
+    const scan = this.scanFor(all, query, visibility);
+    this.step(scan, Infinity, Infinity);
+    return this.complete(scan, query);
+  }
+
+  /**
+   * At least the first `rows` channels of the result (all of it when shorter), and whether that is the
+   * whole result. The scan goes on with `resume`, or with `result`.
+   */
+  firstRows(
+    all: readonly LiveChannelEntry[],
+    query: string,
+    visibility: LiveVisibility,
+    rows: number,
+  ): { rows: readonly LiveChannelEntry[]; complete: boolean } {
+    const last = this.last;
+    if (last && last.all === all && last.query === query && last.visibility === visibility) {
+      return { rows: last.result, complete: true };
+    }
+    if (query === '') return { rows: this.result(all, query, visibility), complete: true };
+    const scan = this.scanFor(all, query, visibility);
+    if (this.step(scan, Math.max(1, rows), Infinity)) return { rows: this.complete(scan, query), complete: true };
+    this.pending = scan;
+    this.pendingQuery = query;
+    return { rows: scan.out.slice(), complete: false };
+  }
+
+  /** Scans the pending search until `deadline` (a `performance.now()` time); true when none is left. */
+  resume(deadline: number): boolean {
+    const scan = this.pending;
+    if (!scan) return true;
+    if (!this.step(scan, Infinity, deadline)) return false;
+    this.complete(scan, this.pendingQuery);
+    return true;
+  }
+
+  /** The whole result when it is already known (nothing is scanned). */
+  known(all: readonly LiveChannelEntry[], query: string, visibility: LiveVisibility): LiveChannelEntry[] | null {
+    const last = this.last;
+    if (last && last.all === all && last.query === query && last.visibility === visibility) return last.result;
+    return query === '' ? this.result(all, query, visibility) : null;
+  }
+
+  /** Whether a search is waiting for `resume`. */
+  get hasPending(): boolean {
+    return this.pending !== null;
+  }
+
+  /** The scan of a query: the pending one, or a new one over the best source. */
+  private scanFor(all: readonly LiveChannelEntry[], query: string, visibility: LiveVisibility): SearchScan {
+    const needle = query.toLowerCase();
+    const p = this.pending;
+    if (p && p.all === all && p.visibility === visibility && p.needle === needle) return p;
+    this.pending = null;
+    this.kept = this.kept.filter((k) => k.all === all && k.visibility === visibility);
+    // The narrowest earlier result that holds every match: one whose query is part of this one.
+    let from: SearchScan | null = null;
+    for (const k of this.kept) {
+      if (needle.includes(k.needle) && (from === null || k.out.length < from.out.length)) from = k;
+    }
+    return {
+      all,
+      visibility,
+      needle,
+      source: from ? from.out : all,
+      sourceNames: from ? from.outNames : lowerNames(all),
+      checkVisibility: from === null,
+      next: 0,
+      out: [],
+      outNames: [],
+    };
+  }
+
+  /** Scans on until `rows` matches, the deadline or the end; true at the end. */
+  private step(scan: SearchScan, rows: number, deadline: number): boolean {
+    const { source, sourceNames, needle, visibility, checkVisibility, out, outNames } = scan;
+    const n = source.length;
+    let i = scan.next;
+    while (i < n && out.length < rows) {
+      const stop = Math.min(n, i + 2048);
+      for (; i < stop; i++) {
+        const name = sourceNames[i];
+        if (name !== '' && name.includes(needle) && (!checkVisibility || visibility.isVisible(source[i]))) {
+          out.push(source[i]);
+          outNames.push(name);
+          if (out.length >= rows) {
+            i++;
+            break;
+          }
+        }
+      }
+      if (deadline !== Infinity && performance.now() >= deadline) break;
+    }
+    scan.next = i;
+    return i >= n;
+  }
+
+  private complete(scan: SearchScan, query: string): LiveChannelEntry[] {
+    if (this.pending === scan) this.pending = null;
+    this.kept = this.kept.filter((k) => k.needle !== scan.needle);
+    this.kept.push(scan);
+    if (this.kept.length > KEPT_RESULTS) this.kept.shift();
+    return this.finish(scan.all, query, scan.visibility, scan.out);
+  }
+
+  private finish(
+    all: readonly LiveChannelEntry[],
+    query: string,
+    visibility: LiveVisibility,
+    result: LiveChannelEntry[],
+  ): LiveChannelEntry[] {
     this.last = { all, query, visibility, result };
     return result;
   }
