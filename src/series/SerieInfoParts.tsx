@@ -208,20 +208,22 @@ const SeasonRows = memo(function SeasonRows({
           <section key={`${s}`} className={styles.season} data-testid={`season-${s}`}>
             <h3 className={styles.seasonHeader}>{`${word} ${season.seasonNumber}`}</h3>
             <div className={styles.seasonRow} data-season-row="true">
-              {episodes.map((episode, e) => (
-                <EpisodeCard
-                  key={`${e}`}
-                  episode={episode}
-                  s={s}
-                  e={e}
-                  focusKey={fresh[e] ? `${season.seasonNumber}_${e}` : null}
-                  cover={state.props.cover}
-                  progress={state.history.progressOf(episode.id, episode.duration)}
-                  state={state}
-                  tv={tv}
-                  onPlay={onPlay}
-                />
-              ))}
+              <div className={styles.seasonTrack}>
+                {episodes.map((episode, e) => (
+                  <EpisodeCard
+                    key={`${e}`}
+                    episode={episode}
+                    s={s}
+                    e={e}
+                    focusKey={fresh[e] ? `${season.seasonNumber}_${e}` : null}
+                    cover={state.props.cover}
+                    progress={state.history.progressOf(episode.id, episode.duration)}
+                    state={state}
+                    tv={tv}
+                    onPlay={onPlay}
+                  />
+                ))}
+              </div>
             </div>
           </section>
         );

@@ -1,8 +1,20 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './SeriesPosterGrid.module.css';
 
 export const GRID_COLUMNS = 4;
+/** Rows held beyond those in view on each side (a move glides at most this far, see the TV screen). */
+export const GRID_OVERSCAN = 2;
+
+/**
+ * The rows in the document: as many at any depth (those that can be in view plus the margin on both
+ * sides, shifted inside the list at its ends), so the grid holds the same number of elements everywhere.
+ */
+export function evenRowWindow(range: Range, rowsInView: number): number[] {
+  const size = Math.min(range.count, rowsInView + 2 * range.overscan);
+  const first = Math.max(0, Math.min(range.startIndex - range.overscan, range.count - size));
+  return Array.from({ length: size }, (_, i) => first + i);
+}
 
 export interface SeriesPosterGridProps<T> {
   items: readonly T[];
@@ -55,10 +67,14 @@ export function SeriesPosterGrid<T>(props: SeriesPosterGridProps<T>) {
   const { items, margin, gap, aspect, renderCell, onVirtualizer, testId } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
+    const measure = () => {
+      setWidth(el.clientWidth);
+      setHeight(el.clientHeight);
+    };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
@@ -68,12 +84,16 @@ export function SeriesPosterGrid<T>(props: SeriesPosterGridProps<T>) {
   const cellW = Math.max(0, (inner - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS);
   const cellH = aspect > 0 ? cellW / aspect : 0;
   const rowCount = Math.ceil(items.length / GRID_COLUMNS);
+  // A viewport can cut into one row more than it holds whole.
+  const rowsInView = cellH + gap > 0 ? Math.ceil(height / (cellH + gap)) + 1 : 1;
+  const rangeExtractor = useCallback((range: Range) => evenRowWindow(range, rowsInView), [rowsInView]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read fresh on every render
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => cellH + gap,
-    overscan: 3,
+    overscan: GRID_OVERSCAN,
+    rangeExtractor,
     useFlushSync: false,
     paddingStart: margin,
     paddingEnd: Math.max(0, margin - gap),

@@ -13,9 +13,10 @@ import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useRouteAware } from '../toolkit/navigation/routeObserver';
 import { useViewState } from '../toolkit/useViewState';
-import { alignedScrollTop, animateScroll, easeOutCubic } from './scrollAnimation';
+import { alignedScrollTop, animateScroll, easeOutCubic, jumpScroll } from './scrollAnimation';
 import { ModePill, SidebarSeparator } from './SeriesSidebarParts';
-import { SeriesTvGrid, type TvGridHandle } from './SeriesTvGrid';
+import { GRID_OVERSCAN } from './SeriesPosterGrid';
+import { createTvGridHandle, SeriesTvGrid, type TvGridHandle } from './SeriesTvGrid';
 import { SeriesTvState, type SeriesTvContent } from './SeriesTvState';
 import { SERIES_ICONS } from './seriesIcons';
 import styles from './SeriesTv.module.css';
@@ -24,6 +25,9 @@ const RING = TvFocusRing.border(1);
 const HEADER = 52;
 const SEARCH_ROW = 44;
 const ROW = 40;
+const SIDEBAR_OVERSCAN = 6;
+/** How long the grid stays still after a glide before the posters that waited load. */
+const GRID_REST_MS = 150;
 const t = (key: string) => LocalizationService.getText(key);
 
 function rowStart(row: number): number {
@@ -44,7 +48,7 @@ export default function SeriesTv(props: ListValues) {
   const route = useMaybeRoute();
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const grid = useMemo<TvGridHandle>(() => ({ virtualizer: null }), []);
+  const grid = useMemo<TvGridHandle>(createTvGridHandle, []);
   const state = useViewState(
     () =>
       new SeriesTvState(props, {
@@ -71,10 +75,17 @@ export default function SeriesTv(props: ListValues) {
     count: rows,
     getScrollElement: () => listRef.current,
     estimateSize: (i) => (i === 0 ? SEARCH_ROW : ROW),
-    overscan: 6,
+    overscan: SIDEBAR_OVERSCAN,
   });
 
   useEffect(() => {
+    // The grid is at rest once a glide has ended and no step followed for a moment: steps that queue
+    // behind a busy frame would otherwise find it at rest between two of them.
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const settleGrid = () => {
+      clearTimeout(rest);
+      rest = setTimeout(() => (grid.moving.value = false), GRID_REST_MS);
+    };
     state.view = {
       scrollSidebarRow: (row) => {
         const el = listRef.current;
@@ -83,7 +94,9 @@ export default function SeriesTv(props: ListValues) {
         const alignment =
           viewport <= 1 ? 0.5 : Math.min(0.92, Math.max(0.08, (window.innerHeight / 2 - HEADER) / viewport));
         const size = row === 0 ? SEARCH_ROW : ROW;
-        animateScroll(el, 'y', alignedScrollTop(rowStart(row), size, viewport, alignment), 200, easeOutCubic);
+        animateScroll(el, 'y', alignedScrollTop(rowStart(row), size, viewport, alignment), 200, easeOutCubic, {
+          maxLead: SIDEBAR_OVERSCAN * ROW,
+        });
       },
       scrollGridCell: (index) => {
         const v = grid.virtualizer;
@@ -92,15 +105,22 @@ export default function SeriesTv(props: ListValues) {
         const r = Math.floor(index / 4);
         const size = v.options.estimateSize(r);
         const start = v.options.paddingStart + r * size;
-        animateScroll(el, 'y', alignedScrollTop(start, size, el.clientHeight, 0.12), 240, easeOutCubic);
+        clearTimeout(rest);
+        grid.moving.value = true;
+        // The content is never drawn further off than the rows the grid holds beyond the view.
+        animateScroll(el, 'y', alignedScrollTop(start, size, el.clientHeight, 0.12), 240, easeOutCubic, {
+          maxLead: GRID_OVERSCAN * size,
+          onSettled: settleGrid,
+        });
       },
       gridToTop: () => {
         const el = grid.virtualizer?.scrollElement;
-        if (el) el.scrollTop = 0;
+        if (el) jumpScroll(el, 'y', 0);
       },
     };
     focusNode(rootRef.current);
     return () => {
+      clearTimeout(rest);
       state.view = null;
     };
   }, [state, grid]);
@@ -257,7 +277,7 @@ export default function SeriesTv(props: ListValues) {
           </div>
         </div>
         <div ref={listRef} className={styles.list} data-testid="series-tv-sidebar">
-          <div style={{ height: sidebar.getTotalSize(), position: 'relative' }}>
+          <div style={{ height: sidebar.getTotalSize(), position: 'relative', willChange: 'transform' }}>
             {sidebar.getVirtualItems().map((v) => (
               <div
                 key={v.key}

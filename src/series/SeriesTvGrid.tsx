@@ -1,13 +1,14 @@
 // The grids of the TV series screen: the series grid (category, recent, search) and the history and
 // favourites grids. Each cell reads its own ring from the state, so a focus step redraws two cells.
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
 import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
 import { formatVodRatingOutOf10FromItem } from '../provider/ratingText';
 import { TvFocusRing } from '../shell/TvFocusRing';
+import { ValueNotifier } from '../toolkit/Observable';
 import { SeriesPosterGrid } from './SeriesPosterGrid';
 import type { SeriesTvState } from './SeriesTvState';
 import { tvTileCaption } from './seriesTiles';
@@ -16,13 +17,23 @@ import styles from './SeriesTv.module.css';
 
 const RING = TvFocusRing.border(1);
 
-function Poster({ item }: { item: JsonMap }) {
+/**
+ * The poster of a cell. A cell that comes into the document while the grid moves waits with its image
+ * until the grid has come to rest, so a held arrow does not load and draw every poster it passes.
+ */
+function Poster({ item, moving }: { item: JsonMap; moving: ValueNotifier<boolean> }) {
   const url = CatalogImageUrls.seriesPoster(item);
   const [failed, setFailed] = useState<string | null>(null);
+  const [wanted, setWanted] = useState(() => !moving.value);
+  const still = useStateSelector(moving, (m) => wanted || !m.value);
+  if (!wanted && still) setWanted(true);
   if (url === '' || failed === url || !CatalogImageUrls.isLoadableImageUrl(url)) {
     return <CatalogPosterPlaceholder icon="tv" compact borderRadius={2} />;
   }
-  return <img className={styles.cellImage} src={url} alt="" loading="lazy" onError={() => setFailed(url)} />;
+  if (!wanted) return null;
+  return (
+    <img className={styles.cellImage} src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(url)} />
+  );
 }
 
 const Cell = memo(function Cell({
@@ -30,11 +41,13 @@ const Cell = memo(function Cell({
   item,
   index,
   seriesGrid,
+  moving,
 }: {
   state: SeriesTvState;
   item: unknown;
   index: number;
   seriesGrid: boolean;
+  moving: ValueNotifier<boolean>;
 }) {
   const focused = useStateSelector(state.gridFocus, (g) => g.value === index);
   const map: JsonMap = isJsonMap(item) ? item : {};
@@ -51,7 +64,7 @@ const Cell = memo(function Cell({
       data-focused={focused ? 'true' : undefined}
       data-name={textOf(map.name)}
     >
-      <Poster item={map} />
+      <Poster item={map} moving={moving} />
       {rating !== '' ? (
         <div className={styles.cellBadge}>
           <CatalogRatingBadge text={rating} compact={false} />
@@ -69,6 +82,12 @@ const Cell = memo(function Cell({
 
 export interface TvGridHandle {
   virtualizer: Virtualizer<HTMLDivElement, Element> | null;
+  /** True while a scroll step of the grid glides. */
+  moving: ValueNotifier<boolean>;
+}
+
+export function createTvGridHandle(): TvGridHandle {
+  return { virtualizer: null, moving: new ValueNotifier(false) };
 }
 
 /** A grid of the TV screen; `seriesGrid` draws the full-size rating badge and uses the 16 px layout. */
@@ -86,9 +105,15 @@ export const SeriesTvGrid = memo(function SeriesTvGrid({
   testId: string;
 }) {
   const renderCell = useCallback(
-    (item: unknown, index: number) => <Cell state={state} item={item} index={index} seriesGrid={seriesGrid} />,
-    [state, seriesGrid],
+    (item: unknown, index: number) => (
+      <Cell state={state} item={item} index={index} seriesGrid={seriesGrid} moving={handle.moving} />
+    ),
+    [state, seriesGrid, handle],
   );
+  // A grid shown afresh starts at rest (a glide of the grid before it may have ended with it).
+  useLayoutEffect(() => {
+    handle.moving.value = false;
+  }, [handle]);
   const onVirtualizer = useCallback(
     (v: Virtualizer<HTMLDivElement, Element> | null) => {
       handle.virtualizer = v;

@@ -1,46 +1,153 @@
-// Animated scrolling of the series pages: `scrollIntoView` knows no fractional alignment, so the scroll
-// position is moved by hand, one animation frame at a time.
+// Animated scrolling of the series pages. A move sets the scroll position to its target at once and
+// lets the content glide there: a transform on the content runs from the old position to none, on the
+// compositor, so the frames of the move need no layout, no paint and no script. `scrollIntoView` knows
+// no fractional alignment, so the target is worked out here from layout positions.
 
 export type Easing = (t: number) => number;
 
 export const easeInOut: Easing = (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
 export const easeOutCubic: Easing = (t) => 1 - Math.pow(1 - t, 3);
 
-const running = new WeakMap<HTMLElement, { axis: 'x' | 'y'; cancel: () => void }[]>();
+const SAMPLES = 32;
+const curves = new WeakMap<Easing, string>();
 
-/** Moves `el`'s scroll position on `axis` to `to` over `ms`; a new move on the same axis replaces this one. */
-export function animateScroll(el: HTMLElement, axis: 'x' | 'y', to: number, ms: number, easing: Easing): void {
-  const list = running.get(el) ?? [];
-  for (const r of list.filter((r) => r.axis === axis)) r.cancel();
-  const max = axis === 'x' ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
-  const target = Math.max(0, Math.min(Math.max(0, max), to));
-  const from = axis === 'x' ? el.scrollLeft : el.scrollTop;
-  const set = (v: number) => {
-    if (axis === 'x') el.scrollLeft = v;
-    else el.scrollTop = v;
-  };
-  if (Math.abs(target - from) < 0.5 || ms <= 0 || typeof requestAnimationFrame !== 'function') {
-    set(target);
+/** The CSS `linear()` timing function that follows `easing` (sampled finely enough to be the same curve). */
+export function cssCurve(easing: Easing): string {
+  let css = curves.get(easing);
+  if (css === undefined) {
+    const points: string[] = [];
+    for (let i = 0; i <= SAMPLES; i++) points.push(easing(i / SAMPLES).toFixed(4));
+    css = `linear(${points.join(', ')})`;
+    curves.set(easing, css);
+  }
+  return css;
+}
+
+interface Glide {
+  animation: Animation;
+  axis: 'x' | 'y';
+  /** The content's offset when the glide started (the old position minus the new). */
+  lead: number;
+  ms: number;
+  easing: Easing;
+  onSettled?: () => void;
+}
+
+const glides = new WeakMap<HTMLElement, Glide>();
+
+/** How far the content of `scroller` still is from its scroll position (0 when it is not gliding). */
+export function glideOffset(scroller: HTMLElement): number {
+  const g = glides.get(scroller);
+  if (!g || g.animation.playState === 'finished') return 0;
+  const time = Number(g.animation.currentTime ?? 0);
+  const t = g.ms > 0 ? Math.min(1, Math.max(0, time / g.ms)) : 1;
+  return g.lead * (1 - g.easing(t));
+}
+
+function stopGlide(scroller: HTMLElement): void {
+  const g = glides.get(scroller);
+  if (!g) return;
+  glides.delete(scroller);
+  g.animation.cancel();
+}
+
+function scrollOf(el: HTMLElement, axis: 'x' | 'y'): number {
+  return axis === 'x' ? el.scrollLeft : el.scrollTop;
+}
+
+function setScroll(el: HTMLElement, axis: 'x' | 'y', v: number): void {
+  if (axis === 'x') el.scrollLeft = v;
+  else el.scrollTop = v;
+}
+
+/** The largest scroll position of `scroller` on `axis`, from the content's layout size (not its transform). */
+function maxScroll(scroller: HTMLElement, content: HTMLElement | null, axis: 'x' | 'y'): number {
+  const view = axis === 'x' ? scroller.clientWidth : scroller.clientHeight;
+  const extent = content
+    ? axis === 'x'
+      ? content.offsetWidth
+      : content.offsetHeight
+    : axis === 'x'
+      ? scroller.scrollWidth
+      : scroller.scrollHeight;
+  return Math.max(0, extent - view);
+}
+
+export interface GlideOptions {
+  /** The content is never drawn further than this from the new position (what the DOM holds around it). */
+  maxLead?: number;
+  /** After the last move of this scroller has come to rest (or at once when there is nothing to move). */
+  onSettled?: () => void;
+}
+
+/**
+ * Scrolls `scroller` on `axis` to `to` (clamped to its range) over `ms` with `easing`. The scroll
+ * position takes the target at once; its one content child glides there from where it is drawn now, so
+ * a new move while one runs starts from the current picture instead of queueing after it.
+ */
+export function animateScroll(
+  scroller: HTMLElement,
+  axis: 'x' | 'y',
+  to: number,
+  ms: number,
+  easing: Easing,
+  options: GlideOptions = {},
+): void {
+  const content = scroller.firstElementChild instanceof HTMLElement ? scroller.firstElementChild : null;
+  const running = glides.get(scroller);
+  const drawnAt = scrollOf(scroller, axis) - (running && running.axis === axis ? glideOffset(scroller) : 0);
+  const target = Math.max(0, Math.min(maxScroll(scroller, content, axis), to));
+  let lead = target - drawnAt;
+  const cap = options.maxLead;
+  if (cap !== undefined && Math.abs(lead) > cap) lead = Math.sign(lead) * cap;
+  stopGlide(scroller);
+  if (running && running.onSettled !== options.onSettled) running.onSettled?.();
+  setScroll(scroller, axis, target);
+  if (!content || Math.abs(lead) < 0.5 || ms <= 0 || typeof content.animate !== 'function') {
+    options.onSettled?.();
     return;
   }
-  let cancelled = false;
-  let frame = 0;
-  const entry = {
-    axis,
-    cancel: () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    },
+  const move = (v: number) => (axis === 'x' ? `translate3d(${v}px, 0, 0)` : `translate3d(0, ${v}px, 0)`);
+  const animation = content.animate([{ transform: move(lead) }, { transform: move(0) }], {
+    duration: ms,
+    easing: cssCurve(easing),
+  });
+  const glide: Glide = { animation, axis, lead, ms, easing, onSettled: options.onSettled };
+  glides.set(scroller, glide);
+  const done = () => {
+    if (glides.get(scroller) !== glide) return;
+    glides.delete(scroller);
+    glide.onSettled?.();
   };
-  running.set(el, [...list.filter((r) => r.axis !== axis), entry]);
-  const start = performance.now();
-  const step = (now: number) => {
-    if (cancelled) return;
-    const t = Math.min(1, (now - start) / ms);
-    set(from + (target - from) * easing(t));
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
+  animation.onfinish = done;
+}
+
+/** Sets the scroll position at once, ending a glide that runs. */
+export function jumpScroll(scroller: HTMLElement, axis: 'x' | 'y', to: number): void {
+  const running = glides.get(scroller);
+  stopGlide(scroller);
+  setScroll(scroller, axis, to);
+  running?.onSettled?.();
+}
+
+/**
+ * The layout position of `child` inside the content of `scroller` on `axis` (transforms left out): the
+ * sum of the offsets up the chain of offset parents to the scroller.
+ */
+export function layoutOffset(scroller: HTMLElement, child: HTMLElement, axis: 'x' | 'y'): number {
+  let at = 0;
+  let el: HTMLElement | null = child;
+  while (el && el !== scroller) {
+    at += axis === 'x' ? el.offsetLeft : el.offsetTop;
+    const parent: Element | null = el.offsetParent;
+    if (parent === scroller || !(parent instanceof HTMLElement)) break;
+    if (!scroller.contains(parent)) {
+      // The scroller is not an offset parent: measure both from the common one.
+      return at - (axis === 'x' ? scroller.offsetLeft : scroller.offsetTop);
+    }
+    el = parent;
+  }
+  return at;
 }
 
 /**
@@ -48,12 +155,9 @@ export function animateScroll(el: HTMLElement, axis: 'x' | 'y', to: number, ms: 
  * edge at the viewport's leading edge, 1 its trailing edge at the trailing edge, values between in between.
  */
 export function alignedOffset(viewport: HTMLElement, child: HTMLElement, axis: 'x' | 'y', alignment: number): number {
-  const v = viewport.getBoundingClientRect();
-  const c = child.getBoundingClientRect();
-  const current = axis === 'x' ? viewport.scrollLeft : viewport.scrollTop;
-  const start = (axis === 'x' ? c.left - v.left : c.top - v.top) + current;
+  const start = layoutOffset(viewport, child, axis);
   const viewSize = axis === 'x' ? viewport.clientWidth : viewport.clientHeight;
-  const size = axis === 'x' ? c.width : c.height;
+  const size = axis === 'x' ? child.offsetWidth : child.offsetHeight;
   return start - alignment * (viewSize - size);
 }
 
