@@ -39,10 +39,14 @@ test('a tap opens the full screen and a tap closes it; Up zaps and the screen sh
   await page.getByTestId('fullscreen-player').tap();
   await expect(page.getByTestId('fullscreen-player')).toHaveCount(0);
 
-  // The zapped channel is the chosen one: a tap on its row starts no new stream.
+  // The zapped channel is the chosen one: a tap on its row starts no new stream. (The live HLS
+  // playlist is fetched again on its own, so the test marks the playing element instead of counting.)
   await expect(page.getByTestId('live-channel-1')).toHaveAttribute('data-selected', 'true');
-  const before = await streamRequests(second!);
+  const video = page.getByTestId('live-preview').locator('video');
+  await video.evaluate((v) => v.setAttribute('data-e2e-mark', 'before-tap'));
   await page.getByTestId('live-channel-1').tap();
   await page.waitForTimeout(1500);
-  expect(await streamRequests(second!)).toBe(before);
+  await expect(video).toHaveCount(1);
+  await expect(video).toHaveAttribute('data-e2e-mark', 'before-tap');
+  await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', second!);
 });
