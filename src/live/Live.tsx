@@ -283,7 +283,7 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveState 
         renderRow={renderRow}
         onHandle={onHandle}
         testId="live-channel-list"
-        rowsKey={query !== '' ? query : list}
+        marginAfterView
       />
     </div>
   );

@@ -1,7 +1,7 @@
 // A virtual list of fixed 36 px rows for the live screens: the DOM holds the visible rows and about
 // 1000 px beyond them, whatever the list's size; rows are drawn by `renderRow` and should be memoised.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import styles from './LiveTv.module.css';
 
 export const LIVE_ROW_HEIGHT = 36;
@@ -59,15 +59,11 @@ export interface LiveVirtualListProps {
   /** Disables scrolling by touch or wheel (the remote drives it). */
   locked?: boolean;
   /**
-   * Names the rows drawn (a query, a list): when it changes, the first drawing holds only the rows in
-   * view and the margin follows in the next task, so the frame that shows new rows does not wait for rows
-   * nobody sees. Without it the margin is always drawn at once.
+   * New rows (a new `renderRow`) are drawn at once only where they are in view; the margin beyond the
+   * view follows in a deferred drawing, so the frame that shows them does not wait for rows nobody sees.
    */
-  rowsKey?: unknown;
+  marginAfterView?: boolean;
 }
-
-/** Rows beyond the view drawn at once with new rows when the margin follows. */
-const FIRST_DRAW_OVERSCAN = 1;
 
 export function LiveVirtualList({
   count,
@@ -77,20 +73,19 @@ export function LiveVirtualList({
   className,
   testId,
   locked,
-  rowsKey,
+  marginAfterView,
 }: LiveVirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // New rows: this drawing keeps to the view; an effect then asks for the margin.
-  const drawnKey = useRef(rowsKey);
-  const [, drawMargin] = useReducer((n: number) => n + 1, 0);
-  const narrow = !Object.is(drawnKey.current, rowsKey);
+  // The margin's rows: those of the last drawing until the deferred one brings the new ones.
+  const deferredRenderRow = useDeferredValue(renderRow);
+  const marginRow = marginAfterView ? deferredRenderRow : renderRow;
   // The virtualizer is read afresh at every render; nothing here memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => LIVE_ROW_HEIGHT,
-    overscan: narrow ? FIRST_DRAW_OVERSCAN : OVERSCAN_ROWS,
+    overscan: OVERSCAN_ROWS,
     paddingStart: paddingTop,
     initialRect: { width: 0, height: 1000 },
   });
@@ -98,14 +93,6 @@ export function LiveVirtualList({
   vRef.current = virtualizer;
   const cancelAnimation = useRef<(() => void) | null>(null);
   useEffect(() => () => cancelAnimation.current?.(), []);
-  useEffect(() => {
-    if (!narrow) return;
-    const timer = setTimeout(() => {
-      drawnKey.current = rowsKey;
-      drawMargin();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [narrow, rowsKey]);
   /**
    * The offset the last jump wrote, until the element's scroll event reports where it is (jumps of held
    * keys come faster than frames). A new extent forgets it: the element may have stopped short of it.
@@ -191,14 +178,21 @@ export function LiveVirtualList({
   // The same range gives the same rows: a change of the virtualizer's other fields (scrolling or not)
   // redraws nothing.
   const items = virtualizer.getVirtualItems();
+  // While the margin waits: the view, from the virtualizer's records (no layout read).
+  const split = marginRow !== renderRow;
+  const viewTop = split ? (virtualizer.scrollOffset ?? 0) : 0;
+  const viewBottom = split ? viewTop + (virtualizer.scrollRect?.height ?? 0) : Infinity;
   const rows = useMemo(
     () =>
-      items.map((item) => (
-        <div key={item.key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
-          {renderRow(item.index)}
-        </div>
-      )),
-    [items, renderRow],
+      items.map((item) => {
+        const inView = item.end > viewTop && item.start < viewBottom;
+        return (
+          <div key={item.key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
+            {(inView ? renderRow : marginRow)(item.index)}
+          </div>
+        );
+      }),
+    [items, renderRow, marginRow, viewTop, viewBottom],
   );
 
   return (
