@@ -88,6 +88,9 @@ export function LiveVirtualList({
     overscan: OVERSCAN_ROWS,
     paddingStart: paddingTop,
     initialRect: { width: 0, height: 1000 },
+    // A scroll that brings a row into the margin draws it after the frame, not inside it: the margin
+    // (about 1000 px beyond the view) is there so that no drawn frame needs it yet.
+    useFlushSync: false,
   });
   const vRef = useRef(virtualizer);
   vRef.current = virtualizer;
