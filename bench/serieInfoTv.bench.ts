@@ -1,6 +1,6 @@
 // The TV series detail page with 12 seasons of 40 episodes and a 2,000-record watch history, 4x CPU
-// throttling: 200 arrows (along the rows and between seasons), each from the key event to the first
-// frame after the next card carries its ring; and the encrypted-storage reads per key. Asserts nothing.
+// throttling: 200 arrows (along the rows and between seasons, each moving the ring), each from the key
+// event to the first frame after the next card carries its ring; and the encrypted-storage reads per key. Asserts nothing.
 import { focusSamples, installFocusWatch, openSeriesTvFromHome, startSeriesBench, statsLine } from './seriesBench';
 
 const SEASONS = 12;
@@ -69,9 +69,19 @@ await page.evaluate(() => {
     return read(k);
   };
 });
+// Up to the first card of the first season (the smart focus lands somewhere in the middle): every
+// measured arrow then moves the ring, so none waits for a later one's frame.
+for (let i = 0; i < SEASONS; i++) {
+  await page.keyboard.press('ArrowUp');
+  await page.waitForTimeout(60);
+}
+await page.keyboard.press('ArrowRight');
+await page.waitForFunction(() => document.querySelector('[data-testid="episode-0-0"][data-focused="true"]'));
+await page.waitForTimeout(500);
 await installFocusWatch(page, 'episode-');
+// Per season: 12 Right, 7 Left, then Down to the next season's first card.
 const keys: string[] = [];
-for (let i = 0; i < 200; i++) keys.push(i % 20 === 19 ? 'ArrowDown' : i % 40 < 20 ? 'ArrowRight' : 'ArrowLeft');
+for (let i = 0; i < 200; i++) keys.push(i % 20 === 19 ? 'ArrowDown' : i % 20 < 12 ? 'ArrowRight' : 'ArrowLeft');
 for (const k of keys) {
   await page.keyboard.press(k);
   await page.waitForTimeout(60);
