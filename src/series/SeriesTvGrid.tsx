@@ -19,7 +19,9 @@ const RING = TvFocusRing.border(1);
 
 /**
  * The poster of a cell. A cell that comes into the document while the grid moves waits with its image
- * until the grid has come to rest, so a held arrow does not load and draw every poster it passes.
+ * until the grid has come to rest, so a held arrow does not load and draw every poster it passes. The
+ * image loads as soon as it is wanted, not lazily: the grid holds only a few rows beyond the view, and a
+ * lazy image would start loading in the middle of a later move.
  */
 function Poster({ item, moving }: { item: JsonMap; moving: ValueNotifier<boolean> }) {
   const url = CatalogImageUrls.seriesPoster(item);
@@ -31,9 +33,7 @@ function Poster({ item, moving }: { item: JsonMap; moving: ValueNotifier<boolean
     return <CatalogPosterPlaceholder icon="tv" compact borderRadius={2} />;
   }
   if (!wanted) return null;
-  return (
-    <img className={styles.cellImage} src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(url)} />
-  );
+  return <img className={styles.cellImage} src={url} alt="" decoding="async" onError={() => setFailed(url)} />;
 }
 
 const Cell = memo(function Cell({
