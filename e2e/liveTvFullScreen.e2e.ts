@@ -48,6 +48,8 @@ test('OK on the playing channel, two Ups, Back: the third channel plays, focused
   const third = await page.getByTestId('live-channel-2').getAttribute('data-stream-id');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('fullscreen-player')).toBeVisible();
+  // The full screen takes the remote once it has opened, as a person's next key would find it.
+  await page.waitForTimeout(300);
   // Each zap lands before the next key: the page takes the next channel from the one it shows.
   await page.keyboard.press('ArrowUp');
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', second!);
