@@ -133,7 +133,7 @@ test('English subtitles: one search with the key, one download request, the cue 
   const cue = page.getByTestId('playback-subtitle');
   await expect(cue).toContainText('Hello there.');
   await expect(cue).toContainText('<i>');
-  const medium = await cue.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const medium = await cueFontSize(page);
 
   await page.getByTestId('player-subtitles').tap();
   await dialog.getByTestId('subtitle-row').filter({ hasText: 'English' }).tap();
@@ -146,9 +146,18 @@ test('English subtitles: one search with the key, one download request, the cue 
   await expect(dialog.getByTestId('subtitle-size-Large')).toHaveAttribute('data-selected', 'true');
   await dialog.getByTestId('dialog-close').tap();
   await tapLine(page, 0.8 / 120);
-  await expect(cue).toContainText('Hello there.');
-  expect(await cue.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(medium);
+  expect(await cueFontSize(page)).toBeGreaterThan(medium);
 });
+
+/** The font size of the first cue, read in the page while it shows (the film plays on, so it does not stay). */
+async function cueFontSize(page: Page): Promise<number> {
+  const size = await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="playback-subtitle"]');
+    if (!el || !(el.textContent ?? '').includes('Hello there.')) return false;
+    return parseFloat(getComputedStyle(el).fontSize);
+  });
+  return (await size.jsonValue()) as number;
+}
 
 test('a stalled subtitle service still lets the film start', async ({ app }) => {
   const tmdb = String(8000 + (Date.now() % 1000));
