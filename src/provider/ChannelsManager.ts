@@ -59,6 +59,16 @@ export class ChannelsManager {
   readonly orderJsonCache = new Map<string, string | null>();
   private prefs: Preferences | null = null;
 
+  /** Makes the next hand-out read the saved order under `key` again (after the ordering page wrote it). */
+  forgetSavedOrder(key: string): void {
+    this.orderJsonCache.delete(key);
+  }
+
+  /** Makes the next hand-out read the hidden stream list under `key` again (after a privacy toggle). */
+  forgetHiddenStreams(key: string): void {
+    this.hiddenStreamsCache.delete(key);
+  }
+
   constructor(listId: number) {
     this.listId = listId;
   }

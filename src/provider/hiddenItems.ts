@@ -68,7 +68,7 @@ export function toggleHiddenItem(
   if (at >= 0) list.splice(at, 1);
   else list.push(id);
   const stored = prefs.setStringList(key, list);
-  if (kind === 'live_stream') LiveProvider.instance.manager?.hiddenStreamsCache.delete(key);
+  if (kind === 'live_stream') LiveProvider.instance.manager?.forgetHiddenStreams(key);
   return { hidden: at < 0, stored };
 }
 

@@ -269,5 +269,5 @@ function stringifyRecord(entries: ReadonlyArray<readonly [string, JsonValue]>): 
 
 /** Makes the live channel cache read a channel record again at its next hand-out. */
 export function forgetCachedChannelOrder(key: string): void {
-  LiveProvider.instance.manager?.orderJsonCache.delete(key);
+  LiveProvider.instance.manager?.forgetSavedOrder(key);
 }

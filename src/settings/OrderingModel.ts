@@ -11,6 +11,7 @@ import {
   categoryOrderKey,
   categoryRecordText,
   channelItemId,
+  channelLabel,
   channelOrderKey,
   channelRecordText,
   decodeSavedOrder,
@@ -210,7 +211,7 @@ export class OrderingModel {
       return 'none';
     }
     let provider = answer.value.filter((v): v is OrderedObject => v instanceof OrderedObject);
-    if (this.form === 'tv') provider = provider.filter((c) => !isHashPrefixedName(stringOrEmpty(c.get('name'))));
+    if (this.form === 'tv') provider = provider.filter((c) => !isHashPrefixedName(channelLabel(c)));
     let merged: OrderedObject[];
     try {
       merged = mergeWithSavedOrder(
@@ -297,8 +298,4 @@ export class OrderingModel {
 /** Lets the page draw the move before its record is built. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => afterNextFrame(resolve));
-}
-
-function stringOrEmpty(v: JsonValue | undefined): string {
-  return typeof v === 'string' ? v : '';
 }

@@ -10,7 +10,7 @@ import { LocalizationService } from '../shell/LocalizationService';
 import { SnackBars } from '../toolkit/SnackBars';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
-import { fetchPrivacyRows, PinStore, validatePin, type PrivacyAction, type PrivacyRows } from './privacyCore';
+import { fetchPrivacyRows, PinStore, setupPinError, type PrivacyAction, type PrivacyRows } from './privacyCore';
 
 export interface PrivacySettingsPageProps {
   serverUrl: string;
@@ -76,10 +76,9 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
 
   async setupPin(): Promise<void> {
     const pin = this.newPin.value;
-    const pinError = validatePin(pin);
-    const confirmError = validatePin(this.confirmPin.value, { isConfirmation: true, confirmPin: pin });
-    if (pinError !== null || confirmError !== null) {
-      this.error(pinError ?? confirmError ?? '');
+    const setupError = setupPinError(pin, this.confirmPin.value);
+    if (setupError !== null) {
+      this.error(setupError);
       return;
     }
     try {

@@ -6,7 +6,7 @@ import type { RemoteKeyEvent } from '../shell/TVRemoteService';
 import { keyPhase, logicalKeyOf, type LogicalKey } from '../toolkit/keys';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
-import { fetchPrivacyRows, PinStore, validatePin, type PrivacyAction, type PrivacyRows } from './privacyCore';
+import { fetchPrivacyRows, PinStore, setupPinError, type PrivacyAction, type PrivacyRows } from './privacyCore';
 import { showPrivacyError } from './PrivacySettingsPageState';
 
 export interface PrivacySettingsTvPageProps {
@@ -256,10 +256,9 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
 
   async setupPin(): Promise<void> {
     const pin = this.pinController.value;
-    const pinError = validatePin(pin);
-    const confirmError = validatePin(this.confirmPinController.value, { isConfirmation: true, confirmPin: pin });
-    if (pinError !== null || confirmError !== null) {
-      this.error(pinError ?? confirmError ?? '');
+    const setupError = setupPinError(pin, this.confirmPinController.value);
+    if (setupError !== null) {
+      this.error(setupError);
       return;
     }
     try {

@@ -1,5 +1,4 @@
 import { PlayerSettingsService, type AspectMode } from '../live/PlayerSettingsService';
-import { Platform } from '../platform/Platform';
 import { ChannelsManager } from '../provider/ChannelsManager';
 import { errorText } from '../provider/jsonValues';
 import type { LiveProvider } from '../provider/LiveProvider';
@@ -16,6 +15,7 @@ import { ViewState } from '../toolkit/ViewState';
 import type { PrivacySettingsTvPageState } from './PrivacySettingsTvPageState';
 import {
   ASPECT_MODES,
+  clearLiveHistory as clearStoredLiveHistory,
   clearSeriesHistory,
   clearVideoHistory,
   saveLanguagePreference,
@@ -81,9 +81,7 @@ const t = (key: string): string => LocalizationService.getText(key);
  * (only while the screen is shown; a failure there is ignored) and the decoded images.
  */
 export async function clearLiveHistory(stillShown: () => boolean, liveProvider: () => LiveProvider): Promise<void> {
-  const prefs = Platform.preferences;
-  for (const key of prefs.keys().filter((k) => k.startsWith('live_history_'))) await prefs.remove(key);
-  await prefs.remove('history');
+  await clearStoredLiveHistory();
   ChannelsManager.releaseAll();
   if (stillShown()) {
     try {

@@ -29,6 +29,11 @@ export function validatePin(
   return key === null ? null : LocalizationService.getText(key);
 }
 
+/** What set-up shows for a new PIN and its confirmation: the new PIN's error first, else the confirmation's. */
+export function setupPinError(pin: string, confirmation: string): string | null {
+  return validatePin(pin) ?? validatePin(confirmation, { isConfirmation: true, confirmPin: pin });
+}
+
 /**
  * The parental PIN: one value for the whole application, kept in the encrypted storage. A PIN that an
  * earlier installation left in the plain preferences still counts; typed correctly it moves into the

@@ -57,11 +57,11 @@ export async function savePlayerSettings(live: string, vod: string, stillShown: 
   if (stillShown()) notice(t('settings_player_save_success'));
 }
 
-/** Removes every recent-channel list ("live_history_" + list id) and "history". */
+/** Removes every recent-channel list ("live_history_" + list id), then "history", one after the other. */
 export async function clearLiveHistory(): Promise<void> {
   const prefs = Platform.preferences;
-  const keys = prefs.keys().filter((k) => k.startsWith('live_history_') || k === 'history');
-  await Promise.all(keys.map((k) => prefs.remove(k)));
+  for (const key of prefs.keys().filter((k) => k.startsWith('live_history_'))) await prefs.remove(key);
+  await prefs.remove('history');
 }
 
 /** Removes a history key from the encrypted storage and any plain copy. */
