@@ -13,6 +13,7 @@ import {
   BOOT_TIMEOUT_MS,
   type Account,
 } from './moviesHelpers';
+import { inView, touchScrollDown } from './touchScroll';
 
 test.use(profileOptions('phone'));
 
@@ -233,4 +234,42 @@ test('a provider without CORS still shows details; LIVE replaces the screen', as
   await page.getByTestId('mode-pill-live').tap();
   await expect(page.getByTestId('vod-screen')).toHaveCount(0);
   await expect(page.getByTestId('screen-Live').or(page.getByTestId('live-sidebar'))).toBeVisible();
+});
+
+test('Back from the details of a film far down the grid shows the same films and category', async ({ app }, info) => {
+  const account = await movieAccount(info.testId, { catalogue: { vod: 400, categories: { vod: 2 } } });
+  const { categories } = await catalogue(account);
+  const second = String(categories[1].category_id);
+  await bootWithLists(app, [await accountList('Films', account)]);
+  const page = app.page;
+  await openMovies(page);
+  await expect(page.getByTestId('vod-grid').getByTestId('vod-cell').first()).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId(`vod-category-${second}`).tap();
+  const grid = page.getByTestId('vod-grid');
+  const inGrid = () => inView(grid, '[data-testid="vod-cell"]', 'data-stream-id');
+  await expect.poll(async () => (await inGrid()).length).toBeGreaterThan(0);
+  const top = await inGrid();
+  for (let i = 0; i < 3; i++) await touchScrollDown(grid, 900);
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
+  // The grid has settled: the same films stay in view.
+  let before: string[] = [];
+  await expect
+    .poll(async () => {
+      const now = await inGrid();
+      const same = now.length > 0 && now.join() === before.join();
+      before = now;
+      return same;
+    })
+    .toBe(true);
+  expect(before).not.toContain(top[0]);
+
+  await grid.locator(`[data-stream-id="${before[1]}"]`).tap();
+  await expect(page.getByTestId('vod-info')).toBeVisible();
+  await page.getByTestId('vod-info-back').tap();
+  await expect(page.getByTestId('vod-info')).toHaveCount(0);
+  await expect(page.getByTestId(`vod-category-${second}`)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(inGrid).toEqual(before);
+  // It stays there (no later jump back to the top).
+  await page.waitForTimeout(500);
+  expect(await inGrid()).toEqual(before);
 });

@@ -3,6 +3,8 @@
 // states of odd panels.
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, demoList, standIns, type App } from './fixtures';
+import { accountList, bootWithLists, movieAccount, providerAnswer } from './moviesHelpers';
+import { inView, touchScrollDown } from './touchScroll';
 import { currentListId, providerSeries, readSecure, seriesSummary, setPreference, setSecure } from './seriesHelpers';
 
 test.use(profileOptions('phone'));
@@ -314,4 +316,41 @@ test('an HTML panel: a favourite of it opens a detail page that stays usable wit
   await expect(heart).toHaveAttribute('data-favorite', 'false');
   await detail.getByTestId('serie-back').tap();
   await expect(detail).toHaveCount(0);
+});
+
+test('Back from the details of a series far down the grid shows the same series and category', async ({
+  app,
+}, info) => {
+  const account = await movieAccount(info.testId, { catalogue: { series: 400, categories: { series: 2 } } });
+  const categories = await providerAnswer<{ category_id: string }[]>(account, 'get_series_categories');
+  const second = String(categories[1].category_id);
+  await bootWithLists(app, [await accountList('Series', account)]);
+  await openSeries(app.page);
+  const page = app.page;
+  await page.getByTestId(`series-category-${second}`).tap();
+  const grid = page.getByTestId('series-grid-series');
+  const inGrid = () => inView(grid, '[data-testid^="series-tile-"]', 'data-testid');
+  await expect.poll(async () => (await inGrid()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  for (let i = 0; i < 3; i++) await touchScrollDown(grid, 900);
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
+  let before: string[] = [];
+  await expect
+    .poll(async () => {
+      const now = await inGrid();
+      const same = now.length > 0 && now.join() === before.join();
+      before = now;
+      return same;
+    })
+    .toBe(true);
+  expect(before).not.toContain('series-tile-0');
+
+  await page.getByTestId(before[1]).tap();
+  const detail = page.getByTestId('serie-info');
+  await expect(detail).toBeVisible();
+  await detail.getByTestId('serie-back').tap();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByTestId(`series-category-${second}`)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(inGrid).toEqual(before);
+  await page.waitForTimeout(500);
+  expect(await inGrid()).toEqual(before);
 });

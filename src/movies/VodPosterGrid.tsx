@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useScrollerSize } from '../toolkit/useScrollerSize';
 import { animateScrollTop } from './scrollAnimation';
 import { alignedScrollTop } from './vodTvFocus';
 import styles from './VodPosterGrid.module.css';
@@ -38,35 +39,18 @@ export function VodPosterGrid<T>({
   onApi,
 }: VodPosterGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  /** The scroll position and viewport height as last seen, read without forcing a layout. */
-  const geometry = useRef({ top: 0, height: 0 });
-  const [width, setWidth] = useState(0);
+  /** The scroll position as last seen, read without forcing a layout. */
+  const geometry = useRef({ top: 0 });
+  const { width, height } = useScrollerSize(scroller);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // A page covered by another is not displayed, which loses its scroll position: the last one is put
-    // back when the grid is shown again.
-    let lastTop = 0;
-    let shown = el.clientWidth > 0;
     const onScroll = () => {
-      if (shown) lastTop = el.scrollTop;
       geometry.current.top = el.scrollTop;
     };
-    const measure = () => {
-      const w = el.clientWidth;
-      if (w > 0 && !shown) el.scrollTop = lastTop;
-      shown = w > 0;
-      geometry.current.height = el.clientHeight;
-      setWidth(w);
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
+    onScroll();
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      ro.disconnect();
-      el.removeEventListener('scroll', onScroll);
-    };
+    return () => el.removeEventListener('scroll', onScroll);
   }, []);
   const inner = Math.max(0, width - 2 * padding);
   const cellW = columns > 0 ? Math.max(0, (inner - (columns - 1) * gap) / columns) : 0;
@@ -93,7 +77,7 @@ export function VodPosterGrid<T>({
         const el = scroller.current;
         if (!el || cellH <= 0) return;
         const top = padding + Math.floor(index / columns) * (cellH + gap);
-        const { top: from, height } = geometry.current;
+        const from = geometry.current.top;
         const max = Math.max(0, virtualizer.getTotalSize() - height);
         animateScrollTop(el, alignedScrollTop(top, cellH, height, alignment), ms, { from, max });
       },
@@ -102,7 +86,7 @@ export function VodPosterGrid<T>({
       },
     });
     return () => onApi(null);
-  }, [onApi, cellH, padding, columns, gap, virtualizer]);
+  }, [onApi, cellH, height, padding, columns, gap, virtualizer]);
   return (
     <div ref={scroller} className={styles.scroller} data-testid={testId}>
       <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>

@@ -1,5 +1,6 @@
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useScrollerSize } from '../toolkit/useScrollerSize';
 import styles from './SeriesPosterGrid.module.css';
 
 export const GRID_COLUMNS = 4;
@@ -66,20 +67,7 @@ const Row = memo(function Row({
 export function SeriesPosterGrid<T>(props: SeriesPosterGridProps<T>) {
   const { items, margin, gap, aspect, renderCell, onVirtualizer, testId } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => {
-      setWidth(el.clientWidth);
-      setHeight(el.clientHeight);
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const { width, height } = useScrollerSize(scroller);
   const inner = Math.max(0, width - 2 * margin);
   const cellW = Math.max(0, (inner - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS);
   const cellH = aspect > 0 ? cellW / aspect : 0;
