@@ -298,17 +298,14 @@ export default function SeriesTv(props: ListValues) {
 }
 
 function ContentArea({ state, content, grid }: { state: SeriesTvState; content: SeriesTvContent; grid: TvGridHandle }) {
-  let items: readonly unknown[] = [];
   let node: React.ReactNode = null;
-  let focusable = false;
   if (content.kind === 'search') {
     if (content.status === 'results') {
-      items = content.items;
       node = (
         <SeriesTvGrid
           key="series_grid_search"
           state={state}
-          items={items}
+          items={content.items}
           seriesGrid
           handle={grid}
           testId="series-tv-grid-search"
@@ -332,14 +329,12 @@ function ContentArea({ state, content, grid }: { state: SeriesTvState; content: 
             : 'vod_empty';
       node = <Centered testId="series-tv-empty">{t(key)}</Centered>;
     } else {
-      items = s.value;
       const seriesGrid = content.kind === 'recent' || content.kind === 'category';
-      focusable = seriesGrid;
       node = (
         <SeriesTvGrid
           key={content.gridKey}
           state={state}
-          items={items}
+          items={s.value}
           seriesGrid={seriesGrid}
           handle={grid}
           testId={`series-tv-grid-${content.kind}`}
@@ -348,7 +343,7 @@ function ContentArea({ state, content, grid }: { state: SeriesTvState; content: 
     }
   }
   useLayoutEffect(() => {
-    state.showGridItems(items, focusable);
+    state.contentShown(content);
   });
   return <>{node}</>;
 }

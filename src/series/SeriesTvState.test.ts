@@ -150,3 +150,103 @@ describe('TV data', () => {
     expect(state.focus.currentFocusIndex).toBe(-1);
   });
 });
+
+describe('OK on Recent after a first recent load that failed or was empty', () => {
+  const key = (k: string) => ({ type: 'keydown', key: k, repeat: false, preventDefault() {}, stopPropagation() {} });
+  /** What the view does at each drawing: it shows the content and tells the state what it drew. */
+  const draw = (state: SeriesTvState) => {
+    const content = state.content();
+    state.contentShown(content);
+    return content;
+  };
+
+  /** Opens the screen, draws the first recent list, lets the categories arrive and rings the Recent row. */
+  async function onRecentRow(recentAnswers: Answer[]): Promise<SeriesTvState> {
+    const state = open();
+    const request = state.catalog.request;
+    state.catalog.request = async (action, label, extra) => {
+      if (label !== 'series_recent_tv') return request(action, label, extra);
+      requests.push(label);
+      const answer = recentAnswers.shift() ?? [];
+      return typeof answer === 'function' ? answer() : answer;
+    };
+    draw(state);
+    await vi.advanceTimersByTimeAsync(10);
+    draw(state);
+    expect(state.selectedCategoryId).toBe('1');
+    for (const k of ['ArrowUp', 'ArrowUp']) {
+      state.handleKeyEvent(key(k));
+      draw(state);
+    }
+    expect(state.focus.currentFocusIndex).toBe(1);
+    return state;
+  }
+
+  const failing = () => Promise.reject(new Error('offline'));
+  const late = () => {
+    let release: (v: unknown[]) => void = () => {};
+    const answer = () => new Promise<unknown[]>((r) => (release = r));
+    return { answer, release: (v: unknown[]) => release(v) };
+  };
+
+  it.each([
+    ['failed', failing],
+    ['was empty', () => Promise.resolve([])],
+  ])('first load %s: the grid shows and the focus enters it once its items arrive', async (_, first) => {
+    const second = late();
+    const state = await onRecentRow([first, second.answer]);
+    state.handleKeyEvent(key('Enter'));
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(draw(state)).toMatchObject({ kind: 'recent', status: { state: 'loading' } });
+    expect(state.focusGridWhenLoaded).toBe(true);
+    expect(state.focus.gridFocusIndex).toBe(-1);
+
+    second.release([series('r1', '1'), series('r2', '2')]);
+    await vi.advanceTimersByTimeAsync(0);
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.gridItems).toHaveLength(2);
+    expect(state.focus.gridFocusIndex).toBe(0);
+    expect(state.focus.currentFocusIndex).toBe(10_000);
+    expect(state.focusGridWhenLoaded).toBe(false);
+  });
+
+  it('an empty answer shows the empty text and ends the wish: a later list leaves the focus on the row', async () => {
+    const second = late();
+    const state = await onRecentRow([[], second.answer, [series('r1', '1')]]);
+    state.handleKeyEvent(key('Enter'));
+    draw(state);
+    second.release([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draw(state)).toMatchObject({ kind: 'recent', status: { state: 'done', value: [] } });
+    expect(state.focusGridWhenLoaded).toBe(false);
+    // The next drawing asks again; its list shows, and the focus stays where it is.
+    draw(state);
+    await vi.advanceTimersByTimeAsync(0);
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.gridItems).toHaveLength(1);
+    expect(state.focus.gridFocusIndex).toBe(-1);
+    expect(state.focus.currentFocusIndex).toBe(1);
+  });
+
+  it('a category row taking the focus while the list loads ends the wish', async () => {
+    const second = late();
+    const state = await onRecentRow([[], second.answer]);
+    state.handleKeyEvent(key('Enter'));
+    draw(state);
+    for (const k of ['ArrowDown', 'ArrowDown']) {
+      state.handleKeyEvent(key(k));
+      draw(state);
+    }
+    expect(state.focus.focusedCategoryIndex).toBe(0);
+    second.release([series('r1', '1')]);
+    await vi.advanceTimersByTimeAsync(0);
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.gridItems).toHaveLength(1);
+    expect(state.focus.gridFocusIndex).toBe(-1);
+    expect(state.focus.currentFocusIndex).toBe(3);
+  });
+});

@@ -61,6 +61,28 @@ export function sidebarRowOf(focusIndex: number): number {
   return focusIndex === -2 ? 0 : focusIndex + 1;
 }
 
+/** What the content area shows of `content`: a grid's items (none without a grid), and whether an empty-list text. */
+export function shownGridOf(content: SeriesTvContent): {
+  items: readonly unknown[];
+  focusable: boolean;
+  emptyText: boolean;
+} {
+  if (content.kind === 'search') {
+    return {
+      items: content.status === 'results' ? content.items : [],
+      focusable: false,
+      emptyText: content.status === 'empty',
+    };
+  }
+  const s = content.status;
+  if (s.state !== 'done') return { items: [], focusable: false, emptyText: false };
+  return {
+    items: s.value,
+    focusable: s.value.length > 0 && (content.kind === 'recent' || content.kind === 'category'),
+    emptyText: s.value.length === 0,
+  };
+}
+
 interface HeldLoad {
   key: string;
   tracked: Tracked<unknown[]>;
@@ -279,8 +301,22 @@ export class SeriesTvState extends ViewState<ListValues> {
     return this.mainLoad.tracked;
   }
 
+  /**
+   * A drawing that shows other content than the held list counts as its showing once it has settled:
+   * an empty or failed answer that came while another row was shown is asked again when its row is.
+   */
+  private passOverHeldLoad(): void {
+    const h = this.mainLoad;
+    if (!h || h.drawn || h.tracked.status.state === 'loading') return;
+    const id = this.selectedCategoryId;
+    const chosen =
+      this.isSearching || this.showFavorites || this.showHistory ? null : id === null ? 'recent' : `category:${id}`;
+    if (h.key !== chosen) h.drawn = true;
+  }
+
   /** The content area's case (starting loads as needed). */
   content(): SeriesTvContent {
+    this.passOverHeldLoad();
     if (this.isSearching) {
       const items = this.searchResults;
       const status =
@@ -317,14 +353,20 @@ export class SeriesTvState extends ViewState<ListValues> {
     return { kind: 'category', status, gridKey: `series_grid_${id}` };
   }
 
-  /** The view tells which list its grid shows (empty when none); the focus may then enter it. */
-  showGridItems(items: readonly unknown[], focusable: boolean): void {
-    this.gridItems = items;
-    if (items.length === 0) {
+  /**
+   * The view has drawn `content`. The list of its grid becomes `gridItems` (none while a list loads, failed
+   * or is empty), and the focus enters a recent or category grid once it shows when OK on Recent asked
+   * for it. Only an empty-list text ends that wish: a list still loading, or asked again after a failure,
+   * keeps it for the answer to come.
+   */
+  contentShown(content: SeriesTvContent): void {
+    const shown = shownGridOf(content);
+    this.gridItems = shown.items;
+    if (shown.emptyText) {
       this.focusGridWhenLoaded = false;
       return;
     }
-    if (!focusable || !this.focusGridWhenLoaded) return;
+    if (shown.items.length === 0 || !shown.focusable || !this.focusGridWhenLoaded) return;
     this.afterFrame(() => {
       this.view?.gridToTop();
       if (!this.focusGridWhenLoaded || this.gridItems.length === 0) return;
@@ -560,6 +602,11 @@ export class SeriesTvState extends ViewState<ListValues> {
   applyMove(move: TvMove): void {
     if (move.focus !== this.focus) {
       this.focusToken++;
+      // A category row taking the focus drops a wish to enter the grid once it shows.
+      const f = move.focus;
+      if (f.focusedCategoryIndex >= 0 && f.currentFocusIndex === f.focusedCategoryIndex + 3) {
+        this.focusGridWhenLoaded = false;
+      }
       const withinGrid = this.focus.gridFocusIndex >= 0 && move.focus.gridFocusIndex >= 0;
       // Nothing outside the grid draws a move from cell to cell: only the two cells redraw.
       if (withinGrid) this.focus = move.focus;
