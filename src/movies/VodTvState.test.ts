@@ -133,3 +133,78 @@ describe('TV movie focus zones', () => {
     expect(state.categories).toEqual([]);
   });
 });
+
+describe('TV movies: OK on Recent after a first recent load that failed or was empty', () => {
+  /** A screen whose recent loads answer in turn from `answers`; its view draws the content at each change. */
+  function withRecent(answers: Array<() => Promise<unknown[]>>) {
+    const requests: VodRequests = {
+      categories: async () => [{ category_id: 'A', category_name: 'A' }],
+      categoryVods: async () => films('A', 3),
+      recentVods: () => (answers.shift() ?? (async () => []))(),
+      categoryCounts: async () => null,
+      slimCatalog: async () => [],
+    };
+    const actions: VodTvActions = {
+      pop: vi.fn(),
+      replaceWithMode: vi.fn(),
+      openVodInfo: vi.fn(async () => {}),
+      showKeyboard: vi.fn(async () => ''),
+    };
+    const state = new VodTvState(
+      list,
+      { requests, prefs: new FakePreferences(), secure: new FakeSecureStorage(), isTV: () => true },
+      actions,
+    );
+    state.subscribe(() => state.content());
+    state.attach();
+    let now = 0;
+    const press = (key: LogicalKey) => {
+      now += 1000;
+      state.onKey(key, 'down', now);
+    };
+    return { state, press };
+  }
+  const late = () => {
+    let release: (v: unknown[]) => void = () => {};
+    return { answer: () => new Promise<unknown[]>((r) => (release = r)), release: (v: unknown[]) => release(v) };
+  };
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('offline'))],
+    ['was empty', async () => []],
+  ])('first load %s: the focus enters the grid once its items arrive', async (_, first) => {
+    const second = late();
+    const { state, press } = withRecent([first, second.answer]);
+    state.content();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.selectedCategoryId).toBe('A');
+    press(U);
+    press(U);
+    expect(state.currentFocusIndex).toBe(1);
+    press(OK);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.content()).toMatchObject({ kind: 'recent', status: 'pending' });
+    expect(state.focusGridWhenLoaded).toBe(true);
+    second.release(films('R', 5));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.gridFocusIndex).toBe(0);
+    expect(state.currentFocusIndex).toBe(10_000);
+  });
+
+  it('an empty answer shows the empty list and ends the wish', async () => {
+    const second = late();
+    const { state, press } = withRecent([async () => [], second.answer]);
+    state.content();
+    await vi.advanceTimersByTimeAsync(50);
+    press(U);
+    press(U);
+    press(OK);
+    await vi.advanceTimersByTimeAsync(50);
+    second.release([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.content()).toMatchObject({ kind: 'recent', status: 'done', list: [] });
+    expect(state.focusGridWhenLoaded).toBe(false);
+    expect(state.gridFocusIndex).toBe(-1);
+    expect(state.currentFocusIndex).toBe(1);
+  });
+});
