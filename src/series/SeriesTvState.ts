@@ -62,7 +62,7 @@ export function sidebarRowOf(focusIndex: number): number {
 }
 
 /** What the content area shows of `content`: a grid's items (none without a grid), and whether an empty-list text. */
-export function shownGridOf(content: SeriesTvContent): {
+function shownGridOf(content: SeriesTvContent): {
   items: readonly unknown[];
   focusable: boolean;
   emptyText: boolean;
