@@ -72,8 +72,9 @@ interface Props {
 }
 
 /**
- * A virtual list whose rows are dragged to a new place after a long press (500 ms), on pointer events,
- * with auto-scroll near the top and bottom edges. A short tap calls `onTap`.
+ * A virtual list whose rows are dragged to a new place after a long press (500 ms), on pointer events
+ * (mouse, pen or finger), with auto-scroll near the top and bottom edges. A short tap calls `onTap`; a
+ * finger's swipe that did not start with a long press scrolls the list.
  */
 export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props) {
   const scrollRef = useRef<HTMLDivElement>(null);
