@@ -9,6 +9,7 @@ import { knownList } from './knownList';
 import { OnScreenKeyboard, remote } from './listEditingHelpers';
 import { accountList, bootWithLists } from './moviesHelpers';
 import { currentListId, setPreference } from './seriesHelpers';
+import { Finger } from './touchGestures';
 
 const BOOT_TIMEOUT_MS = 20_000;
 
@@ -209,16 +210,10 @@ test.describe('phone', () => {
     expect(await attrs(page, 'live-channel-', 'data-stream-id')).not.toContain(firstChannels[0].stream_id);
   });
 
-  /** Drags the row `from` of a list onto the place of row `to` with a held pointer. */
+  /** Drags the row `from` of a list onto the place of row `to` with a finger, after a long press. */
   async function drag(page: Page, prefix: string, from: number, to: number): Promise<void> {
-    const a = await page.getByTestId(`${prefix}${from}`).boundingBox();
-    const b = await page.getByTestId(`${prefix}${to}`).boundingBox();
-    if (!a || !b) throw new Error('row not laid out');
-    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 4, { steps: 8 });
-    await page.mouse.up();
+    const finger = await Finger.of(page);
+    await finger.longPressDrag(`${prefix}${from}`, `${prefix}${to}`);
   }
 
   test('an order dragged on the ordering page is followed by the live screen and the series sidebar', async ({

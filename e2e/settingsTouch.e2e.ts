@@ -104,6 +104,52 @@ test('PIN set-up, hiding a live, movie and series category and a channel, then t
   expect(leaks).toEqual([]);
 });
 
+/** Makes every IndexedDB write of the page fail (as a full disk does), or work again. */
+async function failStorageWrites(page: Page, fail: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const proto = IDBObjectStore.prototype as unknown as { put: unknown; workingPut?: unknown };
+    if (on) {
+      proto.workingPut ??= proto.put;
+      proto.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    } else if (proto.workingPut) proto.put = proto.workingPut;
+  }, fail);
+}
+
+test('a hidden-list write that fails puts the eye back and shows the general error; the next one hides', async ({
+  app,
+}) => {
+  const { page, listId } = await openSettings(app);
+  await page.evaluate(() => (window as unknown as Hooks).__e2e.Platform.secureStorage.write('pin_protection', '1234'));
+  await page.getByTestId('settings-menu-3').tap();
+  await typePin(page, 'privacy-pin', '1234');
+  await page.getByTestId('privacy-verify-button').tap();
+  await expect(page.getByTestId('privacy-category-1')).toBeVisible();
+  await page.getByTestId('privacy-category-1').tap();
+  await expect(page.getByTestId('privacy-channel-0')).toBeVisible();
+  const general = langText('en', 'general_error_something_wrong');
+
+  await failStorageWrites(page, true);
+  await page.getByTestId('privacy-category-0-eye').tap();
+  await expect(snack(page)).toHaveText(general);
+  await expect(page.getByTestId('privacy-category-0')).toHaveAttribute('data-hidden', 'false');
+  expect(await hiddenList(page, `hide_live_${listId}`)).toBeNull();
+  await page.getByTestId('privacy-channel-0-eye').tap();
+  await expect(page.getByTestId('privacy-channel-0')).toHaveAttribute('data-hidden', 'false');
+  expect(await hiddenList(page, `hide_live_streams_${listId}`)).toBeNull();
+  // Nothing else changed: the second category is still the selected one, with its channels.
+  await expect(page.getByTestId('privacy-category-1')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('privacy-channel-0')).toBeVisible();
+
+  await failStorageWrites(page, false);
+  await page.getByTestId('privacy-channel-0-eye').tap();
+  await expect(page.getByTestId('privacy-channel-0')).toHaveAttribute('data-hidden', 'true');
+  expect(await hiddenList(page, `hide_live_streams_${listId}`)).toHaveLength(1);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('privacy-channel-0')).toHaveAttribute('data-hidden', 'true');
+});
+
 test('saving Deutsch reopens the screen in German; clearing the series history; a legal page', async ({ app }) => {
   const { page } = await openSettings(app);
   await page.evaluate(() =>

@@ -19,6 +19,7 @@ type Hooks = {
         setString(k: string, v: string): Promise<void>;
         keys(): string[];
       };
+      secureStorage: { write(k: string, v: string): Promise<void> };
     };
   };
 };
@@ -319,4 +320,58 @@ test('privacy: PIN on the masked keyboard, hiding a movie category and a live ch
   await expect(page.getByTestId('settings-tv')).toHaveCount(0);
   await ring(page, 'grid-tile-5');
   expect(app.consoleLines.filter((l) => l.includes('1234'))).toEqual([]);
+});
+
+/** Makes every IndexedDB write of the page fail (as a full disk does), or work again. */
+async function failStorageWrites(page: Page, fail: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const proto = IDBObjectStore.prototype as unknown as { put: unknown; workingPut?: unknown };
+    if (on) {
+      proto.workingPut ??= proto.put;
+      proto.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    } else if (proto.workingPut) proto.put = proto.workingPut;
+  }, fail);
+}
+
+test('privacy: a hidden-list write that fails puts the eye back and shows the general error', async ({ app }) => {
+  const { page, press, listId } = await openSettings(app);
+  await page.evaluate(() => (window as unknown as Hooks).__e2e.Platform.secureStorage.write('pin_protection', '1234'));
+  await press('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown');
+  await ring(page, 'settings-tv-menu-3');
+  await press('ArrowRight');
+  await ring(page, 'privacy-tv-pin');
+  await press('Enter');
+  await typeDigits(page, press, '1234');
+  await closeKeyboard(page, press);
+  await press('ArrowRight');
+  await ring(page, 'privacy-tv-verify-button');
+  await press('Enter');
+  await ring(page, 'privacy-tv-category-0');
+  // OK selects the category; the next OK hides it.
+  await press('Enter');
+  await expect(page.getByTestId('privacy-tv-category-0')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('privacy-tv-channel-0')).toBeVisible();
+  const general = langText('en', 'general_error_something_wrong');
+
+  await failStorageWrites(page, true);
+  await press('Enter');
+  await expect(snack(page)).toHaveText(general);
+  await expect(page.getByTestId('privacy-tv-category-0')).toHaveAttribute('data-hidden', 'false');
+  expect(await hiddenList(page, `hide_live_${listId}`)).toBeNull();
+  await press('ArrowRight');
+  await ring(page, 'privacy-tv-channel-0');
+  await press('Enter');
+  await expect(page.getByTestId('privacy-tv-channel-0')).toHaveAttribute('data-hidden', 'false');
+  expect(await hiddenList(page, `hide_live_streams_${listId}`)).toBeNull();
+  await ring(page, 'privacy-tv-channel-0');
+  await expect(page.getByTestId('privacy-tv-category-0')).toHaveAttribute('data-selected', 'true');
+
+  await failStorageWrites(page, false);
+  await press('Enter');
+  await expect(page.getByTestId('privacy-tv-channel-0')).toHaveAttribute('data-hidden', 'true');
+  expect(await hiddenList(page, `hide_live_streams_${listId}`)).toHaveLength(1);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('privacy-tv-channel-0')).toHaveAttribute('data-hidden', 'true');
 });

@@ -3,16 +3,40 @@
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
 import { knownList } from './knownList';
+import { Finger } from './touchGestures';
 
 const BOOT_TIMEOUT_MS = 20_000;
 
 type Prefs = {
   getString(k: string): string | null;
   keys(): string[];
-  setStringList(k: string, v: string[]): Promise<void>;
+  setStringList(k: string, v: readonly string[]): Promise<void>;
 };
 
 type Hooks = { __e2e: { Platform: { preferences: Prefs } } };
+
+type Row = { category_id: string; category_name: string; stream_id: string | number; name: string };
+
+/** A player API answer of the stand-in's demo account. */
+async function provider(action: string, extra: Record<string, string> = {}): Promise<Row[]> {
+  const q = new URLSearchParams({ username: 'demo', password: 'demo-pass', action, ...extra });
+  const res = await fetch(`${standIns.origins.provider}/player_api.php?${q.toString()}`);
+  return (await res.json()) as Row[];
+}
+
+function setStringList(page: Page, key: string, value: string[]): Promise<void> {
+  return page.evaluate(([k, v]) => (window as unknown as Hooks).__e2e.Platform.preferences.setStringList(k, v), [
+    key,
+    value,
+  ] as const);
+}
+
+/** The values of `attribute` of the elements whose test id starts with `prefix`, in document order. */
+function attrs(page: Page, prefix: string, attribute: string): Promise<string[]> {
+  return page
+    .locator(`[data-testid^="${prefix}"][${attribute}]`)
+    .evaluateAll((els, a) => els.map((el) => el.getAttribute(a) ?? ''), attribute);
+}
 
 function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => (window as unknown as Hooks).__e2e.Platform.preferences.getString(k), key);
@@ -113,10 +137,7 @@ test.describe('TV', () => {
     );
     const vod = (await res.json()) as Array<{ category_id: string; category_name: string }>;
     const hidden = vod[1];
-    await page.evaluate(([k, v]) => (window as unknown as Hooks).__e2e.Platform.preferences.setStringList(k, [v]), [
-      `hide_vod_${listId}`,
-      hidden.category_id,
-    ] as const);
+    await setStringList(page, `hide_vod_${listId}`, [hidden.category_id]);
 
     for (const key of ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'Enter']) {
       await page.keyboard.press(key);
@@ -201,5 +222,94 @@ test.describe('phone', () => {
 
     await page.getByTestId('sort-back').tap();
     await expect(page.getByTestId('sort-page')).toHaveCount(0);
+  });
+
+  test('a finger drags a category and a channel after a long press; hidden rows are not listed; the live screen follows', async ({
+    app,
+  }) => {
+    const categories = await provider('get_live_categories');
+    const channels = await provider('get_live_streams', { category_id: categories[0].category_id });
+    expect(channels.length).toBeGreaterThan(3);
+    const [seeded] = await standIns.seedLists(app.deviceId, [await knownList('Alpha')]);
+    const listId = String(seeded.id);
+    const page = await app.open({ lang: 'en' });
+    await expect(page.getByTestId('list-content-page')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+    // A parent hid the second category and the second channel of the first.
+    const hiddenCategory = categories[1];
+    const hiddenChannel = channels[1];
+    await setStringList(page, `hide_live_${listId}`, [hiddenCategory.category_id]);
+    await setStringList(page, `hide_live_streams_${listId}`, [String(hiddenChannel.stream_id)]);
+    await page.getByTestId('grid-tile-sort').tap();
+
+    await expect(page.getByTestId('sort-category-0')).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId('sort-channel-1')).toBeVisible();
+    const shownCategories = categories.filter((c) => c !== hiddenCategory);
+    const shownChannels = channels.filter((c) => c !== hiddenChannel);
+    expect(await rowTexts(page, 'sort-category-')).toEqual(shownCategories.map((c) => c.category_name));
+    expect(await rowTexts(page, 'sort-channel-')).toEqual(shownChannels.map((c) => c.name));
+
+    const finger = await Finger.of(page);
+    await finger.longPressDrag('sort-category-0', 'sort-category-2');
+    const movedCategories = [shownCategories[1], shownCategories[2], shownCategories[0], ...shownCategories.slice(3)];
+    await expect.poll(() => rowTexts(page, 'sort-category-')).toEqual(movedCategories.map((c) => c.category_name));
+    const catKey = `live_categories_order_${listId}`;
+    expect(ids(await record(page, catKey), 'categories')).toEqual(movedCategories.map((c) => c.category_id));
+
+    await finger.longPressDrag('sort-channel-2', 'sort-channel-0');
+    const movedChannels = [shownChannels[2], shownChannels[0], shownChannels[1], ...shownChannels.slice(3)];
+    await expect.poll(() => rowTexts(page, 'sort-channel-')).toEqual(movedChannels.map((c) => c.name));
+    const channelKey = `live_channels_${categories[0].category_id}_order_${listId}`;
+    expect(ids(await record(page, channelKey), 'channels')).toEqual(movedChannels.map((c) => String(c.stream_id)));
+    await page.getByTestId('sort-back').tap();
+
+    // The live screen follows both orders.
+    await page.getByTestId('grid-tile-live').tap();
+    await expect(page.getByTestId('live-touch')).toBeVisible();
+    const wanted = movedCategories.map((c) => c.category_name);
+    await expect
+      .poll(async () => (await attrs(page, 'live-category-', 'data-name')).filter((n) => wanted.includes(n)))
+      .toEqual(wanted);
+    const names = await attrs(page, 'live-category-', 'data-name');
+    await page.getByTestId(`live-category-${names.indexOf(categories[0].category_name)}`).tap();
+    await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-category-id', categories[0].category_id);
+    await expect
+      .poll(() => attrs(page, 'live-channel-', 'data-stream-id'))
+      .toEqual(movedChannels.map((c) => String(c.stream_id)));
+  });
+
+  test('a swipe that starts without a long press scrolls the list and moves nothing', async ({ app }) => {
+    const categories = await provider('get_live_categories');
+    // A longer category list than the phone shows.
+    const many = Array.from({ length: 24 }, (_, i) => ({
+      ...categories[i % categories.length],
+      category_id: String(9000 + i),
+      category_name: `Row ${i}`,
+    }));
+    await app.page.route(/action=get_live_categories/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }),
+    );
+    const [seeded] = await standIns.seedLists(app.deviceId, [await knownList('Alpha')]);
+    const page = await app.open({ lang: 'en' });
+    await expect(page.getByTestId('list-content-page')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+    await page.getByTestId('grid-tile-sort').tap();
+    await expect(page.getByTestId('sort-category-0')).toHaveText('Row 0');
+
+    const list = page.getByTestId('sort-categories');
+    const finger = await Finger.of(page);
+    await finger.swipe(await finger.centreOf('sort-category-5'), -240);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await page.waitForTimeout(700);
+    await expect(page.getByTestId('sort-category-0')).toHaveText('Row 0');
+    expect(await storedKeys(page, 'live_categories_order_')).toEqual([]);
+    expect(await storedKeys(page, 'live_channels_')).toEqual([]);
+
+    // A long press after the swipe still drags.
+    const top = await list.evaluate((el) => Math.round(el.scrollTop / 54) + 1);
+    await finger.longPressDrag(`sort-category-${top}`, `sort-category-${top + 2}`);
+    await expect
+      .poll(async () =>
+        ids(await record(page, `live_categories_order_${String(seeded.id)}`), 'categories').slice(top, top + 3),
+      )
+      .toEqual([top + 1, top + 2, top].map((i) => String(9000 + i)));
   });
 });

@@ -237,20 +237,18 @@ export function categoryRecordText(
   ]);
 }
 
-/** The text of an entry's fields around its order value, kept per item: a move changes one value. */
-const channelEntryParts = new WeakMap<OrderedObject, { listId: number | null; before: string; after: string }>();
+/** The text of a channel entry, kept per item: a move makes one new item, so one entry is written anew. */
+const channelEntryTexts = new WeakMap<OrderedObject, { listId: number | null; value: number; text: string }>();
 
 function channelEntryText(item: OrderedObject, listId: number | null): string {
-  let parts = channelEntryParts.get(item);
-  if (parts?.listId !== listId) {
-    parts = {
-      listId,
-      before: `{"stream_id":${stringifyOrdered(channelItemId(item))},"name":${stringifyOrdered(item.get('name') ?? null)},"order_id":`,
-      after: `,"listId":${stringifyOrdered(listId)}}`,
-    };
-    channelEntryParts.set(item, parts);
-  }
-  return parts.before + realText(orderValueOf(item)) + parts.after;
+  const value = orderValueOf(item);
+  const kept = channelEntryTexts.get(item);
+  if (kept !== undefined && kept.listId === listId && kept.value === value) return kept.text;
+  const text =
+    `{"stream_id":${stringifyOrdered(channelItemId(item))},"name":${stringifyOrdered(item.get('name') ?? null)},` +
+    `"order_id":${realText(value)},"listId":${stringifyOrdered(listId)}}`;
+  channelEntryTexts.set(item, { listId, value, text });
+  return text;
 }
 
 /** The text of a live category's channel record. */

@@ -37,6 +37,32 @@ export function dropIndex(from: number, to: number): number {
   return to > from ? to + 1 : to;
 }
 
+/**
+ * Refuses the browser's pan of a finger's moves while `active()` holds. It listens on the list (so the
+ * browser waits for the answer before it pans) and on the pressed element itself, which keeps receiving
+ * the finger's moves even once its row has left the DOM.
+ */
+class TouchPanGuard {
+  private target: EventTarget | null = null;
+
+  constructor(private readonly active: () => boolean) {}
+
+  readonly block = (e: Event): void => {
+    if (this.active() && e.cancelable) e.preventDefault();
+  };
+
+  hold(target: EventTarget): void {
+    this.release();
+    this.target = target;
+    target.addEventListener('touchmove', this.block, { passive: false });
+  }
+
+  release(): void {
+    this.target?.removeEventListener('touchmove', this.block);
+    this.target = null;
+  }
+}
+
 interface Props {
   count: number;
   renderRow: (index: number, dragging: boolean) => ReactNode;
@@ -46,8 +72,9 @@ interface Props {
 }
 
 /**
- * A virtual list whose rows are dragged to a new place after a long press (500 ms), on pointer events,
- * with auto-scroll near the top and bottom edges. A short tap calls `onTap`.
+ * A virtual list whose rows are dragged to a new place after a long press (500 ms), on pointer events
+ * (mouse, pen or finger), with auto-scroll near the top and bottom edges. A short tap calls `onTap`; a
+ * finger's swipe that did not start with a long press scrolls the list.
  */
 export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -115,20 +142,25 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     [],
   );
 
-  // While a row is dragged, a touch move must not scroll the list.
+  // The list scrolls by a swipe (touch-action: pan-y), so the browser pans on a finger's move and
+  // cancels its pointer unless the move is refused: while a row is dragged, every touch move is.
+  const [panGuard] = useState(() => new TouchPanGuard(() => dragRef.current !== null));
+
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const block = (e: TouchEvent) => {
-      if (dragRef.current) e.preventDefault();
+    el.addEventListener('touchmove', panGuard.block, { passive: false });
+    return () => {
+      el.removeEventListener('touchmove', panGuard.block);
+      panGuard.release();
     };
-    el.addEventListener('touchmove', block, { passive: false });
-    return () => el.removeEventListener('touchmove', block);
-  }, []);
+  }, [panGuard]);
 
   const onPointerDown = (index: number) => (e: ReactPointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     cancelPress();
+    panGuard.release();
+    if (e.pointerType !== 'mouse') panGuard.hold(e.target);
     const pointerId = e.pointerId;
     const startY = e.clientY;
     const timer = window.setTimeout(() => {
@@ -176,6 +208,7 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     const p = press.current;
     if (p && p.pointerId === e.pointerId) {
       cancelPress();
+      panGuard.release();
       onTap?.(p.index);
       return;
     }
@@ -183,14 +216,19 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     if (!d || d.pointerId !== e.pointerId) return;
     stopEdge();
     setDragBoth(null);
+    panGuard.release();
     if (d.over !== d.from) onDrop(d.from, dropIndex(d.from, d.over));
   };
 
   const onPointerCancel = (e: ReactPointerEvent) => {
-    if (press.current?.pointerId === e.pointerId) cancelPress();
+    if (press.current?.pointerId === e.pointerId) {
+      cancelPress();
+      panGuard.release();
+    }
     if (dragRef.current?.pointerId === e.pointerId) {
       stopEdge();
       setDragBoth(null);
+      panGuard.release();
     }
   };
 
@@ -198,7 +236,7 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
     <div className={styles.frame}>
       <div
         ref={scrollRef}
-        className={styles.scroll}
+        className={`${styles.scroll} ${styles.swipeScroll}`}
         data-testid={testId}
         data-dragging={drag ? 'true' : undefined}
         onPointerMove={onPointerMove}
@@ -217,7 +255,8 @@ export function DragSortRows({ count, renderRow, onTap, onDrop, testId }: Props)
                 style={{ transform: `translateY(${slot.start}px)`, height: SORT_ROW_PITCH }}
                 onPointerDown={onPointerDown(index)}
               >
-                {dragging ? null : renderRow(index, false)}
+                {/* The dragged row stays in the DOM (hidden): the finger's events keep their target. */}
+                {renderRow(index, false)}
               </div>
             );
           })}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform/Platform';
 import { deferred, FakeHttp, FakePreferences, installFakePlatform, jsonReply, textReply } from '../platform/fakes';
 import type { FakeHttpReply } from '../platform/fakes';
@@ -34,7 +34,10 @@ beforeEach(() => {
   ({ http, preferences: prefs } = installFakePlatform());
   open = true;
 });
-afterEach(() => Platform.reset());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
 
 describe('requests', () => {
   it('asks the normalised base with encoded credentials and category id', async () => {
@@ -55,16 +58,68 @@ describe('requests', () => {
 });
 
 describe('loading', () => {
-  it('TV leaves out separators and hidden categories; touch shows every row', async () => {
-    prefs.seed({ hide_live_7: ['2'] });
-    http.onGet(api('get_live_categories'), jsonReply(cats('News', 'Hidden', '## Sep', 'Kids')));
-    http.onGet(/get_live_streams/, jsonReply([]));
-    const tv = model('tv');
-    await tv.loadCategories();
-    expect(tv.categories.map(categoryItemId)).toEqual(['1', '4']);
-    const touch = model('touch');
-    await touch.loadCategories();
-    expect(touch.categories.map(categoryItemId)).toEqual(['1', '2', '3', '4']);
+  it.each(['tv', 'touch'] as const)(
+    '%s leaves out separators and what a parent hid, on screen and in the records',
+    async (form) => {
+      prefs.seed({
+        hide_live_7: ['2'],
+        hide_vod_7: ['4'],
+        hide_live_8: ['4'],
+        hide_live_streams_7: ['11'],
+        hide_live_streams_8: ['13'],
+      });
+      http.onGet(api('get_live_categories'), jsonReply(cats('News', 'Hidden', ' ## Sep', 'Kids', '# One hash')));
+      http.onGet(
+        `${api('get_live_streams')}&category_id=1`,
+        jsonReply([
+          { stream_id: 10, name: 'x' },
+          { stream_id: 11, name: 'hidden' },
+          { stream_id: '12', name: '### sep' },
+          { stream_id: '13', name: 'z' },
+        ]),
+      );
+      const m = model(form);
+      await m.loadCategories();
+      await settle();
+      expect(m.categories.map(categoryItemId)).toEqual(['1', '4', '5']);
+      expect(m.channels.map(channelItemId)).toEqual(['10', '13']);
+
+      await m.handleCategoryReorder(0, 3);
+      await m.handleChannelReorder(1, 0);
+      const saved = (key: string, field: string) =>
+        (JSON.parse(prefs.getString(key)!) as Record<string, Array<Record<string, unknown>>>)[field].map((e) =>
+          String(e.category_id ?? e.stream_id),
+        );
+      expect(saved('live_categories_order_7', 'categories')).toEqual(['4', '5', '1']);
+      expect(saved('live_channels_1_order_7', 'channels')).toEqual(['13', '10']);
+    },
+  );
+
+  it('touch without a list id reads the hidden lists of the empty list id', async () => {
+    prefs.seed({ hide_live_: ['1'], hide_live_default: ['2'], hide_live_streams_: ['21'] });
+    http.onGet(api('get_live_categories'), jsonReply(cats('A', 'B')));
+    http.onGet(
+      `${api('get_live_streams')}&category_id=2`,
+      jsonReply([
+        { stream_id: 20, name: 'x' },
+        { stream_id: 21, name: 'y' },
+      ]),
+    );
+    const m = model('touch', { listId: null });
+    await m.loadCategories();
+    await settle();
+    expect(m.categories.map(categoryItemId)).toEqual(['2']);
+    expect(m.channels.map(channelItemId)).toEqual(['20']);
+  });
+
+  it.each(['tv', 'touch'] as const)('%s shows an empty list when a parent hid every category', async (form) => {
+    prefs.seed({ hide_series_7: ['1', '2'] });
+    http.onGet(api('get_series_categories'), jsonReply(cats('A', 'B')));
+    const m = model(form);
+    m.selectedType = 2;
+    expect(await m.loadCategories()).toBe('none');
+    expect(m.categories).toEqual([]);
+    expect(m.categoriesCurrent).toBe(true);
   });
 
   it.each<[string, FakeHttpReply | 'network']>([
@@ -202,13 +257,22 @@ describe('saving', () => {
     );
   });
 
-  it('writes in move order', async () => {
+  it.each(['tv', 'touch'] as const)('%s writes each move at once, in move order, with no frame', async (form) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     http.onGet(api('get_live_categories'), jsonReply(cats('A', 'B', 'C')));
     http.onGet(/get_live_streams/, jsonReply([]));
-    const m = model('tv');
+    const m = model(form);
     await m.loadCategories();
+    const order = () =>
+      (JSON.parse(prefs.getString('live_categories_order_7')!) as { categories: { category_id: string }[] }).categories
+        .map((c) => c.category_id)
+        .join();
     const a = m.handleCategoryReorder(0, 2);
+    expect(prefs.writes.length).toBe(1);
+    expect(order()).toBe('2,1,3');
     const b = m.handleCategoryReorder(1, 3);
+    expect(prefs.writes.length).toBe(2);
+    expect(order()).toBe('2,3,1');
     await Promise.all([a, b]);
     expect(prefs.writes.length).toBe(2);
     const last = JSON.parse(prefs.getString('live_categories_order_7')!) as { categories: { category_id: string }[] };

@@ -22,9 +22,9 @@ import {
   reorderItems,
   type RecordForm,
 } from '../provider/orderRecords';
+import { hiddenIds } from '../provider/hiddenItems';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { errorText } from '../provider/jsonValues';
-import { afterNextFrame } from '../toolkit/afterNextFrame';
 import { debugLog } from '../toolkit/debugLog';
 import { OrderedObject, parseOrdered, type JsonValue } from '../toolkit/orderedJson';
 
@@ -63,8 +63,6 @@ export class OrderingModel {
   private shownChannelsOf: string | null = null;
   private categoryLoads = 0;
   private channelLoads = 0;
-  /** The writes of the moves, one after another in move order. */
-  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     readonly form: RecordForm,
@@ -75,6 +73,11 @@ export class OrderingModel {
   /** The list id as it stands in the record keys; "default" on the touch page opened without one. */
   get listKey(): string {
     return this.values.listId === null ? 'default' : String(this.values.listId);
+  }
+
+  /** The list id as it stands in the hidden-item keys (empty without one, as the privacy pages have it). */
+  private get hiddenListKey(): string {
+    return this.values.listId === null ? '' : String(this.values.listId);
   }
 
   /** The server base the requests use: the list's address normalised as the catalogues do it. */
@@ -154,14 +157,15 @@ export class OrderingModel {
       else if (answer.kind === 'json') debugLog('SortPage: la respuesta de categorias no es una lista');
       return 'none';
     }
-    let provider = (answer.value as JsonValue[]).filter((v): v is OrderedObject => v instanceof OrderedObject);
-    if (tv) {
-      const hidden = readHiddenCategories(this.deps.prefs, kind, this.listKey);
-      provider = provider.filter((c) => !isHashPrefixedName(categoryLabel(c)) && !hidden.has(categoryItemId(c)));
-      if (provider.length === 0) {
-        this.showCategories(kind, []);
-        return 'none';
-      }
+    // Separator rows and the categories a parent hid are never shown, so never saved either.
+    const hidden = readHiddenCategories(this.deps.prefs, kind, this.hiddenListKey);
+    const provider = (answer.value as JsonValue[]).filter(
+      (v): v is OrderedObject =>
+        v instanceof OrderedObject && !isHashPrefixedName(categoryLabel(v)) && !hidden.has(categoryItemId(v)),
+    );
+    if (provider.length === 0) {
+      this.showCategories(kind, []);
+      return 'none';
     }
     let merged: OrderedObject[];
     try {
@@ -210,8 +214,12 @@ export class OrderingModel {
       );
       return 'none';
     }
-    let provider = answer.value.filter((v): v is OrderedObject => v instanceof OrderedObject);
-    if (this.form === 'tv') provider = provider.filter((c) => !isHashPrefixedName(channelLabel(c)));
+    // Separator rows and the channels a parent hid are left out, as the live screens leave them out.
+    const hidden = hiddenIds(this.deps.prefs, 'live_stream', this.hiddenListKey);
+    const provider = answer.value.filter(
+      (v): v is OrderedObject =>
+        v instanceof OrderedObject && !isHashPrefixedName(channelLabel(v)) && !hidden.has(channelItemId(v)),
+    );
     let merged: OrderedObject[];
     try {
       merged = mergeWithSavedOrder(
@@ -256,46 +264,34 @@ export class OrderingModel {
   }
 
   /**
-   * Queues a write of the record that `build` makes from the lists as they are now. The record is built
-   * and written after the moved row has been drawn, and writes keep the order of the moves.
+   * Writes a record at once, in the task of the move: the preferences hold it from this moment and store
+   * their writes in call order, so the records keep the order of the moves whether or not the page gets
+   * another frame. The promise settles once the record is stored; a failed write is logged only.
    */
-  private queueWrite(key: string, build: () => string, after?: () => void): Promise<void> {
-    const write = this.writes.then(async () => {
-      await nextTask();
-      try {
-        await this.deps.prefs.setString(key, build());
-      } catch (error) {
-        debugLog(`SortPage: no se pudo guardar el orden: ${errorText(error)}`);
-      }
-      after?.();
-    });
-    this.writes = write;
-    return write;
+  private write(key: string, text: string): Promise<void> {
+    const failed = (error: unknown) => debugLog(`SortPage: no se pudo guardar el orden: ${errorText(error)}`);
+    try {
+      return this.deps.prefs.setString(key, text).catch(failed);
+    } catch (error) {
+      failed(error);
+      return Promise.resolve();
+    }
   }
 
   saveCategoriesOrder(): Promise<void> {
     const key = this.getPrefsKey();
     if (key === '') return Promise.resolve();
-    const categories = this.categories;
     const { listId, listType } = this.values;
-    return this.queueWrite(key, () => categoryRecordText(this.form, listId, listType, categories));
+    return this.write(key, categoryRecordText(this.form, listId, listType, this.categories));
   }
 
   saveChannelsOrder(): Promise<void> {
     const categoryId = this.selectedCategoryId;
     if (categoryId === null) return Promise.resolve();
     const key = this.getChannelsPrefsKey(categoryId);
-    const channels = this.channels;
-    const listId = this.values.listId;
-    return this.queueWrite(
-      key,
-      () => channelRecordText(listId, categoryId, channels),
-      () => forgetCachedChannelOrder(key),
-    );
+    const stored = this.write(key, channelRecordText(this.values.listId, categoryId, this.channels));
+    // The live channel cache reads the record again at its next hand-out.
+    forgetCachedChannelOrder(key);
+    return stored;
   }
-}
-
-/** Lets the page draw the move before its record is built. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => afterNextFrame(resolve));
 }

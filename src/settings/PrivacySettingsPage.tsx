@@ -96,6 +96,7 @@ const Row = memo(function Row({
       className={`${styles.row} ${selected ? styles.rowSelected : ''}`}
       data-testid={testId}
       data-hidden={hidden ? 'true' : 'false'}
+      data-selected={selected ? 'true' : undefined}
       onClick={kind === 'live_stream' ? undefined : () => state.tapCategory(row)}
     >
       <span className={styles.rowLabel}>{label}</span>

@@ -1,15 +1,10 @@
 import { Platform } from '../platform/Platform';
-import {
-  hiddenCategoryId,
-  hiddenChannelId,
-  isItemHidden,
-  toggleHiddenItem,
-  type HiddenKind,
-} from '../provider/hiddenItems';
+import { hiddenCategoryId, hiddenChannelId, isItemHidden, type HiddenKind } from '../provider/hiddenItems';
 import { LocalizationService } from '../shell/LocalizationService';
 import { SnackBars } from '../toolkit/SnackBars';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
+import { HiddenItemsEditor } from './HiddenItemsEditor';
 import { fetchPrivacyRows, PinStore, setupPinError, type PrivacyAction, type PrivacyRows } from './privacyCore';
 
 export interface PrivacySettingsPageProps {
@@ -184,14 +179,14 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
   }
 
   async toggleHiddenItem(kind: HiddenKind, id: string): Promise<void> {
-    // The list changes in memory at once, so the rows can be drawn before the write ends.
-    const { stored } = toggleHiddenItem(Platform.preferences, kind, this.listId, id);
+    // The list changes in memory at once, so the rows are drawn before the write ends.
+    const editing = HiddenItemsEditor.of(Platform.preferences).toggle(kind, this.listId, id);
     this.setState();
-    try {
-      await stored;
-    } catch {
-      // The list stays changed in memory; the next write stores it.
-    }
+    const { end } = await editing;
+    if (end !== 'failed' || !this.mounted) return;
+    // The list is back to what is stored; the eye follows it.
+    this.setState();
+    this.error(LocalizationService.getText('general_error_something_wrong'));
   }
 
   override dispose(): void {

@@ -297,6 +297,36 @@ describe('content keys', () => {
   });
 });
 
+describe('a failing write of a hidden list', () => {
+  it('puts the eye back to what is stored and shows the general text; nothing else changes', async () => {
+    prefs.seed({ hide_vod_12: ['7'] });
+    const state = await unlocked();
+    state.takeFocus({ tab: 0 });
+    state.handleKeyEvent(ev('ArrowRight'));
+    await settle();
+    state.handleKeyEvent(ev('ArrowDown'));
+    expect(state.focus).toEqual({ category: '20' });
+    const shown = vi.spyOn(SnackBars, 'show');
+    prefs.failNextWrite();
+    state.handleKeyEvent(ev('Enter'));
+    expect(state.hiddenVodCategories.has('20')).toBe(true);
+    await settle();
+    expect(state.hiddenVodCategories.has('20')).toBe(false);
+    expect([...state.hiddenVodCategories]).toEqual(['7']);
+    expect(prefs.getStringList('hide_vod_12')).toEqual(['7']);
+    expect(shown.mock.calls.map(([o]) => [o.message, o.variant])).toEqual([['general_error_something_wrong', 'error']]);
+    expect(state.focus).toEqual({ category: '20' });
+    expect(state.selectedTab).toBe(1);
+
+    // The next OK hides it for good.
+    state.handleKeyEvent(ev('Enter'));
+    await settle();
+    expect(state.hiddenVodCategories.has('20')).toBe(true);
+    expect(prefs.getStringList('hide_vod_12')).toEqual(['7', '20']);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('requests', () => {
   it.each<[string, FakeHttpReply]>([
     ['a 404', jsonReply([], 404)],

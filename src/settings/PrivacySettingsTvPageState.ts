@@ -1,11 +1,12 @@
 import { Platform } from '../platform/Platform';
-import { hiddenCategoryId, hiddenChannelId, hiddenIds, toggleHiddenItem } from '../provider/hiddenItems';
+import { hiddenCategoryId, hiddenChannelId, hiddenIds } from '../provider/hiddenItems';
 import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
 import type { RemoteKeyEvent } from '../shell/TVRemoteService';
 import { keyPhase, logicalKeyOf, type LogicalKey } from '../toolkit/keys';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
+import { HiddenItemsEditor } from './HiddenItemsEditor';
 import { fetchPrivacyRows, PinStore, setupPinError, type PrivacyAction, type PrivacyRows } from './privacyCore';
 import { showPrivacyError } from './PrivacySettingsPageState';
 
@@ -333,14 +334,24 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
 
   /** Hides or shows one id: written through the shared lists (every catalogue sees it), then the set. */
   toggleHiddenItem(kind: PrivacyTabKind, id: string, isStream = false): void {
-    const { hidden, stored } = toggleHiddenItem(Platform.preferences, isStream ? 'live_stream' : kind, this.listId, id);
+    const listKind = isStream ? 'live_stream' : kind;
+    const editor = HiddenItemsEditor.of(Platform.preferences);
+    const editing = editor.toggle(listKind, this.listId, id);
+    const hidden = editor.isHidden(listKind, this.listId, id);
     const set = this.hiddenSetOf(kind, isStream);
     this.setState(() => {
       if (hidden) set.add(id);
       else set.delete(id);
     });
-    void stored.catch(() => {
-      // The list stays changed in memory; the next write stores it.
+    void editing.then(({ end }) => {
+      if (end !== 'failed' || !this.mounted) return;
+      // The list is back to what is stored; so is the set the eyes read.
+      const stored = hiddenIds(Platform.preferences, listKind, this.listId);
+      this.setState(() => {
+        set.clear();
+        for (const storedId of stored) set.add(storedId);
+      });
+      this.general();
     });
   }
 

@@ -155,6 +155,22 @@ describe('OK: short press, hold and move mode', () => {
     });
   });
 
+  it('stores each move step at the key press, in move order, while no frame runs', async () => {
+    const s = await openPage();
+    tap(s, 'ArrowRight');
+    s.longPressRow('categories', 0);
+    expect(s.isMoveMode).toBe(true);
+    const saved = () =>
+      (JSON.parse(prefs.getString('live_categories_order_7')!) as { categories: { category_id: string }[] }).categories
+        .map((c) => c.category_id)
+        .join();
+    tap(s, 'ArrowDown');
+    expect(saved()).toBe('2,1,3');
+    tap(s, 'ArrowDown');
+    expect(saved()).toBe('2,3,1');
+    expect(prefs.writes.map((w) => w.key)).toEqual(['live_categories_order_7', 'live_categories_order_7']);
+  });
+
   it('moves a channel and writes only its channel record', async () => {
     const s = await openPage();
     tap(s, 'ArrowRight');
