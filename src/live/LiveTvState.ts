@@ -835,12 +835,13 @@ export class LiveTvState extends ViewState<ListValues> {
     }
   }
 
-  /** The row to focus on entering a list: its remembered channel, else the playing one, else row 0. */
+  /** The row to focus on entering a list: its remembered channel, else the playing one, else row 0 (History: the playing one first). */
   resolveRestoreIndexForCategory(key: string, list: readonly LiveChannelEntry[]): number {
     return restoreRow(
       list,
       { streamId: this.rememberedStreamId.get(key), index: this.rememberedChannelIndex.get(key) },
       this.selectedStreamId,
+      key === 'history' && this.searchQuery === '',
     );
   }
 

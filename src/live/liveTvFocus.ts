@@ -144,21 +144,25 @@ export interface RememberedChannel {
  * The row the focus takes on entering a list: the channel remembered for that row, found by its stream
  * id; else the playing channel where the list holds it; else the first row. A remembered row number
  * counts only for a channel without a stream id, since in a changed list it would name another channel.
+ * With `playingFirst` (History, which puts the playing channel on top each time it is built) the playing
+ * channel comes before the remembered one.
  */
 export function restoreRow(
   list: readonly { stream_id: string }[],
   remembered: RememberedChannel,
   playingStreamId: string | null,
+  playingFirst = false,
 ): number {
   if (list.length === 0) return 0;
+  const playing =
+    playingStreamId === null || playingStreamId === '' ? -1 : list.findIndex((c) => c.stream_id === playingStreamId);
+  if (playingFirst && playing >= 0) return playing;
   if (remembered.streamId !== undefined) {
     const at = list.findIndex((c) => c.stream_id === remembered.streamId);
     if (at >= 0) return at;
   } else if (remembered.index !== undefined) {
     return Math.min(Math.max(0, remembered.index), list.length - 1);
   }
-  if (playingStreamId === null || playingStreamId === '') return 0;
-  const playing = list.findIndex((c) => c.stream_id === playingStreamId);
   return playing >= 0 ? playing : 0;
 }
 
