@@ -323,7 +323,7 @@ describe('a failed full category fetch', () => {
     ['no answer (failed or timed out)', null],
     ['an empty answer', []],
   ])('%s keeps the categories the quick fetch listed, and a later tick fetches them again', async (_, failed) => {
-    vi.mocked(XtreamApiProbe.fetchJsonList).mockResolvedValueOnce(failed as unknown[] | null);
+    vi.mocked(XtreamApiProbe.fetchJsonList).mockResolvedValueOnce(failed);
     const h = await open();
     expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '2', '3']);
     expect(h.state.categoryCounts.get('1')).toBe(3);
