@@ -456,3 +456,27 @@ describe('taps on the fixed rows', () => {
     expect(h.state.focusIndex).toBe(after);
   });
 });
+
+describe('no leaks', () => {
+  it('entering and leaving the channel column many times registers nothing for the end of the screen', async () => {
+    const h = await open();
+    const onDispose = vi.spyOn(h.state, 'onDispose');
+    for (let i = 0; i < 20; i++) {
+      await h.tap('ArrowRight');
+      expect(h.state.focusedChannelIndex).toBe(0);
+      await h.tap('ArrowLeft');
+    }
+    expect(onDispose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['still shows the touched channel', '11', true],
+    ['shows another channel by now', '12', false],
+  ])('a long touch on a row that %s', async (_, touched, toggles) => {
+    const h = await open();
+    h.state.longTouchChannel(0, touched);
+    await settle(100);
+    expect(h.state.isFavoriteChannel('11')).toBe(toggles);
+    expect(h.state.isFavoriteChannel('12')).toBe(false);
+  });
+});
