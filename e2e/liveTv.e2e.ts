@@ -275,3 +275,21 @@ test('the search result and History ring and mark the playing channel, not a row
   await press('Enter');
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', playing);
 });
+
+test('after a window resize the mode pills stay within the sidebar, clear of the channel column', async ({ app }) => {
+  const { page } = await openLiveTv(app);
+  await expect(page.getByTestId('live-channel-0')).toBeVisible();
+  const size = page.viewportSize()!;
+  for (const width of [Math.round(size.width * 0.6), size.width]) {
+    await page.setViewportSize({ width, height: size.height });
+    await expect
+      .poll(async () => {
+        const pills = (await page.getByTestId('live-pills').boundingBox())!;
+        const column = (await page.getByTestId('live-channels').boundingBox())!;
+        return pills.x + pills.width <= column.x + 0.5;
+      })
+      .toBe(true);
+    const pills = (await page.getByTestId('live-pills').boundingBox())!;
+    expect(pills.width).toBeCloseTo(Math.max(72, width * 0.25 - 64), 0);
+  }
+});
