@@ -214,3 +214,82 @@ test('MOVIES replaces the screen; a hidden category is absent from the sidebar a
   await expect(page.getByTestId('live-tv')).toHaveCount(0);
   await expect(page.getByTestId('tv-home')).toBeHidden();
 });
+
+test('the search result and History ring and mark the playing channel, not a row number', async ({ app }) => {
+  const { page } = await openLiveTv(app);
+  const press = remote(page);
+  await expect(page.getByTestId('live-category-count-0')).toBeVisible();
+  await expect(page.getByTestId('live-channels')).not.toHaveAttribute('data-count', '0');
+  const count = Number(await page.getByTestId('live-channels').getAttribute('data-count'));
+  expect(count).toBeGreaterThan(2);
+
+  // Rows 0, 1 and 2 of the first category played in turn: row 2 plays, History holds the three.
+  await press('ArrowRight');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  await press('ArrowDown');
+  await press('Enter');
+  await press('ArrowDown');
+  await expect(page.getByTestId('live-channel-2')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  const playing = (await channelIdAt(page, 2))!;
+  const name = await page.getByTestId('live-channel-2').innerText();
+  await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', playing);
+
+  const column = page.getByTestId('live-channels');
+  const playingRow = column.locator(`[data-stream-id="${playing}"]`);
+  const expectPlayingRingedAndAloneMarked = async () => {
+    await expect(playingRow).toHaveAttribute('data-focused', 'true');
+    await expect(playingRow).toHaveAttribute('data-selected', 'true');
+    await expect(column.locator('[data-selected="true"]')).toHaveCount(1);
+    await expect(column.locator('[data-focused="true"]')).toHaveCount(1);
+  };
+
+  // A search for the leading letters of its name: the result lists it at another row.
+  const query = /^[A-Za-z]+/.exec(name.trim())![0].slice(0, 4).toUpperCase();
+  await press('ArrowLeft');
+  await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-focused', 'true');
+  await press('ArrowUp', 3);
+  await expect(page.getByTestId('live-search').locator('[data-focused="true"]')).toHaveCount(1);
+  await press('Enter');
+  for (const key of query) await page.getByTestId('custom-keyboard').locator(`[data-key="${key}"]`).click();
+  await page.getByTestId('custom-keyboard').locator('[data-key="SEARCH"]').click();
+  await expect(page.getByTestId('custom-keyboard')).toHaveCount(0);
+  await press('ArrowRight');
+  await expectPlayingRingedAndAloneMarked();
+  // A step down and back leaves a row number behind; OK on the ring keeps the channel playing.
+  await press('ArrowDown');
+  await press('ArrowUp');
+  await expectPlayingRingedAndAloneMarked();
+
+  // Left to the search field, down to History, OK shows it, Right enters it at the playing channel.
+  await press('ArrowLeft');
+  await expect(page.getByTestId('live-search').locator('[data-focused="true"]')).toHaveCount(1);
+  await press('ArrowDown', 2);
+  await expect(page.getByTestId('live-history')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  await expect(page.getByTestId('live-history')).toHaveAttribute('data-selected', 'true');
+  await expect(column).toHaveAttribute('data-count', '3');
+  await press('ArrowRight');
+  await expectPlayingRingedAndAloneMarked();
+  await press('Enter');
+  await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', playing);
+});
+
+test('after a window resize the mode pills stay within the sidebar, clear of the channel column', async ({ app }) => {
+  const { page } = await openLiveTv(app);
+  await expect(page.getByTestId('live-channel-0')).toBeVisible();
+  const size = page.viewportSize()!;
+  for (const width of [Math.round(size.width * 0.6), size.width]) {
+    await page.setViewportSize({ width, height: size.height });
+    await expect
+      .poll(async () => {
+        const pills = (await page.getByTestId('live-pills').boundingBox())!;
+        const column = (await page.getByTestId('live-channels').boundingBox())!;
+        return pills.x + pills.width <= column.x + 0.5;
+      })
+      .toBe(true);
+    const pills = (await page.getByTestId('live-pills').boundingBox())!;
+    expect(pills.width).toBeCloseTo(Math.max(72, width * 0.25 - 64), 0);
+  }
+});

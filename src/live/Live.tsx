@@ -210,7 +210,7 @@ const ChannelRow = memo(function ChannelRow({
   name: string;
   icon: string;
 }) {
-  const highlighted = useStateSelector(state, (s) => s.focusedChannelIndex === i || s.tappedStreamId === streamId);
+  const highlighted = useStateSelector(state, (s) => s.isMarkedRow(i, streamId));
   const favorite = useStateSelector(state, (s) => s.isFavoriteChannel(streamId));
   return (
     <div

@@ -225,3 +225,25 @@ describe('keys', () => {
     expect(navigator.pushReplacement).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the marked row follows the channel when the column list changes', () => {
+  // Channel 12 ("World news") plays from News, row 1; then a search is typed.
+  it.each([
+    // query, the marked rows, the row Down moves to from the playing channel
+    ['news', ['12'], 1],
+    ['sport', [], 1],
+    ['', ['12'], null],
+  ])('search %j', async (query, marked, down) => {
+    const { state } = await open();
+    await state.tapChannel(1);
+    expect(state.selectedStreamId).toBe('12');
+    state.onSearchChanged('n');
+    state.onSearchChanged(query);
+    const shown = state.shownChannels();
+    expect(shown.filter((c, i) => state.isMarkedRow(i, c.stream_id)).map((c) => c.stream_id)).toEqual(marked);
+    if (down === null) return;
+    // The keys start from the playing channel's row (row 0 when the list does not hold it).
+    state.handleTVKeyPress(keyDown('ArrowDown'));
+    expect(state.focusedChannelIndex).toBe(Math.min(down, shown.length - 1));
+  });
+});

@@ -94,6 +94,12 @@ export class LiveState extends ViewState<ListValues> {
   currentStreamUrl = '';
   sidebarIndex = -1;
   focusedChannelIndex = -1;
+  /**
+   * The column's list changed under the focused row (a search typed or cleared): the old row number
+   * would name another channel, so the playing channel is marked, and the keys take its row (or the
+   * first row when the list does not hold it).
+   */
+  focusFollowsPlaying = false;
   visibility: LiveVisibility = LiveVisibility.none;
   videoPlayer: LiveTouchPlayer | null = null;
   private readonly search = new ChannelSearch();
@@ -268,6 +274,7 @@ export class LiveState extends ViewState<ListValues> {
       this.selectedStreamId = id === '' ? null : id;
       this.selectedChannelName = channel.name;
       this.focusedChannelIndex = 0;
+      this.focusFollowsPlaying = false;
       if (url !== '') this.currentStreamUrl = url;
     });
   }
@@ -336,6 +343,7 @@ export class LiveState extends ViewState<ListValues> {
     this.setState(() => {
       this.sidebarIndex = row;
       this.focusedChannelIndex = -1;
+      this.focusFollowsPlaying = false;
       this.tappedStreamId = null;
     });
     const all = this.allChannels;
@@ -384,6 +392,7 @@ export class LiveState extends ViewState<ListValues> {
     this.setState(() => {
       this.tappedStreamId = id;
       this.focusedChannelIndex = index;
+      this.focusFollowsPlaying = false;
       if (id === this.selectedStreamId) this.selectedChannelName = channel.name;
     });
   }
@@ -418,6 +427,7 @@ export class LiveState extends ViewState<ListValues> {
     await addToHistory(this.prefs, this.historyStorageKey, streamId);
     if (this.alive && this.selectedCategoryName === this.historyLabel && this.searchQuery !== '') {
       this.setState(() => {
+        this.columnListChanged();
         this.searchQuery = '';
         this.searchController.clear();
       });
@@ -472,6 +482,7 @@ export class LiveState extends ViewState<ListValues> {
       this.currentStreamUrl = url;
       const at = indexOfStream(this.shownChannels(), id);
       this.focusedChannelIndex = at;
+      this.focusFollowsPlaying = false;
       this.tappedStreamId = at >= 0 ? id : this.tappedStreamId;
     });
     void this.addToHistory(id).catch(() => {});
@@ -479,8 +490,33 @@ export class LiveState extends ViewState<ListValues> {
 
   // ------------------------------------------------------------------------------------ search
 
+  private columnListChanged(): void {
+    if (this.focusedChannelIndex < 0 && !this.focusFollowsPlaying) return;
+    this.focusedChannelIndex = -1;
+    this.focusFollowsPlaying = true;
+  }
+
+  /** Whether channel row i (showing `streamId`) is drawn as the marked one. */
+  isMarkedRow(i: number, streamId: string): boolean {
+    if (this.focusedChannelIndex === i || this.tappedStreamId === streamId) return true;
+    return this.focusedChannelIndex < 0 && this.focusFollowsPlaying && this.selectedStreamId === streamId;
+  }
+
+  /** The focused channel row for the keys, found by the playing channel after the list changed. */
+  private focusedRowFor(list: readonly LiveChannelEntry[]): number {
+    if (this.focusedChannelIndex >= 0 || !this.focusFollowsPlaying || this.sidebarIndex >= 0) {
+      return this.focusedChannelIndex;
+    }
+    if (list.length === 0) return -1;
+    const row = Math.max(0, indexOfStream(list, this.selectedStreamId));
+    this.focusedChannelIndex = row;
+    this.focusFollowsPlaying = false;
+    return row;
+  }
+
   onSearchChanged(text: string): void {
     this.setState(() => {
+      if (text !== this.searchQuery) this.columnListChanged();
       this.searchQuery = text;
       this.startColumnSearch(text);
       if (text !== '') this.selectedCategoryName = SEARCH_ROW_LABEL;
@@ -489,7 +525,10 @@ export class LiveState extends ViewState<ListValues> {
   }
 
   clearSearch(): void {
-    this.setState(() => (this.searchQuery = ''));
+    this.setState(() => {
+      if (this.searchQuery !== '') this.columnListChanged();
+      this.searchQuery = '';
+    });
     this.searchController.clear();
     this.view.unfocus?.();
   }
@@ -528,7 +567,7 @@ export class LiveState extends ViewState<ListValues> {
     if (event.key === 'AudioVolumeUp' || event.key === 'VolumeUp') this.view.focusSearch?.();
     const key = logicalKeyOf(event);
     const list = this.shownChannels();
-    const f = this.focusedChannelIndex;
+    const f = this.focusedRowFor(list);
     if ((key === 'enter' || key === 'select' || key === 'numpadEnter') && f >= 0 && f < list.length) {
       void this.openFullScreen();
       void this.addToHistory(list[f].stream_id).catch(() => {});
@@ -541,6 +580,7 @@ export class LiveState extends ViewState<ListValues> {
     if (key === 'arrowRight' && this.sidebarIndex >= 0 && list.length > 0) {
       this.setState(() => {
         this.focusedChannelIndex = 0;
+        this.focusFollowsPlaying = false;
         this.sidebarIndex = -1;
       });
       this.updateVideoPlayer(list[0].stream_id);
@@ -551,6 +591,7 @@ export class LiveState extends ViewState<ListValues> {
       const row = this.labelRow();
       this.setState(() => {
         this.focusedChannelIndex = -1;
+        this.focusFollowsPlaying = false;
         this.sidebarIndex = row;
       });
       this.view.ensureVisible?.(row, true);

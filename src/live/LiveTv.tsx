@@ -208,6 +208,8 @@ const ChannelRow = memo(function ChannelRow({
     if (longTouch.current !== null) clearTimeout(longTouch.current);
     longTouch.current = null;
   };
+  // A row that scrolls out of view, or starts to show another channel, drops its pending long touch.
+  useEffect(() => cancelTouch, [i, streamId]);
   return (
     <div
       className={`${styles.row} ${styles.channelRow} ${selected ? styles.highlighted : ''}`}
@@ -222,8 +224,9 @@ const ChannelRow = memo(function ChannelRow({
         longFired.current = false;
         cancelTouch();
         longTouch.current = setTimeout(() => {
+          longTouch.current = null;
           longFired.current = true;
-          void state.handleChannelLongPress(i);
+          state.longTouchChannel(i, streamId);
         }, 500);
       }}
       onPointerUp={cancelTouch}
@@ -351,15 +354,12 @@ const ModePills = memo(function ModePills({ state }: { state: LiveTvState }) {
     textWithFallback(t, 'live_nav_movies', 'MOVIES'),
     textWithFallback(t, 'live_nav_series', 'SERIES'),
   ];
-  const height = Math.min(40, Math.max(36, window.innerHeight * 0.042));
-  const width = Math.min(10000, Math.max(72, window.innerWidth * 0.25 - 64));
   return (
-    <div className={styles.pills} style={{ width }} data-testid="live-pills">
+    <div className={styles.pills} data-testid="live-pills">
       {labels.map((label, p) => (
         <div
           key={p}
           className={`${styles.pill} ${p === 0 ? styles.pillSelected : ''} ${focused === p ? styles.pillFocused : ''}`}
-          style={{ height }}
           data-testid={`live-pill-${p}`}
           data-focused={focused === p ? 'true' : undefined}
           onClick={() => {

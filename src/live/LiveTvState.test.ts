@@ -7,7 +7,7 @@ import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { AppState } from '../shell/AppState';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { FAVORITE_CHANNELS_KEY } from './liveCatalogData';
-import { LiveTvState, type LivePreviewPlayer } from './LiveTvState';
+import { LiveTvState, type LivePreviewPlayer, type LiveTvServices } from './LiveTvState';
 
 const LIST_ID = 7;
 const CATEGORIES = [
@@ -79,7 +79,7 @@ async function settle(ms = 100): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-async function open(provider = loadedProvider(true)): Promise<Harness> {
+async function open(provider = loadedProvider(true), extra: Partial<LiveTvServices> = {}): Promise<Harness> {
   const navigator = { maybePop: vi.fn(() => true), pushReplacement: vi.fn(() => Promise.resolve(undefined)) };
   let resolveFull: (() => void) | null = null;
   const fullScreen = vi.fn(() => new Promise<void>((r) => (resolveFull = r)));
@@ -94,6 +94,7 @@ async function open(provider = loadedProvider(true)): Promise<Harness> {
       getText: (k) => k,
       isRouteCurrent: () => routeCurrent.value,
       subscribeLifecycle: () => () => {},
+      ...extra,
     },
   );
   state.videoPlayer = player;
@@ -314,5 +315,168 @@ describe('full screen', () => {
     h.routeCurrent.value = false;
     await settle(21_000);
     expect(h.player.fullScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed full category fetch', () => {
+  it.each([
+    ['no answer (failed or timed out)', null],
+    ['an empty answer', []],
+  ])('%s keeps the categories the quick fetch listed, and a later tick fetches them again', async (_, failed) => {
+    vi.mocked(XtreamApiProbe.fetchJsonList).mockResolvedValueOnce(failed);
+    const h = await open();
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '2', '3']);
+    expect(h.state.categoryCounts.get('1')).toBe(3);
+    // The next tick of the count loop tries the full fetch again and keeps only categories with channels.
+    await settle(1300);
+    expect(XtreamApiProbe.fetchJsonList).toHaveBeenCalledTimes(2);
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '2']);
+  });
+
+  it('failing every time keeps the listed categories and gives up after 30 tries', async () => {
+    vi.mocked(XtreamApiProbe.fetchJsonList).mockResolvedValue(null);
+    const h = await open();
+    await settle(1200 * 40);
+    expect(h.state.categories.map((c) => c.category_id)).toEqual(['1', '2', '3']);
+    expect(h.state.countsLoopRunning).toBe(false);
+    const calls = vi.mocked(XtreamApiProbe.fetchJsonList).mock.calls.length;
+    expect(calls).toBeLessThanOrEqual(32);
+    await settle(1200 * 5);
+    expect(XtreamApiProbe.fetchJsonList).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the playing channel is found by its channel', () => {
+  /** Opens with channel 13 playing (News, row 2) and a committed search when `query` is given. */
+  async function playing13(query = '') {
+    const keyboard = { text: query };
+    const h = await open(loadedProvider(true), {
+      openKeyboard: async (controller) => {
+        controller.text = keyboard.text;
+      },
+    });
+    await h.tap('Enter'); // News
+    await h.tap('ArrowRight');
+    await h.tap('ArrowDown');
+    await h.tap('ArrowDown');
+    await h.tap('Enter');
+    expect(h.state.selectedStreamId).toBe('13');
+    expect(h.state.selectedChannelIndex).toBe(2);
+    return { h, keyboard };
+  }
+
+  async function search(h: Harness, keyboard: { text: string }, query: string) {
+    keyboard.text = query;
+    await h.tap('ArrowLeft'); // News
+    for (let i = 0; i < 4; i++) await h.tap('ArrowUp'); // History, Favourites, search
+    if (h.state.focusIndex !== -2) await h.tap('ArrowDown');
+    expect(h.state.focusIndex).toBe(-2);
+    await h.tap('Enter');
+    await settle(100);
+    await h.tap('ArrowRight');
+  }
+
+  it.each([
+    // query, the shown list, where the playing channel is marked, where Right puts the ring
+    ['3', ['13', '23'], 0, 0],
+    ['Channel 1', ['11', '12', '13'], 2, 2],
+    ['Channel 2', ['21', '22', '23'], -1, 0],
+  ])('search %j: marked at %#', async (query, ids, marked, ringed) => {
+    const { h, keyboard } = await playing13();
+    await search(h, keyboard, query);
+    expect(h.state.shownChannels().map((c) => c.stream_id)).toEqual(ids);
+    expect(h.state.selectedChannelIndex).toBe(marked);
+    expect(h.state.channelRingRow).toBe(ringed);
+    // OK on the ringed row never starts another channel when the playing one is in the list.
+    if (marked >= 0) {
+      await h.tap('Enter');
+      expect(h.state.selectedStreamId).toBe('13');
+    }
+  });
+
+  it.each([
+    // history at start-up, rows walked down in History before (leaving a remembered channel there)
+    ['History focused lower down before', ['21', '22', '23'], 2],
+    ['History never focused before', [], 0],
+  ])('%s: Right into History rings the playing channel, OK does not change it', async (_, before, walked) => {
+    prefs.seed({ [`live_history_${LIST_ID}`]: before });
+    const h = await open();
+    if (before.length > 0) {
+      for (let i = 0; i < walked; i++) await h.tap('ArrowDown');
+      await h.tap('ArrowLeft');
+      await h.tap('ArrowDown'); // first category
+    }
+    expect(h.state.focusedCategoryIndex).toBe(0);
+    // Play 12 from News (row 1), leaving row number 1 behind.
+    await h.tap('Enter');
+    await h.tap('ArrowRight');
+    await h.tap('ArrowDown');
+    await h.tap('Enter');
+    expect(h.state.selectedStreamId).toBe('12');
+    // Back to History, selected, and into it.
+    await h.tap('ArrowLeft');
+    await h.tap('ArrowUp');
+    expect(h.state.focusIndex).toBe(1);
+    await h.tap('Enter');
+    await h.tap('ArrowRight');
+    expect(h.state.shownChannels()[0].stream_id).toBe('12');
+    expect(h.state.selectedChannelIndex).toBe(0);
+    expect(h.state.channelRingRow).toBe(0);
+    await h.tap('Enter');
+    expect(h.state.selectedStreamId).toBe('12');
+  });
+
+  it('a list without the playing channel marks nothing and rings its first row', async () => {
+    const { h } = await playing13();
+    await h.tap('ArrowLeft');
+    await h.tap('ArrowDown'); // Sport
+    await h.tap('Enter');
+    expect(h.state.selectedCategoryName).toBe('Sport');
+    expect(h.state.selectedChannelIndex).toBe(-1);
+    await h.tap('ArrowRight');
+    expect(h.state.channelRingRow).toBe(0);
+    expect(h.state.selectedStreamId).toBe('13');
+  });
+});
+
+describe('taps on the fixed rows', () => {
+  it.each([
+    [2, 0, 'ArrowDown', 1],
+    [3, 1, 'ArrowUp', 0],
+    [3, 1, 'ArrowDown', 2],
+  ])('a tap on row %i moves the focus numbering there: then %s', async (row, focused, k, after) => {
+    const h = await open();
+    expect(h.state.focusedCategoryIndex).toBe(0);
+    await h.state.handleCategorySelection(row);
+    await settle(100);
+    expect(h.state.focusIndex).toBe(focused);
+    expect(h.state.sidebarFocusRow).toBe(focused + 1);
+    await h.tap(k);
+    // Down from History reaches the first category (focus index 2).
+    expect(h.state.focusIndex).toBe(after);
+  });
+});
+
+describe('no leaks', () => {
+  it('entering and leaving the channel column many times registers nothing for the end of the screen', async () => {
+    const h = await open();
+    const onDispose = vi.spyOn(h.state, 'onDispose');
+    for (let i = 0; i < 20; i++) {
+      await h.tap('ArrowRight');
+      expect(h.state.focusedChannelIndex).toBe(0);
+      await h.tap('ArrowLeft');
+    }
+    expect(onDispose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['still shows the touched channel', '11', true],
+    ['shows another channel by now', '12', false],
+  ])('a long touch on a row that %s', async (_, touched, toggles) => {
+    const h = await open();
+    h.state.longTouchChannel(0, touched);
+    await settle(100);
+    expect(h.state.isFavoriteChannel('11')).toBe(toggles);
+    expect(h.state.isFavoriteChannel('12')).toBe(false);
   });
 });

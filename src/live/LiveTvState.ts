@@ -39,14 +39,34 @@ import {
   type LiveFavoriteEntry,
   type TvCategoryEntry,
 } from './liveCatalogData';
+import {
+  BACK,
+  CHANNEL_FOCUS_BASE,
+  channelColumnHasFocus,
+  channelRingRow,
+  focusCategory,
+  focusChannel,
+  focusModeTab,
+  focusSidebar,
+  INITIAL_LIVE_TV_FOCUS,
+  isBrowsingSidebarCategories,
+  restoreRow,
+  rowKey,
+  screenArrow,
+  SEARCH,
+  selectAction,
+  sidebarAfterLeavingChannels,
+  sidebarRingRow,
+  type LiveTvAction,
+  type LiveTvFocus,
+  type LiveTvFocusContext,
+} from './liveTvFocus';
 
 export const LONG_PRESS_MS = 800;
 export const AUTO_FULLSCREEN_MS = 20_000;
 export const COUNTS_REFRESH_MS = 1200;
 export const COUNTS_QUIET_TICKS = 30;
-/** Channel rows start at 10000 + i in the focus index; the pills are -20..-18. */
-export const CHANNEL_FOCUS_BASE = 10000;
-const PILL_FOCUS_BASE = -20;
+export { CHANNEL_FOCUS_BASE };
 
 /** What the screen asks of its embedded live player. */
 export interface LivePreviewPlayer {
@@ -131,28 +151,51 @@ export class LiveTvState extends ViewState<ListValues> {
   private countsRefreshTimer: ReturnType<typeof setInterval> | null = null;
   countsStableRounds = 0;
   private refreshInProgress = false;
+  /** A full category fetch (only categories with channels, with counts) has succeeded. */
+  fullCategoriesLoaded = false;
   private providerUnsubscribe: (() => void) | null = null;
   private lifecycleUnsubscribe: (() => void) | null = null;
 
   // ---- focus
-  focusIndex = -3;
-  focusedCategoryIndex = -1;
-  focusedChannelIndex = -1;
-  focusedFixedMenuIndex = -1;
-  focusedModeTab = -1;
-  sidebarReturnRow = 2;
-  lastChannelIndex: number | null = null;
+  /** The focus values; the moves are the pure functions of `liveTvFocus`. */
+  focus: LiveTvFocus = INITIAL_LIVE_TV_FOCUS;
   readonly rememberedChannelIndex = new Map<string, number>();
   readonly rememberedStreamId = new Map<string, string>();
   private longPressTimer: ReturnType<typeof setTimeout> | null = null;
   private pressedChannelIndex: number | null = null;
   private longPressFired = false;
-  epgZoneActive = false;
   epgFocusedRow = 0;
   private setFocusGeneration = 0;
   private categoryFocusGeneration = 0;
   private channelFocusGeneration = 0;
   private channelFocusRequestGeneration = 0;
+  /** Waits for a frame that the screen's end settles (its frames never run then). */
+  private readonly pendingFrameWaits = new Set<() => void>();
+
+  get focusIndex(): number {
+    return this.focus.focusIndex;
+  }
+  get focusedCategoryIndex(): number {
+    return this.focus.focusedCategoryIndex;
+  }
+  get focusedChannelIndex(): number {
+    return this.focus.focusedChannelIndex;
+  }
+  get focusedFixedMenuIndex(): number {
+    return this.focus.focusedFixedMenuIndex;
+  }
+  get focusedModeTab(): number {
+    return this.focus.focusedModeTab;
+  }
+  get sidebarReturnRow(): number {
+    return this.focus.sidebarReturnRow;
+  }
+  get lastChannelIndex(): number | null {
+    return this.focus.lastChannelIndex;
+  }
+  get epgZoneActive(): boolean {
+    return this.focus.epgZoneActive;
+  }
 
   // ---- player hand-off
   videoPlayer: LivePreviewPlayer | null = null;
@@ -203,6 +246,8 @@ export class LiveTvState extends ViewState<ListValues> {
     this.fetchGeneration++;
     this.categorySelectionGeneration++;
     this.guide.dispose();
+    for (const resolve of this.pendingFrameWaits) resolve();
+    this.pendingFrameWaits.clear();
   }
 
   private get alive(): boolean {
@@ -257,6 +302,9 @@ export class LiveTvState extends ViewState<ListValues> {
     });
     if (!this.alive || generation !== this.fetchGeneration) return;
     if (!answer || answer.length === 0) {
+      // A failed or timed-out full fetch keeps what the quick one listed; the count loop and the
+      // provider's notices try it again.
+      if (!all && this.categories.length > 0) return;
       this.setState(() => (this.categories = []));
       return;
     }
@@ -276,6 +324,7 @@ export class LiveTvState extends ViewState<ListValues> {
         this.categories = entries;
         if (!all) this.categoryCounts = counts;
       });
+      if (!all) this.fullCategoriesLoaded = true;
       if (!all) this.startCategoryCountsRefreshLoop();
     } catch {
       // A failure after the answer keeps the previous categories.
@@ -333,6 +382,12 @@ export class LiveTvState extends ViewState<ListValues> {
         this.countsStableRounds = 0;
         return;
       }
+      if (!this.fullCategoriesLoaded) {
+        // The counts stand, but the full list failed: tried again on each tick, at most 30 times.
+        await this.refreshAfterChannelsLoaded();
+        if (!this.fullCategoriesLoaded && ++this.countsStableRounds >= COUNTS_QUIET_TICKS) this.stopCountsLoop(timer);
+        return;
+      }
       const before = new Map(this.categoryCounts);
       this.calculateChannelCounts();
       if (sameCounts(before, this.categoryCounts)) {
@@ -347,7 +402,8 @@ export class LiveTvState extends ViewState<ListValues> {
 
   private onProviderChanged(): void {
     if (!this.alive || !this.services.liveProvider.hasChannelsFor(this.listId)) return;
-    if (this.categoryCountsAreEmpty() || this.channels.length === 0) void this.refreshAfterChannelsLoaded();
+    if (this.categoryCountsAreEmpty() || !this.fullCategoriesLoaded || this.channels.length === 0)
+      void this.refreshAfterChannelsLoaded();
   }
 
   private async refreshAfterChannelsLoaded(): Promise<void> {
@@ -399,13 +455,16 @@ export class LiveTvState extends ViewState<ListValues> {
         this.selectedStreamId = channel.stream_id;
         this.selectedChannelName = channel.name;
         this.selectedChannelIndex = 0;
-        this.focusedChannelIndex = 0;
-        this.focusedCategoryIndex = -1;
-        this.focusedFixedMenuIndex = -1;
+        this.focus = {
+          ...this.focus,
+          focusedChannelIndex: 0,
+          focusedCategoryIndex: -1,
+          focusedFixedMenuIndex: -1,
+          sidebarReturnRow: 2,
+        };
         if (url !== '') this.currentStreamUrl = url;
       });
       this.selectedCategoryId = 'history';
-      this.sidebarReturnRow = 2;
       if (channel.stream_id !== '') {
         this.guide.load(channel.stream_id);
         this.afterFrame(() => this.setChannelFocus(0));
@@ -418,14 +477,17 @@ export class LiveTvState extends ViewState<ListValues> {
       this.selectedStreamId = null;
       this.selectedChannelName = null;
       this.selectedChannelIndex = -1;
-      this.focusedChannelIndex = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedFixedMenuIndex = -1;
-      this.focusedModeTab = -1;
+      this.focus = {
+        ...this.focus,
+        focusedChannelIndex: -1,
+        focusedCategoryIndex: -1,
+        focusedFixedMenuIndex: -1,
+        focusedModeTab: -1,
+        sidebarReturnRow: 3,
+      };
     });
     const found = this.categories.find((c) => c.category_name === label);
     this.selectedCategoryId = found ? found.category_id : label;
-    this.sidebarReturnRow = 3;
     this.afterFrame(() => {
       if (this.categories.length > 0) this.setCategoryFocus(0);
       else this.setFocus(0);
@@ -477,16 +539,10 @@ export class LiveTvState extends ViewState<ListValues> {
       return;
     }
     this.selectedCategoryId = id;
+    // The focus moves to the chosen row in every numbering, also after a tap.
+    if (categoryIndex >= 0) this.setCategoryFocus(categoryIndex);
+    else this.setFocus(row - 2);
     this.setState(() => {
-      this.focusedCategoryIndex = -1;
-      this.focusedChannelIndex = -1;
-      this.focusedFixedMenuIndex = -1;
-      if (categoryIndex >= 0) {
-        this.focusIndex = categoryIndex + 2;
-        this.focusedCategoryIndex = categoryIndex;
-      } else {
-        this.focusedFixedMenuIndex = row - 2;
-      }
       this.selectedCategoryName = label;
       this.searchQuery = '';
       this.searchController.clear();
@@ -504,8 +560,8 @@ export class LiveTvState extends ViewState<ListValues> {
     if (!this.alive || generation !== this.categorySelectionGeneration) return;
     this.setState(() => {
       this.channels = list;
-      this.selectedChannelIndex = -1;
-      if (list.length === 0) this.focusedChannelIndex = -1;
+      this.selectedChannelIndex = this.playingRowOf(list);
+      if (list.length === 0) this.focus = { ...this.focus, focusedChannelIndex: -1 };
     });
     this.afterFrame(() => this.scrollers.channelsToTop?.());
   }
@@ -535,6 +591,7 @@ export class LiveTvState extends ViewState<ListValues> {
           this.setState(() => {
             this.searchQuery = '';
             this.searchController.clear();
+            this.keepPlayingRowInStep();
           });
         }
       })
@@ -586,7 +643,7 @@ export class LiveTvState extends ViewState<ListValues> {
       // A channel whose URL cannot be built keeps the preview empty rather than an old stream.
       this.currentStreamUrl = url ?? '';
     });
-    this.epgZoneActive = false;
+    this.focus = { ...this.focus, epgZoneActive: false };
     this.guide.load(streamId === '' ? null : streamId);
   }
 
@@ -610,20 +667,24 @@ export class LiveTvState extends ViewState<ListValues> {
 
   readonly handleChannelChangeFromFullScreen = (index: number, channel: LiveChannelEntry): void => {
     if (!this.alive) return;
+    // The full screen counts in the list it was given; the column may show another list by now.
+    const shown = this.shownChannels();
+    const id = channel.stream_id;
+    const playing = shown[index]?.stream_id === id ? index : indexOfStream(shown, id);
+    const row = Math.max(0, playing);
+    const next = focusChannel(this.focus, { ...this.focusContext(), shownCount: shown.length }, row);
     this.setState(() => {
-      this.focusedChannelIndex = index;
-      this.selectedChannelIndex = index;
-      this.lastChannelIndex = index;
-      this.focusIndex = CHANNEL_FOCUS_BASE + index;
-      this.selectedStreamId = channel.stream_id;
+      this.focus = next;
+      this.selectedChannelIndex = playing;
+      this.selectedStreamId = id;
       this.selectedChannelName = channel.name;
     });
-    this.rememberFocusedChannelForCurrentCategory(index, this.shownChannels());
-    this.updateVideoPlayer(channel.stream_id);
-    this.addToHistory(channel.stream_id);
+    if (playing >= 0) this.rememberFocusedChannelForCurrentCategory(playing, shown);
+    this.updateVideoPlayer(id);
+    this.addToHistory(id);
     this.afterFrame(() => {
       if (this.isRouteCurrent()) this.scrollers.focusScreen?.();
-      this.scrollers.channelsToRow?.(index);
+      this.scrollers.channelsToRow?.(row);
     });
   };
 
@@ -667,7 +728,7 @@ export class LiveTvState extends ViewState<ListValues> {
   private onGuideChanged(): void {
     if (!this.alive) return;
     this.setState(() => {
-      this.epgZoneActive = false;
+      this.focus = { ...this.focus, epgZoneActive: false };
       this.epgFocusedRow = Math.min(Math.max(0, this.guide.currentRow()), Math.max(0, this.guide.programs.length - 1));
     });
   }
@@ -683,6 +744,7 @@ export class LiveTvState extends ViewState<ListValues> {
     this.setState(() => {
       this.searchQuery = text;
       if (this.selectedCategoryName === null && text !== '') this.selectedCategoryName = SEARCH_ROW_LABEL;
+      this.keepPlayingRowInStep();
     });
     this.scrollers.focusScreen?.();
     // The search field keeps the remote, unless a key already moved it elsewhere.
@@ -696,7 +758,35 @@ export class LiveTvState extends ViewState<ListValues> {
 
   clearSearch(): void {
     this.searchController.clear();
-    this.setState(() => (this.searchQuery = ''));
+    this.setState(() => {
+      this.searchQuery = '';
+      this.keepPlayingRowInStep();
+    });
+  }
+
+  /**
+   * After the column's list changed under the same focus: the playing channel's row is found anew, and
+   * a ring in the column moves to that row (the first row when the list does not hold it), since the old
+   * row number would name another channel.
+   */
+  private keepPlayingRowInStep(): void {
+    const list = this.shownChannels();
+    const playing = this.playingRowOf(list);
+    this.selectedChannelIndex = playing;
+    if (this.focus.focusedChannelIndex < 0 || this.focus.focusIndex < CHANNEL_FOCUS_BASE) return;
+    const row = list.length === 0 ? -1 : Math.max(0, playing);
+    if (row < 0) {
+      this.focus = { ...this.focus, focusedChannelIndex: -1, lastChannelIndex: null };
+      this.afterFrame(() => {
+        if (this.focus.focusIndex >= CHANNEL_FOCUS_BASE && this.focus.focusedChannelIndex < 0)
+          this.restoreSidebarAfterLeavingChannels();
+      });
+      return;
+    }
+    this.forgetPress();
+    this.focus = focusChannel(this.focus, { ...this.focusContext(), shownCount: list.length }, row);
+    const scroll = this.scrollers.channelsToRow;
+    if (scroll) this.afterFrame(() => scroll(row));
   }
 
   navigateToMode(mode: 'movies' | 'series'): void {
@@ -734,32 +824,47 @@ export class LiveTvState extends ViewState<ListValues> {
   private rememberFocusedChannelForCurrentCategory(i: number, list: readonly LiveChannelEntry[]): void {
     if (i < 0 || i >= list.length || this.searchQuery !== '') return;
     const key = this.activeCategoryFocusKey();
-    this.rememberedChannelIndex.set(key, i);
     const id = list[i].stream_id;
-    if (id !== '') this.rememberedStreamId.set(key, id);
+    // Kept by the channel: a row number alone would name another channel once the list changes.
+    if (id !== '') {
+      this.rememberedStreamId.set(key, id);
+      this.rememberedChannelIndex.delete(key);
+    } else {
+      this.rememberedStreamId.delete(key);
+      this.rememberedChannelIndex.set(key, i);
+    }
   }
 
-  resolveRestoreIndexForCategory(key: string, fallback: number, list: readonly LiveChannelEntry[]): number {
-    if (list.length === 0) return 0;
-    const id = this.rememberedStreamId.get(key);
-    if (id !== undefined) {
-      const at = indexOfStream(list, id);
-      if (at >= 0) return at;
-    }
-    const index = this.rememberedChannelIndex.get(key) ?? fallback;
-    if (index < 0) return 0;
-    return Math.min(index, list.length - 1);
+  /** The row to focus on entering a list: its remembered channel, else the playing one, else row 0 (History: the playing one first). */
+  resolveRestoreIndexForCategory(key: string, list: readonly LiveChannelEntry[]): number {
+    return restoreRow(
+      list,
+      { streamId: this.rememberedStreamId.get(key), index: this.rememberedChannelIndex.get(key) },
+      this.selectedStreamId,
+      key === 'history' && this.searchQuery === '',
+    );
+  }
+
+  /** The playing channel's row in a list, or -1. */
+  private playingRowOf(list: readonly LiveChannelEntry[]): number {
+    const id = this.selectedStreamId;
+    return id === null || id === '' ? -1 : indexOfStream(list, id);
+  }
+
+  private focusContext(): LiveTvFocusContext {
+    return {
+      categoryCount: this.categories.length,
+      shownCount: this.shownChannels().length,
+      channelsCount: this.channels.length,
+    };
   }
 
   channelColumnHasFocus(): boolean {
-    if (this.focusedCategoryIndex >= 0 || this.focusedChannelIndex < 0) return false;
-    return this.focusIndex >= CHANNEL_FOCUS_BASE;
+    return channelColumnHasFocus(this.focus);
   }
 
   isBrowsingSidebarCategories(): boolean {
-    return (
-      this.focusedCategoryIndex >= 0 && !this.channelColumnHasFocus() && !this.epgZoneActive && this.focusedModeTab < 0
-    );
+    return isBrowsingSidebarCategories(this.focus);
   }
 
   private cancelLongPress(): void {
@@ -767,43 +872,29 @@ export class LiveTvState extends ViewState<ListValues> {
     this.longPressTimer = null;
   }
 
+  private forgetPress(): void {
+    this.cancelLongPress();
+    this.pressedChannelIndex = null;
+    this.longPressFired = false;
+  }
+
+  /** Focus on the search field (-2), the back button (-1), Favourites (0) or History (1). */
   setFocus(target: number): void {
     this.setFocusGeneration++;
     this.cancelLongPress();
     this.channelFocusRequestGeneration++;
-    this.setState(() => {
-      this.focusIndex = target;
-      this.focusedModeTab = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedChannelIndex = -1;
-      this.focusedFixedMenuIndex = target === 0 || target === 1 ? target : -1;
-      this.epgZoneActive = false;
-    });
-    if (target === -1) this.sidebarReturnRow = -2;
-    else if (target === -2) this.sidebarReturnRow = 0;
-    else if (target === 0) this.sidebarReturnRow = 1;
-    else if (target === 1) this.sidebarReturnRow = 2;
-    if (target !== -1) this.scrollers.sidebarToRow?.(target === -2 ? 0 : target + 1);
+    const next = focusSidebar(this.focus, target);
+    this.setState(() => (this.focus = next));
+    if (target !== BACK) this.scrollers.sidebarToRow?.(target === SEARCH ? 0 : target + 1);
   }
 
   setCategoryFocus(k: number): void {
     if (k < 0 || k >= this.categories.length) return;
     this.categoryFocusGeneration++;
     this.channelFocusRequestGeneration++;
-    if (k !== this.focusedCategoryIndex) {
-      this.cancelLongPress();
-      this.pressedChannelIndex = null;
-      this.longPressFired = false;
-    }
-    this.setState(() => {
-      this.focusIndex = k + 2;
-      this.focusedCategoryIndex = k;
-      this.focusedModeTab = -1;
-      this.focusedFixedMenuIndex = -1;
-      this.focusedChannelIndex = -1;
-      this.epgZoneActive = false;
-    });
-    this.sidebarReturnRow = k + 3;
+    if (k !== this.focus.focusedCategoryIndex) this.forgetPress();
+    const next = focusCategory(this.focus, this.focusContext(), k);
+    this.setState(() => (this.focus = next));
     this.scrollers.sidebarToRow?.(k + 3);
   }
 
@@ -812,35 +903,38 @@ export class LiveTvState extends ViewState<ListValues> {
     const list = this.shownChannels();
     if (i < 0 || i >= list.length) return;
     this.rememberFocusedChannelForCurrentCategory(i, list);
-    if (i !== this.focusedChannelIndex) {
-      this.cancelLongPress();
-      this.pressedChannelIndex = null;
-      this.longPressFired = false;
-    }
-    this.setState(() => {
-      this.epgZoneActive = false;
-      this.focusIndex = CHANNEL_FOCUS_BASE + i;
-      this.focusedChannelIndex = i;
-      this.lastChannelIndex = i;
-      this.focusedModeTab = -1;
-      this.focusedFixedMenuIndex = -1;
-      this.focusedCategoryIndex = -1;
-    });
+    if (i !== this.focus.focusedChannelIndex) this.forgetPress();
+    const next = focusChannel(this.focus, this.focusContext(), i);
+    this.setState(() => (this.focus = next));
     this.scrollers.channelsToRow?.(i);
   }
 
   setModeTabFocus(p: number): void {
-    const pill = Math.min(2, Math.max(0, p));
-    this.sidebarReturnRow = -3 - pill;
     this.cancelLongPress();
-    this.setState(() => {
-      this.focusedModeTab = pill;
-      this.focusIndex = PILL_FOCUS_BASE + pill;
-      this.focusedFixedMenuIndex = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedChannelIndex = -1;
-      this.epgZoneActive = false;
-    });
+    const next = focusModeTab(this.focus, p);
+    this.setState(() => (this.focus = next));
+  }
+
+  /** Applies a focus that a pure move computed, through the operation of its zone. */
+  private moveFocusTo(next: LiveTvFocus): void {
+    if (next === this.focus) return;
+    if (next.focusIndex >= CHANNEL_FOCUS_BASE && next.focusedChannelIndex >= 0) {
+      this.focus = { ...this.focus, sidebarReturnRow: next.sidebarReturnRow };
+      return this.setChannelFocus(next.focusedChannelIndex);
+    }
+    if (next.focusedModeTab >= 0) return this.setModeTabFocus(next.focusedModeTab);
+    if (next.focusedCategoryIndex >= 0) return this.setCategoryFocus(next.focusedCategoryIndex);
+    this.setFocus(next.focusIndex);
+  }
+
+  /** The shown row's place in the sidebar (-1 when it is not there). */
+  private shownSidebarRow(): number {
+    const name = this.selectedCategoryName;
+    if (name === SEARCH_ROW_LABEL) return 0;
+    if (name === this.favoritesLabel) return 1;
+    if (name === this.historyLabel) return 2;
+    const at = name === null ? -1 : this.categories.findIndex((c) => c.category_name === name);
+    return at >= 0 ? 3 + at : -1;
   }
 
   /** Right from the sidebar: into the shown row at its remembered channel, without loading anything. */
@@ -848,18 +942,10 @@ export class LiveTvState extends ViewState<ListValues> {
     const generation = ++this.channelFocusRequestGeneration;
     const list = this.shownChannels();
     if (list.length === 0) return;
-    const name = this.selectedCategoryName;
-    if (name === this.favoritesLabel) this.sidebarReturnRow = 1;
-    else if (name === this.historyLabel) this.sidebarReturnRow = 2;
-    else if (name === SEARCH_ROW_LABEL) this.sidebarReturnRow = 0;
-    else {
-      const at = this.categories.findIndex((c) => c.category_name === name);
-      if (at >= 0) this.sidebarReturnRow = 3 + at;
-    }
-    const chosen = this.selectedStreamId !== null && this.selectedStreamId !== '' && this.selectedChannelIndex >= 0;
-    const target = chosen
-      ? this.resolveRestoreIndexForCategory(this.activeCategoryFocusKey(), this.selectedChannelIndex, list)
-      : 0;
+    const row = this.shownSidebarRow();
+    if (row >= 0) this.focus = { ...this.focus, sidebarReturnRow: row };
+    const chosen = this.selectedStreamId !== null && this.selectedStreamId !== '';
+    const target = chosen ? this.resolveRestoreIndexForCategory(this.activeCategoryFocusKey(), list) : 0;
     await this.nextFrame();
     if (!this.alive || generation !== this.channelFocusRequestGeneration) return;
     await this.nextFrame();
@@ -867,80 +953,81 @@ export class LiveTvState extends ViewState<ListValues> {
     this.setChannelFocus(target);
   }
 
+  /** The end of the next frame; settles at once when the screen is gone (its frames never run). */
   private nextFrame(): Promise<void> {
+    if (!this.alive) return Promise.resolve();
     return new Promise((resolve) => {
-      let done = false;
+      this.pendingFrameWaits.add(resolve);
       this.afterFrame(() => {
-        done = true;
+        this.pendingFrameWaits.delete(resolve);
         resolve();
-      });
-      // A disposed state never runs its frames: settle so the caller sees it is gone.
-      this.onDispose(() => {
-        if (!done) resolve();
       });
     });
   }
 
   private restoreSidebarAfterLeavingChannels(): void {
-    const name = this.selectedCategoryName;
-    if (name === SEARCH_ROW_LABEL) return this.setFocus(-2);
-    if (name === this.favoritesLabel) return this.setFocus(0);
-    if (name === this.historyLabel) return this.setFocus(1);
-    const at = name === null ? -1 : this.categories.findIndex((c) => c.category_name === name);
-    if (at >= 0) return this.setCategoryFocus(at);
-    const r = this.sidebarReturnRow;
-    if (r === 0) return this.setFocus(-2);
-    if (r === 1) return this.setFocus(0);
-    if (r === 2) return this.setFocus(1);
-    if (r <= -3 && r >= -5) return this.setModeTabFocus(-3 - r);
-    if (r === -2) return this.setFocus(-1);
-    if (r >= 3 && r - 3 < this.categories.length) return this.setCategoryFocus(r - 3);
     const id = this.selectedCategoryId ?? '';
-    const byId = this.categories.findIndex((c) => c.category_id === id);
-    if (byId >= 0) this.setTimer(() => this.setCategoryFocus(byId), 0);
+    const target = sidebarAfterLeavingChannels(this.focus, this.focusContext(), {
+      row: this.shownSidebarRow(),
+      categoryOfId: this.categories.findIndex((c) => c.category_id === id),
+    });
+    switch (target.kind) {
+      case 'sidebar':
+        return this.setFocus(target.target);
+      case 'category':
+        return this.setCategoryFocus(target.k);
+      case 'pill':
+        return this.setModeTabFocus(target.p);
+      case 'categoryLater':
+        this.setTimer(() => this.setCategoryFocus(target.k), 0);
+        return;
+      default:
+        return;
+    }
   }
 
+  private leaveChannelColumn(): void {
+    const i = this.focus.focusedChannelIndex;
+    this.focus = { ...this.focus, lastChannelIndex: i, focusedChannelIndex: -1 };
+    this.setState();
+    this.restoreSidebarAfterLeavingChannels();
+  }
+
+  /** After the full screen closed: the ring on the playing channel's row (row 0 when the list lacks it). */
   private syncChannelFocusToSelectedStream(): void {
     const list = this.shownChannels();
     if (list.length === 0) return;
-    let row = indexOfStream(list, this.selectedStreamId);
-    if (row < 0 && this.selectedChannelIndex < list.length) row = this.selectedChannelIndex;
-    if (row < 0) return;
+    const playing = this.playingRowOf(list);
+    const row = Math.max(0, playing);
+    const next = focusChannel(this.focus, this.focusContext(), row);
     this.setState(() => {
-      this.focusedChannelIndex = row;
-      this.selectedChannelIndex = row;
-      this.lastChannelIndex = row;
-      this.focusIndex = CHANNEL_FOCUS_BASE + row;
-      this.focusedCategoryIndex = -1;
-      this.focusedFixedMenuIndex = -1;
-      this.focusedModeTab = -1;
-      this.epgZoneActive = false;
+      this.focus = next;
+      this.selectedChannelIndex = playing;
     });
     this.scrollers.channelsToRow?.(row);
   }
 
   private enterEpgZoneIfPossible(): void {
     const count = this.guide.programs.length;
-    if (count === 0 || this.focusedChannelIndex < 0) return;
+    if (count === 0 || this.focus.focusedChannelIndex < 0) return;
     const row = Math.min(Math.max(0, this.guide.currentRow()), count - 1);
     this.setState(() => {
-      this.epgZoneActive = true;
+      this.focus = { ...this.focus, epgZoneActive: true };
       this.epgFocusedRow = row;
     });
     this.afterFrame(() => this.scrollers.guideToRow?.(row));
   }
 
   private exitEpgZoneToChannels(): void {
-    if (!this.epgZoneActive) return;
-    this.setState(() => (this.epgZoneActive = false));
+    if (!this.focus.epgZoneActive) return;
+    this.setState(() => (this.focus = { ...this.focus, epgZoneActive: false }));
   }
 
-  private moveEpgRow(delta: number): boolean {
+  private moveEpgRow(delta: number): void {
     const next = this.epgFocusedRow + delta;
-    if (next < 0 || next >= this.guide.programs.length) return true;
+    if (next < 0 || next >= this.guide.programs.length) return;
     this.setState(() => (this.epgFocusedRow = next));
     this.afterFrame(() => this.scrollers.guideToRow?.(next));
-    return true;
   }
 
   // ------------------------------------------------------------------------------------ keys
@@ -949,161 +1036,70 @@ export class LiveTvState extends ViewState<ListValues> {
   handleKey(event: HandleableKeyEvent): boolean {
     const key = logicalKeyOf(event);
     const phase = keyPhase(event);
-    if (phase !== 'up' && this.rowHandler(key, phase)) {
-      event.preventDefault();
-      event.stopPropagation();
-      return true;
+    if (phase !== 'up') {
+      const action = rowKey(this.focus, this.focusContext(), key, phase, isOkKey(key));
+      if (action) {
+        this.run(action);
+        event.preventDefault();
+        event.stopPropagation();
+        return true;
+      }
     }
     return this.screenHandler(event, key, phase);
   }
 
-  /** The focused row's own keys (down and repeat); true when it consumed the key. */
-  private rowHandler(key: LogicalKey | null, phase: 'down' | 'repeat'): boolean {
-    const down = phase === 'down';
-    if (this.epgZoneActive) {
-      if (key === 'arrowUp') return this.moveEpgRow(-1);
-      if (key === 'arrowDown') return this.moveEpgRow(1);
-      if (key === 'arrowLeft') {
-        this.exitEpgZoneToChannels();
-        return true;
-      }
-      return false;
+  /** Runs what a key asked for. */
+  private run(action: LiveTvAction): void {
+    switch (action.kind) {
+      case 'focus':
+        return this.moveFocusTo(action.focus);
+      case 'channelLater':
+        this.afterFrame(() => this.setChannelFocus(action.i));
+        return;
+      case 'enterColumn':
+        void this.focusChannelListFromCategoriesWithoutReload();
+        return;
+      case 'enterSearch':
+        return this.enterSearchResult();
+      case 'enterFixed':
+        return this.enterFixedRowChannels(action.fixed);
+      case 'leaveColumn':
+        return this.leaveChannelColumn();
+      case 'epgEnter':
+        return this.enterEpgZoneIfPossible();
+      case 'epgExit':
+        return this.exitEpgZoneToChannels();
+      case 'epgMove':
+        return this.moveEpgRow(action.delta);
+      case 'select':
+        return this.handleSelect();
+      default:
+        return;
     }
-    if (this.focusIndex >= CHANNEL_FOCUS_BASE && this.focusedChannelIndex >= 0) {
-      const i = this.focusedChannelIndex;
-      const count = this.shownChannels().length;
-      switch (key) {
-        case 'arrowUp':
-          if (i > 0) this.setChannelFocus(i - 1);
-          return true;
-        case 'arrowDown':
-          if (i < count - 1) this.setChannelFocus(i + 1);
-          return true;
-        case 'arrowLeft':
-          this.lastChannelIndex = i;
-          this.setState(() => (this.focusedChannelIndex = -1));
-          this.restoreSidebarAfterLeavingChannels();
-          return true;
-        case 'arrowRight':
-          this.enterEpgZoneIfPossible();
-          return true;
-        default:
-          return false;
-      }
-    }
-    if (this.focusedCategoryIndex >= 0) {
-      const k = this.focusedCategoryIndex;
-      switch (key) {
-        case 'arrowUp':
-          if (k === 0) this.setFocus(1);
-          else this.setCategoryFocus(k - 1);
-          return true;
-        case 'arrowDown':
-          if (k < this.categories.length - 1) this.setCategoryFocus(k + 1);
-          return true;
-        case 'arrowRight':
-          void this.focusChannelListFromCategoriesWithoutReload();
-          return true;
-        default:
-          if (isOkKey(key) && down) {
-            this.handleSelect();
-            return true;
-          }
-          return false;
-      }
-    }
-    if (this.focusedModeTab >= 0) {
-      const p = this.focusedModeTab;
-      switch (key) {
-        case 'arrowUp':
-          this.setFocus(-1);
-          return true;
-        case 'arrowDown':
-          this.setFocus(-2);
-          return true;
-        case 'arrowLeft':
-          if (p === 0) this.setFocus(-1);
-          else this.setModeTabFocus(p - 1);
-          return true;
-        case 'arrowRight':
-          if (p < 2) this.setModeTabFocus(p + 1);
-          else if (this.channels.length > 0) {
-            this.sidebarReturnRow = -5;
-            this.setChannelFocus(0);
-          }
-          return true;
-        default:
-          return false;
-      }
-    }
-    if (this.focusIndex === -2) {
-      if (!down) return false;
-      switch (key) {
-        case 'arrowUp':
-          this.setFocus(-1);
-          return true;
-        case 'arrowDown':
-          this.setFocus(0);
-          return true;
-        case 'arrowRight':
-          this.enterSearchResult();
-          return true;
-        default:
-          return false;
-      }
-    }
-    if (this.focusIndex === 0 || this.focusIndex === 1) {
-      const fixed = this.focusIndex;
-      switch (key) {
-        case 'arrowUp':
-          this.setFocus(fixed === 0 ? -2 : 0);
-          return true;
-        case 'arrowDown':
-          if (fixed === 0) this.setFocus(1);
-          else if (this.categories.length > 0) this.setCategoryFocus(0);
-          return true;
-        case 'arrowRight':
-          this.enterFixedRowChannels(fixed, false);
-          return true;
-        default:
-          return false;
-      }
-    }
-    if (this.focusIndex === -1) {
-      if (key === 'arrowUp') return true;
-      if (key === 'arrowRight') {
-        this.setModeTabFocus(0);
-        return true;
-      }
-    }
-    return false;
   }
 
-  /** Right on the search field: the committed query's result, at the row's remembered channel. */
+  /** Right on the search field: the committed query's result, at the playing channel when it holds it. */
   private enterSearchResult(): void {
     if (this.searchQuery === '') return;
     const result = this.filterChannels(this.searchQuery);
     if (result.length === 0) return;
-    this.sidebarReturnRow = 0;
+    this.focus = { ...this.focus, sidebarReturnRow: 0 };
+    const playing = this.playingRowOf(result);
     this.setState(() => {
       this.selectedCategoryName = SEARCH_ROW_LABEL;
       this.channels = result;
+      this.selectedChannelIndex = playing;
     });
-    const chosen = this.selectedStreamId !== null && this.selectedStreamId !== '' && this.selectedChannelIndex >= 0;
-    const target = chosen ? this.resolveRestoreIndexForCategory(this.activeCategoryFocusKey(), 0, result) : 0;
+    const target = this.resolveRestoreIndexForCategory(this.activeCategoryFocusKey(), result);
     this.afterFrame(() => this.setChannelFocus(target));
   }
 
-  /** Right on Favourites or History: the shown channels, not a new row. */
-  private enterFixedRowChannels(fixed: number, byKey: boolean): void {
-    if (this.channels.length === 0) return;
-    this.sidebarReturnRow = fixed === 0 ? 1 : 2;
-    const last = this.lastChannelIndex;
-    const target = byKey
-      ? this.resolveRestoreIndexForCategory(fixed === 0 ? 'favorites' : 'history', 0, this.channels)
-      : last !== null && last >= 0 && last < this.channels.length
-        ? last
-        : 0;
+  /** Right on Favourites or History: the shown channels (not a new row), at the row's remembered channel. */
+  private enterFixedRowChannels(fixed: number): void {
+    const list = this.shownChannels();
+    if (this.channels.length === 0 || list.length === 0) return;
+    this.focus = { ...this.focus, sidebarReturnRow: fixed === 0 ? 1 : 2 };
+    const target = this.resolveRestoreIndexForCategory(this.activeCategoryFocusKey(), list);
     this.afterFrame(() => this.setChannelFocus(target));
   }
 
@@ -1111,23 +1107,20 @@ export class LiveTvState extends ViewState<ListValues> {
     this.resetAutoFullscreenTimer();
     if (phase !== 'up') {
       const back = TVRemoteService.handleBackNavigation(event, () => {
-        if (this.epgZoneActive) this.exitEpgZoneToChannels();
+        if (this.focus.epgZoneActive) this.exitEpgZoneToChannels();
         else this.popScreen();
       });
       if (!back) {
         if (key === 'arrowUp' || key === 'arrowDown' || key === 'arrowLeft' || key === 'arrowRight') {
           const vertical = key === 'arrowUp' || key === 'arrowDown';
-          if (vertical && this.isBrowsingSidebarCategories()) {
-            // ignored
-          } else if (vertical && phase === 'repeat' && !this.channelColumnHasFocus()) {
-            // ignored
-          } else {
-            this.handleArrowKey(key);
+          // Held Up and Down outside the channel column act once.
+          if (!(vertical && phase === 'repeat' && !this.channelColumnHasFocus())) {
+            this.run(screenArrow(this.focus, this.focusContext(), key));
           }
         } else if (isOkKey(key) && phase === 'down') {
-          if (this.focusedChannelIndex < 0) this.handleSelect();
+          if (this.focus.focusedChannelIndex < 0) this.handleSelect();
           else {
-            this.pressedChannelIndex = this.focusedChannelIndex;
+            this.pressedChannelIndex = this.focus.focusedChannelIndex;
             this.longPressFired = false;
             this.clearTimer(this.longPressTimer);
             this.longPressTimer = this.setTimer(() => this.onLongPressTimer(), LONG_PRESS_MS);
@@ -1135,9 +1128,9 @@ export class LiveTvState extends ViewState<ListValues> {
         }
       }
     } else if (isOkKey(key)) {
-      if (this.longPressTimer !== null && this.focusedChannelIndex >= 0) {
+      if (this.longPressTimer !== null && this.focus.focusedChannelIndex >= 0) {
         this.cancelLongPress();
-        if (!this.longPressFired && this.pressedChannelIndex === this.focusedChannelIndex) {
+        if (!this.longPressFired && this.pressedChannelIndex === this.focus.focusedChannelIndex) {
           void this.handleChannelSelect();
         }
       }
@@ -1149,101 +1142,63 @@ export class LiveTvState extends ViewState<ListValues> {
 
   private onLongPressTimer(): void {
     this.longPressTimer = null;
-    if (!this.alive || this.pressedChannelIndex !== this.focusedChannelIndex) return;
+    if (!this.alive || this.pressedChannelIndex !== this.focus.focusedChannelIndex) return;
     this.longPressFired = true;
-    void this.handleChannelLongPress(this.focusedChannelIndex);
+    void this.handleChannelLongPress(this.focus.focusedChannelIndex);
   }
 
-  private handleArrowKey(key: LogicalKey): void {
-    if ((key === 'arrowUp' || key === 'arrowDown') && this.isBrowsingSidebarCategories()) return;
-    if (key === 'arrowRight' && this.focusIndex === -1) return this.setModeTabFocus(0);
-    if (this.focusedModeTab >= 0) return;
-    if (this.channelColumnHasFocus()) {
-      const list = this.shownChannels();
-      if (list.length === 0) return;
-      const i = this.focusedChannelIndex;
-      if (i < 0 || i >= list.length) return;
-      if (key === 'arrowDown' && i < list.length - 1) this.setChannelFocus(i + 1);
-      else if (key === 'arrowUp' && i > 0) this.setChannelFocus(i - 1);
-      else if (key === 'arrowLeft') this.rowHandler('arrowLeft', 'down');
-      else if (key === 'arrowRight') this.enterEpgZoneIfPossible();
-      return;
-    }
-    const f = this.focusIndex;
-    switch (key) {
-      case 'arrowRight':
-        if (this.focusedCategoryIndex >= 0 || (f > 1 && f < CHANNEL_FOCUS_BASE && this.categories.length > 0)) {
-          void this.focusChannelListFromCategoriesWithoutReload();
-        } else if (this.focusedFixedMenuIndex >= 0) {
-          this.enterFixedRowChannels(this.focusedFixedMenuIndex, true);
-        } else if (f === -2) {
-          this.enterSearchResult();
-        }
-        return;
-      case 'arrowUp':
-        if (f === -2) this.setFocus(-1);
-        else if (f === 0) this.setFocus(-2);
-        else if (f === 1) this.setFocus(0);
-        return;
-      case 'arrowDown':
-        if (f === -1 || f === -3) this.setFocus(-2);
-        else if (f === -2) this.setFocus(0);
-        else if (f === 0) this.setFocus(1);
-        else if (f === 1 && this.categories.length > 0) this.setCategoryFocus(0);
-        return;
+  /** OK while no channel row is focused. */
+  handleSelect(): void {
+    const action = selectAction(this.focus);
+    switch (action.kind) {
+      case 'mode':
+        return this.navigateToMode(action.mode);
+      case 'pop':
+        return this.popScreen();
+      case 'keyboard':
+        return void this.showCustomKeyboard();
+      case 'row':
+        return void this.handleCategorySelection(action.row);
+      case 'channel':
+        return void this.handleChannelSelect();
       default:
         return;
     }
   }
 
-  /** OK while no channel row is focused. */
-  handleSelect(): void {
-    const p = this.focusedModeTab;
-    if (p >= 0) {
-      if (p === 1) this.navigateToMode('movies');
-      else if (p === 2) this.navigateToMode('series');
-      return;
-    }
-    const f = this.focusIndex;
-    if (f === -1) return this.popScreen();
-    if (f === -2) return void this.showCustomKeyboard();
-    if (this.focusedFixedMenuIndex >= 0) return void this.handleCategorySelection(2 + this.focusedFixedMenuIndex);
-    if (this.focusedCategoryIndex >= 0) return void this.handleCategorySelection(4 + this.focusedCategoryIndex);
-    if (this.focusedChannelIndex >= 0) void this.handleChannelSelect();
-  }
-
   // ------------------------------------------------------------------------------------ taps
 
   tapChannel(i: number): void {
-    this.setState(() => {
-      this.focusedChannelIndex = i;
-      this.selectedChannelIndex = i;
-      this.focusIndex = CHANNEL_FOCUS_BASE + i;
-      this.focusedCategoryIndex = -1;
-      this.focusedFixedMenuIndex = -1;
-    });
+    const next = focusChannel(this.focus, this.focusContext(), i);
+    if (next === this.focus && this.focus.focusedChannelIndex !== i) return;
+    if (i !== this.focus.focusedChannelIndex) this.forgetPress();
+    this.setState(() => (this.focus = next));
     void this.handleChannelSelect();
   }
 
+  /** A tap on a row's heart: the row takes the focus and its channel's favourite flips. */
   tapHeart(i: number): void {
-    this.setState(() => {
-      this.focusedChannelIndex = i;
-      this.selectedChannelIndex = i;
-    });
+    const next = focusChannel(this.focus, this.focusContext(), i);
+    if (next === this.focus && this.focus.focusedChannelIndex !== i) return;
+    if (i !== this.focus.focusedChannelIndex) this.forgetPress();
+    this.setState(() => (this.focus = next));
+    void this.handleChannelLongPress(i);
+  }
+
+  /** A long touch on a row: its channel's favourite flips, unless the row shows another channel by now. */
+  longTouchChannel(i: number, streamId: string): void {
+    if (!this.alive || this.shownChannels()[i]?.stream_id !== streamId) return;
     void this.handleChannelLongPress(i);
   }
 
   /** The row whose focus ring is on in the sidebar (0 search, 3 + k), or -1. */
   get sidebarFocusRow(): number {
-    if (this.focusIndex === -2) return 0;
-    if (this.focusedFixedMenuIndex >= 0) return this.focusedFixedMenuIndex + 1;
-    if (this.focusedCategoryIndex >= 0) return this.focusedCategoryIndex + 3;
-    return -1;
+    return sidebarRingRow(this.focus);
   }
 
   /** The channel row whose focus ring is on, or -1 (none in the guide zone). */
   get channelRingRow(): number {
-    return this.epgZoneActive || this.focusIndex < CHANNEL_FOCUS_BASE ? -1 : this.focusedChannelIndex;
+    return channelRingRow(this.focus);
   }
 }
 
