@@ -7,9 +7,7 @@ import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteServi
 import { ListService, listItemNeedsRepair } from '../provider/ListService';
 import { XtreamApiProbe, type LiveConnection } from '../provider/XtreamApiProbe';
 import { errorText, isJsonMap, textOf, tryDecodeJson, type JsonMap } from '../provider/jsonValues';
-import { withTimeLimit } from '../provider/timeLimit';
 import { debugLog } from '../toolkit/debugLog';
-import { readInt } from '../toolkit/parse';
 import { keyPhase, logicalKeyOf } from '../toolkit/keys';
 import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation/types';
 import { ViewState } from '../toolkit/ViewState';
@@ -18,32 +16,29 @@ import { normalizeMainMenuGridFocusIndex } from './mainMenuGridFocus';
 import { clamp } from './menuLayoutMath';
 import { TvFocusTracker } from './TvFocusTracker';
 import { routes } from '../routes';
+import {
+  DEVICE_ID_KEY,
+  SELECTED_LIST_INDEX_KEY,
+  afterTwoFrames,
+  notifyListContentReady,
+  fetchForUpdate,
+  listIdOf,
+  normaliseListMap,
+  placeAt,
+  railStep,
+  refreshListsAfterBoot,
+  repairWithinLimit,
+  type ListStore,
+} from './homeLists';
 
-export const SELECTED_LIST_INDEX_KEY = 'selected_list_index';
+export { SELECTED_LIST_INDEX_KEY, type ListStore } from './homeLists';
 export const MAIN_MENU_GRID_FOCUS_INDEX_KEY = 'main_menu_grid_focus_index';
 
 const PRELOAD_DELAY_MS = 2000;
 const RAIL_REPEAT_THROTTLE_MS = 150;
-const REPAIR_LIMIT_MS = 18_000;
-const UPDATE_LIMIT_MS = 20_000;
 const SCROLL_RETRY_MS = 80;
 const RAIL_WAIT_RETRY_MS = 100;
 const MAX_RETRIES = 10;
-
-/** The text fields of a list record, in their order; then "api_data" and "http_code". */
-const TEXT_FIELDS = [
-  'list_name',
-  'list_type',
-  'list_identificator',
-  'list_password',
-  'list_url',
-  'list_pin',
-  'exp_date',
-  'port',
-  'https_port',
-  'server_protocol',
-  'allowed_output_formats',
-] as const;
 
 /** Fields that must hold text (or null) in the record that becomes selected. */
 const CHECKED_TEXT_FIELDS = [
@@ -65,15 +60,6 @@ export const FocusNodes = {
   update: 'screen/update',
   rail: (index: number): string => `screen/rail/${index}`,
 } as const;
-
-/** The stored lists and what the page does with them. */
-export interface ListStore {
-  fetchUserLists(
-    deviceId: string,
-    options?: { forceBackgroundExpiryRefresh?: boolean; strict?: boolean },
-  ): Promise<void>;
-  repairAndPersistList(record: JsonMap): Promise<JsonMap>;
-}
 
 export interface ListContentScreenProps {
   /** Called once, two frames after the page's content is ready. */
@@ -97,34 +83,19 @@ class InvalidListRecord extends Error {
   }
 }
 
-/** One stored element as the page keeps it: exactly these keys in this order, then the derived fields. */
-export function toListRecord(element: JsonMap): JsonMap {
-  const out: JsonMap = { id: element.id ?? '' };
-  for (const key of TEXT_FIELDS) out[key] = element[key] ?? '';
-  out.api_data = element.api_data ?? null;
-  out.http_code = element.http_code ?? null;
-  ListService.applyDerivedListFields(out);
-  return out;
-}
-
 /**
  * Throws when `record` cannot be the selected list: its "id" does not read as an integer, or a text field
  * holds another kind of value. The fields are read as the list store writes them: an "id" may be an
  * integer or its text, and a text field may hold a number (a PIN or a port as some backends send it).
  */
 function checkSelectable(record: JsonMap): void {
-  if (recordId(record) === null) throw new InvalidListRecord('"id" is not an integer');
+  if (listIdOf(record) === null) throw new InvalidListRecord('"id" is not an integer');
   for (const key of CHECKED_TEXT_FIELDS) {
     const v = record[key];
     if (v === null || v === undefined || typeof v === 'string') continue;
     if (typeof v === 'number' && Number.isFinite(v)) continue;
     throw new InvalidListRecord(`"${key}" is not text`);
   }
-}
-
-/** The record's "id" as an integer (an integer, or a text holding one), or null. */
-function recordId(record: JsonMap): number | null {
-  return readInt(record.id);
 }
 
 /** Whether the stored text is unusable as lists: not JSON, or not an array of objects. */
@@ -221,7 +192,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         if (state === 'resumed' && AppState.listsNeedRefresh) void this.maybeRefreshListsAfterBoot();
       }),
     );
-    void this.loadLists().finally(() => this.notifyListContentReady());
+    void this.loadLists().finally(() => notifyListContentReady(this));
     this.onDispose(
       this.focus.subscribe(() => {
         const has = this.focus.hasFocus(FocusNodes.grid);
@@ -278,16 +249,6 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       .catch(() => {});
   }
 
-  private notifyListContentReady(): void {
-    if (this.readyNotified) return;
-    this.readyNotified = true;
-    this.afterFrame(() =>
-      this.afterFrame(() => {
-        if (this.mounted) this.props.onListContentReady?.();
-      }),
-    );
-  }
-
   // ------------------------------------------------------------------ loading
 
   isListPosition(index: number | null): index is number {
@@ -341,7 +302,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         this.enterNoListsState();
         return;
       }
-      const records = decoded.value.map(toListRecord);
+      const records = decoded.value.map(normaliseListMap);
       const n = records.length;
       const restored = saved !== null && saved >= 0 && saved < n ? saved : null;
       const savedValid = restored !== null;
@@ -389,7 +350,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.contentShown = true;
           if (!this.initialLiveFocusScheduled) this.bootFocusLock = false;
         });
-        this.notifyListContentReady();
+        notifyListContentReady(this);
       }
     }
   }
@@ -404,7 +365,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   selectListData(index: number): void {
     if (index < 0 || index >= this.lists.length) return;
     const copy = { ...this.lists[index] };
-    const id = recordId(copy);
+    const id = listIdOf(copy);
     if (id === null) return;
     this.selectedListId = id;
     AppState.currentListId = String(id);
@@ -431,7 +392,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       const at = this.pendingPreloadIndex;
       if (!this.mounted || at === null || at >= this.lists.length) return;
       const copy = { ...this.lists[at] };
-      const listId = recordId(copy) ?? 0;
+      const listId = listIdOf(copy) ?? 0;
       const conn = connectionOf(copy);
       void this.liveProvider.prepareList(listId, conn.base, conn.username, conn.password).catch(() => {});
     };
@@ -455,11 +416,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     if (this.mounted) {
       this.setState(() => {
         this.selectedIndex = index;
-        if (index >= 0 && index < this.lists.length) {
-          const next = [...this.lists];
-          next[index] = copy;
-          this.lists = next;
-        }
+        this.lists = placeAt(this.lists, index, copy);
         this.selectListData(index);
       });
       this.afterFrame(() => this.scrollItemIntoView(index));
@@ -477,20 +434,15 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   private async repairSelected(index: number, copy: JsonMap, token: object, rememberedId: unknown): Promise<void> {
     try {
-      const result = await withTimeLimit(this.listStore.repairAndPersistList(copy), REPAIR_LIMIT_MS);
-      if (result.timedOut) return;
-      const repaired = result.value;
+      const repaired = await repairWithinLimit(this.listStore, copy);
+      if (repaired === null) return;
       if (!this.mounted || this.selectionToken !== token || this.selectedIndex !== index) return;
       const idPresent = rememberedId !== null && rememberedId !== undefined && textOf(rememberedId) !== '';
       if (idPresent && textOf(rememberedId) !== String(this.selectedListId)) return;
       const gridOwned = this.gridFocusActive;
       const tile = this.gridFocusIndex;
       this.setState(() => {
-        if (index >= 0 && index < this.lists.length) {
-          const next = [...this.lists];
-          next[index] = repaired;
-          this.lists = next;
-        }
+        this.lists = placeAt(this.lists, index, repaired);
         this.selectListData(index);
         this.allowedOutputFormats = textOrNull(repaired.allowed_output_formats);
       });
@@ -521,32 +473,20 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   // ------------------------------------------------------------------ refreshes
 
   /** Re-downloads the lists when the app state asks for it (after the boot, on return to the foreground). */
-  async maybeRefreshListsAfterBoot(): Promise<void> {
-    if (!this.mounted || !AppState.listsNeedRefresh) return;
-    AppState.listsNeedRefresh = false;
-    let id = '';
-    try {
-      const prefs = await SharedPreferencesService.getInstance();
-      id = prefs?.getString('device_id') ?? '';
-    } catch {
-      id = '';
-    }
-    if (id === '') {
-      await this.loadDeviceID();
-      id = this.deviceId ?? '';
-    }
-    if (id === '') return;
-    if (this.mounted && (this.deviceId === null || this.deviceId === '')) this.setState(() => (this.deviceId = id));
-    try {
-      await this.listStore.fetchUserLists(id, { strict: true });
-    } catch {
-      try {
-        await this.listStore.fetchUserLists(id);
-      } catch {
-        // the stored lists are shown as they are
-      }
-    }
-    if (this.mounted) await this.loadLists(true);
+  maybeRefreshListsAfterBoot(): Promise<void> {
+    return refreshListsAfterBoot(this, {
+      storedDeviceId: async () => {
+        try {
+          const prefs = await SharedPreferencesService.getInstance();
+          return prefs?.getString(DEVICE_ID_KEY) ?? '';
+        } catch {
+          return '';
+        }
+      },
+      store: () => this.listStore,
+      fetchLenient: (store, id) => store.fetchUserLists(id),
+      reload: () => this.loadLists(true),
+    });
   }
 
   /** The Update button (and the edit page's "deleted"): re-downloads the lists and places the focus again. */
@@ -560,11 +500,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     try {
       const deviceId = this.deviceId;
       if (deviceId === null || deviceId === '') throw new Error('no device id');
-      const result = await withTimeLimit(
-        this.listStore.fetchUserLists(deviceId, { forceBackgroundExpiryRefresh: true }),
-        UPDATE_LIMIT_MS,
-      );
-      if (result.timedOut) throw new Error('timed out');
+      if (!(await fetchForUpdate(this.listStore, deviceId))) throw new Error('timed out');
       await this.loadLists(true);
       if (this.mounted) {
         const hasSelection = this.lists.length > 0 && this.selectedListId !== null;
@@ -647,11 +583,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       } else {
         const at = clamp(railIndexAtPress, 0, n + 1);
         this.setState(() => (this.railIndex = at));
-        this.afterFrame(() =>
-          this.afterFrame(() => {
-            if (this.mounted) this.focusRailPosition(at);
-          }),
-        );
+        afterTwoFrames(this, () => this.focusRailPosition(at));
       }
     }
     AppState.listsNeedRefresh = false;
@@ -705,7 +637,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.persistMainGridFocusIndex(0);
           this.activateMainGridFocus(0, true);
           this.setState(() => (this.bootFocusLock = false));
-          this.notifyListContentReady();
+          notifyListContentReady(this);
         });
       }),
     );
@@ -888,10 +820,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Right and Left along the rail: lists, then Add list, then Update; no wrap-around. */
   private handleHorizontalNavigation(key: 'arrowLeft' | 'arrowRight'): void {
-    const last = this.lists.length + 1;
-    const r = this.railIndex;
-    const next = key === 'arrowRight' ? Math.min(r + 1, last) : Math.max(r - 1, 0);
-    if (next !== r) this.shiftFocusToIndex(next);
+    const next = railStep(this.railIndex, key === 'arrowRight' ? 'right' : 'left', this.lists);
+    if (next !== this.railIndex) this.shiftFocusToIndex(next);
   }
 
   private shiftFocusToIndex(position: number): void {
