@@ -5,8 +5,7 @@ import { EnhancedPlatformDetection } from '../shell/EnhancedPlatformDetection';
 import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteService';
 import { ListService, listItemNeedsRepair } from '../provider/ListService';
-import { XtreamApiProbe, type LiveConnection } from '../provider/XtreamApiProbe';
-import { errorText, isJsonMap, textOf, tryDecodeJson, type JsonMap } from '../provider/jsonValues';
+import { errorText, textOf, type JsonMap } from '../provider/jsonValues';
 import { debugLog } from '../toolkit/debugLog';
 import { keyPhase, logicalKeyOf } from '../toolkit/keys';
 import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation/types';
@@ -23,43 +22,39 @@ import {
   notifyListContentReady,
   fetchForUpdate,
   listIdOf,
-  normaliseListMap,
   placeAt,
   railStep,
   refreshListsAfterBoot,
   repairWithinLimit,
   type ListStore,
 } from './homeLists';
+import {
+  checkSelectable,
+  connectionOf,
+  listIsOk,
+  positionOfId,
+  restoredIndex,
+  sameListIds,
+  selectedListValues,
+  storedListsUnreadable,
+  storedRecords,
+  textOrNull,
+} from './tvHomeLists';
+import {
+  FocusNodes,
+  RailRepeatThrottle,
+  gridExitPosition,
+  isListPosition,
+  railAfterUpdate,
+  railNodeAt,
+} from './tvHomeRail';
+import { scrollItemIntoView, scrollToSelectedListWithRetry } from './tvRailScroll';
 
 export { SELECTED_LIST_INDEX_KEY, type ListStore } from './homeLists';
+export { FocusNodes } from './tvHomeRail';
 export const MAIN_MENU_GRID_FOCUS_INDEX_KEY = 'main_menu_grid_focus_index';
 
 const PRELOAD_DELAY_MS = 2000;
-const RAIL_REPEAT_THROTTLE_MS = 150;
-const SCROLL_RETRY_MS = 80;
-const RAIL_WAIT_RETRY_MS = 100;
-const MAX_RETRIES = 10;
-
-/** Fields that must hold text (or null) in the record that becomes selected. */
-const CHECKED_TEXT_FIELDS = [
-  'list_name',
-  'list_type',
-  'list_pin',
-  'exp_date',
-  'port',
-  'https_port',
-  'server_protocol',
-  'allowed_output_formats',
-] as const;
-
-/** Focus nodes of the page. */
-export const FocusNodes = {
-  screen: 'screen',
-  grid: 'screen/grid',
-  addList: 'screen/add',
-  update: 'screen/update',
-  rail: (index: number): string => `screen/rail/${index}`,
-} as const;
 
 export interface ListContentScreenProps {
   /** Called once, two frames after the page's content is ready. */
@@ -74,54 +69,6 @@ export interface ListContentScreenServices {
   detectTV?: () => boolean;
   /** A monotonic clock in ms (the rail's repeat throttle). */
   nowMs?: () => number;
-}
-
-class InvalidListRecord extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvalidListRecord';
-  }
-}
-
-/**
- * Throws when `record` cannot be the selected list: its "id" does not read as an integer, or a text field
- * holds another kind of value. The fields are read as the list store writes them: an "id" may be an
- * integer or its text, and a text field may hold a number (a PIN or a port as some backends send it).
- */
-function checkSelectable(record: JsonMap): void {
-  if (listIdOf(record) === null) throw new InvalidListRecord('"id" is not an integer');
-  for (const key of CHECKED_TEXT_FIELDS) {
-    const v = record[key];
-    if (v === null || v === undefined || typeof v === 'string') continue;
-    if (typeof v === 'number' && Number.isFinite(v)) continue;
-    throw new InvalidListRecord(`"${key}" is not text`);
-  }
-}
-
-/** Whether the stored text is unusable as lists: not JSON, or not an array of objects. */
-function storedListsUnreadable(text: string): boolean {
-  if (text === '') return false;
-  const decoded = tryDecodeJson(text);
-  return !decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap);
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : textOf(value);
-}
-
-function emptyToNull(text: string): string | null {
-  return text === '' ? null : text;
-}
-
-/** The connection of a stored record, as the page derives it. */
-function connectionOf(record: JsonMap): LiveConnection {
-  return XtreamApiProbe.liveConnectionFromFields(
-    textOrNull(record.list_identificator),
-    textOrNull(record.list_password),
-    textOrNull(record.list_type),
-    textOrNull(record.list_url),
-    record,
-  );
 }
 
 /**
@@ -155,8 +102,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   pendingPreloadIndex: number | null = null;
   private preloadTimer: ReturnType<typeof setTimeout> | null = null;
   private selectionToken: object | null = null;
-  private lastRailKey: string | null = null;
-  private lastRailKeyTime = 0;
+  private readonly railRepeat = new RailRepeatThrottle();
 
   readonly focus = new TvFocusTracker();
   /** The grid's state while it is built (the grid's key). */
@@ -252,7 +198,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   // ------------------------------------------------------------------ loading
 
   isListPosition(index: number | null): index is number {
-    return index !== null && index >= 0 && index < this.lists.length;
+    return isListPosition(index, this.lists.length);
   }
 
   private applyNoListsState(): void {
@@ -296,19 +242,18 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         this.enterNoListsState();
         return;
       }
-      const decoded = removed ? null : tryDecodeJson(text);
-      if (!decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap)) {
+      const records = removed ? null : storedRecords(text);
+      if (!records) {
         debugLog('ListContentScreen: stored lists are unreadable; removed them');
         this.enterNoListsState();
         return;
       }
-      const records = decoded.value.map(normaliseListMap);
       const n = records.length;
-      const restored = saved !== null && saved >= 0 && saved < n ? saved : null;
+      const restored = restoredIndex(saved, n);
       const savedValid = restored !== null;
       if (n > 0) checkSelectable(records[restored ?? 0]);
       if (!this.mounted) return;
-      const sameIds = this.sameListIds(records, this.lists);
+      const sameIds = sameListIds(records, this.lists);
 
       this.setState(() => {
         if (!sameIds) this.railItemNodes.clear();
@@ -333,7 +278,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.gridFocusEnabled = false;
         }
         this.triggerBackgroundLoading(at);
-        this.afterFrame(() => this.scrollToSelectedListWithRetry());
+        this.afterFrame(() => scrollToSelectedListWithRetry(this));
       });
       if (n === 0) {
         this.afterFrame(() => this.noListsFocus());
@@ -355,28 +300,20 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     }
   }
 
-  /** Same length and, position by position, the same "id" (as text). */
-  sameListIds(a: readonly JsonMap[], b: readonly JsonMap[]): boolean {
-    if (a.length !== b.length) return false;
-    return a.every((r, i) => textOf(r.id) === textOf(b[i].id));
-  }
-
   /** Publishes the record at `index` as the selected list and preloads its live channels at once. */
   selectListData(index: number): void {
     if (index < 0 || index >= this.lists.length) return;
-    const copy = { ...this.lists[index] };
-    const id = listIdOf(copy);
-    if (id === null) return;
-    this.selectedListId = id;
-    AppState.currentListId = String(id);
-    this.listType = textOrNull(copy.list_type);
-    const conn = connectionOf(copy);
-    this.listUrl = conn.base !== '' ? conn.base : textOrNull(copy.list_url);
-    this.listIdentificator = emptyToNull(conn.username);
-    this.listPassword = emptyToNull(conn.password);
-    this.allowedOutputFormats = textOrNull(copy.allowed_output_formats);
-    AppState.currentListUsername = conn.username;
-    AppState.currentListPassword = conn.password;
+    const v = selectedListValues({ ...this.lists[index] });
+    if (v === null) return;
+    this.selectedListId = v.id;
+    AppState.currentListId = String(v.id);
+    this.listType = v.listType;
+    this.listUrl = v.listUrl;
+    this.listIdentificator = v.listIdentificator;
+    this.listPassword = v.listPassword;
+    this.allowedOutputFormats = v.allowedOutputFormats;
+    AppState.currentListUsername = v.username;
+    AppState.currentListPassword = v.password;
     AppState.currentListUrl = this.listUrl ?? '';
     this.triggerBackgroundLoading(index, true);
   }
@@ -419,7 +356,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         this.lists = placeAt(this.lists, index, copy);
         this.selectListData(index);
       });
-      this.afterFrame(() => this.scrollItemIntoView(index));
+      this.afterFrame(() => scrollItemIntoView(this, index));
       if (this.detectTV()) {
         if (index === previous) {
           this.activateMainGridFocus(this.gridFocusIndex);
@@ -458,16 +395,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Whether the selected list can be used: account data, or a base, user name and password. */
   selectedListIsOk(): boolean {
-    if (this.selectedListId === null) return false;
-    const id = String(this.selectedListId);
-    const record = this.lists.find((r) => textOf(r.id) === id);
-    return record ? this.listIsOk(record) : false;
-  }
-
-  listIsOk(record: JsonMap): boolean {
-    if (textOf(record.auth) === '1') return true;
-    const conn = connectionOf(record);
-    return conn.base !== '' && conn.username !== '' && conn.password !== '';
+    const at = positionOfId(this.lists, this.selectedListId);
+    return at >= 0 && listIsOk(this.lists[at]);
   }
 
   // ------------------------------------------------------------------ refreshes
@@ -505,33 +434,22 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       if (this.mounted) {
         const hasSelection = this.lists.length > 0 && this.selectedListId !== null;
         if (!hasSelection && pressedAt >= 0 && pressedAt < this.lists.length) this.selectListData(pressedAt);
+        const place = railAfterUpdate({
+          count: this.lists.length,
+          hasSelection,
+          selectedIndex: this.selectedIndex,
+          pressedAt,
+          onUpdate,
+          onAdd,
+        });
         this.setState(() => {
-          const n2 = this.lists.length;
-          if (n2 === 0) {
-            this.railIndex = 0;
-            this.railAnchor = null;
+          this.railIndex = place.railIndex;
+          if (place.railAnchor !== undefined) this.railAnchor = place.railAnchor;
+          if (place.clearSelection) {
             this.selectedIndex = null;
             this.selectedListId = null;
-            this.clearGridFlags();
-            return;
           }
-          if (hasSelection) {
-            const at = clamp(this.selectedIndex ?? 0, 0, n2 - 1);
-            this.railIndex = at;
-            this.railAnchor = at;
-            return;
-          }
-          if (onUpdate) this.railIndex = n2 + 1;
-          else if (onAdd) this.railIndex = n2;
-          else if (pressedAt >= 0 && pressedAt < n2) {
-            this.railIndex = pressedAt;
-            this.railAnchor = pressedAt;
-          } else {
-            const at = clamp(this.selectedIndex ?? 0, 0, n2 - 1);
-            this.railIndex = at;
-            this.railAnchor = at;
-          }
-          this.clearGridFlags();
+          if (place.clearGridFlags) this.clearGridFlags();
         });
         this.afterFrame(() => this.focusAfterUpdate(onUpdate, onAdd));
       }
@@ -598,10 +516,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Focuses the rail position `at`: Add list, Update or a list's item (when it has a node). */
   private focusRailPosition(at: number): void {
-    const n = this.lists.length;
-    if (at === n) this.focusHeaderNode(FocusNodes.addList);
-    else if (at === n + 1) this.focusHeaderNode(FocusNodes.update);
-    else if (this.railItemNodes.has(at)) this.focusHeaderNode(FocusNodes.rail(at));
+    const node = railNodeAt(at, this.lists.length);
+    if (node !== null && (at >= this.lists.length || this.railItemNodes.has(at))) this.focusHeaderNode(node);
   }
 
   private noListsFocus(): void {
@@ -716,7 +632,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.afterFrame(() => {
       if (!this.mounted) return;
       this.focus.requestFocus(FocusNodes.screen);
-      this.scrollItemIntoView(position);
+      scrollItemIntoView(this, position);
       this.railItemNodes.add(position);
       this.focusHeaderNode(FocusNodes.rail(position));
     });
@@ -724,15 +640,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Up from the grid's top row: back to the rail position the grid was entered from. */
   readonly onGridExitUp = (): void => {
-    let position: number | null = null;
-    if (this.isListPosition(this.railAnchor)) position = this.railAnchor;
-    else if (this.isListPosition(this.selectedIndex)) position = this.selectedIndex;
-    else {
-      const id = this.selectedListId === null ? null : String(this.selectedListId);
-      const found = id === null ? -1 : this.lists.findIndex((r) => textOf(r.id) === id);
-      if (found >= 0) position = found;
-      else if (this.lists.length > 0) position = 0;
-    }
+    const position = gridExitPosition(this);
     if (position !== null) this.returnFocusToListRail(position);
   };
 
@@ -785,14 +693,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       return true;
     }
     if ((key === 'arrowLeft' || key === 'arrowRight') && phase !== 'up') {
-      const now = this.nowMs();
-      const throttled =
-        phase === 'repeat' && key === this.lastRailKey && now - this.lastRailKeyTime < RAIL_REPEAT_THROTTLE_MS;
-      if (!throttled) {
-        this.lastRailKey = key;
-        this.lastRailKeyTime = now;
-        this.handleHorizontalNavigation(key);
-      }
+      if (this.railRepeat.admits(key, phase, this.nowMs())) this.handleHorizontalNavigation(key);
       return true;
     }
     const n = this.lists.length;
@@ -831,43 +732,11 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.afterFrame(() => {
       if (!this.mounted || this.gridFocusActive) return;
       const count = this.lists.length;
-      if (position === count) this.focusHeaderNode(FocusNodes.addList);
-      else if (position === count + 1) this.focusHeaderNode(FocusNodes.update);
-      else if (position < count) {
-        this.railItemNodes.add(position);
-        this.focusHeaderNode(FocusNodes.rail(position));
-        if (this.railScroller) this.scrollItemIntoView(position);
-      }
+      const node = railNodeAt(position, count);
+      if (node === null) return;
+      if (position < count) this.railItemNodes.add(position);
+      this.focusHeaderNode(node);
+      if (position < count && this.railScroller) scrollItemIntoView(this, position);
     });
-  }
-
-  // ------------------------------------------------------------------ rail scrolling
-
-  scrollItemIntoView(index: number, retryCount = 0): void {
-    if (!this.railScroller || !this.isListPosition(index)) return;
-    const el = this.railItemElements.get(index);
-    if (el?.isConnected) {
-      this.scrollRailTo?.(el);
-      return;
-    }
-    if (retryCount < MAX_RETRIES) {
-      this.setTimer(() => {
-        if (this.mounted) this.scrollItemIntoView(index, retryCount + 1);
-      }, SCROLL_RETRY_MS);
-    }
-  }
-
-  scrollToSelectedListWithRetry(retryCount = 0): void {
-    const at = this.selectedIndex;
-    if (!this.isListPosition(at)) return;
-    if (this.railScroller) {
-      this.afterFrame(() => {
-        if (this.mounted && this.selectedIndex !== null) this.scrollItemIntoView(this.selectedIndex, retryCount);
-      });
-    } else if (retryCount < MAX_RETRIES) {
-      this.setTimer(() => {
-        if (this.mounted) this.scrollToSelectedListWithRetry(retryCount + 1);
-      }, RAIL_WAIT_RETRY_MS);
-    }
   }
 }
