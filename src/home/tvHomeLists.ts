@@ -38,18 +38,21 @@ export function checkSelectable(record: JsonMap): void {
   }
 }
 
+/** The decoded array when the stored text is JSON for an array of objects, else null. */
+function objectArray(text: string): JsonMap[] | null {
+  const decoded = tryDecodeJson(text);
+  if (!decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap)) return null;
+  return decoded.value;
+}
+
 /** Whether the stored text is unusable as lists: not JSON, or not an array of objects. */
 export function storedListsUnreadable(text: string): boolean {
-  if (text === '') return false;
-  const decoded = tryDecodeJson(text);
-  return !decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap);
+  return text !== '' && objectArray(text) === null;
 }
 
 /** The records of a readable stored text (an array of objects), normalised; null for any other text. */
 export function storedRecords(text: string): JsonMap[] | null {
-  const decoded = tryDecodeJson(text);
-  if (!decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap)) return null;
-  return decoded.value.map(normaliseListMap);
+  return objectArray(text)?.map(normaliseListMap) ?? null;
 }
 
 /** The stored selected index when it is a position of `count` records, else null. */
