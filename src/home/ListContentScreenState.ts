@@ -43,6 +43,7 @@ import {
 import {
   FocusNodes,
   RailRepeatThrottle,
+  focusTargetAfterUpdate,
   gridExitPosition,
   isListPosition,
   railAfterUpdate,
@@ -561,19 +562,23 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   private focusAfterUpdate(onUpdate: boolean, onAdd: boolean): void {
     if (!this.mounted) return;
-    if (this.lists.length > 0 && this.selectedListId !== null) {
+    const target = focusTargetAfterUpdate({
+      count: this.lists.length,
+      hasSelection: this.selectedListId !== null,
+      onUpdate,
+      onAdd,
+      railIndex: this.railIndex,
+      hasItemNode: (at) => this.railItemNodes.has(at),
+    });
+    if (target.kind === 'grid') {
       this.activateMainGridFocus(this.gridFocusIndex);
       return;
     }
-    if (this.lists.length > 0) {
+    if (target.leaveGridAndItems) {
       this.focus.unfocus(FocusNodes.grid);
       for (const i of this.railItemNodes) this.focus.unfocus(FocusNodes.rail(i));
-      if (onUpdate) this.focusHeaderNode(FocusNodes.update);
-      else if (onAdd) this.focusHeaderNode(FocusNodes.addList);
-      else if (this.railItemNodes.has(this.railIndex)) this.focusHeaderNode(FocusNodes.rail(this.railIndex));
-      return;
     }
-    this.focusHeaderNode(FocusNodes.addList);
+    if (target.node !== null) this.focusHeaderNode(target.node);
   }
 
   /** Hands the remote to the grid at tile `index` (Live TV with `resetToLive`). */

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../provider/jsonValues';
-import { FocusNodes, RailRepeatThrottle, gridExitPosition, railAfterUpdate, railNodeAt } from './tvHomeRail';
+import {
+  FocusNodes,
+  RailRepeatThrottle,
+  focusTargetAfterUpdate,
+  gridExitPosition,
+  railAfterUpdate,
+  railNodeAt,
+} from './tvHomeRail';
 
 const lists = (...ids: (number | string)[]): JsonMap[] => ids.map((id) => ({ id }));
 
@@ -75,4 +82,45 @@ it('a held key moves the rail once per 150 ms; a key-down or another key always 
   expect(t.admits('arrowRight', 'repeat', 1150)).toBe(true);
   expect(t.admits('arrowLeft', 'repeat', 1160)).toBe(true);
   expect(t.admits('arrowLeft', 'down', 1170)).toBe(true);
+});
+
+describe('the focus after an Update', () => {
+  const base = {
+    count: 2,
+    hasSelection: false,
+    onUpdate: false,
+    onAdd: false,
+    railIndex: 1,
+    hasItemNode: (): boolean => true,
+  };
+  it.each([
+    [
+      'without lists: Add list, nothing else unfocused',
+      { ...base, count: 0, onUpdate: true },
+      { kind: 'rail', node: FocusNodes.addList, leaveGridAndItems: false },
+    ],
+    ['with a selection: the grid', { ...base, hasSelection: true, onUpdate: true }, { kind: 'grid' }],
+    [
+      'pressed on Update: Update',
+      { ...base, onUpdate: true },
+      { kind: 'rail', node: FocusNodes.update, leaveGridAndItems: true },
+    ],
+    [
+      'pressed on Add list: Add list',
+      { ...base, onAdd: true },
+      { kind: 'rail', node: FocusNodes.addList, leaveGridAndItems: true },
+    ],
+    [
+      'else the rail item at the rail position',
+      base,
+      { kind: 'rail', node: FocusNodes.rail(1), leaveGridAndItems: true },
+    ],
+    [
+      'no node there: the focus only leaves the grid',
+      { ...base, hasItemNode: (): boolean => false },
+      { kind: 'rail', node: null, leaveGridAndItems: true },
+    ],
+  ] as const)('%s', (_name, input, expected) => {
+    expect(focusTargetAfterUpdate(input)).toEqual(expected);
+  });
 });

@@ -101,3 +101,31 @@ export function gridExitPosition(g: GridExit): number | null {
   if (found >= 0) return found;
   return n > 0 ? 0 : null;
 }
+
+/** Where the focus goes after an Update: into the grid, or onto a rail node (none: the focus stays). */
+export type UpdateFocus = { kind: 'grid' } | { kind: 'rail'; node: string | null; leaveGridAndItems: boolean };
+
+/**
+ * After an Update: with lists and a selection the grid takes the remote; with lists but none, the pressed
+ * button or the rail item at `railIndex` (when it has a node), after the grid and every item lost the
+ * focus; without lists, Add list.
+ */
+export function focusTargetAfterUpdate(u: {
+  count: number;
+  hasSelection: boolean;
+  onUpdate: boolean;
+  onAdd: boolean;
+  railIndex: number;
+  hasItemNode: (position: number) => boolean;
+}): UpdateFocus {
+  if (u.count === 0) return { kind: 'rail', node: FocusNodes.addList, leaveGridAndItems: false };
+  if (u.hasSelection) return { kind: 'grid' };
+  const node = u.onUpdate
+    ? FocusNodes.update
+    : u.onAdd
+      ? FocusNodes.addList
+      : u.hasItemNode(u.railIndex)
+        ? FocusNodes.rail(u.railIndex)
+        : null;
+  return { kind: 'rail', node, leaveGridAndItems: true };
+}
