@@ -1,20 +1,31 @@
 import { Platform } from '../platform/Platform';
-import { isJsonMap, scalarText, type JsonMap } from '../provider/jsonValues';
+import { isJsonMap, type JsonMap } from '../provider/jsonValues';
 import { ListService, listItemNeedsRepair } from '../provider/ListService';
 import type { LiveProvider } from '../provider/LiveProvider';
-import { withTimeLimit } from '../provider/timeLimit';
 import { AppState } from '../shell/AppState';
 import { debugLog, errorName } from '../toolkit/debugLog';
 import { LogicalKey } from '../toolkit/keys';
 import type { RouteAware } from '../toolkit/navigation/types';
-import { readInt } from '../toolkit/parse';
 import { ViewState } from '../toolkit/ViewState';
+import {
+  DEVICE_ID_KEY,
+  SELECTED_LIST_INDEX_KEY,
+  notifyListContentReady,
+  fetchForUpdate,
+  listIdOf,
+  listText,
+  normaliseListMap,
+  placeAt,
+  railStep,
+  refreshListsAfterBoot,
+  repairWithinLimit,
+  type ListStore,
+} from './homeLists';
+
+export type { ListStore } from './homeLists';
 
 /** What the home needs of the live-channel cache: the background preload of a list. */
 export type ListPreloader = Pick<LiveProvider, 'prepareList'>;
-
-/** What the home needs of the list store (a new `ListService` by default). */
-export type ListStore = Pick<ListService, 'fetchUserLists' | 'repairAndPersistList'>;
 
 export interface ListContentPageProps {
   /** Called once, two frames after the first load of the lists has finished or failed. */
@@ -35,47 +46,6 @@ export interface ConnectionValues {
   base: string;
   username: string;
   password: string;
-}
-
-const SELECTED_INDEX_KEY = 'selected_list_index';
-const DEVICE_ID_KEY = 'device_id';
-const REPAIR_LIMIT_MS = 18_000;
-const UPDATE_LIMIT_MS = 20_000;
-
-/** The stored fields a list keeps in memory, in this order (each the stored value, or the empty text). */
-const TEXT_FIELDS = [
-  'id',
-  'list_name',
-  'list_type',
-  'list_identificator',
-  'list_password',
-  'list_url',
-  'list_pin',
-  'exp_date',
-  'port',
-  'https_port',
-  'server_protocol',
-  'allowed_output_formats',
-] as const;
-
-/** A stored list reduced to the fields the home uses, with the derived fields of the list store. */
-export function normaliseListMap(stored: JsonMap): JsonMap {
-  const map: JsonMap = {};
-  for (const key of TEXT_FIELDS) map[key] = stored[key] ?? '';
-  map.api_data = stored.api_data ?? null;
-  map.http_code = stored.http_code ?? null;
-  ListService.applyDerivedListFields(map);
-  return map;
-}
-
-/** A field of a list map as text (the empty text for null, objects and lists). */
-export function listText(map: JsonMap | null | undefined, key: string): string {
-  return map ? scalarText(map[key]) : '';
-}
-
-/** The list's "id" as an integer (a whole-number text is read too), or null. */
-export function listIdOf(map: JsonMap | null | undefined): number | null {
-  return map ? readInt(map.id) : null;
 }
 
 /**
@@ -130,7 +100,8 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
 
   private readonly services: ListContentPageServices;
   private selectionToken: object = {};
-  private readyNotified = false;
+  /** `onListContentReady` has been scheduled. */
+  readyNotified = false;
 
   constructor(props: ListContentPageProps, services: ListContentPageServices) {
     super(props);
@@ -179,11 +150,11 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
             this.railIndex = this.selectedIndex ?? 0;
           });
         }
-        this.notifyListContentReady();
+        notifyListContentReady(this);
       },
       (e: unknown) => {
         debugLog(`ListContentPage: Error loading lists: ${errorName(e)}`);
-        this.notifyListContentReady();
+        notifyListContentReady(this);
       },
     );
     void this.loadDeviceID();
@@ -200,7 +171,7 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
   /** Reads the stored lists, selects the stored index (else the first) and preloads the selected list. */
   async loadLists(): Promise<void> {
     const raw = await ListService.readStoredListsText();
-    const storedIndex = Platform.preferences.getInt(SELECTED_INDEX_KEY);
+    const storedIndex = Platform.preferences.getInt(SELECTED_LIST_INDEX_KEY);
     if (raw === null) return;
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) throw new Error('stored lists are not an array');
@@ -224,7 +195,7 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
     }
     const stored = storedIndex !== null && storedIndex >= 0 && storedIndex < lists.length ? lists[storedIndex] : null;
     const index = stored ? (storedIndex as number) : first;
-    void Platform.preferences.setInt(SELECTED_INDEX_KEY, index).catch((e: unknown) => {
+    void Platform.preferences.setInt(SELECTED_LIST_INDEX_KEY, index).catch((e: unknown) => {
       debugLog(`ListContentPage: cannot store the selected index: ${errorName(e)}`);
     });
     const item = lists[index] as JsonMap;
@@ -297,7 +268,7 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
 
   /** The user chose the list at `index`. */
   async selectList(index: number, item: JsonMap): Promise<void> {
-    await Platform.preferences.setInt(SELECTED_INDEX_KEY, index);
+    await Platform.preferences.setInt(SELECTED_LIST_INDEX_KEY, index);
     if (!this.mounted) return;
     const copy: JsonMap = { ...item };
     const token = {};
@@ -306,10 +277,7 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
     let preload: ConnectionValues | null = null;
     this.setState(() => {
       this.selectedIndex = index;
-      if (index >= 0 && index < this.lists.length) {
-        this.lists = this.lists.slice();
-        this.lists[index] = copy;
-      }
+      this.lists = placeAt(this.lists, index, copy);
       this.takeValues(copy);
       AppState.currentListId = this.listId === null ? '' : String(this.listId);
       preload = this.publishConnection(copy);
@@ -348,17 +316,13 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
   }
 
   private repairSelected(copy: JsonMap, index: number, token: object, keptId: number | null): void {
-    const work = this.store().repairAndPersistList(copy);
-    void withTimeLimit(work, REPAIR_LIMIT_MS)
-      .then((result) => {
-        if (result.timedOut) return;
+    void repairWithinLimit(this.store(), copy)
+      .then((repaired) => {
+        if (repaired === null) return;
         if (!this.mounted || this.selectionToken !== token || this.selectedIndex !== index) return;
         if (keptId !== null && this.listId !== keptId) return;
         this.setState(() => {
-          if (index >= 0 && index < this.lists.length) {
-            this.lists = this.lists.slice();
-            this.lists[index] = result.value;
-          }
+          this.lists = placeAt(this.lists, index, repaired);
         });
       })
       .catch(() => undefined);
@@ -367,36 +331,19 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
   // ---------------------------------------------------------------- refreshes
 
   /** After the first frame: the boot's download failed, so download again (strict, then lenient) and reload. */
-  async maybeRefreshListsAfterBoot(): Promise<void> {
-    if (!this.mounted || !AppState.listsNeedRefresh) return;
-    AppState.listsNeedRefresh = false;
-    let id = '';
-    try {
-      id = Platform.preferences.getString(DEVICE_ID_KEY) ?? '';
-    } catch {
-      id = '';
-    }
-    if (id === '') {
-      await this.loadDeviceID();
-      id = this.deviceId ?? '';
-    }
-    if (id === '') return;
-    if (this.mounted && (this.deviceId === null || this.deviceId === '')) {
-      this.setState(() => {
-        this.deviceId = id;
-      });
-    }
-    const store = this.store();
-    try {
-      await store.fetchUserLists(id, { strict: true });
-    } catch {
-      try {
-        await store.fetchUserLists(id, { strict: false });
-      } catch {
-        // Whatever is stored is shown below.
-      }
-    }
-    if (this.mounted) await this.loadLists();
+  maybeRefreshListsAfterBoot(): Promise<void> {
+    return refreshListsAfterBoot(this, {
+      storedDeviceId: () => {
+        try {
+          return Platform.preferences.getString(DEVICE_ID_KEY) ?? '';
+        } catch {
+          return '';
+        }
+      },
+      store: () => this.store(),
+      fetchLenient: (store, id) => store.fetchUserLists(id, { strict: false }),
+      reload: () => this.loadLists(),
+    });
   }
 
   /** Downloads the lists again (forcing the expiry refresh) and reloads them; every failure is swallowed. */
@@ -408,11 +355,7 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
       const id = this.deviceId;
       // Without a device id there is nothing to ask for; an empty one would fetch another device's (no) lists.
       if (id === null || id === '') return;
-      const fetched = await withTimeLimit(
-        this.store().fetchUserLists(id, { forceBackgroundExpiryRefresh: true }),
-        UPDATE_LIMIT_MS,
-      );
-      if (fetched.timedOut) return;
+      if (!(await fetchForUpdate(this.store(), id))) return;
       if (this.mounted) await this.loadLists();
     } catch (e) {
       debugLog(`ListContentPage: Error updating lists: ${errorName(e)}`);
@@ -433,16 +376,6 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
   /** The add-list button. */
   openAddList(): void {
     void this.services.openAddList?.().catch(() => undefined);
-  }
-
-  private notifyListContentReady(): void {
-    if (this.readyNotified) return;
-    this.readyNotified = true;
-    this.afterFrame(() =>
-      this.afterFrame(() => {
-        if (this.mounted) this.props.onListContentReady?.();
-      }),
-    );
   }
 
   // ---------------------------------------------------------------- TV layout
@@ -474,9 +407,7 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
     }
     if (key === LogicalKey.arrowRight && this.railIndex < this.updatePosition) {
       this.setState(() => {
-        let next = this.railIndex + 1;
-        while (next < this.lists.length && this.lists[next] === null) next++;
-        this.railIndex = next;
+        this.railIndex = railStep(this.railIndex, 'right', this.lists);
       });
       return true;
     }
@@ -488,9 +419,8 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
       return true;
     }
     if (key === LogicalKey.arrowLeft && this.railIndex > 0) {
-      let previous = this.railIndex - 1;
-      while (previous >= 0 && this.lists[previous] === null) previous--;
-      if (previous >= 0) {
+      const previous = railStep(this.railIndex, 'left', this.lists);
+      if (previous !== this.railIndex) {
         this.setState(() => {
           this.railIndex = previous;
         });

@@ -5,11 +5,8 @@ import { EnhancedPlatformDetection } from '../shell/EnhancedPlatformDetection';
 import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteService';
 import { ListService, listItemNeedsRepair } from '../provider/ListService';
-import { XtreamApiProbe, type LiveConnection } from '../provider/XtreamApiProbe';
-import { errorText, isJsonMap, textOf, tryDecodeJson, type JsonMap } from '../provider/jsonValues';
-import { withTimeLimit } from '../provider/timeLimit';
+import { errorText, textOf, type JsonMap } from '../provider/jsonValues';
 import { debugLog } from '../toolkit/debugLog';
-import { readInt } from '../toolkit/parse';
 import { keyPhase, logicalKeyOf } from '../toolkit/keys';
 import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation/types';
 import { ViewState } from '../toolkit/ViewState';
@@ -18,62 +15,47 @@ import { normalizeMainMenuGridFocusIndex } from './mainMenuGridFocus';
 import { clamp } from './menuLayoutMath';
 import { TvFocusTracker } from './TvFocusTracker';
 import { routes } from '../routes';
+import {
+  DEVICE_ID_KEY,
+  SELECTED_LIST_INDEX_KEY,
+  afterTwoFrames,
+  notifyListContentReady,
+  fetchForUpdate,
+  listIdOf,
+  placeAt,
+  railStep,
+  refreshListsAfterBoot,
+  repairWithinLimit,
+  type ListStore,
+} from './homeLists';
+import {
+  checkSelectable,
+  connectionOf,
+  listIsOk,
+  positionOfId,
+  restoredIndex,
+  sameListIds,
+  selectedListValues,
+  storedListsUnreadable,
+  storedRecords,
+  textOrNull,
+} from './tvHomeLists';
+import {
+  FocusNodes,
+  RailRepeatThrottle,
+  focusTargetAfterUpdate,
+  gridExitPosition,
+  isListPosition,
+  railAfterUpdate,
+  railNodeAt,
+} from './tvHomeRail';
+import { scrollItemIntoView, scrollToSelectedListWithRetry } from './tvRailScroll';
 
-export const SELECTED_LIST_INDEX_KEY = 'selected_list_index';
+export { SELECTED_LIST_INDEX_KEY, type ListStore } from './homeLists';
+export { FocusNodes } from './tvHomeRail';
 export const MAIN_MENU_GRID_FOCUS_INDEX_KEY = 'main_menu_grid_focus_index';
 
 const PRELOAD_DELAY_MS = 2000;
-const RAIL_REPEAT_THROTTLE_MS = 150;
-const REPAIR_LIMIT_MS = 18_000;
-const UPDATE_LIMIT_MS = 20_000;
-const SCROLL_RETRY_MS = 80;
-const RAIL_WAIT_RETRY_MS = 100;
-const MAX_RETRIES = 10;
-
-/** The text fields of a list record, in their order; then "api_data" and "http_code". */
-const TEXT_FIELDS = [
-  'list_name',
-  'list_type',
-  'list_identificator',
-  'list_password',
-  'list_url',
-  'list_pin',
-  'exp_date',
-  'port',
-  'https_port',
-  'server_protocol',
-  'allowed_output_formats',
-] as const;
-
-/** Fields that must hold text (or null) in the record that becomes selected. */
-const CHECKED_TEXT_FIELDS = [
-  'list_name',
-  'list_type',
-  'list_pin',
-  'exp_date',
-  'port',
-  'https_port',
-  'server_protocol',
-  'allowed_output_formats',
-] as const;
-
-/** Focus nodes of the page. */
-export const FocusNodes = {
-  screen: 'screen',
-  grid: 'screen/grid',
-  addList: 'screen/add',
-  update: 'screen/update',
-  rail: (index: number): string => `screen/rail/${index}`,
-} as const;
-
-/** The stored lists and what the page does with them. */
-export interface ListStore {
-  fetchUserLists(
-    deviceId: string,
-    options?: { forceBackgroundExpiryRefresh?: boolean; strict?: boolean },
-  ): Promise<void>;
-  repairAndPersistList(record: JsonMap): Promise<JsonMap>;
-}
 
 export interface ListContentScreenProps {
   /** Called once, two frames after the page's content is ready. */
@@ -88,69 +70,6 @@ export interface ListContentScreenServices {
   detectTV?: () => boolean;
   /** A monotonic clock in ms (the rail's repeat throttle). */
   nowMs?: () => number;
-}
-
-class InvalidListRecord extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvalidListRecord';
-  }
-}
-
-/** One stored element as the page keeps it: exactly these keys in this order, then the derived fields. */
-export function toListRecord(element: JsonMap): JsonMap {
-  const out: JsonMap = { id: element.id ?? '' };
-  for (const key of TEXT_FIELDS) out[key] = element[key] ?? '';
-  out.api_data = element.api_data ?? null;
-  out.http_code = element.http_code ?? null;
-  ListService.applyDerivedListFields(out);
-  return out;
-}
-
-/**
- * Throws when `record` cannot be the selected list: its "id" does not read as an integer, or a text field
- * holds another kind of value. The fields are read as the list store writes them: an "id" may be an
- * integer or its text, and a text field may hold a number (a PIN or a port as some backends send it).
- */
-function checkSelectable(record: JsonMap): void {
-  if (recordId(record) === null) throw new InvalidListRecord('"id" is not an integer');
-  for (const key of CHECKED_TEXT_FIELDS) {
-    const v = record[key];
-    if (v === null || v === undefined || typeof v === 'string') continue;
-    if (typeof v === 'number' && Number.isFinite(v)) continue;
-    throw new InvalidListRecord(`"${key}" is not text`);
-  }
-}
-
-/** The record's "id" as an integer (an integer, or a text holding one), or null. */
-function recordId(record: JsonMap): number | null {
-  return readInt(record.id);
-}
-
-/** Whether the stored text is unusable as lists: not JSON, or not an array of objects. */
-function storedListsUnreadable(text: string): boolean {
-  if (text === '') return false;
-  const decoded = tryDecodeJson(text);
-  return !decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap);
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : textOf(value);
-}
-
-function emptyToNull(text: string): string | null {
-  return text === '' ? null : text;
-}
-
-/** The connection of a stored record, as the page derives it. */
-function connectionOf(record: JsonMap): LiveConnection {
-  return XtreamApiProbe.liveConnectionFromFields(
-    textOrNull(record.list_identificator),
-    textOrNull(record.list_password),
-    textOrNull(record.list_type),
-    textOrNull(record.list_url),
-    record,
-  );
 }
 
 /**
@@ -184,8 +103,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   pendingPreloadIndex: number | null = null;
   private preloadTimer: ReturnType<typeof setTimeout> | null = null;
   private selectionToken: object | null = null;
-  private lastRailKey: string | null = null;
-  private lastRailKeyTime = 0;
+  private readonly railRepeat = new RailRepeatThrottle();
 
   readonly focus = new TvFocusTracker();
   /** The grid's state while it is built (the grid's key). */
@@ -221,7 +139,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         if (state === 'resumed' && AppState.listsNeedRefresh) void this.maybeRefreshListsAfterBoot();
       }),
     );
-    void this.loadLists().finally(() => this.notifyListContentReady());
+    void this.loadLists().finally(() => notifyListContentReady(this));
     this.onDispose(
       this.focus.subscribe(() => {
         const has = this.focus.hasFocus(FocusNodes.grid);
@@ -278,20 +196,10 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       .catch(() => {});
   }
 
-  private notifyListContentReady(): void {
-    if (this.readyNotified) return;
-    this.readyNotified = true;
-    this.afterFrame(() =>
-      this.afterFrame(() => {
-        if (this.mounted) this.props.onListContentReady?.();
-      }),
-    );
-  }
-
   // ------------------------------------------------------------------ loading
 
   isListPosition(index: number | null): index is number {
-    return index !== null && index >= 0 && index < this.lists.length;
+    return isListPosition(index, this.lists.length);
   }
 
   private applyNoListsState(): void {
@@ -335,19 +243,18 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         this.enterNoListsState();
         return;
       }
-      const decoded = removed ? null : tryDecodeJson(text);
-      if (!decoded || !Array.isArray(decoded.value) || !decoded.value.every(isJsonMap)) {
+      const records = removed ? null : storedRecords(text);
+      if (!records) {
         debugLog('ListContentScreen: stored lists are unreadable; removed them');
         this.enterNoListsState();
         return;
       }
-      const records = decoded.value.map(toListRecord);
       const n = records.length;
-      const restored = saved !== null && saved >= 0 && saved < n ? saved : null;
+      const restored = restoredIndex(saved, n);
       const savedValid = restored !== null;
       if (n > 0) checkSelectable(records[restored ?? 0]);
       if (!this.mounted) return;
-      const sameIds = this.sameListIds(records, this.lists);
+      const sameIds = sameListIds(records, this.lists);
 
       this.setState(() => {
         if (!sameIds) this.railItemNodes.clear();
@@ -372,7 +279,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.gridFocusEnabled = false;
         }
         this.triggerBackgroundLoading(at);
-        this.afterFrame(() => this.scrollToSelectedListWithRetry());
+        this.afterFrame(() => scrollToSelectedListWithRetry(this));
       });
       if (n === 0) {
         this.afterFrame(() => this.noListsFocus());
@@ -389,33 +296,25 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.contentShown = true;
           if (!this.initialLiveFocusScheduled) this.bootFocusLock = false;
         });
-        this.notifyListContentReady();
+        notifyListContentReady(this);
       }
     }
-  }
-
-  /** Same length and, position by position, the same "id" (as text). */
-  sameListIds(a: readonly JsonMap[], b: readonly JsonMap[]): boolean {
-    if (a.length !== b.length) return false;
-    return a.every((r, i) => textOf(r.id) === textOf(b[i].id));
   }
 
   /** Publishes the record at `index` as the selected list and preloads its live channels at once. */
   selectListData(index: number): void {
     if (index < 0 || index >= this.lists.length) return;
-    const copy = { ...this.lists[index] };
-    const id = recordId(copy);
-    if (id === null) return;
-    this.selectedListId = id;
-    AppState.currentListId = String(id);
-    this.listType = textOrNull(copy.list_type);
-    const conn = connectionOf(copy);
-    this.listUrl = conn.base !== '' ? conn.base : textOrNull(copy.list_url);
-    this.listIdentificator = emptyToNull(conn.username);
-    this.listPassword = emptyToNull(conn.password);
-    this.allowedOutputFormats = textOrNull(copy.allowed_output_formats);
-    AppState.currentListUsername = conn.username;
-    AppState.currentListPassword = conn.password;
+    const v = selectedListValues({ ...this.lists[index] });
+    if (v === null) return;
+    this.selectedListId = v.id;
+    AppState.currentListId = String(v.id);
+    this.listType = v.listType;
+    this.listUrl = v.listUrl;
+    this.listIdentificator = v.listIdentificator;
+    this.listPassword = v.listPassword;
+    this.allowedOutputFormats = v.allowedOutputFormats;
+    AppState.currentListUsername = v.username;
+    AppState.currentListPassword = v.password;
     AppState.currentListUrl = this.listUrl ?? '';
     this.triggerBackgroundLoading(index, true);
   }
@@ -431,7 +330,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       const at = this.pendingPreloadIndex;
       if (!this.mounted || at === null || at >= this.lists.length) return;
       const copy = { ...this.lists[at] };
-      const listId = recordId(copy) ?? 0;
+      const listId = listIdOf(copy) ?? 0;
       const conn = connectionOf(copy);
       void this.liveProvider.prepareList(listId, conn.base, conn.username, conn.password).catch(() => {});
     };
@@ -455,14 +354,10 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     if (this.mounted) {
       this.setState(() => {
         this.selectedIndex = index;
-        if (index >= 0 && index < this.lists.length) {
-          const next = [...this.lists];
-          next[index] = copy;
-          this.lists = next;
-        }
+        this.lists = placeAt(this.lists, index, copy);
         this.selectListData(index);
       });
-      this.afterFrame(() => this.scrollItemIntoView(index));
+      this.afterFrame(() => scrollItemIntoView(this, index));
       if (this.detectTV()) {
         if (index === previous) {
           this.activateMainGridFocus(this.gridFocusIndex);
@@ -477,20 +372,15 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   private async repairSelected(index: number, copy: JsonMap, token: object, rememberedId: unknown): Promise<void> {
     try {
-      const result = await withTimeLimit(this.listStore.repairAndPersistList(copy), REPAIR_LIMIT_MS);
-      if (result.timedOut) return;
-      const repaired = result.value;
+      const repaired = await repairWithinLimit(this.listStore, copy);
+      if (repaired === null) return;
       if (!this.mounted || this.selectionToken !== token || this.selectedIndex !== index) return;
       const idPresent = rememberedId !== null && rememberedId !== undefined && textOf(rememberedId) !== '';
       if (idPresent && textOf(rememberedId) !== String(this.selectedListId)) return;
       const gridOwned = this.gridFocusActive;
       const tile = this.gridFocusIndex;
       this.setState(() => {
-        if (index >= 0 && index < this.lists.length) {
-          const next = [...this.lists];
-          next[index] = repaired;
-          this.lists = next;
-        }
+        this.lists = placeAt(this.lists, index, repaired);
         this.selectListData(index);
         this.allowedOutputFormats = textOrNull(repaired.allowed_output_formats);
       });
@@ -506,47 +396,27 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Whether the selected list can be used: account data, or a base, user name and password. */
   selectedListIsOk(): boolean {
-    if (this.selectedListId === null) return false;
-    const id = String(this.selectedListId);
-    const record = this.lists.find((r) => textOf(r.id) === id);
-    return record ? this.listIsOk(record) : false;
-  }
-
-  listIsOk(record: JsonMap): boolean {
-    if (textOf(record.auth) === '1') return true;
-    const conn = connectionOf(record);
-    return conn.base !== '' && conn.username !== '' && conn.password !== '';
+    const at = positionOfId(this.lists, this.selectedListId);
+    return at >= 0 && listIsOk(this.lists[at]);
   }
 
   // ------------------------------------------------------------------ refreshes
 
   /** Re-downloads the lists when the app state asks for it (after the boot, on return to the foreground). */
-  async maybeRefreshListsAfterBoot(): Promise<void> {
-    if (!this.mounted || !AppState.listsNeedRefresh) return;
-    AppState.listsNeedRefresh = false;
-    let id = '';
-    try {
-      const prefs = await SharedPreferencesService.getInstance();
-      id = prefs?.getString('device_id') ?? '';
-    } catch {
-      id = '';
-    }
-    if (id === '') {
-      await this.loadDeviceID();
-      id = this.deviceId ?? '';
-    }
-    if (id === '') return;
-    if (this.mounted && (this.deviceId === null || this.deviceId === '')) this.setState(() => (this.deviceId = id));
-    try {
-      await this.listStore.fetchUserLists(id, { strict: true });
-    } catch {
-      try {
-        await this.listStore.fetchUserLists(id);
-      } catch {
-        // the stored lists are shown as they are
-      }
-    }
-    if (this.mounted) await this.loadLists(true);
+  maybeRefreshListsAfterBoot(): Promise<void> {
+    return refreshListsAfterBoot(this, {
+      storedDeviceId: async () => {
+        try {
+          const prefs = await SharedPreferencesService.getInstance();
+          return prefs?.getString(DEVICE_ID_KEY) ?? '';
+        } catch {
+          return '';
+        }
+      },
+      store: () => this.listStore,
+      fetchLenient: (store, id) => store.fetchUserLists(id),
+      reload: () => this.loadLists(true),
+    });
   }
 
   /** The Update button (and the edit page's "deleted"): re-downloads the lists and places the focus again. */
@@ -560,42 +430,27 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     try {
       const deviceId = this.deviceId;
       if (deviceId === null || deviceId === '') throw new Error('no device id');
-      const result = await withTimeLimit(
-        this.listStore.fetchUserLists(deviceId, { forceBackgroundExpiryRefresh: true }),
-        UPDATE_LIMIT_MS,
-      );
-      if (result.timedOut) throw new Error('timed out');
+      if (!(await fetchForUpdate(this.listStore, deviceId))) throw new Error('timed out');
       await this.loadLists(true);
       if (this.mounted) {
         const hasSelection = this.lists.length > 0 && this.selectedListId !== null;
         if (!hasSelection && pressedAt >= 0 && pressedAt < this.lists.length) this.selectListData(pressedAt);
+        const place = railAfterUpdate({
+          count: this.lists.length,
+          hasSelection,
+          selectedIndex: this.selectedIndex,
+          pressedAt,
+          onUpdate,
+          onAdd,
+        });
         this.setState(() => {
-          const n2 = this.lists.length;
-          if (n2 === 0) {
-            this.railIndex = 0;
-            this.railAnchor = null;
+          this.railIndex = place.railIndex;
+          if (place.railAnchor !== undefined) this.railAnchor = place.railAnchor;
+          if (place.clearSelection) {
             this.selectedIndex = null;
             this.selectedListId = null;
-            this.clearGridFlags();
-            return;
           }
-          if (hasSelection) {
-            const at = clamp(this.selectedIndex ?? 0, 0, n2 - 1);
-            this.railIndex = at;
-            this.railAnchor = at;
-            return;
-          }
-          if (onUpdate) this.railIndex = n2 + 1;
-          else if (onAdd) this.railIndex = n2;
-          else if (pressedAt >= 0 && pressedAt < n2) {
-            this.railIndex = pressedAt;
-            this.railAnchor = pressedAt;
-          } else {
-            const at = clamp(this.selectedIndex ?? 0, 0, n2 - 1);
-            this.railIndex = at;
-            this.railAnchor = at;
-          }
-          this.clearGridFlags();
+          if (place.clearGridFlags) this.clearGridFlags();
         });
         this.afterFrame(() => this.focusAfterUpdate(onUpdate, onAdd));
       }
@@ -647,11 +502,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       } else {
         const at = clamp(railIndexAtPress, 0, n + 1);
         this.setState(() => (this.railIndex = at));
-        this.afterFrame(() =>
-          this.afterFrame(() => {
-            if (this.mounted) this.focusRailPosition(at);
-          }),
-        );
+        afterTwoFrames(this, () => this.focusRailPosition(at));
       }
     }
     AppState.listsNeedRefresh = false;
@@ -666,10 +517,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Focuses the rail position `at`: Add list, Update or a list's item (when it has a node). */
   private focusRailPosition(at: number): void {
-    const n = this.lists.length;
-    if (at === n) this.focusHeaderNode(FocusNodes.addList);
-    else if (at === n + 1) this.focusHeaderNode(FocusNodes.update);
-    else if (this.railItemNodes.has(at)) this.focusHeaderNode(FocusNodes.rail(at));
+    const node = railNodeAt(at, this.lists.length);
+    if (node !== null && (at >= this.lists.length || this.railItemNodes.has(at))) this.focusHeaderNode(node);
   }
 
   private noListsFocus(): void {
@@ -705,7 +554,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.persistMainGridFocusIndex(0);
           this.activateMainGridFocus(0, true);
           this.setState(() => (this.bootFocusLock = false));
-          this.notifyListContentReady();
+          notifyListContentReady(this);
         });
       }),
     );
@@ -713,19 +562,23 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   private focusAfterUpdate(onUpdate: boolean, onAdd: boolean): void {
     if (!this.mounted) return;
-    if (this.lists.length > 0 && this.selectedListId !== null) {
+    const target = focusTargetAfterUpdate({
+      count: this.lists.length,
+      hasSelection: this.selectedListId !== null,
+      onUpdate,
+      onAdd,
+      railIndex: this.railIndex,
+      hasItemNode: (at) => this.railItemNodes.has(at),
+    });
+    if (target.kind === 'grid') {
       this.activateMainGridFocus(this.gridFocusIndex);
       return;
     }
-    if (this.lists.length > 0) {
+    if (target.leaveGridAndItems) {
       this.focus.unfocus(FocusNodes.grid);
       for (const i of this.railItemNodes) this.focus.unfocus(FocusNodes.rail(i));
-      if (onUpdate) this.focusHeaderNode(FocusNodes.update);
-      else if (onAdd) this.focusHeaderNode(FocusNodes.addList);
-      else if (this.railItemNodes.has(this.railIndex)) this.focusHeaderNode(FocusNodes.rail(this.railIndex));
-      return;
     }
-    this.focusHeaderNode(FocusNodes.addList);
+    if (target.node !== null) this.focusHeaderNode(target.node);
   }
 
   /** Hands the remote to the grid at tile `index` (Live TV with `resetToLive`). */
@@ -784,7 +637,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.afterFrame(() => {
       if (!this.mounted) return;
       this.focus.requestFocus(FocusNodes.screen);
-      this.scrollItemIntoView(position);
+      scrollItemIntoView(this, position);
       this.railItemNodes.add(position);
       this.focusHeaderNode(FocusNodes.rail(position));
     });
@@ -792,15 +645,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Up from the grid's top row: back to the rail position the grid was entered from. */
   readonly onGridExitUp = (): void => {
-    let position: number | null = null;
-    if (this.isListPosition(this.railAnchor)) position = this.railAnchor;
-    else if (this.isListPosition(this.selectedIndex)) position = this.selectedIndex;
-    else {
-      const id = this.selectedListId === null ? null : String(this.selectedListId);
-      const found = id === null ? -1 : this.lists.findIndex((r) => textOf(r.id) === id);
-      if (found >= 0) position = found;
-      else if (this.lists.length > 0) position = 0;
-    }
+    const position = gridExitPosition(this);
     if (position !== null) this.returnFocusToListRail(position);
   };
 
@@ -853,14 +698,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       return true;
     }
     if ((key === 'arrowLeft' || key === 'arrowRight') && phase !== 'up') {
-      const now = this.nowMs();
-      const throttled =
-        phase === 'repeat' && key === this.lastRailKey && now - this.lastRailKeyTime < RAIL_REPEAT_THROTTLE_MS;
-      if (!throttled) {
-        this.lastRailKey = key;
-        this.lastRailKeyTime = now;
-        this.handleHorizontalNavigation(key);
-      }
+      if (this.railRepeat.admits(key, phase, this.nowMs())) this.handleHorizontalNavigation(key);
       return true;
     }
     const n = this.lists.length;
@@ -888,10 +726,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
 
   /** Right and Left along the rail: lists, then Add list, then Update; no wrap-around. */
   private handleHorizontalNavigation(key: 'arrowLeft' | 'arrowRight'): void {
-    const last = this.lists.length + 1;
-    const r = this.railIndex;
-    const next = key === 'arrowRight' ? Math.min(r + 1, last) : Math.max(r - 1, 0);
-    if (next !== r) this.shiftFocusToIndex(next);
+    const next = railStep(this.railIndex, key === 'arrowRight' ? 'right' : 'left', this.lists);
+    if (next !== this.railIndex) this.shiftFocusToIndex(next);
   }
 
   private shiftFocusToIndex(position: number): void {
@@ -901,43 +737,11 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.afterFrame(() => {
       if (!this.mounted || this.gridFocusActive) return;
       const count = this.lists.length;
-      if (position === count) this.focusHeaderNode(FocusNodes.addList);
-      else if (position === count + 1) this.focusHeaderNode(FocusNodes.update);
-      else if (position < count) {
-        this.railItemNodes.add(position);
-        this.focusHeaderNode(FocusNodes.rail(position));
-        if (this.railScroller) this.scrollItemIntoView(position);
-      }
+      const node = railNodeAt(position, count);
+      if (node === null) return;
+      if (position < count) this.railItemNodes.add(position);
+      this.focusHeaderNode(node);
+      if (position < count && this.railScroller) scrollItemIntoView(this, position);
     });
-  }
-
-  // ------------------------------------------------------------------ rail scrolling
-
-  scrollItemIntoView(index: number, retryCount = 0): void {
-    if (!this.railScroller || !this.isListPosition(index)) return;
-    const el = this.railItemElements.get(index);
-    if (el?.isConnected) {
-      this.scrollRailTo?.(el);
-      return;
-    }
-    if (retryCount < MAX_RETRIES) {
-      this.setTimer(() => {
-        if (this.mounted) this.scrollItemIntoView(index, retryCount + 1);
-      }, SCROLL_RETRY_MS);
-    }
-  }
-
-  scrollToSelectedListWithRetry(retryCount = 0): void {
-    const at = this.selectedIndex;
-    if (!this.isListPosition(at)) return;
-    if (this.railScroller) {
-      this.afterFrame(() => {
-        if (this.mounted && this.selectedIndex !== null) this.scrollItemIntoView(this.selectedIndex, retryCount);
-      });
-    } else if (retryCount < MAX_RETRIES) {
-      this.setTimer(() => {
-        if (this.mounted) this.scrollToSelectedListWithRetry(retryCount + 1);
-      }, RAIL_WAIT_RETRY_MS);
-    }
   }
 }

@@ -10,14 +10,12 @@ import { TvMemoryTuning } from '../shell/TvMemoryTuning';
 import { TVRemoteService, type RemoteKeyEvent } from '../shell/TVRemoteService';
 import { debugLog } from '../toolkit/debugLog';
 import { keyPhase, logicalKeyOf } from '../toolkit/keys';
-import { SnackBars } from '../toolkit/SnackBars';
 import { ViewState } from '../toolkit/ViewState';
 import type { PrivacySettingsTvPageState } from './PrivacySettingsTvPageState';
 import {
   ASPECT_MODES,
+  clearCache as clearCacheOf,
   clearLiveHistory as clearStoredLiveHistory,
-  clearSeriesHistory,
-  clearVideoHistory,
   saveLanguagePreference,
   savePlayerSettings,
   webPageAddress,
@@ -423,17 +421,11 @@ export class SettingsTVState extends ViewState<SettingsTVArgs> {
 
   /** Clears one kind of history and says so once it has ended (or that it failed), while shown. */
   async clearCache(kind: ClearKind): Promise<void> {
-    try {
-      if (kind === 'live') await clearLiveHistory(() => this.mounted, this.services.liveProvider);
-      else if (kind === 'vod') await clearVideoHistory();
-      else await clearSeriesHistory();
-    } catch (error) {
-      debugLog(`SettingsTV: no se pudo borrar el historial ${kind}: ${errorText(error)}`);
-      if (this.mounted)
-        SnackBars.show({ message: t('general_error_something_wrong'), variant: 'error', durationMs: 2000 });
-      return;
-    }
-    if (this.mounted) SnackBars.show({ message: t('settings_cache_delete_success') });
+    const stillShown = () => this.mounted;
+    await clearCacheOf(kind, stillShown, {
+      clearLive: () => clearLiveHistory(stillShown, this.services.liveProvider),
+      logName: 'SettingsTV',
+    });
   }
 
   openWebView(address: string): void {

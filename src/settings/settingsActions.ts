@@ -78,14 +78,27 @@ export function clearSeriesHistory(): Promise<void> {
   return clearSecret('seriesHistory');
 }
 
-/** Clears one kind of history; says so once the removal has ended, or that it failed. */
-export async function clearCache(kind: ClearKind, stillShown: () => boolean = () => true): Promise<boolean> {
+/** What differs between the settings screens when they clear a history. */
+export interface ClearCacheOptions {
+  /** The live clearing (the stored recent channels by default; the TV screen also releases the live caches). */
+  clearLive?: () => Promise<void>;
+  /** Names the screen in the debug line of a failure. */
+  logName?: string;
+}
+
+/** Clears one kind of history; says so once the removal has ended, or that it failed (while shown). */
+export async function clearCache(
+  kind: ClearKind,
+  stillShown: () => boolean = () => true,
+  options: ClearCacheOptions = {},
+): Promise<boolean> {
+  const { clearLive = clearLiveHistory, logName = 'Settings' } = options;
   try {
-    if (kind === 'live') await clearLiveHistory();
+    if (kind === 'live') await clearLive();
     else if (kind === 'vod') await clearVideoHistory();
     else await clearSeriesHistory();
   } catch (error) {
-    debugLog(`Settings: no se pudo borrar el historial ${kind}: ${errorText(error)}`);
+    debugLog(`${logName}: no se pudo borrar el historial ${kind}: ${errorText(error)}`);
     if (stillShown()) notice(t('general_error_something_wrong'), true);
     return false;
   }
