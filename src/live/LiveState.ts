@@ -31,7 +31,6 @@ import {
   LiveVisibility,
   loadFavoriteChannels,
   loadHistory,
-  readIdSet,
   readSavedOrderTouch,
   removeFavorite,
   SEARCH_ROW_LABEL,
@@ -217,9 +216,9 @@ export class LiveState extends ViewState<ListValues> {
       });
       if (!this.alive || generation !== this.fetchGeneration || answer === null) return;
       const order = readSavedOrderTouch(this.prefs.getString(categoryOrderKey(v.listId)));
-      const hidden = readIdSet(this.prefs, this.hiddenCategoriesStorageKey);
-      const entries = buildTouchCategories(answer, hidden, order);
+      // A hidden list that cannot be read shows no category until it can.
       const next = LiveVisibility.read(this.prefs, this.hiddenCategoriesStorageKey, v.listId);
+      const entries = next.readable ? buildTouchCategories(answer, next.hiddenCategoryIds, order) : [];
       if (!this.alive || generation !== this.fetchGeneration) return;
       this.setState(() => {
         this.categories = entries;

@@ -32,7 +32,6 @@ import {
   LiveVisibility,
   loadFavoriteChannels,
   loadHistory,
-  readIdSet,
   readSavedOrderTv,
   removeFavorite,
   SEARCH_ROW_LABEL,
@@ -238,10 +237,10 @@ export class LiveTvState extends ViewState<ListValues> {
   }
 
   /** Reads the hidden lists anew: the categories of the app's current list, the channels of this one. */
-  private readVisibility(hiddenCategories: Set<string>): void {
+  private readVisibility(): LiveVisibility {
     const next = LiveVisibility.read(this.prefs, hiddenCategoriesKeyTv(AppState.currentListId), this.listId);
-    const merged = new LiveVisibility(hiddenCategories, next.hiddenStreamIds);
-    if (!merged.sameAs(this.visibility)) this.visibility = merged;
+    if (!next.sameAs(this.visibility)) this.visibility = next;
+    return next;
   }
 
   /** The category list: every category (`all`) or those with channels, with counts. */
@@ -261,11 +260,12 @@ export class LiveTvState extends ViewState<ListValues> {
       return;
     }
     try {
-      const hidden = readIdSet(this.prefs, hiddenCategoriesKeyTv(AppState.currentListId));
-      this.readVisibility(hidden);
+      // A hidden list that cannot be read shows no category until it can.
+      const visibility = this.readVisibility();
+      const hidden = visibility.hiddenCategoryIds;
       const allowed = all ? null : new Set(this.channelsManager.allChannels.map((c) => c.category_id));
       const order = readSavedOrderTv(this.prefs.getString(categoryOrderKey(this.listId)));
-      const entries = buildTvCategories(answer, hidden, allowed, order);
+      const entries = visibility.readable ? buildTvCategories(answer, hidden, allowed, order) : [];
       const counts = new Map<string, number>();
       if (!all) {
         for (const e of entries)
