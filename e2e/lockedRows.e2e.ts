@@ -2,7 +2,7 @@
 // watched, each in a category a parent then hides, are gone from the Favourites and History rows of the
 // live, movie and series screens (the live Favourites badge counts 0), on a phone by taps and on TV by
 // keys, and again after a reload. A film and a series of visible categories stay in their rows.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
 import { knownList } from './knownList';
 import { expectRingOn, remote, ringed } from './tvRemote';
@@ -229,12 +229,16 @@ test.describe('TV', () => {
     await press('Enter');
   }
 
-  /** Moves the ring with `key` until it is on `testId`. */
-  async function ringTo(page: Page, press: (key: string) => Promise<void>, key: string, testId: string) {
-    await expect(async () => {
-      if (!(await ringed(page)).includes(testId)) await press(key);
-      await expectRingOn(page, testId);
-    }).toPass({ timeout: 10_000 });
+  /** Moves the ring inside the screen `scope` with `key`, one press at a time, until it is on `testId`. */
+  async function ringTo(scope: Locator, press: (key: string) => Promise<void>, key: string, testId: string) {
+    for (let i = 0; i < 12; i++) {
+      const before = await ringed(scope);
+      if (before.length === 1 && before[0] === testId) return;
+      await press(key);
+      // The move is drawn before the next press.
+      await expect.poll(() => ringed(scope), { timeout: 2_000 }).not.toEqual(before);
+    }
+    await expectRingOn(scope, testId);
   }
 
   async function expectRowsLocked(page: Page, p: Picks): Promise<void> {
@@ -248,12 +252,12 @@ test.describe('TV', () => {
     });
     await expect(page.getByTestId('live-favorites-count')).toHaveText('0');
     await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel);
-    await ringTo(page, press, 'ArrowUp', 'live-favorites');
+    const live = page.getByTestId('live-tv');
+    await ringTo(live, press, 'ArrowUp', 'live-favorites');
     await press('Enter');
     await expect(page.getByTestId('live-favorites')).toHaveAttribute('data-selected', 'true');
     await expect(page.getByTestId('live-channels')).toHaveAttribute('data-count', '0');
-    await press('ArrowDown');
-    await expectRingOn(page, 'live-history');
+    await ringTo(live, press, 'ArrowDown', 'live-history');
     await press('Enter');
     await expect(page.getByTestId('live-history')).toHaveAttribute('data-selected', 'true');
     await expect(page.getByTestId('live-channels')).toHaveAttribute('data-count', '0');
@@ -264,14 +268,14 @@ test.describe('TV', () => {
     await openTile(page, press, 1);
     const movies = page.getByTestId('vod-tv-screen');
     await expect(movies).toHaveAttribute('data-focus-zone', '3', { timeout: BOOT_TIMEOUT_MS });
-    await ringTo(page, press, 'ArrowUp', 'vod-tv-row-favorites');
+    await ringTo(movies, press, 'ArrowUp', 'vod-tv-row-favorites');
     await press('Enter');
     for (const grid of ['vod-tv-grid-favorites', 'vod-tv-grid-history']) {
       const cells = movies.getByTestId(grid).getByTestId('vod-tv-cell');
       await expect(cells).toHaveCount(1);
       await expect(cells).toHaveAttribute('data-stream-id', String(p.vod.kept.stream_id));
       if (grid === 'vod-tv-grid-favorites') {
-        await ringTo(page, press, 'ArrowDown', 'vod-tv-row-history');
+        await ringTo(movies, press, 'ArrowDown', 'vod-tv-row-history');
         await press('Enter');
       }
     }
@@ -279,19 +283,20 @@ test.describe('TV', () => {
     // Series.
     await page.reload();
     await openTile(page, press, 2);
-    await expect(page.getByTestId('series-tv')).toBeVisible();
+    const series = page.getByTestId('series-tv');
+    await expect(series).toBeVisible();
     await expect(page.locator('[data-testid^="series-tv-category-"]').first()).toBeVisible({
       timeout: BOOT_TIMEOUT_MS,
     });
-    await ringTo(page, press, 'ArrowLeft', `series-tv-category-${await firstSeriesCategory(page)}`);
-    await ringTo(page, press, 'ArrowUp', 'series-tv-row-favorites');
+    await ringTo(series, press, 'ArrowLeft', `series-tv-category-${await firstSeriesCategory(page)}`);
+    await ringTo(series, press, 'ArrowUp', 'series-tv-row-favorites');
     await press('Enter');
     for (const grid of ['series-tv-grid-favorites', 'series-tv-grid-history']) {
       await expect(page.getByTestId(grid)).toBeVisible();
       await expect(page.locator('[data-testid^="series-cell-"]')).toHaveCount(1);
       await expect(page.getByTestId('series-cell-0')).toHaveAttribute('data-name', p.series.kept.name);
       if (grid === 'series-tv-grid-favorites') {
-        await ringTo(page, press, 'ArrowDown', 'series-tv-row-history');
+        await ringTo(series, press, 'ArrowDown', 'series-tv-row-history');
         await press('Enter');
       }
     }
