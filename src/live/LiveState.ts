@@ -229,6 +229,12 @@ export class LiveState extends ViewState<ListValues> {
     }
   }
 
+  /** Reads the hidden lists anew (the same object when they did not change). */
+  private refreshVisibility(): void {
+    const next = LiveVisibility.read(this.prefs, this.hiddenCategoriesStorageKey, this.props.listId);
+    if (!next.sameAs(this.visibility)) this.visibility = next;
+  }
+
   calculateChannelCounts(): void {
     const m = this.channelsManager;
     if (this.categories.length === 0 || !m || m.allChannels.length === 0) return;
@@ -240,6 +246,7 @@ export class LiveState extends ViewState<ListValues> {
 
   /** The start-up choice: the newest history channel still there, else the first category's first. */
   async checkHistory(): Promise<void> {
+    this.refreshVisibility();
     const ids = loadHistory(this.prefs, this.historyStorageKey);
     const m = this.channelsManager;
     if (!m || m.allChannels.length === 0) return;
@@ -337,6 +344,8 @@ export class LiveState extends ViewState<ListValues> {
       this.focusedChannelIndex = -1;
       this.tappedStreamId = null;
     });
+    // The rows follow the hidden lists as stored now, also when no category answer has come.
+    if (row === 2 || row === 3) this.refreshVisibility();
     const all = this.allChannels;
     let list: LiveChannelEntry[];
     if (row === 2) {

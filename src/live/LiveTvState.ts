@@ -376,6 +376,7 @@ export class LiveTvState extends ViewState<ListValues> {
 
   /** The start-up choice: the newest history channel still there plays, else the first category shows. */
   async checkHistory(): Promise<void> {
+    this.readVisibility();
     const ids = loadHistory(this.prefs, this.historyStorageKey);
     const all = this.channelsManager.allChannels;
     let label: string | null = null;
@@ -493,6 +494,8 @@ export class LiveTvState extends ViewState<ListValues> {
     });
     let list: LiveChannelEntry[];
     const all = this.channelsManager.allChannels;
+    // The rows follow the hidden lists as stored now, also when no category answer has come.
+    if (row === 2 || row === 3) this.readVisibility();
     if (row === 2) {
       const ids = favoritesForUser(loadFavoriteChannels(this.prefs), this.props.listIdentificator);
       list = channelsInListOrder(all, ids, this.visibility);
