@@ -144,9 +144,8 @@ export function shownUnderLock<T>(
   return items.filter((item) => isShownUnderLock(hidden, categoryOf(item)));
 }
 
-/** The category of an item that carries its own "category_id" (as text). */
+/** The category of a catalogue item, which carries its own "category_id" (as text; "" for none). */
 export function ownCategory(item: unknown): ItemCategory {
   if (typeof item !== 'object' || item === null) return 'unknown';
-  const id = idText((item as Record<string, unknown>).category_id);
-  return id === null ? 'unknown' : { categoryId: id };
+  return { categoryId: idText((item as Record<string, unknown>).category_id) ?? '' };
 }
