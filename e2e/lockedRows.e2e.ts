@@ -224,8 +224,8 @@ test.describe('TV', () => {
       if ((await ringed(page)).some((id) => id.startsWith('rail-'))) await press('ArrowDown');
       await expectRingOn(page, 'grid-tile-0');
     }).toPass({ timeout: BOOT_TIMEOUT_MS });
-    for (let i = 0; i < index; i++) await press('ArrowRight');
-    await expectRingOn(page, `grid-tile-${index}`);
+    // One step at a time: the home drops a press that comes too soon after the last one.
+    await ringTo(page.locator('body'), press, 'ArrowRight', `grid-tile-${index}`);
     await press('Enter');
   }
 
