@@ -9,7 +9,7 @@ import { useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
 import { EpgProgramList } from './EpgProgramList';
-import { favoriteCountFor } from './liveCatalogData';
+import { shownFavoriteCount } from './liveCatalogData';
 import {
   ChannelListIcon,
   ChannelLogo,
@@ -132,7 +132,14 @@ const Sidebar = memo(function Sidebar({
 }) {
   const categories = useStateSelector(state, (s) => s.categories);
   const counts = useStateSelector(state, (s) => s.categoryCounts);
-  const favorites = useStateSelector(state, (s) => favoriteCountFor(s.favoriteEntries, s.props.listIdentificator));
+  const favorites = useStateSelector(state, (s) =>
+    shownFavoriteCount(
+      s.favoriteEntries,
+      s.props.listIdentificator,
+      s.channelsManager?.allChannels ?? [],
+      s.visibility,
+    ),
+  );
   const favoritesLabel = state.favoritesLabel;
   const historyLabel = state.historyLabel;
   const onHandle = useCallback(

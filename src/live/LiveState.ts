@@ -31,7 +31,6 @@ import {
   LiveVisibility,
   loadFavoriteChannels,
   loadHistory,
-  readIdSet,
   readSavedOrderTouch,
   removeFavorite,
   SEARCH_ROW_LABEL,
@@ -223,9 +222,9 @@ export class LiveState extends ViewState<ListValues> {
       });
       if (!this.alive || generation !== this.fetchGeneration || answer === null) return;
       const order = readSavedOrderTouch(this.prefs.getString(categoryOrderKey(v.listId)));
-      const hidden = readIdSet(this.prefs, this.hiddenCategoriesStorageKey);
-      const entries = buildTouchCategories(answer, hidden, order);
+      // A hidden list that cannot be read shows no category until it can.
       const next = LiveVisibility.read(this.prefs, this.hiddenCategoriesStorageKey, v.listId);
+      const entries = next.readable ? buildTouchCategories(answer, next.hiddenCategoryIds, order) : [];
       if (!this.alive || generation !== this.fetchGeneration) return;
       this.setState(() => {
         this.categories = entries;
@@ -234,6 +233,12 @@ export class LiveState extends ViewState<ListValues> {
     } catch {
       // A broken saved order or answer keeps the categories as they were.
     }
+  }
+
+  /** Reads the hidden lists anew (the same object when they did not change). */
+  private refreshVisibility(): void {
+    const next = LiveVisibility.read(this.prefs, this.hiddenCategoriesStorageKey, this.props.listId);
+    if (!next.sameAs(this.visibility)) this.visibility = next;
   }
 
   calculateChannelCounts(): void {
@@ -247,6 +252,7 @@ export class LiveState extends ViewState<ListValues> {
 
   /** The start-up choice: the newest history channel still there, else the first category's first. */
   async checkHistory(): Promise<void> {
+    this.refreshVisibility();
     const ids = loadHistory(this.prefs, this.historyStorageKey);
     const m = this.channelsManager;
     if (!m || m.allChannels.length === 0) return;
@@ -346,6 +352,8 @@ export class LiveState extends ViewState<ListValues> {
       this.focusFollowsPlaying = false;
       this.tappedStreamId = null;
     });
+    // The rows follow the hidden lists as stored now, also when no category answer has come.
+    if (row === 2 || row === 3) this.refreshVisibility();
     const all = this.allChannels;
     let list: LiveChannelEntry[];
     if (row === 2) {

@@ -10,7 +10,7 @@ import { TvFocusRing } from '../shell/TvFocusRing';
 import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
-import { favoriteCountFor, textWithFallback } from './liveCatalogData';
+import { shownFavoriteCount, textWithFallback } from './liveCatalogData';
 import {
   ChannelListIcon,
   ChannelLogo,
@@ -146,7 +146,9 @@ const CategoryRow = memo(function CategoryRow({
 const Sidebar = memo(function Sidebar({ state }: { state: LiveTvState }) {
   const categories = useStateSelector(state, (s) => s.categories);
   const counts = useStateSelector(state, (s) => s.categoryCounts);
-  const favorites = useStateSelector(state, (s) => favoriteCountFor(s.favoriteEntries, s.props.listIdentificator));
+  const favorites = useStateSelector(state, (s) =>
+    shownFavoriteCount(s.favoriteEntries, s.props.listIdentificator, s.channelsManager.allChannels, s.visibility),
+  );
   const locked = useStateSelector(state, (s) => s.focusedChannelIndex >= 0 || s.epgZoneActive);
   const favoritesLabel = state.favoritesLabel;
   const historyLabel = state.historyLabel;

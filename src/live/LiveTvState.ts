@@ -32,7 +32,6 @@ import {
   LiveVisibility,
   loadFavoriteChannels,
   loadHistory,
-  readIdSet,
   readSavedOrderTv,
   removeFavorite,
   SEARCH_ROW_LABEL,
@@ -283,10 +282,10 @@ export class LiveTvState extends ViewState<ListValues> {
   }
 
   /** Reads the hidden lists anew: the categories of the app's current list, the channels of this one. */
-  private readVisibility(hiddenCategories: Set<string>): void {
+  private readVisibility(): LiveVisibility {
     const next = LiveVisibility.read(this.prefs, hiddenCategoriesKeyTv(AppState.currentListId), this.listId);
-    const merged = new LiveVisibility(hiddenCategories, next.hiddenStreamIds);
-    if (!merged.sameAs(this.visibility)) this.visibility = merged;
+    if (!next.sameAs(this.visibility)) this.visibility = next;
+    return next;
   }
 
   /** The category list: every category (`all`) or those with channels, with counts. */
@@ -309,11 +308,12 @@ export class LiveTvState extends ViewState<ListValues> {
       return;
     }
     try {
-      const hidden = readIdSet(this.prefs, hiddenCategoriesKeyTv(AppState.currentListId));
-      this.readVisibility(hidden);
+      // A hidden list that cannot be read shows no category until it can.
+      const visibility = this.readVisibility();
+      const hidden = visibility.hiddenCategoryIds;
       const allowed = all ? null : new Set(this.channelsManager.allChannels.map((c) => c.category_id));
       const order = readSavedOrderTv(this.prefs.getString(categoryOrderKey(this.listId)));
-      const entries = buildTvCategories(answer, hidden, allowed, order);
+      const entries = visibility.readable ? buildTvCategories(answer, hidden, allowed, order) : [];
       const counts = new Map<string, number>();
       if (!all) {
         for (const e of entries)
@@ -432,6 +432,7 @@ export class LiveTvState extends ViewState<ListValues> {
 
   /** The start-up choice: the newest history channel still there plays, else the first category shows. */
   async checkHistory(): Promise<void> {
+    this.readVisibility();
     const ids = loadHistory(this.prefs, this.historyStorageKey);
     const all = this.channelsManager.allChannels;
     let label: string | null = null;
@@ -549,6 +550,8 @@ export class LiveTvState extends ViewState<ListValues> {
     });
     let list: LiveChannelEntry[];
     const all = this.channelsManager.allChannels;
+    // The rows follow the hidden lists as stored now, also when no category answer has come.
+    if (row === 2 || row === 3) this.readVisibility();
     if (row === 2) {
       const ids = favoritesForUser(loadFavoriteChannels(this.prefs), this.props.listIdentificator);
       list = channelsInListOrder(all, ids, this.visibility);

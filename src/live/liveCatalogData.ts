@@ -7,7 +7,13 @@
 // follow each other quickly, as full-screen zapping makes them, never start from an older list.
 import type { Preferences } from '../platform/ports';
 import type { LiveChannelEntry } from '../provider/ChannelsManager';
-import { hiddenIds, hiddenItemsKey } from '../provider/hiddenItems';
+import {
+  hiddenItemsKey,
+  isShownUnderLock,
+  readHiddenList,
+  readHiddenListAt,
+  type HiddenListState,
+} from '../provider/hiddenItems';
 import { isJsonMap, scalarText, textOf, tryDecodeJson, type JsonMap } from '../provider/jsonValues';
 import { CatalogKind, categoryOrderKey as categoryRecordKey, decodeSavedOrder } from '../provider/orderRecords';
 import { OrderedObject, stringifyOrdered } from '../toolkit/orderedJson';
@@ -193,35 +199,61 @@ export function readIdSet(prefs: Preferences, key: string): Set<string> {
 // ---------------------------------------------------------------------------------------------------
 // What the parental lock keeps out
 
-/** The hidden categories and channels of a list: the screens leave them out everywhere. */
+/**
+ * The hidden categories and channels of a list: the screens leave them out everywhere. When either list
+ * cannot be read (a stored value of another type), no channel is visible until it can.
+ */
 export class LiveVisibility {
   constructor(
     readonly hiddenCategoryIds: ReadonlySet<string>,
     readonly hiddenStreamIds: ReadonlySet<string>,
-  ) {}
+    readonly readable = true,
+  ) {
+    this.categoryList = { readable: true, ids: hiddenCategoryIds };
+  }
+
+  private readonly categoryList: HiddenListState;
 
   static readonly none = new LiveVisibility(new Set(), new Set());
 
   /** Reads both lists: the given hidden-category key and the list's hidden channels. */
   static read(prefs: Preferences, hiddenCategoriesKey: string, listId: number | null | undefined): LiveVisibility {
-    const streams =
-      listId === null || listId === undefined ? new Set<string>() : hiddenIds(prefs, 'live_stream', listId);
-    return new LiveVisibility(readIdSet(prefs, hiddenCategoriesKey), streams);
+    const categories = readHiddenListAt(prefs, hiddenCategoriesKey);
+    const streams = listId === null || listId === undefined ? null : readHiddenList(prefs, 'live_stream', listId);
+    const readable = categories.readable && (streams === null || streams.readable);
+    return new LiveVisibility(
+      categories.readable ? categories.ids : new Set(),
+      streams?.readable ? streams.ids : new Set(),
+      readable,
+    );
+  }
+
+  /** Whether anything may be left out (the same list otherwise). */
+  get hidesAnything(): boolean {
+    return !this.readable || this.hiddenCategoryIds.size > 0 || this.hiddenStreamIds.size > 0;
   }
 
   isVisible(channel: LiveChannelEntry): boolean {
-    return !this.hiddenCategoryIds.has(channel.category_id) && !this.hiddenStreamIds.has(channel.stream_id);
+    if (!this.readable) return false;
+    if (this.hiddenStreamIds.has(channel.stream_id)) return false;
+    if (this.hiddenCategoryIds.size === 0) return true;
+    return isShownUnderLock(this.categoryList, { categoryId: channel.category_id });
   }
 
   /** The visible channels, in their order (the same list when nothing is hidden). */
   filter(channels: readonly LiveChannelEntry[]): readonly LiveChannelEntry[] {
-    if (this.hiddenCategoryIds.size === 0 && this.hiddenStreamIds.size === 0) return channels;
+    if (!this.hidesAnything) return channels;
+    if (!this.readable) return [];
     return channels.filter((c) => this.isVisible(c));
   }
 
   sameAs(other: LiveVisibility): boolean {
     const same = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((x) => b.has(x));
-    return same(this.hiddenCategoryIds, other.hiddenCategoryIds) && same(this.hiddenStreamIds, other.hiddenStreamIds);
+    return (
+      this.readable === other.readable &&
+      same(this.hiddenCategoryIds, other.hiddenCategoryIds) &&
+      same(this.hiddenStreamIds, other.hiddenStreamIds)
+    );
   }
 }
 
@@ -272,11 +304,40 @@ export function isFavorite(
   return entries.some((e) => e.channelId === streamId && e.listIdentificator === listIdentificator);
 }
 
-/** The number of a user name's favourites (the Favourites badge). */
+/** The number of a user name's stored favourites. */
 export function favoriteCountFor(entries: readonly LiveFavoriteEntry[], listIdentificator: string): number {
   let n = 0;
   for (const e of entries) if (e.listIdentificator === listIdentificator) n++;
   return n;
+}
+
+let shownCountCache: {
+  entries: readonly LiveFavoriteEntry[];
+  user: string;
+  all: readonly LiveChannelEntry[];
+  visibility: LiveVisibility;
+  count: number;
+} | null = null;
+
+/**
+ * The Favourites badge: as many as the row shows. With nothing hidden, every stored favourite of the user
+ * name; else the visible channels of the favourites (none while the channels are not known), so the badge
+ * never tells that something is hidden. Kept for the last inputs (the badge asks at every redraw).
+ */
+export function shownFavoriteCount(
+  entries: readonly LiveFavoriteEntry[],
+  listIdentificator: string,
+  all: readonly LiveChannelEntry[],
+  visibility: LiveVisibility,
+): number {
+  if (!visibility.hidesAnything) return favoriteCountFor(entries, listIdentificator);
+  const c = shownCountCache;
+  if (c && c.entries === entries && c.user === listIdentificator && c.all === all && c.visibility === visibility) {
+    return c.count;
+  }
+  const count = channelsInListOrder(all, favoritesForUser(entries, listIdentificator), visibility).length;
+  shownCountCache = { entries, user: listIdentificator, all, visibility, count };
+  return count;
 }
 
 function isPair(item: string, streamId: string, listIdentificator: string): boolean {

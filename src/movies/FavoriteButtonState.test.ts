@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences, FakeSecureStorage } from '../platform/fakes';
 import type { VodInfoValues } from '../routes';
+import { SnackBars } from '../toolkit/SnackBars';
 import { FavoriteButtonState } from './FavoriteButtonState';
 
 const values = {
@@ -40,5 +41,20 @@ describe('favourite button', () => {
     state.attach();
     await state.toggleFavorite();
     expect(state.isFavorite).toBe(false);
+  });
+
+  it('a failed entry write puts the id list back and shows a notice', async () => {
+    const prefs = new FakePreferences();
+    prefs.seed({ vod_favorites: ['7'] });
+    const secure = new FakeSecureStorage();
+    secure.failNext('write');
+    const shown = vi.spyOn(SnackBars, 'show');
+    const state = new FavoriteButtonState(values, { prefs, secure });
+    state.attach();
+    await state.toggleFavorite();
+    expect(prefs.getStringList('vod_favorites')).toEqual(['7']);
+    expect(state.isFavorite).toBe(false);
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ variant: 'error' }));
+    shown.mockRestore();
   });
 });

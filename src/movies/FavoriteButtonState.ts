@@ -1,6 +1,7 @@
 import type { Preferences, SecureStorage } from '../platform/ports';
 import type { VodInfoValues } from '../routes';
 import { debugLog } from '../toolkit/debugLog';
+import { showFavoriteNotStored } from '../provider/favoriteNotice';
 import { ViewState } from '../toolkit/ViewState';
 import { VodFavoriteEntry } from './VodFavoriteEntry';
 
@@ -54,6 +55,7 @@ export class FavoriteButtonState extends ViewState<VodInfoValues> {
       if (this.mounted) this.setState(() => (this.isFavorite = next));
     } catch {
       debugLog('FavoriteButton: the favourite could not be stored');
+      if (this.mounted) showFavoriteNotStored();
     } finally {
       this.toggling = false;
     }

@@ -38,6 +38,10 @@ function fakeRequests(categories: string[] | null, byCategory: Record<string, un
         calls.push(`${label}:${id}`);
         return byCategory[id] ?? [];
       },
+      categoryVodIds: async (id, label) => {
+        calls.push(`ids ${label}:${id}`);
+        return (byCategory[id] ?? []).map((f) => String((f as JsonMap).stream_id));
+      },
       recentVods: async (label) => {
         calls.push(label);
         return [];

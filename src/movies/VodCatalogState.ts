@@ -6,6 +6,8 @@ import type { Preferences, SecureStorage } from '../platform/ports';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogNameSearch } from '../provider/CatalogNameSearch';
 import { CategoryCatalogSearch } from '../provider/CategoryCatalogSearch';
+import { HiddenCategoryMembers } from '../provider/hiddenCategoryMembers';
+import { ownCategory, readHiddenList, shownUnderLock, type HiddenListState } from '../provider/hiddenItems';
 import { textOf, type JsonMap } from '../provider/jsonValues';
 import { withTimeLimit } from '../provider/timeLimit';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
@@ -13,7 +15,7 @@ import type { ListValues } from '../routes';
 import { ValueNotifier } from '../toolkit/Observable';
 import { ViewState } from '../toolkit/ViewState';
 import { HeldLoad } from './HeldLoad';
-import { readHiddenVodCategories, vodCategoriesFromAnswer, type CategoryEntry } from './vodCategories';
+import { vodCategoriesFromAnswer, type CategoryEntry } from './vodCategories';
 import { VodFavoriteEntry, type VodFavoriteItem } from './VodFavoriteEntry';
 import { VodHistory, type VodHistoryItem } from './vodHistory';
 import type { VodRequests } from './vodRequests';
@@ -84,7 +86,10 @@ export class VodCatalogState extends ViewState<ListValues> {
   private catalogFuture: Promise<JsonMap[]> | null = null;
   categoriesLoaded = false;
 
-  // Favourites and history rows.
+  // Favourites and history rows; what the hidden categories hold, learnt once per screen.
+  private readonly hiddenMembers = new HiddenCategoryMembers((id) =>
+    this.services.requests.categoryVodIds(id, LABELS[this.variant].streams),
+  );
   favoritesLoad: HeldLoad<VodFavoriteItem[]> | null = null;
   historyLoad: HeldLoad<VodHistoryItem[]> | null = null;
 
@@ -239,11 +244,14 @@ export class VodCatalogState extends ViewState<ListValues> {
 
   /** The recent list. TV: cached when not empty, one load at a time. */
   async fetchRecentVods(): Promise<unknown[]> {
-    if (this.variant === 'touch') return this.services.requests.recentVods(LABELS.touch.recent, this.hiddenIds());
+    const hidden = this.hiddenList();
+    // A hidden list that cannot be read shows no movie at all.
+    if (!hidden.readable) return [];
+    if (this.variant === 'touch') return this.services.requests.recentVods(LABELS.touch.recent, [...hidden.ids]);
     if (this.recentCache && this.recentCache.length > 0) return this.recentCache;
     this.recentCache = null;
     if (this.recentInFlight) return this.recentInFlight;
-    const load = this.services.requests.recentVods(LABELS.tv.recent, this.hiddenIds());
+    const load = this.services.requests.recentVods(LABELS.tv.recent, [...hidden.ids]);
     this.recentInFlight = load;
     let list: unknown[];
     try {
@@ -255,20 +263,14 @@ export class VodCatalogState extends ViewState<ListValues> {
     return list;
   }
 
-  /** The hidden category ids of the list; none when the stored value cannot be read. */
-  private hiddenIds(): string[] {
-    try {
-      return [...readHiddenVodCategories(this.services.prefs, this.props.listId)];
-    } catch {
-      return [];
-    }
+  /** The hidden categories of the list, read now (the privacy pages may change them). */
+  private hiddenList(): HiddenListState {
+    return readHiddenList(this.services.prefs, 'vod', this.props.listId);
   }
 
-  /** The films outside the hidden categories of the list (read now: the privacy pages may change them). */
+  /** The films outside the hidden categories of the list; none when the hidden list cannot be read. */
   private withoutHiddenCategories(items: JsonMap[]): JsonMap[] {
-    const hidden = new Set(this.hiddenIds());
-    if (hidden.size === 0) return items;
-    return items.filter((item) => !hidden.has(textOf(item.category_id)));
+    return shownUnderLock(items, this.hiddenList(), ownCategory);
   }
 
   /** TV: the recent list when it is cached. */
@@ -398,14 +400,26 @@ export class VodCatalogState extends ViewState<ListValues> {
 
   // ------------------------------------------------------------------ favourites and history
 
+  /** The favourites of the list outside the hidden categories (none of them until those are known). */
   async getFilteredFavorites(): Promise<VodFavoriteItem[]> {
     const entries = await VodFavoriteEntry.readData(this.services.secure);
-    return VodFavoriteEntry.filterForAccount(entries, this.props.listIdentificator, this.props.listPassword);
+    const items = VodFavoriteEntry.filterForAccount(entries, this.props.listIdentificator, this.props.listPassword);
+    return this.hiddenMembers.shown(
+      items,
+      () => this.hiddenList(),
+      (item) => textOf(item.stream_id),
+    );
   }
 
+  /** The watched movies of the list outside the hidden categories (none of them until those are known). */
   async getFilteredHistory(): Promise<VodHistoryItem[]> {
     const text = await VodHistory.read(this.services.secure);
-    return VodHistory.itemsForAccount(text, this.props.listIdentificator, this.props.listPassword);
+    const items = VodHistory.itemsForAccount(text, this.props.listIdentificator, this.props.listPassword);
+    return this.hiddenMembers.shown(
+      items,
+      () => this.hiddenList(),
+      (item) => textOf(item.stream_id),
+    );
   }
 
   protected newFavoritesLoad(): HeldLoad<VodFavoriteItem[]> {

@@ -127,10 +127,13 @@ export const VodFavoriteEntry = {
   /**
    * Adds or removes the favourite of `v.streamId`: removal takes the id's first occurrence and every entry
    * of the id; adding happens only when no list holds the id yet. Stores the ids, then the entries, and
-   * answers the new favourite state.
+   * answers the new favourite state. When the entries cannot be stored, the ids are put back as they were
+   * (so the two lists never disagree) and the failure is thrown.
    */
   async toggle(prefs: Preferences, secure: SecureStorage, v: VodInfoValues, isFavorite: boolean): Promise<boolean> {
-    const ids = VodFavoriteEntry.readIds(prefs).slice();
+    const hadIds = prefs.containsKey(VOD_FAVORITES_KEY);
+    const before = VodFavoriteEntry.readIds(prefs);
+    const ids = before.slice();
     const data = await VodFavoriteEntry.readData(secure);
     let nextData = data;
     if (isFavorite) {
@@ -143,7 +146,18 @@ export const VodFavoriteEntry = {
       nextData = [...data, VodFavoriteEntry.encode(v)];
     }
     await prefs.setStringList(VOD_FAVORITES_KEY, ids);
-    await VodFavoriteEntry.writeData(secure, nextData);
+    try {
+      await VodFavoriteEntry.writeData(secure, nextData);
+    } catch (e) {
+      await restoreIds(prefs, VOD_FAVORITES_KEY, hadIds ? before : null);
+      throw e;
+    }
     return !isFavorite;
   },
 };
+
+/** Puts an id list back as it was before a toggle (null: it did not exist). */
+export async function restoreIds(prefs: Preferences, key: string, ids: readonly string[] | null): Promise<void> {
+  if (ids === null) await prefs.remove(key);
+  else await prefs.setStringList(key, ids);
+}

@@ -23,6 +23,7 @@ function make(categories: string[] | null, byCategory: Record<string, unknown[]>
     categories: async () =>
       categories === null ? null : categories.map((id) => ({ category_id: id, category_name: id })),
     categoryVods: async (id) => byCategory[id] ?? [],
+    categoryVodIds: async (id) => (byCategory[id] ?? []).map((f) => String((f as { stream_id: unknown }).stream_id)),
     recentVods: async () => films('R', 6),
     categoryCounts: async () => null,
     slimCatalog: async () => [],

@@ -1,6 +1,6 @@
 // The provider requests of the movie screens. Every request goes through the provider client with the
 // screen's list values; whole-catalogue answers are decoded in the background worker.
-import type { JsonMap } from '../provider/jsonValues';
+import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import type { ListValues } from '../routes';
 import { VodCatalogDecoder } from './vodCatalogClient';
@@ -11,6 +11,8 @@ export interface VodRequests {
   categories(logLabel: string): Promise<unknown[] | null>;
   /** One category's movies, normalised; empty on any failure. */
   categoryVods(categoryId: string, logLabel: string): Promise<unknown[]>;
+  /** One category's movie ids; null when the answer could not be read. */
+  categoryVodIds(categoryId: string, logLabel: string): Promise<string[] | null>;
   /** The recent list (at most 100, normalised, hidden categories left out); empty on any failure. */
   recentVods(logLabel: string, hiddenCategories: readonly string[]): Promise<unknown[]>;
   /** Movies per category id of the whole catalogue; null when there is no answer. */
@@ -47,6 +49,15 @@ export function providerVodRequests(v: ListValues): VodRequests {
         return list ?? [];
       } catch {
         return [];
+      }
+    },
+    async categoryVodIds(categoryId, logLabel) {
+      try {
+        const text = await body('get_vod_streams', logLabel, { category_id: categoryId });
+        const list = text === null ? null : await VodCatalogDecoder.list(text);
+        return list === null ? null : list.map((item) => (isJsonMap(item) ? textOf(item.stream_id) : ''));
+      } catch {
+        return null;
       }
     },
     async recentVods(logLabel, hiddenCategories) {

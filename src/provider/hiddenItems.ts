@@ -84,3 +84,68 @@ export function withoutHidden<T extends Readonly<Record<string, unknown>>>(
   const idOf = kind === 'live_stream' ? hiddenChannelId : hiddenCategoryId;
   return rows.filter((row) => !hidden.has(idOf(row)));
 }
+
+// ---------------------------------------------------------------------------------------------------
+// The one hiding rule of every catalogue's rows, searches and zap lists
+
+/** A hidden-category list as the catalogues read it: its ids, or unreadable (a value of another type). */
+export type HiddenListState =
+  { readonly readable: true; readonly ids: ReadonlySet<string> } | { readonly readable: false };
+
+const UNREADABLE: HiddenListState = { readable: false };
+
+/** The hidden list stored under `key`; a value of another type is unreadable, a missing key is empty. */
+export function readHiddenListAt(prefs: Preferences, key: string): HiddenListState {
+  const list = prefs.getStringList(key);
+  if (list === null && prefs.containsKey(key)) return UNREADABLE;
+  return { readable: true, ids: new Set(list ?? []) };
+}
+
+/** The hidden list of a kind and list. */
+export function readHiddenList(
+  prefs: Preferences,
+  kind: HiddenKind,
+  listId: number | string | null | undefined,
+): HiddenListState {
+  return readHiddenListAt(prefs, hiddenItemsKey(kind, listId));
+}
+
+/** Whether the list hides anything at all (an unreadable list hides everything). */
+export function hidesAnything(hidden: HiddenListState): boolean {
+  return !hidden.readable || hidden.ids.size > 0;
+}
+
+/**
+ * What is known of an item's category: its id (the item's own, or the hidden category whose list holds
+ * it), that the lists of every hidden category are known and none holds it, or not yet anything.
+ */
+export type ItemCategory = { readonly categoryId: string } | 'outsideHidden' | 'unknown';
+
+/**
+ * Whether an item is shown. An unreadable list shows nothing; a list that hides nothing shows all; else an
+ * item is shown only when its category is known to be a visible one.
+ */
+export function isShownUnderLock(hidden: HiddenListState, category: ItemCategory): boolean {
+  if (!hidden.readable) return false;
+  if (hidden.ids.size === 0) return true;
+  if (category === 'unknown') return false;
+  if (category === 'outsideHidden') return true;
+  return !hidden.ids.has(category.categoryId);
+}
+
+/** The items shown under the lock, in their order (the same items when nothing is hidden). */
+export function shownUnderLock<T>(
+  items: readonly T[],
+  hidden: HiddenListState,
+  categoryOf: (item: T) => ItemCategory,
+): T[] {
+  if (!hidesAnything(hidden)) return [...items];
+  if (!hidden.readable) return [];
+  return items.filter((item) => isShownUnderLock(hidden, categoryOf(item)));
+}
+
+/** The category of a catalogue item, which carries its own "category_id" (as text; "" for none). */
+export function ownCategory(item: unknown): ItemCategory {
+  if (typeof item !== 'object' || item === null) return 'unknown';
+  return { categoryId: idText((item as Record<string, unknown>).category_id) ?? '' };
+}

@@ -1,5 +1,6 @@
 import { ViewState } from '../toolkit/ViewState';
 import { debugLog } from '../toolkit/debugLog';
+import { showFavoriteNotStored } from '../provider/favoriteNotice';
 import { readFavoriteIds, toggleSeriesFavorite, type SeriesFavoriteValues } from './seriesFavorites';
 
 export interface FavoriteButtonProps extends SeriesFavoriteValues {
@@ -47,6 +48,7 @@ export class FavoriteButtonState extends ViewState<FavoriteButtonProps> {
       if (this.mounted) this.setState(() => (this.isFavorite = !this.isFavorite));
     } catch (e) {
       debugLog(`FavoriteButton: not stored: ${e instanceof Error ? e.message : 'error'}`);
+      if (this.mounted) showFavoriteNotStored();
     } finally {
       this.toggling = false;
     }

@@ -1,6 +1,7 @@
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogNameSearch } from '../provider/CatalogNameSearch';
-import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
+import { ownCategory, shownUnderLock } from '../provider/hiddenItems';
+import { isJsonMap, type JsonMap } from '../provider/jsonValues';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import type { ListValues, SerieInfoValues } from '../routes';
 import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteService';
@@ -556,8 +557,7 @@ export class SeriesTvState extends ViewState<ListValues> {
       await this.catalog.waitForAll(null);
       const all = this.catalog.allSeries ?? [];
       if (isCancelled() || all.length === 0) return [];
-      const hidden = this.catalog.currentHidden();
-      const visible = hidden.size === 0 ? all : all.filter((i) => !(isJsonMap(i) && hidden.has(textOf(i.category_id))));
+      const visible = shownUnderLock(all, this.catalog.currentHidden(), ownCategory);
       const found = CatalogImageUrls.normalizeSeriesList(CatalogNameSearch.filterMapsByName(visible, text));
       if (found.length > 0) onPartial(found);
       return found;

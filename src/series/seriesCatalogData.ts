@@ -4,6 +4,8 @@
 import { Platform } from '../platform/Platform';
 import { exposeForTests } from '../platform/testHooks';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { HiddenCategoryMembers } from '../provider/hiddenCategoryMembers';
+import { ownCategory, readHiddenListAt, shownUnderLock, type HiddenListState } from '../provider/hiddenItems';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
 import { categoryOrderKey, decodeSavedOrder, hiddenCategoriesKey, CatalogKind } from '../provider/orderRecords';
 import { withTimeLimit } from '../provider/timeLimit';
@@ -12,6 +14,7 @@ import type { ListValues } from '../routes';
 import { OrderedObject, parseOrdered } from '../toolkit/orderedJson';
 import { readSeriesHistoryText } from './seriesHistory';
 import { readFavoriteEntries } from './seriesFavorites';
+import { seriesStreamId } from './seriesTiles';
 import { valueText } from './serieValues';
 
 /** One sidebar category. */
@@ -180,12 +183,13 @@ export function itemsOfCategory(all: readonly unknown[], categoryId: string): un
 export class SeriesCatalog {
   readonly seriesByCategory = new Map<string, unknown[]>();
   readonly seriesLoadsInFlight = new Map<string, Promise<unknown[]>>();
-  hiddenCategoryIds: ReadonlySet<string> = new Set();
   /** TV: the whole catalogue once loaded, and its one load. */
   allSeries: unknown[] | null = null;
   allSeriesLoad: Promise<unknown[]> | null = null;
   private recentSeries: unknown[] | null = null;
   private recentLoad: Promise<unknown[]> | null = null;
+  /** What the hidden categories hold, learnt once per screen for the favourites and history rows. */
+  private readonly hiddenMembers = new HiddenCategoryMembers((id) => this.hiddenCategorySeriesIds(id));
 
   constructor(
     readonly list: ListValues,
@@ -217,7 +221,6 @@ export class SeriesCatalog {
     if (answer === null) return null;
     try {
       const prefs = readSeriesCategoryPrefs(seriesPreferenceKeys(this.list.listId, this.tv));
-      this.hiddenCategoryIds = prefs.hidden;
       return buildCategoryList(answer, prefs.hidden, prefs.order, this.list.listId);
     } catch {
       return null;
@@ -281,10 +284,7 @@ export class SeriesCatalog {
     const items = itemsOfCategory(all, id);
     if (items.length > 0) return items;
     // The one-category copy leaves out hidden categories' items like every other list.
-    if (this.categoryCount() === 1) {
-      const hidden = this.currentHidden();
-      return all.filter((i) => !(isJsonMap(i) && hidden.has(textOf(i.category_id))));
-    }
+    if (this.categoryCount() === 1) return shownUnderLock(all, this.currentHidden(), ownCategory);
     return [];
   }
 
@@ -312,19 +312,27 @@ export class SeriesCatalog {
     }
   }
 
-  /** The hidden category ids as stored now (an unreadable value hides nothing here). */
-  currentHidden(): ReadonlySet<string> {
-    try {
-      return new Set(Platform.preferences.getStringList(seriesPreferenceKeys(this.list.listId, this.tv).hidden) ?? []);
-    } catch {
-      return this.hiddenCategoryIds;
+  /** The hidden categories as stored now; unreadable ones hide every series. */
+  currentHidden(): HiddenListState {
+    return readHiddenListAt(Platform.preferences, seriesPreferenceKeys(this.list.listId, this.tv).hidden);
+  }
+
+  /** The series ids of a hidden category: its own list (TV: else the whole catalogue's); null when unread. */
+  private async hiddenCategorySeriesIds(id: string): Promise<string[] | null> {
+    let list = await this.requestCategory(id);
+    if (this.tv && (list === null || list.length === 0)) {
+      await this.waitForAll(TV_BULK_WAIT_MS);
+      if (this.allSeries !== null) list = itemsOfCategory(this.allSeries, id);
     }
+    return list === null ? null : list.map(seriesStreamId);
   }
 
   private async fetchRecentImpl(): Promise<unknown[]> {
     try {
+      const hidden = this.currentHidden();
+      if (!hidden.readable) return [];
       const all = await this.request('get_series', this.label('series_recent'));
-      return all === null ? [] : recentSeriesOf(all, this.currentHidden());
+      return all === null ? [] : recentSeriesOf(all, hidden.ids);
     } catch {
       return [];
     }
@@ -347,12 +355,16 @@ export class SeriesCatalog {
     return this.recentSeries;
   }
 
-  getFilteredFavorites(): Promise<JsonMap[]> {
-    return filteredFavorites(this.list.listIdentificator, this.list.listPassword);
+  /** The favourites of the list outside the hidden categories (none of them until those are known). */
+  async getFilteredFavorites(): Promise<JsonMap[]> {
+    const items = await filteredFavorites(this.list.listIdentificator, this.list.listPassword);
+    return this.hiddenMembers.shown(items, () => this.currentHidden(), seriesStreamId);
   }
 
-  getFilteredHistory(): Promise<JsonMap[]> {
-    return filteredHistory(this.list.listIdentificator, this.list.listPassword, this.tv);
+  /** The watched series of the list outside the hidden categories (none of them until those are known). */
+  async getFilteredHistory(): Promise<JsonMap[]> {
+    const items = await filteredHistory(this.list.listIdentificator, this.list.listPassword, this.tv);
+    return this.hiddenMembers.shown(items, () => this.currentHidden(), seriesStreamId);
   }
 }
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SnackBars } from '../toolkit/SnackBars';
 import { installFakePlatform, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
 import { FavoriteButtonState } from './FavoriteButtonState';
@@ -130,5 +131,21 @@ describe('FavoriteButtonState', () => {
     fakes.secureStorage.failWrites = true;
     await s.toggleFavorite();
     expect(s.isFavorite).toBe(false);
+  });
+
+  it.each([
+    { what: 'no id list yet', before: null },
+    { what: 'an id list', before: ['1'] },
+  ])('a failed entry write puts the id list back ($what) and shows a notice', async ({ before }) => {
+    if (before) await Platform.preferences.setStringList(IDS, before);
+    const shown = vi.spyOn(SnackBars, 'show');
+    const s = button('4');
+    fakes.secureStorage.failNext('write');
+    await s.toggleFavorite();
+    expect(ids()).toEqual(before);
+    expect(Platform.preferences.containsKey(IDS)).toBe(before !== null);
+    expect(s.isFavorite).toBe(false);
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ variant: 'error' }));
+    shown.mockRestore();
   });
 });

@@ -53,14 +53,6 @@ export async function readFavoriteEntries(): Promise<string[]> {
   return decoded;
 }
 
-/** Stores the entry texts encrypted and then removes a plain copy. */
-export async function writeFavoriteEntries(entries: readonly string[]): Promise<void> {
-  await Platform.secureStorage.write(SERIES_FAVORITE_DATA_KEY, JSON.stringify(entries));
-  if (Platform.preferences.containsKey(SERIES_FAVORITE_DATA_KEY)) {
-    await Platform.preferences.remove(SERIES_FAVORITE_DATA_KEY);
-  }
-}
-
 /** The decoded "streamId" of an entry text; throws when the entry is not a JSON object. */
 function entryStreamId(entry: string): string | null {
   const decoded: unknown = JSON.parse(entry);
@@ -70,9 +62,12 @@ function entryStreamId(entry: string): string | null {
 
 /**
  * One toggle: unmarks (`isFavorite`) or marks the series and stores the ids, then the entries. Throws,
- * storing nothing, when the lists cannot be read or an entry does not decode while unmarking.
+ * storing nothing, when the lists cannot be read or an entry does not decode while unmarking. When the
+ * entries cannot be stored, the ids are put back as they were (the two lists never disagree) and the
+ * failure is thrown.
  */
 export async function toggleSeriesFavorite(values: SeriesFavoriteValues, isFavorite: boolean): Promise<void> {
+  const hadIds = Platform.preferences.containsKey(SERIES_FAVORITES_KEY);
   const ids = readFavoriteIds();
   const entries = await readFavoriteEntries();
   const id = values.streamId;
@@ -87,5 +82,15 @@ export async function toggleSeriesFavorite(values: SeriesFavoriteValues, isFavor
     nextEntries = [...entries, seriesFavoriteEntry(values)];
   }
   await Platform.preferences.setStringList(SERIES_FAVORITES_KEY, nextIds);
-  await writeFavoriteEntries(nextEntries);
+  try {
+    await Platform.secureStorage.write(SERIES_FAVORITE_DATA_KEY, JSON.stringify(nextEntries));
+  } catch (e) {
+    if (hadIds) await Platform.preferences.setStringList(SERIES_FAVORITES_KEY, ids);
+    else await Platform.preferences.remove(SERIES_FAVORITES_KEY);
+    throw e;
+  }
+  // The entries are stored: a plain copy left by an older version goes.
+  if (Platform.preferences.containsKey(SERIES_FAVORITE_DATA_KEY)) {
+    await Platform.preferences.remove(SERIES_FAVORITE_DATA_KEY);
+  }
 }
