@@ -17,6 +17,7 @@ import { formatDuration, MoviePlayerState, progressFraction } from './MoviePlaye
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
 import { episodeCardTexts, subtitleSizeText } from './playerTexts';
+import { SubtitleDialogSession } from './SubtitleDialogSession';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayer.module.css';
 
@@ -48,7 +49,7 @@ function DialogHeader({ title, onClose }: { title: string; onClose: () => void }
       <button
         type="button"
         className={styles.closeButton}
-        aria-label="Close"
+        aria-label={LocalizationService.getText('player_close')}
         onClick={onClose}
         data-testid="dialog-close"
       >
@@ -58,13 +59,13 @@ function DialogHeader({ title, onClose }: { title: string; onClose: () => void }
   );
 }
 
-function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHandle }) {
+function SubtitlesDialog({ state, dialog }: { state: MoviePlayerState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const [sources] = useState(() => state.subtitleSources);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
   return (
     <div className={styles.subtitlesDialog} data-testid="subtitles-dialog">
-      <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => nav.pop()} />
+      <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => dialog.close()} />
       <div className={styles.divider} />
       <div className={styles.halves}>
         <div className={styles.half}>
@@ -77,13 +78,7 @@ function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: Navigat
                 className={styles.row}
                 data-testid="subtitle-row"
                 data-selected={s.name === current ? 'true' : undefined}
-                onClick={() => {
-                  void state.chooseSubtitle(state.subtitleSources[i] ?? s, i).then((ok) => {
-                    if (!ok || !state.mounted) return;
-                    nav.pop();
-                    state.showControlsTemporarily();
-                  });
-                }}
+                onClick={() => void dialog.chooseRow(state.subtitleSources[i] ?? s, i)}
               >
                 <span className={styles.rowLabel}>{s.name}</span>
                 {s.name === current && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
@@ -197,10 +192,11 @@ export default function MoviePlayer(props: PlayerEntryValues) {
 
   const openSubtitles = () => {
     if (!state.isInitialized) return;
-    void showDialog(nav, {
+    const dialog = new SubtitleDialogSession(nav, state, false);
+    void dialog.open({
       name: 'SubtitlesMenu',
       barrierColor: 'rgba(0, 0, 0, 0.72)',
-      build: () => <SubtitlesDialog state={state} nav={nav} />,
+      build: () => <SubtitlesDialog state={state} dialog={dialog} />,
     });
   };
 
@@ -285,7 +281,7 @@ export default function MoviePlayer(props: PlayerEntryValues) {
           <div className={styles.topLeft}>
             <RoundButton
               path={PlayerIcons.back}
-              label="Back"
+              label={LocalizationService.getText('player_back')}
               testId="player-back"
               onClick={() => void state.exitPlayerSavingHistory()}
             />
@@ -294,11 +290,16 @@ export default function MoviePlayer(props: PlayerEntryValues) {
             </div>
           </div>
           <div className={styles.topRight}>
-            <RoundButton path={PlayerIcons.language} label="Audio" testId="player-audio" onClick={openAudio} />
+            <RoundButton
+              path={PlayerIcons.language}
+              label={LocalizationService.getText('player_audio')}
+              testId="player-audio"
+              onClick={openAudio}
+            />
             <div style={{ width: 10 }} />
             <RoundButton
               path={PlayerIcons.subtitles}
-              label="Subtitles"
+              label={LocalizationService.getText('player_subtitles')}
               testId="player-subtitles"
               onClick={openSubtitles}
             />

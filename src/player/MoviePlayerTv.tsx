@@ -20,6 +20,7 @@ import { isTvOkKey, MoviePlayerTvState, type TvButton } from './MoviePlayerTvSta
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
 import { episodeCardTexts, subtitleSizeText } from './playerTexts';
+import { SubtitleDialogSession } from './SubtitleDialogSession';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayerTv.module.css';
 
@@ -149,8 +150,8 @@ function CloseButton({ onClose }: { onClose: () => void }) {
     <button
       type="button"
       className={styles.closeButton}
-      aria-label="Close"
-      title="Close"
+      aria-label={LocalizationService.getText('player_close')}
+      title={LocalizationService.getText('player_close')}
       data-dialog-close=""
       data-testid="tv-dialog-close"
       onClick={onClose}
@@ -186,14 +187,14 @@ function ChoiceRow({
   );
 }
 
-function TvSubtitlesDialog({ state, nav }: { state: MoviePlayerTvState; nav: NavigatorHandle }) {
+function TvSubtitlesDialog({ state, dialog }: { state: MoviePlayerTvState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
   return (
     <DialogFocusShell className={styles.subtitlesDialog} testId="tv-subtitles-dialog">
       <div className={styles.dialogHeader}>
         <div className={styles.dialogTitle}>{LocalizationService.getText('player_subtitles_menu')}</div>
-        <CloseButton onClose={() => nav.pop()} />
+        <CloseButton onClose={() => dialog.close()} />
       </div>
       <div className={styles.divider} />
       <div className={styles.columns}>
@@ -206,10 +207,7 @@ function TvSubtitlesDialog({ state, nav }: { state: MoviePlayerTvState; nav: Nav
                 label={s.name}
                 selected={s.name === current}
                 testId="tv-subtitle-row"
-                onChoose={() => {
-                  nav.pop();
-                  void state.chooseSubtitle(s, i);
-                }}
+                onChoose={() => void dialog.chooseRow(s, i)}
               />
             ))}
           </div>
@@ -307,13 +305,16 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
     focusScreen: () => rootRef.current?.focus({ preventScroll: true }),
     openSubtitlesMenu: () => {
       state.subtitlesMenuOpened();
-      void showDialog(nav, {
-        name: 'TvSubtitlesMenu',
-        build: () => <TvSubtitlesDialog state={state} nav={nav} />,
-      }).then(() => {
-        state.subtitlesMenuClosed();
-        setTick((n) => n + 1);
-      });
+      const dialog = new SubtitleDialogSession(nav, state, true);
+      void dialog
+        .open({
+          name: 'TvSubtitlesMenu',
+          build: () => <TvSubtitlesDialog state={state} dialog={dialog} />,
+        })
+        .then(() => {
+          state.subtitlesMenuClosed();
+          setTick((n) => n + 1);
+        });
     },
     openAudioMenu: () => {
       const c = state.playbackController;
@@ -395,7 +396,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="back"
             path={PlayerIcons.back}
-            label="Back"
+            label={LocalizationService.getText('player_back')}
             onActivate={() => void state.exitPlayerSavingHistory()}
           />
           <div className={styles.title} data-testid="tv-player-title">
@@ -405,7 +406,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="audio"
             path={PlayerIcons.language}
-            label="Audio"
+            label={LocalizationService.getText('player_audio')}
             onActivate={() => state.hooks.openAudioMenu()}
           />
           <div style={{ width: 14 }} />
@@ -413,7 +414,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="subtitles"
             path={PlayerIcons.subtitles}
-            label="Subtitles"
+            label={LocalizationService.getText('player_subtitles')}
             onActivate={() => state.hooks.openSubtitlesMenu()}
           />
         </div>

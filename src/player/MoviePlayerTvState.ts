@@ -105,9 +105,17 @@ export class MoviePlayerTvState extends VodPlaybackSession {
       const player = this.playbackController;
       if (player && !player.isPlaying() && !allowWhenPaused) return;
       if (this.seek.isHoldSeeking) return;
-      this.setState(() => (this.showControls = false));
+      this.hideOverlay();
       this.afterFrame(() => this.unfocusButtons());
     }, TV_CONTROLS_HIDE_MS);
+  }
+
+  /** Hides the overlay; no button keeps the focus while it is hidden. */
+  private hideOverlay(): void {
+    this.setState(() => {
+      this.showControls = false;
+      this.focused = null;
+    });
   }
 
   cancelControlsTimer(): void {
@@ -127,11 +135,16 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     }
   }
 
-  openOverlayOnly(): void {
+  /**
+   * Shows the overlay with nothing focused, or with the button a closed dialog asked for. An arrow drops
+   * that request: it seeks from the bare screen rather than moving along the row it has just revealed.
+   */
+  openOverlayOnly(applyPending = true): void {
     this.setState(() => {
       this.focused = null;
       this.showControls = true;
-      this.applyPendingFocus();
+      if (applyPending) this.applyPendingFocus();
+      else this.pendingFocus = null;
     });
     if (this.focused === null) this.hooks.focusScreen();
     this.armOverlayHideTimer();
@@ -145,8 +158,12 @@ export class MoviePlayerTvState extends VodPlaybackSession {
 
   /** Asks focus for a button: at once while the overlay shows, else when it next shows. */
   requestButtonFocus(button: TvButton): void {
-    if (this.showControls) this.focused = button;
-    else this.pendingFocus = button;
+    if (this.showControls) {
+      this.focused = button;
+    } else {
+      this.focused = null;
+      this.pendingFocus = button;
+    }
   }
 
   unfocusButtons(): void {
@@ -227,7 +244,7 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     if (f === 'prev' || f === 'next') {
       if (key === 'arrowDown') {
         this.unfocusButtons();
-        this.setState(() => (this.showControls = false));
+        this.hideOverlay();
         this.cancelControlsTimer();
         return true;
       }
@@ -287,7 +304,7 @@ export class MoviePlayerTvState extends VodPlaybackSession {
       }
       if (phase === 'down') {
         this.seek.armArrowHold(arrow);
-        this.openOverlayOnly();
+        this.openOverlayOnly(false);
         return true;
       }
       if (this.seek.cancelArrowHold()) this.seek.stepSeek(arrow);
@@ -357,6 +374,7 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     this.cancelControlsTimer();
     this.setState(() => {
       this.showControls = false;
+      this.focused = null;
       this.audioMenuOpen = true;
     });
   }

@@ -27,6 +27,7 @@ import {
 import { PlaybackController } from './PlaybackController';
 import {
   PlaybackDataSource,
+  PlaybackTimeoutError,
   networkSubtitleSource,
   type PlaybackEvent,
   type PlaybackSubtitlesSource,
@@ -43,13 +44,7 @@ export const RESUME_WAIT_MS = 200;
 export const RESUME_AFTER_SEEK_MS = 80;
 export const TV_SUBTITLE_SEARCH_LIMIT_MS = 3000;
 
-/** A start that never played. */
-export class PlaybackTimeoutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-}
+export { PlaybackTimeoutError };
 
 export interface PlaybackSessionServices {
   /** The navigator of the screen's page (null while unknown). */
@@ -109,12 +104,16 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   initializingPlayer = false;
   /** The current start's controller sent `initialized`: until then nothing is saved. */
   private startInitialized = false;
+  /** Touch: the current start's open failed and its error is shown. */
+  private openFailed = false;
   exitInProgress = false;
   exitPopPending = false;
   private popScheduled = false;
   private exitFuture: Promise<void> | null = null;
   /** Touch: a tap on the progress line asked for playback. */
   autoPlayAfterSeek = false;
+  /** Download-link requests still running, by file id. */
+  private readonly linkRequests = new Map<string, Promise<string | null>>();
   private readonly tick = () => this.onPlayerTick();
 
   constructor(props: PlayerEntryValues, services: PlaybackSessionServices) {
@@ -176,6 +175,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       });
       this.playRetryCount = 0;
       this.startInitialized = false;
+      this.openFailed = false;
       const v = this.props;
       if (this.tv) {
         const found = this.hasTmdb()
@@ -298,6 +298,16 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
     if (error === undefined || error === null) {
       if (this.tv) return;
       error = 'Playback error';
+    }
+    if (!this.startInitialized) {
+      // The source never opened (refused, missing, unplayable or not in time): a replay cannot revive
+      // it, so the error shows at once. The TV hears it from the awaited open.
+      if (!this.tv && !this.openFailed) {
+        this.openFailed = true;
+        this.cancelPlaybackBootstrapTimers();
+        this.handlePlayerError(error);
+      }
+      return;
     }
     if (this.playRetryCount <= 1) {
       this.playRetryCount++;
@@ -530,7 +540,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       this.playbackController?.setupSubtitleSource(source);
       return true;
     }
-    const link = await getDownloadLink(first);
+    const link = await this.downloadLink(first);
     if (link === null) return false;
     const fresh = networkSubtitleSource(source.name, link);
     this.playbackController?.setupSubtitleSource(fresh);
@@ -542,6 +552,16 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       });
     }
     return true;
+  }
+
+  /** The download link of a file id; a request still running for the same id is shared, not repeated. */
+  private downloadLink(fileId: string): Promise<string | null> {
+    let request = this.linkRequests.get(fileId);
+    if (!request) {
+      request = getDownloadLink(fileId).finally(() => this.linkRequests.delete(fileId));
+      this.linkRequests.set(fileId, request);
+    }
+    return request;
   }
 
   /** Stores a size choice, then applies it. */
