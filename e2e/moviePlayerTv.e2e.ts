@@ -83,6 +83,12 @@ test('Right held pauses, moves the bar, seeks once, writes the TV record at the 
   const preview = (m ?? 0) * 60 + (s ?? 0);
   expect(preview).toBeGreaterThan(before + 30);
   expect(preview).toBeLessThan(110);
+  // The bar follows the preview, not the paused picture.
+  const fill = await page.getByTestId('tv-player-progress-fill').evaluate((el) => {
+    const track = el.parentElement?.getBoundingClientRect().width ?? 0;
+    return track > 0 ? el.getBoundingClientRect().width / track : -1;
+  });
+  expect(Math.abs(fill - preview / 120)).toBeLessThan(0.03);
   expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(0);
   await page.keyboard.up('ArrowRight');
 

@@ -18,6 +18,7 @@ import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
 import { episodeCardTexts, subtitleSizeText } from './playerTexts';
 import { SubtitleDialogSession } from './SubtitleDialogSession';
+import { useSubtitleClearance } from './useSubtitleClearance';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayer.module.css';
 
@@ -176,6 +177,8 @@ export default function MoviePlayer(props: PlayerEntryValues) {
   );
   const lastTap = useRef(0);
   const lineRef = useRef<HTMLDivElement | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const dragging = useRef(false);
 
   useSystemBack(() => {
@@ -237,13 +240,19 @@ export default function MoviePlayer(props: PlayerEntryValues) {
 
   const controller = state.playbackController;
   const showBars = state.showControls && !state.isLoading;
+  useSubtitleClearance(pageRef, barRef, showBars);
   const position = state.positionMs;
   const length = state.durationMs;
   const previous = state.previousEpisode;
   const next = state.nextEpisode;
 
   return (
-    <div className={styles.page} data-testid="movie-player" data-loading={state.isLoading ? 'true' : undefined}>
+    <div
+      ref={pageRef}
+      className={styles.page}
+      data-testid="movie-player"
+      data-loading={state.isLoading ? 'true' : undefined}
+    >
       <div className={styles.picture} onClick={onPictureTap} data-testid="player-picture">
         {state.isLoading || !state.isInitialized || !controller ? (
           <div className={styles.spinnerBox}>
@@ -271,10 +280,16 @@ export default function MoviePlayer(props: PlayerEntryValues) {
       {showBars && (
         <div className={styles.dismissLayer} onClick={() => state.hideControls()} data-testid="controls-dismiss" />
       )}
-      {state.showPlayPauseFlash && state.isInitialized && (
+      {state.showPlayPauseFlash && state.isInitialized ? (
         <div className={styles.flash}>
           <PathIcon path={controller?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
         </div>
+      ) : (
+        state.showPausedMark && (
+          <div className={styles.flash} data-testid="player-paused">
+            <PathIcon path={PlayerIcons.playCircle} size={100} />
+          </div>
+        )
       )}
       {showBars && (
         <div className={styles.topBar} data-testid="player-top-bar">
@@ -307,7 +322,7 @@ export default function MoviePlayer(props: PlayerEntryValues) {
         </div>
       )}
       {showBars && (
-        <div className={styles.bottomBar} data-testid="player-bottom-bar">
+        <div ref={barRef} className={styles.bottomBar} data-testid="player-bottom-bar">
           <div
             ref={lineRef}
             className={styles.line}

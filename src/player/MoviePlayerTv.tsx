@@ -1,6 +1,14 @@
 // The TV on-demand player: the picture, an overlay that any key brings up (top row, progress bar, episode
 // rail), arrow step and hold seeking, and the subtitles and audio dialogs, all by remote.
-import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform } from '../platform/Platform';
 import { PathIcon } from '../home/PathIcon';
 import type { PlayerEntryValues } from '../routes';
@@ -21,6 +29,7 @@ import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
 import { episodeCardTexts, subtitleSizeText } from './playerTexts';
 import { SubtitleDialogSession } from './SubtitleDialogSession';
+import { useSubtitleClearance } from './useSubtitleClearance';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayerTv.module.css';
 
@@ -263,17 +272,28 @@ function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: Navigat
 }
 
 /** The progress bar: rebuilt with the screen, and alone at every hold-seek preview tick. */
-const BottomBar = memo(function BottomBar({ state }: { state: MoviePlayerTvState; revision: number }) {
+const BottomBar = memo(function BottomBar({
+  state,
+  barRef,
+}: {
+  state: MoviePlayerTvState;
+  barRef: RefObject<HTMLDivElement | null>;
+  revision: number;
+}) {
   useObservable(state.barNotifier);
   const c = state.playbackController;
   const position = state.shownPositionMs;
   const length = state.durationMs;
   return (
-    <div className={styles.bottomBar} data-testid="tv-player-bottom-bar">
+    <div ref={barRef} className={styles.bottomBar} data-testid="tv-player-bottom-bar">
       {c && (
         <>
           <div className={styles.track}>
-            <div className={styles.fill} style={{ width: `${progressFraction(position, length) * 100}%` }} />
+            <div
+              className={styles.fill}
+              style={{ width: `${progressFraction(position, length) * 100}%` }}
+              data-testid="tv-player-progress-fill"
+            />
           </div>
           <div className={styles.times}>
             <span className={styles.position} data-testid="tv-player-position">
@@ -292,6 +312,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
   const navRef = useRef(nav);
   navRef.current = nav;
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const state = useViewState(
     () =>
       new MoviePlayerTvState(props, {
@@ -349,6 +370,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
 
   const c = state.playbackController;
   const shown = state.showControls && !state.isLoading;
+  useSubtitleClearance(rootRef, barRef, shown && c !== null);
   const prev = state.previousEpisode;
   const next = state.nextEpisode;
 
@@ -385,10 +407,16 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
           <div className={styles.spinner} />
         </div>
       )}
-      {state.showPlayPauseFlash && (
+      {state.showPlayPauseFlash ? (
         <div className={styles.flash}>
           <PathIcon path={c?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
         </div>
+      ) : (
+        state.showPausedMark && (
+          <div className={styles.flash} data-testid="tv-player-paused">
+            <PathIcon path={PlayerIcons.playCircle} size={100} />
+          </div>
+        )
       )}
       {shown && (
         <div className={styles.topRow} data-testid="tv-player-top-row">
@@ -428,7 +456,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
           </div>
         </div>
       )}
-      {shown && <BottomBar state={state} revision={state.changeCount} />}
+      {shown && <BottomBar state={state} barRef={barRef} revision={state.changeCount} />}
     </div>
   );
 }

@@ -63,6 +63,15 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     return this.showControls;
   }
 
+  protected onPlaybackCompleted(): void {
+    // Paused at the end, the overlay stays until a key or a play.
+    this.showControlsTemporarily();
+  }
+
+  protected override get pausedMarkHeld(): boolean {
+    return this.seek.isHoldSeeking || this.seek.resumeAfterQueuedSeek || this.seek.seekInFlight;
+  }
+
   get title(): string {
     return formattedTitle(this.props);
   }
@@ -71,9 +80,9 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     return this.subtitlesMenuOpen || this.audioMenuOpen;
   }
 
-  /** The position the bar shows: the preview during an arrow seek, else the player's. */
+  /** The position the bar shows: the target of an arrow seek until the player has reached it, else the player's. */
   get shownPositionMs(): number {
-    return this.seek.seekPreviewPositionMs ?? this.playbackController?.contentPositionMs ?? 0;
+    return this.seek.shownTargetMs ?? this.playbackController?.contentPositionMs ?? 0;
   }
 
   get durationMs(): number {

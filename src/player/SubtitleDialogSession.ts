@@ -69,7 +69,7 @@ export class SubtitleDialogSession {
       return;
     }
     this.asking.add(index);
-    let set = false;
+    let set: boolean;
     try {
       set = await this.chooser.chooseSubtitle(source, index);
     } finally {
