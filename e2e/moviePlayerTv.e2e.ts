@@ -195,6 +195,12 @@ test('audio: the snack bar on the MP4, a working dialog on the HLS film', async 
   await press(page, 'Escape');
   await expect(dialog).toHaveCount(0);
   await expectPlaying(page);
+  // Closed without a choice: the overlay stays hidden; OK brings it back on the audio button.
+  await expect(overlay(page)).toHaveAttribute('data-overlay', 'hidden');
+  await press(page, 'Enter');
+  await expect(overlay(page)).toHaveAttribute('data-overlay', 'shown');
+  expect(await focusedButton(page)).toBe('audio');
+  await expect(dialog).toHaveCount(0);
 });
 
 test('an episode: Up focuses the next card, OK plays it with the left one in the series history', async ({ app }) => {
