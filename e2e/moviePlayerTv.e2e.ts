@@ -140,6 +140,12 @@ test('Up, then Right twice reach subtitles; English shows its cue; Large keeps t
   await press(page, 'ArrowDown');
   for (let i = 0; i < 2; i++) await press(page, 'ArrowLeft');
   await expect(page.getByTestId('playback-subtitle')).toContainText('Hello there.', { timeout: 15_000 });
+  // With the overlay up, the cue stands clear above the bottom bar.
+  await page.waitForFunction(() => {
+    const cue = document.querySelector('[data-testid="playback-subtitle"]');
+    const bar = document.querySelector('[data-testid="tv-player-bottom-bar"]');
+    return cue !== null && bar !== null && cue.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top;
+  });
 
   await press(page, 'ArrowUp');
   if ((await overlay(page).getAttribute('data-overlay')) === 'shown' && (await focusedButton(page)) === null) {
