@@ -254,13 +254,13 @@ export default function MoviePlayer(props: PlayerEntryValues) {
       data-loading={state.isLoading ? 'true' : undefined}
     >
       <div className={styles.picture} onClick={onPictureTap} data-testid="player-picture">
+        {state.errorMessage === null && state.isInitialized && controller && <PlaybackView controller={controller} />}
         {state.isLoading || !state.isInitialized || !controller ? (
+          // The opening picture stays black under the spinner until playback starts.
           <div className={styles.spinnerBox}>
             <div className={styles.spinner} data-testid="player-spinner" />
           </div>
-        ) : state.errorMessage === null ? (
-          <PlaybackView controller={controller} />
-        ) : (
+        ) : state.errorMessage === null ? null : (
           <div className={styles.errorBox} data-testid="player-error">
             <div className={styles.errorText}>{state.errorMessage}</div>
             <button

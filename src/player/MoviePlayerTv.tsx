@@ -386,13 +386,13 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
       data-focused-button={state.focused ?? undefined}
     >
       <div className={styles.picture}>
+        {state.errorMessage === null && c && <PlaybackView controller={c} />}
         {state.isLoading ? (
+          // The opening picture stays black under the spinner until the source has opened.
           <div className={styles.center}>
             <div className={styles.spinner} data-testid="tv-player-spinner" />
           </div>
-        ) : state.errorMessage === null && c ? (
-          <PlaybackView controller={c} />
-        ) : (
+        ) : state.errorMessage === null && c ? null : (
           <div className={styles.errorBox} data-testid="tv-player-error">
             <PathIcon path={PlayerIcons.errorOutline} size={60} style={{ color: '#ff5252' }} />
             <div style={{ height: 15 }} />

@@ -185,6 +185,8 @@ export class PlaybackController {
       const player = this.factory.create(source.url, { headers: { ...(source.headers ?? {}) }, mixWithOthers: true });
       this.nativeController = player;
       player.addListener(this.onNativeTick);
+      // The views place the new player's surface at once, before its first frame.
+      this.videoPlayerController.updateValue(this.videoPlayerController.value);
       const opened = await withTimeLimit(this.openSteps(player), OPEN_LIMIT_MS);
       if (opened.timedOut) {
         // The player is let go so that its request stops; a late answer finds it disposed.

@@ -28,7 +28,9 @@ export const PlaybackView = memo(function PlaybackView({ controller }: { control
   const adapter = useObservable(controller.videoPlayerController);
   void adapter;
   const player = controller.platformPlayer;
-  const ready = player !== null && player.value.initialized;
+  // The surface takes its place as soon as the source is being opened, so the picture's first frame is
+  // drawn where it stays (moving a playing element costs frames); until that frame it is black.
+  const ready = player !== null && !player.disposed;
   const text = controller.subtitleText;
   const spans = useMemo(() => (text === '' ? [] : parseCueSpans(text)), [text]);
   return (
