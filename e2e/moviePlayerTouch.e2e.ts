@@ -88,6 +88,23 @@ test('a film plays; a tap at 25 % seeks to 0:30 and plays even from pause; Back 
   expect(await currentTime(page)).toBeGreaterThanOrEqual(saved);
 });
 
+test('at the end of the film the bars come back and the paused state shows', async ({ app }) => {
+  const page = await bootToHome(app);
+  await openPlayer(page, filmValues({ episodeId: '100005', startFromBeginning: true }), false);
+  await expectPlaying(page);
+  await tapPicture(page);
+  await tapLine(page, 0.99);
+  await expect.poll(() => paused(page)).toBe(false);
+  await page.getByTestId('controls-dismiss').tap();
+  await expect(page.getByTestId('player-bottom-bar')).toHaveCount(0);
+  await expect(page.getByTestId('player-bottom-bar')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('player-paused')).toBeVisible();
+  expect(await videoOf(page).evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
+  // The mark stays once the bars have gone.
+  await expect(page.getByTestId('player-bottom-bar')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByTestId('player-paused')).toBeVisible();
+});
+
 test('an MKV film (extension in capitals) plays', async ({ app }) => {
   const page = await bootToHome(app);
   await openPlayer(page, filmValues({ episodeId: '100005', format: 'MKV' }), false);
