@@ -228,7 +228,8 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       } else {
         controller = new PlaybackController(configuration, { factory });
         this.playbackController = controller;
-        this.isInitialized = true;
+        // The view places the picture's surface now, so it is in place when the first frame comes.
+        this.setState(() => (this.isInitialized = true));
       }
       controller.setSubtitleFontSize(fontSize);
       if (this.tv) controller.videoPlayerController.addListener(this.tick);
