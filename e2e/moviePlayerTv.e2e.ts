@@ -83,6 +83,12 @@ test('Right held pauses, moves the bar, seeks once, writes the TV record at the 
   const preview = (m ?? 0) * 60 + (s ?? 0);
   expect(preview).toBeGreaterThan(before + 30);
   expect(preview).toBeLessThan(110);
+  // The bar follows the preview, not the paused picture.
+  const fill = await page.getByTestId('tv-player-progress-fill').evaluate((el) => {
+    const track = el.parentElement?.getBoundingClientRect().width ?? 0;
+    return track > 0 ? el.getBoundingClientRect().width / track : -1;
+  });
+  expect(Math.abs(fill - preview / 120)).toBeLessThan(0.03);
   expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(0);
   await page.keyboard.up('ArrowRight');
 
@@ -134,6 +140,12 @@ test('Up, then Right twice reach subtitles; English shows its cue; Large keeps t
   await press(page, 'ArrowDown');
   for (let i = 0; i < 2; i++) await press(page, 'ArrowLeft');
   await expect(page.getByTestId('playback-subtitle')).toContainText('Hello there.', { timeout: 15_000 });
+  // With the overlay up, the cue stands clear above the bottom bar.
+  await page.waitForFunction(() => {
+    const cue = document.querySelector('[data-testid="playback-subtitle"]');
+    const bar = document.querySelector('[data-testid="tv-player-bottom-bar"]');
+    return cue !== null && bar !== null && cue.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top;
+  });
 
   await press(page, 'ArrowUp');
   if ((await overlay(page).getAttribute('data-overlay')) === 'shown' && (await focusedButton(page)) === null) {
@@ -189,6 +201,12 @@ test('audio: the snack bar on the MP4, a working dialog on the HLS film', async 
   await press(page, 'Escape');
   await expect(dialog).toHaveCount(0);
   await expectPlaying(page);
+  // Closed without a choice: the overlay stays hidden; OK brings it back on the audio button.
+  await expect(overlay(page)).toHaveAttribute('data-overlay', 'hidden');
+  await press(page, 'Enter');
+  await expect(overlay(page)).toHaveAttribute('data-overlay', 'shown');
+  expect(await focusedButton(page)).toBe('audio');
+  await expect(dialog).toHaveCount(0);
 });
 
 test('an episode: Up focuses the next card, OK plays it with the left one in the series history', async ({ app }) => {

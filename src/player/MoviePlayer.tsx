@@ -17,6 +17,8 @@ import { formatDuration, MoviePlayerState, progressFraction } from './MoviePlaye
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
 import { episodeCardTexts, subtitleSizeText } from './playerTexts';
+import { SubtitleDialogSession } from './SubtitleDialogSession';
+import { useSubtitleClearance } from './useSubtitleClearance';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayer.module.css';
 
@@ -48,7 +50,7 @@ function DialogHeader({ title, onClose }: { title: string; onClose: () => void }
       <button
         type="button"
         className={styles.closeButton}
-        aria-label="Close"
+        aria-label={LocalizationService.getText('player_close')}
         onClick={onClose}
         data-testid="dialog-close"
       >
@@ -58,13 +60,13 @@ function DialogHeader({ title, onClose }: { title: string; onClose: () => void }
   );
 }
 
-function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHandle }) {
+function SubtitlesDialog({ state, dialog }: { state: MoviePlayerState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const [sources] = useState(() => state.subtitleSources);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
   return (
     <div className={styles.subtitlesDialog} data-testid="subtitles-dialog">
-      <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => nav.pop()} />
+      <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => dialog.close()} />
       <div className={styles.divider} />
       <div className={styles.halves}>
         <div className={styles.half}>
@@ -77,13 +79,7 @@ function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: Navigat
                 className={styles.row}
                 data-testid="subtitle-row"
                 data-selected={s.name === current ? 'true' : undefined}
-                onClick={() => {
-                  void state.chooseSubtitle(state.subtitleSources[i] ?? s, i).then((ok) => {
-                    if (!ok || !state.mounted) return;
-                    nav.pop();
-                    state.showControlsTemporarily();
-                  });
-                }}
+                onClick={() => void dialog.chooseRow(state.subtitleSources[i] ?? s, i)}
               >
                 <span className={styles.rowLabel}>{s.name}</span>
                 {s.name === current && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
@@ -181,6 +177,8 @@ export default function MoviePlayer(props: PlayerEntryValues) {
   );
   const lastTap = useRef(0);
   const lineRef = useRef<HTMLDivElement | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const dragging = useRef(false);
 
   useSystemBack(() => {
@@ -197,10 +195,11 @@ export default function MoviePlayer(props: PlayerEntryValues) {
 
   const openSubtitles = () => {
     if (!state.isInitialized) return;
-    void showDialog(nav, {
+    const dialog = new SubtitleDialogSession(nav, state, false);
+    void dialog.open({
       name: 'SubtitlesMenu',
       barrierColor: 'rgba(0, 0, 0, 0.72)',
-      build: () => <SubtitlesDialog state={state} nav={nav} />,
+      build: () => <SubtitlesDialog state={state} dialog={dialog} />,
     });
   };
 
@@ -241,21 +240,27 @@ export default function MoviePlayer(props: PlayerEntryValues) {
 
   const controller = state.playbackController;
   const showBars = state.showControls && !state.isLoading;
+  useSubtitleClearance(pageRef, barRef, showBars);
   const position = state.positionMs;
   const length = state.durationMs;
   const previous = state.previousEpisode;
   const next = state.nextEpisode;
 
   return (
-    <div className={styles.page} data-testid="movie-player" data-loading={state.isLoading ? 'true' : undefined}>
+    <div
+      ref={pageRef}
+      className={styles.page}
+      data-testid="movie-player"
+      data-loading={state.isLoading ? 'true' : undefined}
+    >
       <div className={styles.picture} onClick={onPictureTap} data-testid="player-picture">
+        {state.errorMessage === null && state.isInitialized && controller && <PlaybackView controller={controller} />}
         {state.isLoading || !state.isInitialized || !controller ? (
+          // The opening picture stays black under the spinner until playback starts.
           <div className={styles.spinnerBox}>
             <div className={styles.spinner} data-testid="player-spinner" />
           </div>
-        ) : state.errorMessage === null ? (
-          <PlaybackView controller={controller} />
-        ) : (
+        ) : state.errorMessage === null ? null : (
           <div className={styles.errorBox} data-testid="player-error">
             <div className={styles.errorText}>{state.errorMessage}</div>
             <button
@@ -275,17 +280,23 @@ export default function MoviePlayer(props: PlayerEntryValues) {
       {showBars && (
         <div className={styles.dismissLayer} onClick={() => state.hideControls()} data-testid="controls-dismiss" />
       )}
-      {state.showPlayPauseFlash && state.isInitialized && (
+      {state.showPlayPauseFlash && state.isInitialized ? (
         <div className={styles.flash}>
           <PathIcon path={controller?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
         </div>
+      ) : (
+        state.showPausedMark && (
+          <div className={styles.flash} data-testid="player-paused">
+            <PathIcon path={PlayerIcons.playCircle} size={100} />
+          </div>
+        )
       )}
       {showBars && (
         <div className={styles.topBar} data-testid="player-top-bar">
           <div className={styles.topLeft}>
             <RoundButton
               path={PlayerIcons.back}
-              label="Back"
+              label={LocalizationService.getText('player_back')}
               testId="player-back"
               onClick={() => void state.exitPlayerSavingHistory()}
             />
@@ -294,11 +305,16 @@ export default function MoviePlayer(props: PlayerEntryValues) {
             </div>
           </div>
           <div className={styles.topRight}>
-            <RoundButton path={PlayerIcons.language} label="Audio" testId="player-audio" onClick={openAudio} />
+            <RoundButton
+              path={PlayerIcons.language}
+              label={LocalizationService.getText('player_audio')}
+              testId="player-audio"
+              onClick={openAudio}
+            />
             <div style={{ width: 10 }} />
             <RoundButton
               path={PlayerIcons.subtitles}
-              label="Subtitles"
+              label={LocalizationService.getText('player_subtitles')}
               testId="player-subtitles"
               onClick={openSubtitles}
             />
@@ -306,7 +322,7 @@ export default function MoviePlayer(props: PlayerEntryValues) {
         </div>
       )}
       {showBars && (
-        <div className={styles.bottomBar} data-testid="player-bottom-bar">
+        <div ref={barRef} className={styles.bottomBar} data-testid="player-bottom-bar">
           <div
             ref={lineRef}
             className={styles.line}

@@ -3,7 +3,8 @@ import { FakeVideoPlayerFactory } from '../platform/FakeVideoPlayer';
 import { HttpError } from '../platform/ports';
 import { installFakePlatform, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { VideoPlayerException } from '../platform/VideoPlayer';
+import { VideoPlayerException, type VideoPlayerError } from '../platform/VideoPlayer';
+import { OPEN_LIMIT_MS } from './PlaybackController';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { formatDuration, formattedTitle, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { episodeEntry, filmEntry } from './playerTestSupport';
@@ -68,17 +69,58 @@ describe('touch playback session', () => {
     s.detach();
   });
 
-  it('replays twice after exceptions, then shows the time-out error after the 16 s checks', async () => {
-    factory.onCreate = (p) => (p.initializeMode = { kind: 'network', fatal: true, message: 'HTTP 404' });
+  it.each<[string, VideoPlayerError, string]>([
+    ['a missing file (404)', { kind: 'network', fatal: true, message: 'HTTP 404', status: 404 }, 'player_format_error'],
+    ['an unplayable codec', { kind: 'codec', fatal: true, message: 'Unsupported video codec' }, 'player_format_error'],
+  ])('%s that never opened shows its error at once, with no replays or nudges', async (_name, error, text) => {
+    factory.onCreate = (p) => (p.initializeMode = error);
     const s = await open();
-    await vi.advanceTimersByTimeAsync(650);
-    expect(factory.commands(1).filter((c) => c === '1 play')).toHaveLength(2);
-    expect(s.playRetryCount).toBe(2);
-    await vi.advanceTimersByTimeAsync(16_000 * 2 + 100);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.errorMessage).toBe(text);
+    expect(s.isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(factory.commands(1).filter((c) => c === '1 play')).toHaveLength(0);
+    expect(s.errorMessage).toBe(text);
+    s.detach();
+  });
+
+  it('an exception while playing is replayed twice, 650 ms later each, then shows', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    const p = factory.last!;
+    const plays = () => factory.commands(1).filter((c) => c === '1 play').length;
+    const before = plays();
+    for (const n of [1, 2]) {
+      p.setValue({ error: `glitch ${n}` });
+      p.setValue({ error: null });
+      await vi.advanceTimersByTimeAsync(649);
+      expect(plays()).toBe(before + n - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(plays()).toBe(before + n);
+      expect(s.errorMessage).toBeNull();
+    }
+    p.setValue({ error: 'glitch 3' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.errorMessage).toBe('general_error_something_wrong');
+    s.detach();
+  });
+
+  it('an open that never answers ends in the network error with Retry within the bound', async () => {
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(OPEN_LIMIT_MS - 100);
+    expect(s.isLoading).toBe(true);
     expect(s.errorMessage).toBeNull();
-    await vi.advanceTimersByTimeAsync(16_000);
+    await vi.advanceTimersByTimeAsync(200);
     expect(s.errorMessage).toBe('player_network_error');
     expect(s.isLoading).toBe(false);
+    expect(factory.players[0]?.disposed).toBe(true);
+    factory.onCreate = null;
+    await s.retryPlayer();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(factory.players).toHaveLength(2);
+    expect(s.errorMessage).toBeNull();
+    expect(factory.last?.value.playing).toBe(true);
     s.detach();
   });
 
@@ -188,6 +230,23 @@ describe('touch playback session', () => {
     expect(await s.chooseSubtitle(s.subtitleSources[1], 1)).toBe(false);
     expect(s.subtitleSources[1]?.urls).toEqual(['12']);
     expect(s.playbackController?.subtitlesSource?.name).toBe('English');
+    s.detach();
+  });
+
+  it('the end of the film shows the controls; paused, the screen says so after they hide', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    const p = factory.last!;
+    expect(s.showPausedMark).toBe(false);
+    p.setValue({ playing: false, completed: true });
+    expect(s.showControls).toBe(true);
+    expect(s.showPausedMark).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.showControls).toBe(false);
+    expect(s.showPausedMark).toBe(true);
+    await p.play();
+    p.setValue({ completed: false });
+    expect(s.showPausedMark).toBe(false);
     s.detach();
   });
 

@@ -1,6 +1,14 @@
 // The TV on-demand player: the picture, an overlay that any key brings up (top row, progress bar, episode
 // rail), arrow step and hold seeking, and the subtitles and audio dialogs, all by remote.
-import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform } from '../platform/Platform';
 import { PathIcon } from '../home/PathIcon';
 import type { PlayerEntryValues } from '../routes';
@@ -20,6 +28,8 @@ import { isTvOkKey, MoviePlayerTvState, type TvButton } from './MoviePlayerTvSta
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
 import { episodeCardTexts, subtitleSizeText } from './playerTexts';
+import { SubtitleDialogSession } from './SubtitleDialogSession';
+import { useSubtitleClearance } from './useSubtitleClearance';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayerTv.module.css';
 
@@ -149,8 +159,8 @@ function CloseButton({ onClose }: { onClose: () => void }) {
     <button
       type="button"
       className={styles.closeButton}
-      aria-label="Close"
-      title="Close"
+      aria-label={LocalizationService.getText('player_close')}
+      title={LocalizationService.getText('player_close')}
       data-dialog-close=""
       data-testid="tv-dialog-close"
       onClick={onClose}
@@ -186,14 +196,14 @@ function ChoiceRow({
   );
 }
 
-function TvSubtitlesDialog({ state, nav }: { state: MoviePlayerTvState; nav: NavigatorHandle }) {
+function TvSubtitlesDialog({ state, dialog }: { state: MoviePlayerTvState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
   return (
     <DialogFocusShell className={styles.subtitlesDialog} testId="tv-subtitles-dialog">
       <div className={styles.dialogHeader}>
         <div className={styles.dialogTitle}>{LocalizationService.getText('player_subtitles_menu')}</div>
-        <CloseButton onClose={() => nav.pop()} />
+        <CloseButton onClose={() => dialog.close()} />
       </div>
       <div className={styles.divider} />
       <div className={styles.columns}>
@@ -206,10 +216,7 @@ function TvSubtitlesDialog({ state, nav }: { state: MoviePlayerTvState; nav: Nav
                 label={s.name}
                 selected={s.name === current}
                 testId="tv-subtitle-row"
-                onChoose={() => {
-                  nav.pop();
-                  void state.chooseSubtitle(s, i);
-                }}
+                onChoose={() => void dialog.chooseRow(s, i)}
               />
             ))}
           </div>
@@ -265,17 +272,28 @@ function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: Navigat
 }
 
 /** The progress bar: rebuilt with the screen, and alone at every hold-seek preview tick. */
-const BottomBar = memo(function BottomBar({ state }: { state: MoviePlayerTvState; revision: number }) {
+const BottomBar = memo(function BottomBar({
+  state,
+  barRef,
+}: {
+  state: MoviePlayerTvState;
+  barRef: RefObject<HTMLDivElement | null>;
+  revision: number;
+}) {
   useObservable(state.barNotifier);
   const c = state.playbackController;
   const position = state.shownPositionMs;
   const length = state.durationMs;
   return (
-    <div className={styles.bottomBar} data-testid="tv-player-bottom-bar">
+    <div ref={barRef} className={styles.bottomBar} data-testid="tv-player-bottom-bar">
       {c && (
         <>
           <div className={styles.track}>
-            <div className={styles.fill} style={{ width: `${progressFraction(position, length) * 100}%` }} />
+            <div
+              className={styles.fill}
+              style={{ width: `${progressFraction(position, length) * 100}%` }}
+              data-testid="tv-player-progress-fill"
+            />
           </div>
           <div className={styles.times}>
             <span className={styles.position} data-testid="tv-player-position">
@@ -294,6 +312,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
   const navRef = useRef(nav);
   navRef.current = nav;
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const state = useViewState(
     () =>
       new MoviePlayerTvState(props, {
@@ -307,13 +326,16 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
     focusScreen: () => rootRef.current?.focus({ preventScroll: true }),
     openSubtitlesMenu: () => {
       state.subtitlesMenuOpened();
-      void showDialog(nav, {
-        name: 'TvSubtitlesMenu',
-        build: () => <TvSubtitlesDialog state={state} nav={nav} />,
-      }).then(() => {
-        state.subtitlesMenuClosed();
-        setTick((n) => n + 1);
-      });
+      const dialog = new SubtitleDialogSession(nav, state, true);
+      void dialog
+        .open({
+          name: 'TvSubtitlesMenu',
+          build: () => <TvSubtitlesDialog state={state} dialog={dialog} />,
+        })
+        .then(() => {
+          state.subtitlesMenuClosed();
+          setTick((n) => n + 1);
+        });
     },
     openAudioMenu: () => {
       const c = state.playbackController;
@@ -348,6 +370,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
 
   const c = state.playbackController;
   const shown = state.showControls && !state.isLoading;
+  useSubtitleClearance(rootRef, barRef, shown && c !== null);
   const prev = state.previousEpisode;
   const next = state.nextEpisode;
 
@@ -363,13 +386,13 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
       data-focused-button={state.focused ?? undefined}
     >
       <div className={styles.picture}>
+        {state.errorMessage === null && c && <PlaybackView controller={c} />}
         {state.isLoading ? (
+          // The opening picture stays black under the spinner until the source has opened.
           <div className={styles.center}>
             <div className={styles.spinner} data-testid="tv-player-spinner" />
           </div>
-        ) : state.errorMessage === null && c ? (
-          <PlaybackView controller={c} />
-        ) : (
+        ) : state.errorMessage === null && c ? null : (
           <div className={styles.errorBox} data-testid="tv-player-error">
             <PathIcon path={PlayerIcons.errorOutline} size={60} style={{ color: '#ff5252' }} />
             <div style={{ height: 15 }} />
@@ -384,10 +407,16 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
           <div className={styles.spinner} />
         </div>
       )}
-      {state.showPlayPauseFlash && (
+      {state.showPlayPauseFlash ? (
         <div className={styles.flash}>
           <PathIcon path={c?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
         </div>
+      ) : (
+        state.showPausedMark && (
+          <div className={styles.flash} data-testid="tv-player-paused">
+            <PathIcon path={PlayerIcons.playCircle} size={100} />
+          </div>
+        )
       )}
       {shown && (
         <div className={styles.topRow} data-testid="tv-player-top-row">
@@ -395,7 +424,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="back"
             path={PlayerIcons.back}
-            label="Back"
+            label={LocalizationService.getText('player_back')}
             onActivate={() => void state.exitPlayerSavingHistory()}
           />
           <div className={styles.title} data-testid="tv-player-title">
@@ -405,7 +434,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="audio"
             path={PlayerIcons.language}
-            label="Audio"
+            label={LocalizationService.getText('player_audio')}
             onActivate={() => state.hooks.openAudioMenu()}
           />
           <div style={{ width: 14 }} />
@@ -413,7 +442,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="subtitles"
             path={PlayerIcons.subtitles}
-            label="Subtitles"
+            label={LocalizationService.getText('player_subtitles')}
             onActivate={() => state.hooks.openSubtitlesMenu()}
           />
         </div>
@@ -427,7 +456,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
           </div>
         </div>
       )}
-      {shown && <BottomBar state={state} revision={state.changeCount} />}
+      {shown && <BottomBar state={state} barRef={barRef} revision={state.changeCount} />}
     </div>
   );
 }

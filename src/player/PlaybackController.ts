@@ -12,18 +12,24 @@ import {
   formatManifestAudioLabel,
   isGenericAudioName,
 } from './audioTrackLabels';
-import type {
-  PlaybackConfiguration,
-  PlaybackDataSource,
-  PlaybackEvent,
-  PlaybackEventType,
-  PlaybackSubtitlesSource,
+import {
+  PlaybackTimeoutError,
+  type PlaybackConfiguration,
+  type PlaybackDataSource,
+  type PlaybackEvent,
+  type PlaybackEventType,
+  type PlaybackSubtitlesSource,
 } from './playbackTypes';
 import { cueTextAt, parseSrt, type SubCue } from './srtParser';
 
 const DEFAULT_ASPECT = 1.7777777777777777;
 export const SEEK_LIMIT_MS = 8000;
 export const SUBTITLE_DOWNLOAD_LIMIT_MS = 20_000;
+/**
+ * How long opening a source may take (initialise, start seek, autoplay): the 16 s a start is given to
+ * begin playing. A provider that accepts the connection and never sends the file ends as a time-out.
+ */
+export const OPEN_LIMIT_MS = 16_000;
 /** The start-up schedule of the audio tracks: waits before each pass. */
 export const AUDIO_SCHEDULE_MS = [450, 700, 1000] as const;
 
@@ -179,10 +185,15 @@ export class PlaybackController {
       const player = this.factory.create(source.url, { headers: { ...(source.headers ?? {}) }, mixWithOthers: true });
       this.nativeController = player;
       player.addListener(this.onNativeTick);
-      await player.initialize();
-      await player.setLooping(false);
-      await player.seekTo(this.configuration.startAtMs);
-      if (this.configuration.autoPlay) await player.play();
+      // The views place the new player's surface at once, before its first frame.
+      this.videoPlayerController.updateValue(this.videoPlayerController.value);
+      const opened = await withTimeLimit(this.openSteps(player), OPEN_LIMIT_MS);
+      if (opened.timedOut) {
+        // The player is let go so that its request stops; a late answer finds it disposed.
+        if (this.nativeController === player) await this.teardownNative().catch(() => {});
+        throw new PlaybackTimeoutError('The stream did not open in time');
+      }
+      if (this.nativeController !== player) return;
       if (!this.initializedEmitted) {
         this.initializedEmitted = true;
         this.emit('initialized');
@@ -198,6 +209,13 @@ export class PlaybackController {
       this.emit('exception', { exception: error });
       throw error;
     }
+  }
+
+  private async openSteps(player: VideoPlayer): Promise<void> {
+    await player.initialize();
+    await player.setLooping(false);
+    await player.seekTo(this.configuration.startAtMs);
+    if (this.configuration.autoPlay) await player.play();
   }
 
   private handleNativeTick(): void {

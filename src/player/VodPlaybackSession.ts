@@ -27,6 +27,7 @@ import {
 import { PlaybackController } from './PlaybackController';
 import {
   PlaybackDataSource,
+  PlaybackTimeoutError,
   networkSubtitleSource,
   type PlaybackEvent,
   type PlaybackSubtitlesSource,
@@ -43,13 +44,7 @@ export const RESUME_WAIT_MS = 200;
 export const RESUME_AFTER_SEEK_MS = 80;
 export const TV_SUBTITLE_SEARCH_LIMIT_MS = 3000;
 
-/** A start that never played. */
-export class PlaybackTimeoutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-}
+export { PlaybackTimeoutError };
 
 export interface PlaybackSessionServices {
   /** The navigator of the screen's page (null while unknown). */
@@ -115,6 +110,13 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   private exitFuture: Promise<void> | null = null;
   /** Touch: a tap on the progress line asked for playback. */
   autoPlayAfterSeek = false;
+  /** This start has played (a play event came). */
+  private hasPlayed = false;
+  /** The title stood still at the last player update. */
+  private pausedSeen = false;
+  private wasCompleted = false;
+  /** Download-link requests still running, by file id. */
+  private readonly linkRequests = new Map<string, Promise<string | null>>();
   private readonly tick = () => this.onPlayerTick();
 
   constructor(props: PlayerEntryValues, services: PlaybackSessionServices) {
@@ -176,6 +178,9 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       });
       this.playRetryCount = 0;
       this.startInitialized = false;
+      this.hasPlayed = false;
+      this.pausedSeen = false;
+      this.wasCompleted = false;
       const v = this.props;
       if (this.tv) {
         const found = this.hasTmdb()
@@ -221,9 +226,10 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         this.playbackController = controller;
         this.setState();
       } else {
-        controller = new PlaybackController(configuration, { factory, playbackDataSource: source });
+        controller = new PlaybackController(configuration, { factory });
         this.playbackController = controller;
-        this.isInitialized = true;
+        // The view places the picture's surface now, so it is in place when the first frame comes.
+        this.setState(() => (this.isInitialized = true));
       }
       controller.setSubtitleFontSize(fontSize);
       if (this.tv) controller.videoPlayerController.addListener(this.tick);
@@ -231,6 +237,13 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       if (this.tv) {
         await controller.setupDataSource(source);
         if (this.mounted) this.setState(() => (this.isLoading = false));
+      } else {
+        // Opening is not awaited; a source that fails to open shows its error at once.
+        void controller.setupDataSource(source).catch((error: unknown) => {
+          if (controller !== this.playbackController) return;
+          this.cancelPlaybackBootstrapTimers();
+          this.handlePlayerError(error);
+        });
       }
       void this.updateUserOnlineStatus();
       if (!this.tv || this.mounted) void this.loadSeriesEpisodeNav();
@@ -249,10 +262,40 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
 
   // ----------------------------------------------------------------------------------- events
 
-  /** Rebuilds on player updates while the controls are shown. */
+  /**
+   * Rebuilds on player updates while the controls are shown, and whenever the title turns paused or plays
+   * again; the end of the title shows the controls.
+   */
   protected onPlayerTick(): void {
-    if (this.mounted && this.controlsShown) this.setState();
+    if (!this.mounted) return;
+    const value = this.playbackController?.platformPlayer?.value ?? null;
+    const paused =
+      this.hasPlayed &&
+      value !== null &&
+      value.initialized &&
+      value.error === null &&
+      !value.playing &&
+      !value.buffering;
+    const completed = value?.completed ?? false;
+    const ended = completed && !this.wasCompleted;
+    this.wasCompleted = completed;
+    if (paused !== this.pausedSeen) this.setState(() => (this.pausedSeen = paused));
+    else if (this.controlsShown) this.setState();
+    if (ended) this.onPlaybackCompleted();
   }
+
+  /** The title has played and now stands still (paused, or at its end): the screen says so. */
+  get showPausedMark(): boolean {
+    return this.pausedSeen && !this.isLoading && this.errorMessage === null && !this.pausedMarkHeld;
+  }
+
+  /** TV: an arrow seek pauses for its own sake; no mark then. */
+  protected get pausedMarkHeld(): boolean {
+    return false;
+  }
+
+  /** The title played to its end: the controls come up so the frozen picture has a way on. */
+  protected abstract onPlaybackCompleted(): void;
 
   /** Whether the screen's controls (touch bars, TV overlay) are shown. */
   protected abstract get controlsShown(): boolean;
@@ -273,6 +316,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       this.afterFrame(() => void this.resume(controller));
       return;
     }
+    if (type === 'play') this.hasPlayed = true;
     if (type === 'play' || type === 'bufferingEnd') {
       if (this.tv) {
         this.onSeekSpinnerEvent(type);
@@ -299,6 +343,9 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       if (this.tv) return;
       error = 'Playback error';
     }
+    // Before the source opened, the failure is the open's own (refused, missing, unplayable or not in
+    // time): a replay cannot revive a source that never opened, so the open's outcome shows the error.
+    if (!this.startInitialized) return;
     if (this.playRetryCount <= 1) {
       this.playRetryCount++;
       this.setTimer(() => {
@@ -530,7 +577,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       this.playbackController?.setupSubtitleSource(source);
       return true;
     }
-    const link = await getDownloadLink(first);
+    const link = await this.downloadLink(first);
     if (link === null) return false;
     const fresh = networkSubtitleSource(source.name, link);
     this.playbackController?.setupSubtitleSource(fresh);
@@ -542,6 +589,16 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       });
     }
     return true;
+  }
+
+  /** The download link of a file id; a request still running for the same id is shared, not repeated. */
+  private downloadLink(fileId: string): Promise<string | null> {
+    let request = this.linkRequests.get(fileId);
+    if (!request) {
+      request = getDownloadLink(fileId).finally(() => this.linkRequests.delete(fileId));
+      this.linkRequests.set(fileId, request);
+    }
+    return request;
   }
 
   /** Stores a size choice, then applies it. */
