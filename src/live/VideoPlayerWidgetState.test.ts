@@ -489,3 +489,244 @@ describe('overlay, notices and lifecycle', () => {
     expect(Platform.wakeLock).toMatchObject({ enabled: false });
   });
 });
+
+describe('nothing plays or reopens outside the foreground', () => {
+  /** Hides the application, lets `ms` pass, and returns what the players were asked meanwhile. */
+  async function hiddenFor(s: Setup, ms: number): Promise<string[]> {
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('hidden');
+    const from = Date.now() - s.start;
+    await advance(ms);
+    return commandsSince(s, from)
+      .map((c) => c.command)
+      .filter((c) => c === 'play' || c.startsWith('create') || c === 'initialize');
+  }
+
+  async function resumeAndSettle(s: Setup): Promise<void> {
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('resumed');
+    await run(s, 6000);
+  }
+
+  it.each([
+    [
+      'the soft recovery (error just before the page is hidden)',
+      async (s: Setup) => {
+        const p = s.factory.last!;
+        p.playStartsPlayback = false;
+        p.fail({ kind: 'network', fatal: true, message: 'stream dropped' });
+        await advance(1000);
+      },
+    ],
+    [
+      'the reload after the soft recovery (hidden during its 3 s wait)',
+      async (s: Setup) => {
+        const p = s.factory.last!;
+        p.playStartsPlayback = false;
+        p.fail({ kind: 'network', fatal: true, message: 'stream dropped' });
+        await advance(4500);
+        expect(commandsSince(s, 0, 'play').at(-1)?.player).toBe(1);
+      },
+    ],
+    [
+      "a reload's new player (hidden while it initialises)",
+      async (s: Setup) => {
+        s.factory.onCreate = (p) => (p.initializeMode = 'hold');
+        s.state.zapToChannel(URL_A, { forceReload: true });
+        await advance(300);
+        expect(s.factory.last!.initializePending).toBe(true);
+      },
+    ],
+  ])('%s: no play while hidden; back in the foreground the channel plays', async (_name, before) => {
+    const s = await playing();
+    await before(s);
+    const commands = await hiddenFor(s, 120_000);
+    expect(commands.filter((c) => c !== 'initialize')).toEqual([]);
+    // A held initialisation that completes in the background does not start playback either.
+    const held = s.factory.last!;
+    if (held.initializePending) held.finishInitialize();
+    s.factory.onCreate = null;
+    await advance(1000);
+    expect(commandsSince(s, Date.now() - s.start - 1000, 'play')).toEqual([]);
+    await resumeAndSettle(s);
+    const last = s.factory.last!;
+    expect(last.url).toContain('/1001.');
+    expect(last.disposed).toBe(false);
+    expect(last.value.playing).toBe(true);
+    expect(s.factory.live).toHaveLength(1);
+  });
+
+  it.each([
+    ['the watchdog (an open that never initialises)', 'hold' as const],
+    ['an open that finishes after the page was hidden', 'finish' as const],
+  ])('%s: nothing while hidden; back in the foreground the channel opens and plays', async (_name, how) => {
+    const s = setup({ script: (p) => (p.initializeMode = 'hold') });
+    await advance(400);
+    const first = s.factory.last!;
+    expect(first.initializePending).toBe(true);
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('hidden');
+    const from = Date.now() - s.start;
+    if (how === 'finish') first.finishInitialize();
+    await advance(120_000);
+    const asked = commandsSince(s, from).map((c) => c.command);
+    expect(asked.filter((c) => c === 'play' || c.startsWith('create'))).toEqual([]);
+    expect(s.state.notices.join('\n')).not.toContain('Timeout abriendo el stream');
+    s.factory.onCreate = null;
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('resumed');
+    await run(s, 6000);
+    const last = s.factory.last!;
+    expect(last.url).toBe('http://prov.example/live/user/secret/1001.m3u8');
+    expect(last.value.playing).toBe(true);
+    expect(s.factory.live).toHaveLength(1);
+  });
+
+  it('a zap asked for while hidden waits for the foreground', async () => {
+    const s = await playing();
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('hidden');
+    s.state.zapToChannel(URL_B);
+    await advance(10_000);
+    expect(s.factory.players).toHaveLength(1);
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('resumed');
+    await run(s, 2000);
+    expect(s.factory.last!.url).toBe('http://prov.example/live/user/secret/1002.m3u8');
+    expect(s.factory.last!.value.playing).toBe(true);
+  });
+});
+
+describe('a change owns its reloads, waits and flags', () => {
+  it('a no-picture reload armed for A never reopens B after a zap', async () => {
+    const s = setup({
+      script: (p) => {
+        p.playStartsPlayback = false;
+        p.initializedValue = { width: 0, height: 0 };
+      },
+    });
+    await advance(400);
+    // A buffers without picture: its no-picture reload is armed at about 32 s (postponed 12.15 s).
+    for (let t = 0; t < 33_600; t += 500) {
+      await advance(500);
+      const p = s.factory.last!;
+      if (!p.disposed) p.setValue({ buffering: true, bufferedMs: p.value.bufferedMs + 1 });
+    }
+    expect(s.factory.players).toHaveLength(1);
+    s.factory.onCreate = null;
+    s.state.zapToChannel(URL_B);
+    await run(s, 2000);
+    const b = s.factory.last!;
+    expect(b.url).toBe('http://prov.example/live/user/secret/1002.m3u8');
+    const created = s.factory.players.length;
+    await run(s, 40_000);
+    expect(s.factory.players).toHaveLength(created);
+    expect(b.disposed).toBe(false);
+    expect(b.value.playing).toBe(true);
+    // B has no barrier of A's: a reload of B runs at once.
+    expect(s.state.reloadBarrierUntil).toBeNull();
+  });
+
+  it('a reload of B is not held back by the 75 s barrier of a reload of A', async () => {
+    const s = await playing();
+    // A fails after its grace period: play after 4 s, a reload 3 s later (A's barrier: 75 s).
+    s.factory.last!.playStartsPlayback = false;
+    s.factory.last!.fail({ kind: 'media', fatal: true, message: 'decode error' });
+    await advance(7500);
+    expect(s.factory.players).toHaveLength(2);
+    await run(s, 3000);
+    s.state.zapToChannel(URL_B);
+    await run(s, 3000);
+    const b = s.factory.last!;
+    expect(b.url).toBe('http://prov.example/live/user/secret/1002.m3u8');
+    expect(s.state.reloadBarrierUntil).toBeNull();
+    // B fails once its own grace period is over, well within A's 75 s: B is reloaded all the same.
+    await run(s, 61_000);
+    b.playStartsPlayback = false;
+    b.fail({ kind: 'media', fatal: true, message: 'decode error' });
+    await advance(7500);
+    expect(s.factory.players).toHaveLength(4);
+    expect(s.factory.last!.url).toBe('http://prov.example/live/user/secret/1002.m3u8');
+  });
+
+  it.each([
+    ['hidden', true],
+    ['in the foreground', false],
+  ])('stopping the sound during a pending zap keeps the chosen channel (%s)', async (_name, hide) => {
+    const s = await playing();
+    s.state.zapToChannel(URL_B);
+    await advance(60);
+    if (hide) {
+      s.lifecycle.emit('inactive');
+      s.lifecycle.emit('hidden');
+    }
+    s.state.forceStopAllAudio();
+    await advance(5000);
+    expect(s.factory.players).toHaveLength(1);
+    expect(s.factory.last!.value.playing).toBe(false);
+    if (!hide) s.lifecycle.emit('inactive');
+    s.lifecycle.emit('resumed');
+    await run(s, 2000);
+    expect(s.factory.last!.url).toBe('http://prov.example/live/user/secret/1002.m3u8');
+    expect(s.factory.last!.value.playing).toBe(true);
+    expect(s.factory.live).toHaveLength(1);
+  });
+
+  it('a reload during the background settle wait ends the settle flag and the old wait', async () => {
+    const s = setup({
+      script: (p) => {
+        if (p.id === 1) p.initializedValue = { ...p.initializedValue, buffering: true };
+      },
+    });
+    await advance(600);
+    const first = s.factory.last!;
+    expect(s.state.demuxerSettling).toBe(true);
+    s.state.zapToChannel(URL_A, { forceReload: true });
+    await advance(400);
+    expect(first.disposed).toBe(true);
+    // The reload's open waits for no settle: the flag is off and the spinner follows the player only.
+    expect(s.state.demuxerSettling).toBe(false);
+    await run(s, 4000);
+    const second = s.factory.last!;
+    expect(second.value.playing).toBe(true);
+    expect(s.state.surfaceApproved).toBe(true);
+    // Plain buffering waits 300 ms for the spinner (a settle flag left on would show it at once).
+    second.setValue({ playing: false, buffering: true });
+    await advance(50);
+    expect(s.state.stallOverlayVisible).toBe(false);
+    await advance(300);
+    expect(s.state.stallOverlayVisible).toBe(true);
+    // The first wait, polling a disposed player, never marks the slow network.
+    await advance(60_000);
+    expect(PlaybackTuningHint.slowNetworkUntil).toBeNull();
+  });
+
+  it('the abandoned first attempt stops its settle wait: it does not mark the slow network afterwards', async () => {
+    const s = setup({
+      script: (p) => {
+        p.playStartsPlayback = p.url.endsWith('.ts');
+        if (!p.playStartsPlayback) p.initializedValue = { ...p.initializedValue, buffering: true };
+      },
+    });
+    await advance(3400);
+    const m3u8 = s.factory.last!;
+    expect(m3u8.url.endsWith('.m3u8')).toBe(true);
+    // It fails while buffering: the open goes on with the .ts variant at its deadline.
+    m3u8.setValue({ buffering: true, error: 'manifest gone' });
+    await advance(1500);
+    const ts = s.factory.last!;
+    expect(ts.url.endsWith('.ts')).toBe(true);
+    expect(m3u8.disposed).toBe(true);
+    expect(s.state.demuxerSettling).toBe(true);
+    // Still polled, the .m3u8 wait would extend (buffering 6 s into it) and mark the slow network.
+    await advance(3000);
+    expect(PlaybackTuningHint.slowNetworkUntil).toBeNull();
+  });
+});
+
+it('keeps only the latest notices', () => {
+  const s = setup();
+  for (let i = 0; i < 500; i++) s.state.showVideoErrorSnack(`Fallo ${i}`, null);
+  expect(s.state.notices.length).toBeLessThanOrEqual(50);
+  expect(s.state.notices.at(-1)).toBe('[VideoPlayerWidget] Fallo 499');
+});

@@ -14,6 +14,7 @@ import { debugLog } from '../toolkit/debugLog';
 import type { NavigatorHandle } from '../toolkit/navigation';
 import { ValueNotifier } from '../toolkit/Observable';
 import { ViewState } from '../toolkit/ViewState';
+import { LiveChannelChange, type LiveOpenAttempt } from './LiveChannelChange';
 import { ensureLiveVideoPlayerAudio, looksLikeAndroidAudioDecoderError, sortAudioTracksByRank } from './audioTrackRank';
 import {
   liveChannelNameLooksFhd,
@@ -117,18 +118,8 @@ export function installLiveFullScreenHandoff(handoff: LiveFullScreenHandoff | nu
   fullScreenHandoff = handoff;
 }
 
-class ChangeCompleter {
-  done = false;
-  error: string | null = null;
-  complete(): void {
-    this.done = true;
-  }
-  fail(message: string): void {
-    if (this.done) return;
-    this.done = true;
-    this.error = message;
-  }
-}
+/** How many of the latest notice lines the state keeps. */
+const NOTICES_KEPT = 50;
 
 type Timer = ReturnType<typeof setTimeout>;
 type Repeating = ReturnType<typeof setInterval>;
@@ -145,14 +136,14 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
   // Opening and channel change.
   private controller: VideoPlayer | null = null;
   hasError = false;
-  isChangingChannel = false;
   isLoading = false;
   isBuffering = false;
   changeGeneration = 0;
-  private changeCompleter: ChangeCompleter | null = null;
+  /** The channel change in use: running, or ended with its channel playing. */
+  private change: LiveChannelChange | null = null;
   private zapTimer: Timer | null = null;
-  private changeWatchdogTimer: Timer | null = null;
-  pendingChannelKey: string | null = null;
+  /** The latest zap request: its timer runs, or it waits for the foreground (a stopped or hidden player). */
+  private zapRequest: { url: string; forceReload: boolean } | null = null;
   currentUrl = '';
   workingUrl = '';
   errorHandled = false;
@@ -162,16 +153,13 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
   openStartedAt: number | null = null;
   isFhdChannel = false;
   fhdSettled = false;
-  demuxerSettling = false;
   readonly livePlayerNotifier = new ValueNotifier<VideoPlayer | null>(null);
   readonly liveStallOverlayNotifier = new ValueNotifier<boolean>(false);
 
   // Stall watch and recovery.
-  private playbackBootstrapTimer: Timer | null = null;
   isReloading = false;
   private stallWatchTimer: Repeating | null = null;
   private lastPosition = 0;
-  nextStallRecoveryAt: number | null = null;
   progressSeen = false;
   private positionStuckSince: number | null = null;
   private notPlayingSince: number | null = null;
@@ -183,8 +171,6 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
   private pictureInvalidSince: number | null = null;
   surfaceApproved = false;
   private validFrameSince: number | null = null;
-  reloadBarrierUntil: number | null = null;
-  private deferredReloadTimer: Timer | null = null;
   soakActive = false;
   private wasBuffering = false;
   private longBufferingSince: number | null = null;
@@ -203,7 +189,7 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
   private lastErrorLogText: string | null = null;
 
   private unsubscribeLifecycle: (() => void) | null = null;
-  /** Every notice line, for tests and diagnostics (also printed by debugLog). */
+  /** The latest notice lines, for tests and diagnostics (also printed by debugLog). */
   readonly notices: string[] = [];
 
   constructor(props: VideoPlayerWidgetProps, services: Partial<VideoPlayerWidgetServices> = {}) {
@@ -242,8 +228,46 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     return this.lifecycleState === null || this.lifecycleState === 'resumed';
   }
 
-  private isCurrent(g: number): boolean {
-    return this.changeGeneration === g;
+  /** A change runs. */
+  get isChangingChannel(): boolean {
+    return this.change?.changing ?? false;
+  }
+
+  /** Channel key of the running change. */
+  get pendingChannelKey(): string | null {
+    return this.change?.changing ? this.change.key : null;
+  }
+
+  /** The settle wait of the current open attempt runs. */
+  get demuxerSettling(): boolean {
+    const attempt = this.change?.attempt;
+    return !!attempt && attempt.alive && attempt.demuxerSettling;
+  }
+
+  /** No reload of the current channel before this instant. */
+  get reloadBarrierUntil(): number | null {
+    return this.change?.reloadBarrierUntil ?? null;
+  }
+
+  /** No stall recovery of the current channel before this instant. */
+  get nextStallRecoveryAt(): number | null {
+    return this.change?.nextStallRecoveryAt ?? null;
+  }
+
+  /** The open of `change` still runs: it is the change in use and neither disposed nor abandoned. */
+  private opening(change: LiveChannelChange): boolean {
+    return this.change === change && change.opening;
+  }
+
+  /** `attempt` is still the open attempt of a running change. */
+  private attemptOpening(attempt: LiveOpenAttempt): boolean {
+    return attempt.alive && this.opening(attempt.change);
+  }
+
+  /** A play command, only while the application is in the foreground. */
+  private playInForeground(player: VideoPlayer | null = this.controller): void {
+    if (!player || !this.resumed) return;
+    void player.play().catch(() => {});
   }
 
   private publishLivePlayerForFullscreen(): void {
@@ -286,18 +310,17 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     this.clearTimer(this.zapTimer);
-    this.clearTimer(this.changeWatchdogTimer);
+    this.zapTimer = null;
+    this.zapRequest = null;
     this.controller?.removeListener(this.onVideoPlayerUpdate);
-    this.cancelPlaybackBootstrapTimers();
     this.clearTimer(this.stallOverlayTimer);
     this.stallOverlayTimer = null;
     this.soakActive = false;
-    this.clearTimer(this.deferredReloadTimer);
-    this.deferredReloadTimer = null;
     this.clearRepeating(this.stallWatchTimer);
     this.stallWatchTimer = null;
     this.changeGeneration += 1;
-    this.changeCompleter?.fail('Widget disposed');
+    this.change?.dispose('Widget disposed');
+    this.change = null;
     const old = this.controller;
     this.controller = null;
     this.publishLivePlayerForFullscreen();
@@ -313,9 +336,18 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
 
   zapToChannel(url: string, { forceReload = false }: { forceReload?: boolean } = {}): void {
     this.clearTimer(this.zapTimer);
+    this.zapTimer = null;
+    this.zapRequest = { url, forceReload };
+    // Nothing opens while the application is not in the foreground: the latest request waits for it.
+    if (this.resumed) this.startZapTimer();
+  }
+
+  private startZapTimer(): void {
     this.zapTimer = this.setTimer(() => {
       this.zapTimer = null;
-      void this.executeChannelChange(url, forceReload);
+      const request = this.zapRequest;
+      this.zapRequest = null;
+      if (request) void this.executeChannelChange(request.url, request.forceReload);
     }, T.zapDebounceMs);
   }
 
@@ -324,7 +356,10 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     return Promise.resolve();
   }
 
-  /** Cancels a pending zap and pauses the media player. */
+  /**
+   * Stops the sound: pauses the media player. A pending zap is held, not dropped: the chosen channel
+   * opens when the application is in the foreground again.
+   */
   forceStopAllAudio(): void {
     this.clearTimer(this.zapTimer);
     this.zapTimer = null;
@@ -368,13 +403,17 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     }
     const c = this.controller;
     if (!forceReload && c && key === liveStreamChannelKey(this.currentUrl) && c.value.playing && !this.isBuffering) {
-      this.cancelPlaybackBootstrapTimers();
+      this.change?.cancelRecoveryTimer();
       return;
     }
     if (this.isChangingChannel && this.pendingChannelKey === key) return;
     this.changeGeneration += 1;
-    const g = this.changeGeneration;
-    this.pendingChannelKey = key;
+    const previous = this.change;
+    // The previous change ends here as a whole: its timers, waits and attempts. Only the reload barrier
+    // and the recovery gate of its channel go on, and only to a change of the same channel.
+    previous?.dispose('Cancelado por nuevo canal');
+    const change = new LiveChannelChange(this.changeGeneration, key, url, forceReload, previous?.carry() ?? null);
+    this.change = change;
 
     this.longBufferingSince = null;
     this.wasBuffering = c?.value.buffering ?? false;
@@ -399,42 +438,31 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     this.isFhdChannel = stbMode() ? false : liveChannelNameLooksFhd(this.channelNameForOpenUrl());
     this.fhdSettled = !this.isFhdChannel;
     this.setLiveHangSpinner(false);
-    this.clearTimer(this.changeWatchdogTimer);
-    this.changeWatchdogTimer = null;
-    this.cancelPlaybackBootstrapTimers();
-    if (this.isChangingChannel) {
-      this.isChangingChannel = false;
-      this.changeCompleter?.fail('Cancelado por nuevo canal');
-      this.changeCompleter = null;
-    }
     if (this.mounted) this.setState(() => (this.hasError = false));
     this.graceUntil = this.now() + (this.isFhdChannel ? T.graceAtChangeFhdMs : T.graceAtChangeMs);
-    this.isChangingChannel = true;
-    const completer = new ChangeCompleter();
-    this.changeCompleter = completer;
     const watchdogMs = AppState.isTV ? T.watchdogTvMs : T.watchdogMs;
-    this.changeWatchdogTimer = this.setTimer(() => this.onChangeWatchdog(g), watchdogMs);
+    change.startWatchdog(() => this.onChangeWatchdog(change), watchdogMs);
 
-    await this.sleep(T.changePauseMs);
-    if (!this.isCurrent(g)) return;
+    await change.sleep(T.changePauseMs);
+    if (!this.opening(change)) return;
 
     try {
       if (forceReload) {
         const target = this.workingUrl !== '' && liveStreamChannelKey(this.workingUrl) === key ? this.workingUrl : url;
         this.currentUrl = target;
-        await this.changeChannelSource(target, g, { postRecoveryBufferSoak: true });
+        await this.changeChannelSource(change.startAttempt(target), { postRecoveryBufferSoak: true });
       } else {
-        await this.initialOpenLiveByPlatformOrder(url, g);
+        await this.initialOpenLiveByPlatformOrder(url, change);
       }
-      if (this.isCurrent(g)) {
-        completer.complete();
-        this.clearTimer(this.changeWatchdogTimer);
+      if (this.opening(change)) {
+        change.completer.complete();
+        change.cancelWatchdog();
         this.graceUntil = this.now() + T.graceAfterSuccessMs;
       }
     } catch (e) {
-      if (this.isCurrent(g)) {
-        completer.fail('No se pudo cargar');
-        this.clearTimer(this.changeWatchdogTimer);
+      if (this.opening(change)) {
+        change.completer.fail('No se pudo cargar');
+        change.cancelWatchdog();
         const p = this.controller;
         if (!p || !p.value.initialized) {
           this.setError('No se pudo cargar el canal', errorText(e));
@@ -449,11 +477,8 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
         }
       }
     }
-    if (!this.isCurrent(g)) return;
-    this.isChangingChannel = false;
-    this.pendingChannelKey = null;
-    this.changeCompleter = null;
-    this.changeWatchdogTimer = null;
+    if (!this.opening(change)) return;
+    change.endOpen();
     const p = this.controller;
     if (this.mounted && p?.value.error && !this.errorHandled && this.now() > this.graceUntil) {
       this.errorHandled = true;
@@ -461,14 +486,13 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     }
   }
 
-  private onChangeWatchdog(g: number): void {
-    this.changeWatchdogTimer = null;
-    if (!this.isCurrent(g) || !this.isChangingChannel) return;
+  private onChangeWatchdog(change: LiveChannelChange): void {
+    if (!this.opening(change)) return;
     this.changeGeneration += 1;
-    this.isChangingChannel = false;
-    this.pendingChannelKey = null;
-    const completer = this.changeCompleter;
-    this.changeCompleter = null;
+    // The open is abandoned (its attempt's waits end); the change stays for the player in place.
+    change.attempt?.dispose();
+    change.endOpen();
+    change.completer.fail('Timeout total');
     if (this.mounted) {
       this.setState(() => {
         this.isLoading = false;
@@ -477,71 +501,74 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
       });
       this.updateDebouncedStallOverlay();
     }
-    completer?.fail('Timeout total');
     const seconds = AppState.isTV ? T.watchdogTvMs / 1000 : T.watchdogMs / 1000;
     this.showVideoErrorSnack(
       'Timeout abriendo el stream',
       `Sin completar el cambio en ${seconds}s. Se reintenta la misma URL.`,
     );
-    if (stbMode()) void this.controller?.play().catch(() => {});
+    if (stbMode()) this.playInForeground();
     else this.requestLiveReload();
   }
 
-  private async initialOpenLiveByPlatformOrder(url: string, g: number): Promise<void> {
+  private async initialOpenLiveByPlatformOrder(url: string, change: LiveChannelChange): Promise<void> {
     const attempts = stbMode() ? liveStreamOpenAttemptsStb(url) : liveStreamOpenAttempts(url);
     if (attempts.length === 0) throw new Error('URL vacía');
     for (let i = 0; i < attempts.length; i++) {
-      if (!this.isCurrent(g)) return;
-      const attempt = attempts[i];
+      if (!this.opening(change)) return;
+      const url = attempts[i];
       const last = i === attempts.length - 1;
       const t0 = this.now();
-      this.currentUrl = attempt;
+      this.currentUrl = url;
+      const attempt = change.startAttempt(url);
       try {
-        await this.changeChannelSource(attempt, g);
+        await this.changeChannelSource(attempt);
       } catch (e) {
         if (!last) continue;
-        if (this.mounted && this.isCurrent(g)) this.showVideoErrorSnack('Fallo al abrir el stream', errorText(e));
+        if (this.mounted && this.opening(change)) this.showVideoErrorSnack('Fallo al abrir el stream', errorText(e));
         throw e;
       }
-      if (!this.isCurrent(g)) return;
-      if (await this.liveOpenPlaybackReady(g, t0)) {
-        this.workingUrl = attempt;
+      if (!this.opening(change)) return;
+      if (await this.liveOpenPlaybackReady(attempt, t0)) {
+        this.workingUrl = url;
         return;
       }
       if (last) throw new Error('El stream no arrancó a tiempo');
     }
   }
 
-  private async liveOpenPlaybackReady(g: number, t0: number): Promise<boolean> {
+  private async liveOpenPlaybackReady(attempt: LiveOpenAttempt, t0: number): Promise<boolean> {
+    const change = attempt.change;
     const timeoutMs = AppState.isTV ? T.readyDeadlineTvMs : T.readyDeadlineMs;
     while (this.now() - t0 < timeoutMs) {
-      if (!this.isCurrent(g)) return false;
+      if (!this.attemptOpening(attempt)) return false;
       const v = this.controller?.value;
       if (v && v.initialized && !v.error && v.playing) return true;
-      await this.sleep(T.readyPollMs);
+      await change.sleep(T.readyPollMs);
     }
-    if (!this.isCurrent(g)) return false;
+    if (!this.attemptOpening(attempt)) return false;
     const p = this.controller;
     if (!p || !p.value.initialized || p.value.error) return false;
-    await p.play().catch(() => {});
-    await this.sleep(T.readyLastChanceMs);
-    if (!this.isCurrent(g)) return false;
+    this.playInForeground(p);
+    await change.sleep(T.readyLastChanceMs);
+    if (!this.attemptOpening(attempt)) return false;
     const v = p.value;
     return v.initialized && !v.error && (v.playing || v.buffering);
   }
 
   private async changeChannelSource(
-    url: string,
-    g: number,
+    attempt: LiveOpenAttempt,
     { postRecoveryBufferSoak = false }: { postRecoveryBufferSoak?: boolean } = {},
   ): Promise<void> {
-    if (!this.isCurrent(g)) return;
-    this.cancelPlaybackBootstrapTimers();
+    const url = attempt.url;
+    const change = attempt.change;
+    const on = () => this.attemptOpening(attempt);
+    if (!on()) return;
+    change.cancelRecoveryTimer();
     const old = this.controller;
     this.controller = null;
     this.publishLivePlayerForFullscreen();
     await this.releaseLivePlayerController(old);
-    if (!this.isCurrent(g)) return;
+    if (!on()) return;
     this.errorHandled = false;
     this.audioFallbackTried = false;
     this.errorWaitingForGraceEnd = null;
@@ -559,11 +586,12 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     }
     if (url === '') throw new Error('URL vacia');
     await LiveExoTuningChannel.setFhdLiveProfile(this.isFhdChannel && !stbMode());
+    if (!on()) return;
     const player = this.services.videoPlayer.create(url, {
       headers: { ...LIVE_REQUEST_HEADERS },
       mixWithOthers: true,
     });
-    if (!this.isCurrent(g)) {
+    if (!on()) {
       await player.dispose().catch(() => {});
       return;
     }
@@ -576,13 +604,15 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     try {
       await player.initialize();
     } catch (e) {
-      if (this.isCurrent(g)) throw e;
+      if (on()) throw e;
       return;
     }
-    if (!this.isCurrent(g)) return;
+    if (!on()) return;
     await player.setLooping(false);
+    // The application may have left the foreground meanwhile: then the change is gone and nothing plays.
+    if (!on() || !this.resumed) return;
     await player.play();
-    if (!this.isCurrent(g)) return;
+    if (!on()) return;
     await player.setPlaybackSpeed(1.0).catch(() => {});
     void ensureLiveVideoPlayerAudio(player, AppState.isTV);
     if (!this.isFhdChannel || postRecoveryBufferSoak) {
@@ -593,23 +623,23 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
       if (postRecoveryBufferSoak || stbMode()) {
         await ensureLiveVideoPlayerAudio(player, AppState.isTV);
       } else {
-        this.demuxerSettling = true;
-        void this.finishLiveOpenDemuxerSettleInBackground(g);
+        attempt.demuxerSettling = true;
+        void this.finishLiveOpenDemuxerSettleInBackground(attempt, player);
       }
     } else {
-      this.demuxerSettling = true;
+      attempt.demuxerSettling = true;
       try {
-        await this.waitLiveDemuxerSettledAfterOpen(player, g);
+        await this.waitLiveDemuxerSettledAfterOpen(player, attempt);
       } catch (e) {
-        if (this.mounted && this.isCurrent(g)) {
-          this.demuxerSettling = false;
+        attempt.demuxerSettling = false;
+        if (this.mounted && on()) {
           this.fhdSettled = true;
           await player.setPlaybackSpeed(1.0).catch(() => {});
         }
         throw e;
       }
-      if (this.mounted && this.isCurrent(g)) {
-        this.demuxerSettling = false;
+      attempt.demuxerSettling = false;
+      if (this.mounted && on()) {
         this.fhdSettled = true;
         await player.setPlaybackSpeed(1.0).catch(() => {});
       }
@@ -618,7 +648,7 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
       this.setState(() => (this.isLoading = false));
       this.updateDebouncedStallOverlay();
     }
-    if (postRecoveryBufferSoak && !AppState.isTV) await this.soakLiveBufferAfterRecovery(player, g);
+    if (postRecoveryBufferSoak && !AppState.isTV && on()) await this.soakLiveBufferAfterRecovery(player, change);
   }
 
   private async releaseLivePlayerController(player: VideoPlayer | null): Promise<void> {
@@ -636,22 +666,19 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     }
   }
 
-  private async finishLiveOpenDemuxerSettleInBackground(g: number): Promise<void> {
-    const p = this.controller;
-    if (p) {
-      try {
-        await this.waitLiveDemuxerSettledAfterOpen(p, g);
-      } catch {
-        if (!this.mounted) return;
-      }
+  /** The settle wait after an open that does not wait for it; it ends with its attempt. */
+  private async finishLiveOpenDemuxerSettleInBackground(attempt: LiveOpenAttempt, player: VideoPlayer): Promise<void> {
+    try {
+      await this.waitLiveDemuxerSettledAfterOpen(player, attempt);
+    } catch {
+      // The flag ends below either way.
     }
-    if (this.isCurrent(g)) {
-      this.demuxerSettling = false;
-      this.updateDebouncedStallOverlay();
-    }
+    attempt.demuxerSettling = false;
+    if (this.mounted && attempt.alive) this.updateDebouncedStallOverlay();
   }
 
-  private async waitLiveDemuxerSettledAfterOpen(player: VideoPlayer, g: number): Promise<void> {
+  /** Waits until the new stream has buffered steadily; ends as soon as `attempt` is no longer in use. */
+  private async waitLiveDemuxerSettledAfterOpen(player: VideoPlayer, attempt: LiveOpenAttempt): Promise<void> {
     if (stbMode()) return;
     const S = T.settle;
     const start = this.now();
@@ -661,7 +688,7 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     let stableSince: number | null = null;
     let marked = false;
     let previousBuffering = true;
-    while (this.mounted && this.isCurrent(g)) {
+    while (this.mounted && attempt.alive && !player.disposed) {
       const now = this.now();
       const elapsed = now - start;
       const cap = fhd ? S.capFhdMs : extended ? S.capExtendedMs : S.capOtherMs;
@@ -696,11 +723,10 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
         PlaybackTuningHint.markLiveOpenDetectedSlowNetwork();
         marked = true;
       }
-      await this.sleep(S.pollMs);
+      await attempt.change.sleep(S.pollMs);
       previousBuffering = buffering;
     }
   }
-
   // ---------------------------------------------------------------------------------------------
   // Audio
 
@@ -914,8 +940,9 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     const now = this.now();
     const waitMs = stbMode() && AppState.isTV ? 28_000 : T.noPictureReloadMs;
     if (now - this.openStartedAt < waitMs) return;
-    if (this.reloadBarrierUntil !== null && now < this.reloadBarrierUntil) return;
-    this.reloadBarrierUntil = now + T.noPictureBarrierMs;
+    const change = this.change;
+    if (!change || (change.reloadBarrierUntil !== null && now < change.reloadBarrierUntil)) return;
+    change.reloadBarrierUntil = now + T.noPictureBarrierMs;
     this.openStartedAt = now;
     this.requestLiveReload();
   }
@@ -1018,17 +1045,19 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
       this.setLiveHangSpinner(true);
       this.updateDebouncedStallOverlay();
     }
-    if (d >= T.pictureFrozenPlayMs) void this.controller?.play().catch(() => {});
+    if (d >= T.pictureFrozenPlayMs) this.playInForeground();
   }
 
   private triggerLiveStallRecovery(): void {
     const now = this.now();
-    if (!this.mounted || (this.nextStallRecoveryAt !== null && now < this.nextStallRecoveryAt)) return;
+    const change = this.change;
+    if (!this.mounted || !change || !this.resumed) return;
+    if (change.nextStallRecoveryAt !== null && now < change.nextStallRecoveryAt) return;
     if (this.isChangingChannel) return;
-    this.nextStallRecoveryAt = now + T.recoveryGateMs;
+    change.nextStallRecoveryAt = now + T.recoveryGateMs;
     this.notPlayingSince = null;
     this.setLiveHangSpinner(false);
-    void this.controller?.play().catch(() => {});
+    this.playInForeground();
   }
 
   private liveStallWatchTickStb(): void {
@@ -1058,7 +1087,7 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     const now = this.now();
     if (this.stbLastBoostAt === null || now - this.stbLastBoostAt >= T.stbBoostEveryMs) {
       this.stbLastBoostAt = now;
-      void this.controller?.play().catch(() => {});
+      this.playInForeground();
     }
     if (d >= T.stbReloadAfterMs && now > this.graceUntil) this.triggerLiveStallRecoveryStb();
   }
@@ -1073,9 +1102,10 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
 
   private triggerLiveStallRecoveryStb(): void {
     const now = this.now();
-    if (!this.mounted || this.isChangingChannel) return;
-    if (this.nextStallRecoveryAt !== null && now < this.nextStallRecoveryAt) return;
-    this.nextStallRecoveryAt = now + T.recoveryGateStbMs;
+    const change = this.change;
+    if (!this.mounted || !change || this.isChangingChannel || !this.resumed) return;
+    if (change.nextStallRecoveryAt !== null && now < change.nextStallRecoveryAt) return;
+    change.nextStallRecoveryAt = now + T.recoveryGateStbMs;
     this.stbStallSince = null;
     this.stbLastBoostAt = now;
     this.requestLiveReload({ allowStb: true });
@@ -1085,29 +1115,42 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     return this.props.streamUrl !== '' ? this.props.streamUrl : this.currentUrl;
   }
 
-  private requestLiveReload({ allowStb = false }: { allowStb?: boolean } = {}): void {
+  /**
+   * A reload of the current change's channel. The reload, its barrier and a postponed request belong to
+   * that change: a change to another channel drops them, and a postponed request reloads the channel
+   * that asked for it. Outside the foreground nothing reloads: the return to it reopens the channel.
+   */
+  private requestLiveReload({
+    allowStb = false,
+    now: immediate = false,
+  }: { allowStb?: boolean; now?: boolean } = {}): void {
     if (!this.mounted) return;
     if (stbMode() && !allowStb) return;
+    // A zap waiting for its debounce starts a newer change anyway.
+    if (this.zapRequest !== null && !this.zapRequest.forceReload) return;
+    const change = this.change;
+    if (!this.resumed) {
+      if (change) change.reloadOnResume = true;
+      return;
+    }
     const now = this.now();
-    if (this.reloadBarrierUntil !== null && now < this.reloadBarrierUntil) {
-      this.clearTimer(this.deferredReloadTimer);
-      this.deferredReloadTimer = this.setTimer(
+    if (!immediate && change && change.reloadBarrierUntil !== null && now < change.reloadBarrierUntil) {
+      change.deferReload(
         () => {
-          this.deferredReloadTimer = null;
-          if (this.mounted) this.requestLiveReload({ allowStb });
+          if (this.mounted && this.change === change) this.requestLiveReload({ allowStb });
         },
-        this.reloadBarrierUntil - now + T.deferredReloadExtraMs,
+        change.reloadBarrierUntil - now + T.deferredReloadExtraMs,
       );
       return;
     }
     this.setLiveHangSpinner(false);
     void this.controller?.pause().catch(() => {});
-    let url = this.currentLiveRawUrl();
+    let url = change ? change.url : this.currentLiveRawUrl();
     if (this.workingUrl !== '' && liveStreamChannelKey(this.workingUrl) === liveStreamChannelKey(url)) {
       url = this.workingUrl;
     }
     if (url !== '') {
-      this.reloadBarrierUntil = now + (allowStb && stbMode() ? T.reloadGapStbMs : T.reloadGapMs);
+      if (change) change.reloadBarrierUntil = now + (allowStb && stbMode() ? T.reloadGapStbMs : T.reloadGapMs);
       this.setState(() => {
         this.hasError = false;
         this.isLoading = true;
@@ -1128,9 +1171,12 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
   }
 
   private handleLivePlaybackError(error: string): void {
+    const change = this.change;
     if (!this.mounted || this.isChangingChannel) return;
+    // Outside the foreground the return to it takes the error up (it reopens a player that failed).
+    if (!this.resumed) return;
     if (stbMode()) {
-      void this.controller?.play().catch(() => {});
+      this.playInForeground();
       return;
     }
     if (this.now() < this.graceUntil) {
@@ -1138,19 +1184,20 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
       this.errorWaitingForGraceEnd = error;
       return;
     }
-    this.cancelPlaybackBootstrapTimers();
-    this.playbackBootstrapTimer = this.setTimer(() => {
-      this.playbackBootstrapTimer = null;
-      if (this.mounted) void this.trySoftLiveRecoverBeforeReload(error);
+    change?.startRecoveryTimer(() => {
+      if (this.mounted && this.change === change) void this.trySoftLiveRecoverBeforeReload(error);
     }, T.errorBootstrapMs);
   }
 
   private async trySoftLiveRecoverBeforeReload(error: string | null): Promise<void> {
     const p = this.controller;
-    if (!this.mounted || !p || this.isChangingChannel) return;
+    const change = this.change;
+    if (!this.mounted || !p || !change || this.isChangingChannel || !this.resumed) return;
     await p.play().catch(() => {});
-    await this.sleep(T.softRecoverWaitMs);
-    if (!this.mounted || this.controller !== p) return;
+    await change.sleep(T.softRecoverWaitMs);
+    if (!this.mounted || this.controller !== p || this.change !== change || change.disposed) return;
+    // Left the foreground meanwhile: the return to it reopens the player if it still fails.
+    if (!this.resumed) return;
     const v = p.value;
     if (v.playing && !v.error) {
       this.errorHandled = false;
@@ -1162,7 +1209,7 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
       this.updateDebouncedStallOverlay();
       return;
     }
-    if (this.reloadBarrierUntil !== null && this.now() < this.reloadBarrierUntil) return;
+    if (change.reloadBarrierUntil !== null && this.now() < change.reloadBarrierUntil) return;
     this.showVideoErrorSnack('Error de reproducción (se intentará recuperar)', error ?? v.error);
     if (this.mounted) {
       this.setState(() => {
@@ -1180,47 +1227,45 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     this.syncLiveStallOverlayNotifier();
   }
 
-  private cancelPlaybackBootstrapTimers(): void {
-    this.clearTimer(this.playbackBootstrapTimer);
-    this.playbackBootstrapTimer = null;
-  }
-
-  private async runLiveBufferSoak(player: VideoPlayer, g: number): Promise<void> {
+  private async runLiveBufferSoak(player: VideoPlayer, change: LiveChannelChange): Promise<void> {
+    const on = () => this.mounted && this.change === change && !change.disposed;
     await player.pause().catch(() => {});
-    if (!this.mounted || !this.isCurrent(g)) return;
+    if (!on()) return;
     this.soakActive = true;
     try {
       this.setState(() => (this.isBuffering = true));
       this.updateDebouncedStallOverlay();
       const t0 = this.now();
-      while (this.mounted && this.isCurrent(g)) {
+      while (on()) {
         const elapsed = this.now() - t0;
         if (elapsed >= T.soakMaxMs) break;
         if (!player.value.buffering && elapsed >= T.soakMinMs) break;
-        await this.sleep(T.soakPollMs);
+        await change.sleep(T.soakPollMs);
       }
     } finally {
       this.soakActive = false;
     }
-    if (!this.mounted || !this.isCurrent(g)) return;
+    if (!on()) return;
     this.setState(() => (this.isBuffering = player.value.buffering));
     this.updateDebouncedStallOverlay();
+    if (!this.resumed) return;
     await player.play().catch(() => {});
-    if (this.mounted && this.isCurrent(g)) this.lastSoakEndedAt = this.now();
+    if (on()) this.lastSoakEndedAt = this.now();
   }
 
-  private async soakLiveBufferAfterRecovery(player: VideoPlayer, g: number): Promise<void> {
-    if (this.isCurrent(g)) await this.runLiveBufferSoak(player, g);
+  private async soakLiveBufferAfterRecovery(player: VideoPlayer, change: LiveChannelChange): Promise<void> {
+    if (this.change === change && !change.disposed) await this.runLiveBufferSoak(player, change);
   }
 
   private async maybeRunLiveBufferSoakAfterLongBuffering(): Promise<void> {
     const p = this.controller;
-    if (!this.mounted || !p || this.isChangingChannel || this.soakActive || !this.progressSeen) return;
+    const change = this.change;
+    if (!this.mounted || !p || !change || this.isChangingChannel || this.soakActive || !this.progressSeen) return;
     if (this.currentUrl === '' || !this.resumed) return;
     if (this.lastSoakEndedAt !== null && this.now() - this.lastSoakEndedAt < T.soakGapMs) return;
     this.longBufferSoakRunning = true;
     try {
-      await this.runLiveBufferSoak(p, this.changeGeneration);
+      await this.runLiveBufferSoak(p, change);
     } finally {
       this.longBufferSoakRunning = false;
     }
@@ -1342,23 +1387,65 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     this.lastErrorLogAt = now;
     const line = `[VideoPlayerWidget] ${text}`;
     this.notices.push(line);
+    if (this.notices.length > NOTICES_KEPT) this.notices.splice(0, this.notices.length - NOTICES_KEPT);
     debugLog(line);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const wasResumed = this.resumed;
     this.lifecycleState = state;
+    const leaving = wasResumed && !this.resumed;
+    if (leaving) this.leaveForeground();
     const p = this.controller;
-    if (!p) return;
+    // Paused and inactive pause the player; so does any first step out of the foreground.
+    if (leaving || state === 'paused' || state === 'inactive') void p?.pause().catch(() => {});
     if (state === 'paused' || state === 'inactive') {
-      void p.pause().catch(() => {});
-      void this.updateUserOnlineStatus();
+      if (p) void this.updateUserOnlineStatus();
     } else if (state === 'resumed') {
-      void applyVessaMobileImmersiveChrome(this.services.systemUi);
-      void p.play().catch(() => {});
-      void this.updateUserOnlineStatus();
+      if (p) void applyVessaMobileImmersiveChrome(this.services.systemUi);
+      this.returnToForeground();
+      if (p) void this.updateUserOnlineStatus();
     } else if (state === 'detached') {
-      void this.updateUserOnlineStatus();
+      if (p) void this.updateUserOnlineStatus();
     }
+  }
+
+  /**
+   * The application leaves the foreground: the player pauses, a zap waiting for its debounce is held,
+   * and an open under way is abandoned (its player stays paused) to be run again on the return.
+   */
+  private leaveForeground(): void {
+    this.clearTimer(this.zapTimer);
+    this.zapTimer = null;
+    const change = this.change;
+    if (!change) return;
+    change.cancelRecoveryTimer();
+    if (change.changing) {
+      this.changeGeneration += 1;
+      change.attempt?.dispose();
+      change.endOpen();
+      change.completer.fail('Aplazado en segundo plano');
+      this.zapRequest ??= { url: change.url, forceReload: change.forceReload };
+    }
+  }
+
+  /**
+   * Back in the foreground the current channel plays: the held zap or the abandoned open runs; a
+   * player that failed, or a reload asked for meanwhile, reopens the channel; otherwise it plays on.
+   */
+  private returnToForeground(): void {
+    if (this.zapRequest !== null) {
+      if (this.zapTimer === null) this.startZapTimer();
+      return;
+    }
+    const p = this.controller;
+    const change = this.change;
+    if (change && (change.reloadOnResume || !p || p.value.error)) {
+      change.reloadOnResume = false;
+      this.requestLiveReload({ allowStb: true, now: true });
+      return;
+    }
+    this.playInForeground(p);
   }
 
   async updateUserOnlineStatus(): Promise<void> {
