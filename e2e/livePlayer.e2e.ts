@@ -10,6 +10,7 @@ import {
   liveStreamFault,
   openLivePlayerPage,
   readVideo,
+  setPageHidden,
   streamRequests,
 } from './livePlayerHelpers';
 import { standIns } from './fixtures';
@@ -86,19 +87,31 @@ test.describe('phone', () => {
   test('a hidden page pauses the player and a shown page plays it again', async ({ app }) => {
     const page = await openLivePlayerPage(app, { streamIds: ['1013'] });
     await expectPlaying(page);
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (h ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await setHidden(true);
+    await setPageHidden(page, true);
     await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
-    await setHidden(false);
+    await setPageHidden(page, false);
     await expect.poll(async () => (await readVideo(page))?.paused).toBe(false);
     await expectPlaying(page);
+  });
+
+  test('a page hidden during a stall requests and plays nothing until it is shown again', async ({ app }) => {
+    const page = await openLivePlayerPage(app, { streamIds: ['1021'] });
+    await expectPlaying(page);
+    const generation = (await liveState(page))?.changeGeneration;
+    await liveStreamFault('1021', 'freeze');
+    await expect(page.getByTestId('live-stall-spinner')).toBeVisible({ timeout: 20_000 });
+    await setPageHidden(page, true);
+    await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
+    const requestsAtHide = (await streamRequests('1021')).length;
+    // The stream comes back while the page is hidden: the player still loads and plays nothing.
+    await page.waitForTimeout(4000);
+    await liveStreamFault('1021', 'thaw');
+    await page.waitForTimeout(6000);
+    expect(await streamRequests('1021'), 'no request while hidden').toHaveLength(requestsAtHide);
+    expect((await readVideo(page))?.paused, 'not played while hidden').toBe(true);
+    expect((await liveState(page))?.changeGeneration, 'no reopen while hidden').toBe(generation);
+    await setPageHidden(page, false);
+    await expectPlaying(page, 20_000);
   });
 
   test("a provider without CORS plays through the browser's own HLS", async ({ app }) => {

@@ -142,6 +142,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private expectsVideo = false;
   private tsCodecsChecked = false;
   private audioTrackIndex = -1;
+  /** `suspendLoading` stopped the engine's fetching; the next play starts it again. */
+  private loadingSuspended = false;
   disposed = false;
 
   constructor(
@@ -379,7 +381,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
         }
       },
     );
-    player.on(mpegts.Events.LOADING_COMPLETE, () => this.liveSourceEnded());
+    player.on(mpegts.Events.LOADING_COMPLETE, () => {
+      if (!this.loadingSuspended) this.liveSourceEnded();
+    });
     player.on(mpegts.Events.MEDIA_INFO, (info: { videoCodec?: string; audioCodec?: string; hasVideo?: boolean }) => {
       if (info.hasVideo || info.videoCodec) this.expectsVideo = true;
       if (info.videoCodec && !mseSupportsCodec('video', info.videoCodec))
@@ -538,6 +542,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.disposed || this.fatal) return;
+    if (this.loadingSuspended) this.resumeLoading();
     await this.element.play();
   }
 
@@ -545,6 +550,36 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.disposed) return;
     this.element.pause();
     await Promise.resolve();
+  }
+
+  async suspendLoading(): Promise<void> {
+    if (this.disposed) return;
+    this.element.pause();
+    if (this.fatal || this.loadingSuspended) return;
+    try {
+      if (this.hls) {
+        this.loadingSuspended = true;
+        this.hls.stopLoad();
+      } else if (this.ts) {
+        // The transport stream is one endless answer: the engine lets it go and asks anew on play.
+        this.loadingSuspended = true;
+        this.ts.unload();
+      }
+    } catch {
+      // An engine that cannot stop keeps loading; the element stays paused.
+    }
+    await Promise.resolve();
+  }
+
+  /** Loading again after `suspendLoading`, from the live edge. */
+  private resumeLoading(): void {
+    this.loadingSuspended = false;
+    try {
+      if (this.hls) this.hls.startLoad(-1);
+      else if (this.ts) this.ts.load();
+    } catch {
+      // The engine reports its own failure through its error events.
+    }
   }
 
   async seekTo(positionMs: number): Promise<void> {
