@@ -24,6 +24,8 @@ export class ChangeCompleter {
 export class LiveOpenAttempt {
   /** The demuxer settle wait of this attempt runs. */
   demuxerSettling = false;
+  /** Its media player was told to play (the open reached playback). */
+  played = false;
   private disposedFlag = false;
 
   constructor(

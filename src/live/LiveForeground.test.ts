@@ -122,6 +122,26 @@ describe('nothing plays or reopens outside the foreground', () => {
     expect(s.factory.live).toHaveLength(1);
   });
 
+  it('an open hidden after its player started ends in place: nothing while hidden, the same player plays on return', async () => {
+    // In TV mode the open still ensures the audio for a few seconds after the start.
+    const s = setup({ mode: 'tv' });
+    await advance(600);
+    const first = s.factory.last!;
+    expect(first.value.playing).toBe(true);
+    expect(s.state.isChangingChannel).toBe(true);
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('hidden');
+    const from = Date.now() - s.start;
+    await advance(120_000);
+    const asked = commandsSince(s, from).map((c) => c.command);
+    expect(asked.filter((c) => c === 'play' || c.startsWith('create'))).toEqual([]);
+    s.lifecycle.emit('inactive');
+    s.lifecycle.emit('resumed');
+    await advance(1000);
+    expect(s.factory.players).toEqual([first]);
+    expect(first.value.playing).toBe(true);
+  });
+
   it('a zap asked for while hidden waits for the foreground', async () => {
     const s = await playing();
     s.lifecycle.emit('inactive');

@@ -34,14 +34,17 @@ export class LiveForeground {
 
   /**
    * The application leaves the foreground: the player pauses, a zap waiting for its debounce is held,
-   * and an open under way is abandoned (its player stays paused) to be run again on the return.
+   * and an open that has not reached playback is abandoned (its player stays paused) to be run again
+   * on the return.
    */
   private leaveForeground(): void {
     this.w.opener.holdZap();
     const change = this.w.change;
     if (!change) return;
     change.cancelRecoveryTimer();
-    if (change.changing) {
+    // An open that has reached playback ends in place (nothing of it plays while away); one that has not
+    // is abandoned and runs again on the return.
+    if (change.changing && !change.attempt?.played) {
       this.w.changeGeneration += 1;
       change.attempt?.dispose();
       change.endOpen();

@@ -231,11 +231,14 @@ export class LiveOpener {
     const timeoutMs = AppState.isTV ? T.readyDeadlineTvMs : T.readyDeadlineMs;
     while (this.w.now() - t0 < timeoutMs) {
       if (!this.attemptOpening(attempt)) return false;
+      // Paused because the application left the foreground after the start: it plays on the return.
+      if (!this.w.resumed) return attempt.played;
       const v = this.w.controller?.value;
       if (v && v.initialized && !v.error && v.playing) return true;
       await change.sleep(T.readyPollMs);
     }
     if (!this.attemptOpening(attempt)) return false;
+    if (!this.w.resumed) return attempt.played;
     const p = this.w.controller;
     if (!p || !p.value.initialized || p.value.error) return false;
     this.w.playInForeground(p);
@@ -301,6 +304,7 @@ export class LiveOpener {
     // The application may have left the foreground meanwhile: then the change is gone and nothing plays.
     if (!on() || !this.w.resumed) return;
     await player.play();
+    attempt.played = true;
     if (!on()) return;
     await player.setPlaybackSpeed(1.0).catch(() => {});
     void ensureLiveVideoPlayerAudio(player, AppState.isTV);

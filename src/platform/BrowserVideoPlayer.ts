@@ -381,9 +381,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
         }
       },
     );
-    player.on(mpegts.Events.LOADING_COMPLETE, () => {
-      if (!this.loadingSuspended) this.liveSourceEnded();
-    });
+    player.on(mpegts.Events.LOADING_COMPLETE, () => this.liveSourceEnded());
     player.on(mpegts.Events.MEDIA_INFO, (info: { videoCodec?: string; audioCodec?: string; hasVideo?: boolean }) => {
       if (info.hasVideo || info.videoCodec) this.expectsVideo = true;
       if (info.videoCodec && !mseSupportsCodec('video', info.videoCodec))
@@ -555,18 +553,15 @@ export class BrowserVideoPlayer implements VideoPlayer {
   async suspendLoading(): Promise<void> {
     if (this.disposed) return;
     this.element.pause();
-    if (this.fatal || this.loadingSuspended) return;
-    try {
-      if (this.hls) {
+    // hls.js stops asking for playlists and segments. A transport stream is one answer that mpegts.js
+    // cannot let go of and take up again in place: it asks nothing new while paused and stays as it is.
+    if (this.hls && !this.fatal && !this.loadingSuspended) {
+      try {
         this.loadingSuspended = true;
         this.hls.stopLoad();
-      } else if (this.ts) {
-        // The transport stream is one endless answer: the engine lets it go and asks anew on play.
-        this.loadingSuspended = true;
-        this.ts.unload();
+      } catch {
+        // An engine that cannot stop keeps loading; the element stays paused.
       }
-    } catch {
-      // An engine that cannot stop keeps loading; the element stays paused.
     }
     await Promise.resolve();
   }
@@ -575,8 +570,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private resumeLoading(): void {
     this.loadingSuspended = false;
     try {
-      if (this.hls) this.hls.startLoad(-1);
-      else if (this.ts) this.ts.load();
+      this.hls?.startLoad(-1);
     } catch {
       // The engine reports its own failure through its error events.
     }

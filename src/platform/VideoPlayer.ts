@@ -124,8 +124,8 @@ export interface VideoPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   /**
-   * Pauses and stops fetching until the next `play()` (the application left the foreground): no request
-   * goes out meanwhile. A live source then goes on from its live edge.
+   * Pauses and stops fetching until the next `play()` (the application left the foreground): no new
+   * request goes out meanwhile. A live source then goes on from its live edge.
    */
   suspendLoading(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
