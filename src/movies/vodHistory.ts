@@ -69,7 +69,11 @@ export const VodHistory = {
       const item = {} as VodHistoryItem;
       for (const key of ITEM_KEYS) {
         const v = record.get(key === 'rating_5based' ? 'rating5based' : key);
-        item[key] = v === undefined ? null : toPlain(v);
+        try {
+          item[key] = v === undefined ? null : toPlain(v);
+        } catch {
+          throw new HistoryDataError('a history record holds a value nested too deep');
+        }
       }
       items.push(item);
     }
