@@ -2,16 +2,41 @@
 // first use and kept in IndexedDB. Each value is stored as {iv, ciphertext}; the key name is bound to
 // the ciphertext as additional data, so a record moved under another name does not decrypt.
 
+// Large values (a watch history of thousands of records is some MB) are encoded, encrypted and stored by
+// a worker of the storage, in the same form, so that no long task lands on the UI thread.
+
 import { defaultIdbFactory, IdbConnection, requestResult } from './idb';
 import type { SecureStorage } from './ports';
+import {
+  SECURE_DATABASE,
+  SECURE_KEYS_STORE as KEYS,
+  SECURE_VALUES_STORE as VALUES,
+  sealRecord,
+  type EncryptedRecord,
+  type SealedWriteReply,
+  type SealedWriteRequest,
+} from './secureRecords';
 
-const KEYS = 'keys';
-const VALUES = 'values';
+export type { EncryptedRecord } from './secureRecords';
+
 const KEY_ID = 'aes-gcm-256';
 
-export interface EncryptedRecord {
-  iv: Uint8Array<ArrayBuffer>;
-  ciphertext: Uint8Array<ArrayBuffer>;
+/** Values of this many characters or more are written by the worker. */
+export const WORKER_WRITE_MIN_CHARS = 64 * 1024;
+
+/** The part of a Worker the storage uses. */
+export interface SecureStorageWorker {
+  postMessage(message: SealedWriteRequest): void;
+  onmessage: ((e: MessageEvent<SealedWriteReply>) => void) | null;
+  onerror: ((e: Event) => void) | null;
+}
+
+function defaultWorker(): SecureStorageWorker | null {
+  if (typeof Worker === 'undefined') return null;
+  return new Worker(new URL('./secureStorage.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'secure-storage',
+  }) as unknown as SecureStorageWorker;
 }
 
 function isEncryptedRecord(value: unknown): value is EncryptedRecord {
@@ -30,6 +55,11 @@ export interface BrowserSecureStorageOptions {
   databaseName?: string;
   /** Default: globalThis.crypto.subtle. */
   subtle?: SubtleCrypto;
+  /**
+   * Makes the worker for large writes; null answers (or no worker at all) keep them on this thread.
+   * Default: the storage's own worker, with the page's IndexedDB only.
+   */
+  worker?: (() => SecureStorageWorker | null) | null;
 }
 
 export class BrowserSecureStorage implements SecureStorage {
@@ -37,14 +67,20 @@ export class BrowserSecureStorage implements SecureStorage {
   private readonly subtleCrypto: () => SubtleCrypto;
   private key: Promise<CryptoKey> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly databaseName: string;
+  private readonly makeWorker: (() => SecureStorageWorker | null) | null;
+  private worker: SecureStorageWorker | null = null;
+  /** The worker could not be made or failed: large writes stay on this thread. */
+  private workerBroken = false;
+  private nextWriteId = 1;
+  private readonly pendingWrites = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
 
   constructor(options: BrowserSecureStorageOptions = {}) {
     const factory = options.factory;
-    this.connection = new IdbConnection(
-      () => factory ?? defaultIdbFactory(),
-      options.databaseName ?? 'player_secure_storage',
-      [KEYS, VALUES],
-    );
+    this.databaseName = options.databaseName ?? SECURE_DATABASE;
+    this.connection = new IdbConnection(() => factory ?? defaultIdbFactory(), this.databaseName, [KEYS, VALUES]);
+    // A worker opens the page's own IndexedDB, so a storage over another factory keeps its writes here.
+    this.makeWorker = options.worker !== undefined ? options.worker : factory === undefined ? defaultWorker : null;
     this.subtleCrypto = () => {
       const subtle = options.subtle ?? globalThis.crypto?.subtle;
       if (!subtle) throw new Error('SecureStorage: Web Crypto is not available');
@@ -78,16 +114,67 @@ export class BrowserSecureStorage implements SecureStorage {
     if (typeof value !== 'string') return Promise.reject(new TypeError(`SecureStorage: "${key}" needs a text`));
     return this.enqueue(async () => {
       const cryptoKey = await this.cryptoKey();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const ciphertext = new Uint8Array(
-        await this.subtleCrypto().encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-          cryptoKey,
-          new TextEncoder().encode(value),
-        ),
-      );
-      const record: EncryptedRecord = { iv, ciphertext };
+      if (value.length >= WORKER_WRITE_MIN_CHARS) {
+        const worker = this.writeWorker();
+        if (worker) {
+          try {
+            await this.writeInWorker(worker, cryptoKey, key, value);
+            return;
+          } catch {
+            // The same write here, below.
+          }
+        }
+      }
+      const record: EncryptedRecord = await sealRecord(this.subtleCrypto(), cryptoKey, key, value);
       await this.connection.run(VALUES, 'readwrite', (tx) => void tx.objectStore(VALUES).put(record, key));
+    });
+  }
+
+  private writeWorker(): SecureStorageWorker | null {
+    if (this.workerBroken || !this.makeWorker) return null;
+    if (this.worker) return this.worker;
+    let worker: SecureStorageWorker | null;
+    try {
+      worker = this.makeWorker();
+    } catch {
+      worker = null;
+    }
+    if (!worker) {
+      this.workerBroken = true;
+      return null;
+    }
+    worker.onmessage = (e) => {
+      const pending = this.pendingWrites.get(e.data.id);
+      if (!pending) return;
+      this.pendingWrites.delete(e.data.id);
+      if (e.data.ok) {
+        pending.resolve();
+      } else {
+        this.workerBroken = true;
+        pending.reject(new Error(e.data.message));
+      }
+    };
+    worker.onerror = () => {
+      this.workerBroken = true;
+      this.worker = null;
+      const failed = [...this.pendingWrites.values()];
+      this.pendingWrites.clear();
+      for (const p of failed) p.reject(new Error('SecureStorage: the worker failed'));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private writeInWorker(worker: SecureStorageWorker, cryptoKey: CryptoKey, key: string, value: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const id = this.nextWriteId++;
+      this.pendingWrites.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ id, databaseName: this.databaseName, cryptoKey, key, value });
+      } catch (e) {
+        this.pendingWrites.delete(id);
+        reject(e instanceof Error ? e : new Error('SecureStorage: the worker cannot take the write'));
+      }
     });
   }
 
