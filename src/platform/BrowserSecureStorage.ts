@@ -2,8 +2,9 @@
 // first use and kept in IndexedDB. Each value is stored as {iv, ciphertext}; the key name is bound to
 // the ciphertext as additional data, so a record moved under another name does not decrypt.
 
-// Large values (a watch history of thousands of records is some MB) are encoded, encrypted and stored by
-// a worker of the storage, in the same form, so that no long task lands on the UI thread.
+// Large values (a watch history of thousands of records is some MB) are encoded, encrypted and stored,
+// and decrypted and decoded, by a worker of the storage, in the same form, so that no long task lands on
+// the UI thread.
 
 import { defaultIdbFactory, IdbConnection, requestResult } from './idb';
 import type { SecureStorage } from './ports';
@@ -11,23 +12,24 @@ import {
   SECURE_DATABASE,
   SECURE_KEYS_STORE as KEYS,
   SECURE_VALUES_STORE as VALUES,
+  openRecord,
   sealRecord,
   type EncryptedRecord,
-  type SealedWriteReply,
-  type SealedWriteRequest,
+  type SecureWorkReply,
+  type SecureWorkRequest,
 } from './secureRecords';
 
 export type { EncryptedRecord } from './secureRecords';
 
 const KEY_ID = 'aes-gcm-256';
 
-/** Values of this many characters or more are written by the worker. */
+/** Values of this many characters (or encrypted bytes) or more are written and decrypted by the worker. */
 export const WORKER_WRITE_MIN_CHARS = 64 * 1024;
 
 /** The part of a Worker the storage uses. */
 export interface SecureStorageWorker {
-  postMessage(message: SealedWriteRequest): void;
-  onmessage: ((e: MessageEvent<SealedWriteReply>) => void) | null;
+  postMessage(message: SecureWorkRequest, transfer?: Transferable[]): void;
+  onmessage: ((e: MessageEvent<SecureWorkReply>) => void) | null;
   onerror: ((e: Event) => void) | null;
 }
 
@@ -72,8 +74,11 @@ export class BrowserSecureStorage implements SecureStorage {
   private worker: SecureStorageWorker | null = null;
   /** The worker could not be made or failed: large writes stay on this thread. */
   private workerBroken = false;
-  private nextWriteId = 1;
-  private readonly pendingWrites = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  private nextWorkId = 1;
+  private readonly pendingWork = new Map<
+    number,
+    { resolve: (text: string | null) => void; reject: (e: Error) => void }
+  >();
 
   constructor(options: BrowserSecureStorageOptions = {}) {
     const factory = options.factory;
@@ -90,24 +95,37 @@ export class BrowserSecureStorage implements SecureStorage {
 
   read(key: string): Promise<string | null> {
     return this.enqueue(async () => {
-      const record: unknown = await this.connection.run(VALUES, 'readonly', (tx) =>
-        requestResult(tx.objectStore(VALUES).get(key)),
-      );
-      if (record === undefined) return null;
-      if (!isEncryptedRecord(record)) throw new Error(`SecureStorage: the stored value of "${key}" is damaged`);
+      const record = await this.readRecord(key);
+      if (record === null) return null;
       const cryptoKey = await this.cryptoKey();
-      let plain: ArrayBuffer;
-      try {
-        plain = await this.subtleCrypto().decrypt(
-          { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(key) },
-          cryptoKey,
-          record.ciphertext,
-        );
-      } catch {
-        throw new Error(`SecureStorage: the stored value of "${key}" cannot be decrypted`);
+      if (record.ciphertext.byteLength >= WORKER_WRITE_MIN_CHARS) {
+        const worker = this.secureWorker();
+        if (worker) {
+          try {
+            // The record's bytes move to the worker (no copy here); a failure reads them again.
+            const text = await this.runInWorker(worker, { id: 0, kind: 'open', cryptoKey, key, record }, [
+              record.ciphertext.buffer,
+            ]);
+            if (text !== null) return text;
+          } catch {
+            // Decrypted here, below (a record that does not decrypt fails here as well).
+          }
+          const again = await this.readRecord(key);
+          if (again === null) return null;
+          return openRecord(this.subtleCrypto(), cryptoKey, key, again);
+        }
       }
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return openRecord(this.subtleCrypto(), cryptoKey, key, record);
     });
+  }
+
+  private async readRecord(key: string): Promise<EncryptedRecord | null> {
+    const record: unknown = await this.connection.run(VALUES, 'readonly', (tx) =>
+      requestResult(tx.objectStore(VALUES).get(key)),
+    );
+    if (record === undefined) return null;
+    if (!isEncryptedRecord(record)) throw new Error(`SecureStorage: the stored value of "${key}" is damaged`);
+    return record;
   }
 
   write(key: string, value: string): Promise<void> {
@@ -115,10 +133,19 @@ export class BrowserSecureStorage implements SecureStorage {
     return this.enqueue(async () => {
       const cryptoKey = await this.cryptoKey();
       if (value.length >= WORKER_WRITE_MIN_CHARS) {
-        const worker = this.writeWorker();
+        const worker = this.secureWorker();
         if (worker) {
           try {
-            await this.writeInWorker(worker, cryptoKey, key, value);
+            // A task of its own: the text that arrived from elsewhere is not copied in the same task.
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            await this.runInWorker(worker, {
+              id: 0,
+              kind: 'write',
+              databaseName: this.databaseName,
+              cryptoKey,
+              key,
+              value,
+            });
             return;
           } catch {
             // The same write here, below.
@@ -130,7 +157,7 @@ export class BrowserSecureStorage implements SecureStorage {
     });
   }
 
-  private writeWorker(): SecureStorageWorker | null {
+  private secureWorker(): SecureStorageWorker | null {
     if (this.workerBroken || !this.makeWorker) return null;
     if (this.worker) return this.worker;
     let worker: SecureStorageWorker | null;
@@ -144,11 +171,11 @@ export class BrowserSecureStorage implements SecureStorage {
       return null;
     }
     worker.onmessage = (e) => {
-      const pending = this.pendingWrites.get(e.data.id);
+      const pending = this.pendingWork.get(e.data.id);
       if (!pending) return;
-      this.pendingWrites.delete(e.data.id);
+      this.pendingWork.delete(e.data.id);
       if (e.data.ok) {
-        pending.resolve();
+        pending.resolve(e.data.text);
       } else {
         this.workerBroken = true;
         pending.reject(new Error(e.data.message));
@@ -157,23 +184,27 @@ export class BrowserSecureStorage implements SecureStorage {
     worker.onerror = () => {
       this.workerBroken = true;
       this.worker = null;
-      const failed = [...this.pendingWrites.values()];
-      this.pendingWrites.clear();
+      const failed = [...this.pendingWork.values()];
+      this.pendingWork.clear();
       for (const p of failed) p.reject(new Error('SecureStorage: the worker failed'));
     };
     this.worker = worker;
     return worker;
   }
 
-  private writeInWorker(worker: SecureStorageWorker, cryptoKey: CryptoKey, key: string, value: string): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const id = this.nextWriteId++;
-      this.pendingWrites.set(id, { resolve, reject });
+  private runInWorker(
+    worker: SecureStorageWorker,
+    request: SecureWorkRequest,
+    transfer: Transferable[] = [],
+  ): Promise<string | null> {
+    return new Promise<string | null>((resolve, reject) => {
+      const id = this.nextWorkId++;
+      this.pendingWork.set(id, { resolve, reject });
       try {
-        worker.postMessage({ id, databaseName: this.databaseName, cryptoKey, key, value });
+        worker.postMessage({ ...request, id }, transfer);
       } catch (e) {
-        this.pendingWrites.delete(id);
-        reject(e instanceof Error ? e : new Error('SecureStorage: the worker cannot take the write'));
+        this.pendingWork.delete(id);
+        reject(e instanceof Error ? e : new Error('SecureStorage: the worker cannot take the work'));
       }
     });
   }

@@ -29,13 +29,30 @@ export async function sealRecord(
   return { iv, ciphertext };
 }
 
-/** A large write handed to the storage's worker. */
-export interface SealedWriteRequest {
-  id: number;
-  databaseName: string;
-  cryptoKey: CryptoKey;
-  key: string;
-  value: string;
+/** Decrypts the record of `key`; fails when it does not decrypt. */
+export async function openRecord(
+  subtle: SubtleCrypto,
+  cryptoKey: CryptoKey,
+  key: string,
+  record: EncryptedRecord,
+): Promise<string> {
+  let plain: ArrayBuffer;
+  try {
+    plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      record.ciphertext,
+    );
+  } catch {
+    throw new Error(`SecureStorage: the stored value of "${key}" cannot be decrypted`);
+  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }
 
-export type SealedWriteReply = { id: number; ok: true } | { id: number; ok: false; message: string };
+/** Work on a large value handed to the storage's worker: store a text, or decrypt a record read here. */
+export type SecureWorkRequest =
+  | { id: number; kind: 'write'; databaseName: string; cryptoKey: CryptoKey; key: string; value: string }
+  | { id: number; kind: 'open'; cryptoKey: CryptoKey; key: string; record: EncryptedRecord };
+
+export type SecureWorkReply =
+  { id: number; ok: true; text: string | null } | { id: number; ok: false; message: string };
