@@ -214,7 +214,8 @@ test('a failed category load focuses the back button', async ({ app }, info) => 
   const account = await movieAccount(info.testId);
   const fault = await standIns.addFault('provider', {
     path: '/player_api.php',
-    match: 'get_vod_categories',
+    // Only this test's account: journeys running beside it load their categories as usual.
+    match: `password=${account.password}&action=get_vod_categories`,
     status: 500,
   });
   try {
@@ -232,8 +233,11 @@ test('Back from the details of a poster far down the grid refocuses it in view',
   const page = app.page;
   const press = remote(page);
   await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  // Each key once the ring has answered the one before (a key sent before the grid took the ring is lost).
   await press('ArrowDown');
+  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
   await press('ArrowRight');
+  await expect(page.getByTestId('grid-tile-1')).toHaveAttribute('data-focused', 'true');
   await press('Enter');
   const screen = page.getByTestId('vod-tv-screen');
   await expect(screen).toHaveAttribute('data-focus-zone', '3');

@@ -57,6 +57,9 @@ export const SIZES = {
 const LIMITS = { live: 100_000, vod: 300_000, series: 30_000 };
 
 export const ID_BASE = { live: 1001, vod: 100_001, series: 300_001, episode: 1_000_000 } as const;
+/** The length of the films and episodes the provider streams (scripts/make-media.sh makes them 2 minutes). */
+const MEDIA_SECONDS = 120;
+const MEDIA_DURATION = '00:02:00';
 const CATEGORY_BASE = { live: 1, vod: 1001, series: 2001 } as const;
 const MAX_CATEGORIES = 300;
 
@@ -497,8 +500,8 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
                 country: 'España',
                 genre: `${pick(GENRES, h)}, ${pick(GENRES, h >>> 6)}`,
                 backdrop_path: backdrop(`${imageBase}/backdrop/vod/${ID_BASE.vod + j}.svg`),
-                duration_secs: 10,
-                duration: '00:00:10',
+                duration_secs: MEDIA_SECONDS,
+                duration: MEDIA_DURATION,
                 video: empty(),
                 audio: empty(),
                 bitrate: 256,
@@ -543,8 +546,8 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
                   tmdb_id: info.tmdb,
                   release_date: info.release_date,
                   plot: `Episodio ${e} de la temporada ${s}.`,
-                  duration_secs: 10,
-                  duration: '00:00:10',
+                  duration_secs: MEDIA_SECONDS,
+                  duration: MEDIA_DURATION,
                   movie_image: nullEvery(e, 3) ? null : image,
                   bitrate: 256,
                   rating: '7.0',

@@ -70,7 +70,11 @@ describe('catalogue', () => {
     const info = await getJson<{ info: Row; movie_data: Row }>(demo('get_vod_info', '&vod_id=100001'));
     expect(info.movie_data.stream_id).toBe('100001');
     expect(String(info.movie_data.container_extension)).toMatch(/^(mp4|mkv)$/);
-    expect(info.info).toMatchObject({ duration: '00:00:10', backdrop_path: [expect.stringContaining('/images/')] });
+    expect(info.info).toMatchObject({
+      duration: '00:02:00',
+      duration_secs: 120,
+      backdrop_path: [expect.stringContaining('/images/')],
+    });
     expect(typeof info.info.releasedate).toBe('string');
   });
 
