@@ -41,20 +41,24 @@ export function VodPosterGrid<T>({
   /** The scroll position and viewport height as last seen, read without forcing a layout. */
   const geometry = useRef({ top: 0, height: 0 });
   const [width, setWidth] = useState(0);
+  /** The scroll position to put back once the grid is drawn at its width again (null: none pending). */
+  const restoreTop = useRef<number | null>(null);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // A page covered by another is not displayed, which loses its scroll position: the last one is put
-    // back when the grid is shown again.
+    // A page covered by another is not displayed, which can lose its scroll position (a scroll set while
+    // it is hidden, or the browser's own reset): the last position seen while displayed is put back when
+    // the grid is shown again, after its rows have their height back.
     let lastTop = 0;
     let shown = el.clientWidth > 0;
     const onScroll = () => {
-      if (shown) lastTop = el.scrollTop;
+      // Only a displayed grid's position counts: a hidden one reads 0.
+      if (shown && el.clientWidth > 0) lastTop = el.scrollTop;
       geometry.current.top = el.scrollTop;
     };
     const measure = () => {
       const w = el.clientWidth;
-      if (w > 0 && !shown) el.scrollTop = lastTop;
+      if (w > 0 && !shown) restoreTop.current = lastTop;
       shown = w > 0;
       geometry.current.height = el.clientHeight;
       setWidth(w);
@@ -85,6 +89,16 @@ export function VodPosterGrid<T>({
   });
   useLayoutEffect(() => {
     virtualizer.measure();
+    const el = scroller.current;
+    const top = restoreTop.current;
+    if (el && top !== null && cellH > 0) {
+      restoreTop.current = null;
+      if (Math.abs(el.scrollTop - top) > 1) el.scrollTop = top;
+      geometry.current.top = top;
+      // The browser may put the position back itself without a scroll event: the virtualizer, which last
+      // read 0 from the hidden grid, would then draw the top rows out of view (a blank grid).
+      el.dispatchEvent(new Event('scroll'));
+    }
   }, [cellH, virtualizer]);
   useLayoutEffect(() => {
     if (!onApi) return;
