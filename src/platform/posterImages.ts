@@ -46,17 +46,20 @@ function available(): boolean {
   );
 }
 
-function originOf(url: string): string {
+/** The origin of an http(s) address; null for anything else (never fetched by the worker). */
+function originOf(url: string): string | null {
   try {
-    return new URL(url).origin;
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
   } catch {
-    return '';
+    return null;
   }
 }
 
 /** Whether `url` is drawn through the worker (else the view shows it as an <img>). */
 export function decodesOffThread(url: string): boolean {
-  return available() && !noWorkerOrigins.has(originOf(url));
+  const origin = originOf(url);
+  return origin !== null && available() && !noWorkerOrigins.has(origin);
 }
 
 function theWorker(): Worker | null {
@@ -135,6 +138,7 @@ export function loadPoster(
   fit: PosterFit,
   signal: AbortSignal,
 ): Promise<DecodedPoster> {
+  if (originOf(url) === null) return Promise.reject(new PosterLoadError('fallback'));
   const key = posterCacheKey(url, width, height, fit);
   const kept = Platform.imageCache.getDecoded(key) as DecodedPoster | null;
   if (kept) return Promise.resolve(kept);
@@ -153,7 +157,8 @@ export function loadPoster(
       },
       (e: unknown) => {
         inFlight.delete(key);
-        if (e instanceof PosterLoadError && e.kind === 'fallback') noWorkerOrigins.add(originOf(url));
+        const origin = originOf(url);
+        if (e instanceof PosterLoadError && e.kind === 'fallback' && origin !== null) noWorkerOrigins.add(origin);
         throw e;
       },
     );
