@@ -212,10 +212,10 @@ test('a favourite toggled on the page appears under Favourites; History; SERIES 
 
 test('a failed category load focuses the back button', async ({ app }, info) => {
   const account = await movieAccount(info.testId);
+  // Only this test's account: the journeys running beside it load their categories as usual.
   const fault = await standIns.addFault('provider', {
     path: '/player_api.php',
-    // Only this test's account: journeys running beside it load their categories as usual.
-    match: `password=${account.password}&action=get_vod_categories`,
+    matchAll: ['get_vod_categories', account.username],
     status: 500,
   });
   try {
