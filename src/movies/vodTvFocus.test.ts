@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogicalKey } from '../toolkit/keys';
-import { ArrowRepeatGate, arrowLeavesGrid, gridMove, sidebarAlignment } from './vodTvFocus';
+import { ArrowRepeatGate, arrowLeavesGrid, gridMove } from './vodTvFocus';
 
 const { arrowUp: U, arrowDown: D, arrowLeft: L, arrowRight: R } = LogicalKey;
 
@@ -43,10 +43,4 @@ describe('held arrows at the page handler', () => {
     ];
     expect(acted).toEqual([true, false, false, true, true, false, true]);
   });
-});
-
-it('the sidebar alignment puts a row near the middle, clamped', () => {
-  expect(sidebarAlignment(1080, 1028)).toBeCloseTo((540 - 52) / 1028);
-  expect(sidebarAlignment(1080, 100)).toBe(0.92);
-  expect(sidebarAlignment(1080, 1)).toBe(0.5);
 });

@@ -75,14 +75,3 @@ export class ArrowRepeatGate {
     return false;
   }
 }
-
-/** The scroll target that puts a row at `alignment` of the viewport (0 top, 1 bottom). */
-export function alignedScrollTop(rowTop: number, rowHeight: number, viewport: number, alignment: number): number {
-  return Math.max(0, rowTop - alignment * (viewport - rowHeight));
-}
-
-/** The sidebar's alignment: clamp((H / 2 - 52) / viewport, 0.08, 0.92); 0.5 for a viewport of 1 px or less. */
-export function sidebarAlignment(screenHeight: number, viewport: number): number {
-  if (viewport <= 1) return 0.5;
-  return Math.min(0.92, Math.max(0.08, (screenHeight / 2 - 52) / viewport));
-}
