@@ -4,12 +4,21 @@
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { isJsonMap, textOf } from '../provider/jsonValues';
 import type { ListValues, VodInfoValues } from '../routes';
-import { isArrowKey, isBackKey, isOkKey, LogicalKey, type KeyPhase } from '../toolkit/keys';
+import { isArrowKey, isBackKey, isOkKey, type KeyPhase, type LogicalKey } from '../toolkit/keys';
 import { ValueNotifier } from '../toolkit/Observable';
 import { HeldLoad } from './HeldLoad';
 import { normCatId, VodCatalogState, type VodCatalogServices } from './VodCatalogState';
 import { vodInfoValuesOf } from './vodInfoValues';
-import { ArrowRepeatGate, arrowLeavesGrid, gridMove, ZONE, type ArrowKey } from './vodTvFocus';
+import { ArrowRepeatGate, ZONE, type ArrowKey } from './vodTvFocus';
+import {
+  gridExitZone,
+  okCommand,
+  pageArrow,
+  pageArrowIgnored,
+  zoneKey,
+  type VodTvCommand,
+  type VodTvKeyContext,
+} from './vodTvKeys';
 
 export const GRID_EXIT_MS = 100;
 export const REFOCUS_AFTER_DETAIL_MS = 100;
@@ -300,28 +309,22 @@ export class VodTvState extends VodCatalogState {
         return;
       }
     }
-    const target =
-      kind === 'favorites'
-        ? ZONE.favorites
-        : kind === 'history'
-          ? ZONE.history
-          : kind === 'search'
-            ? ZONE.search
-            : ZONE.recent;
-    this.setFocus(target);
+    this.setFocus(gridExitZone(kind));
     this.deferred(() => this.finishGridExitTransition());
   }
 
   // ------------------------------------------------------------------ keys
 
-  /** The zone of the focus now. */
-  private zone(): number {
-    if (this.gridFocusIndex >= 0) return ZONE.cell + this.gridFocusIndex;
-    if (this.focusedModeTab >= 0) return ZONE.tab + this.focusedModeTab;
-    return this.currentFocusIndex;
+  /** What the key rules read of the screen now. */
+  private keyContext(): VodTvKeyContext {
+    return {
+      categoryCount: this.categories.length,
+      categoryId: (i) => this.categories[i]?.category_id,
+      gridCount: this.gridItems.length,
+    };
   }
 
-  /** A key event that reached the screen; answers whether the screen used it (remote keys never pass). */
+  /** A key event that reached the screen (remote keys never pass). */
   onKey(key: LogicalKey | null, phase: KeyPhase, now: number): void {
     if (key === null || phase === 'up') return;
     if (isBackKey(key)) {
@@ -329,154 +332,56 @@ export class VodTvState extends VodCatalogState {
       return;
     }
     if (!this.focusShown) return;
-    if (this.zoneKey(key)) return;
+    const context = this.keyContext();
+    const taken = zoneKey(this, context, key);
+    if (taken) {
+      this.run(taken);
+      return;
+    }
     if (isArrowKey(key)) {
-      this.pageArrow(key as ArrowKey, phase === 'repeat', now);
+      const arrow = key as ArrowKey;
+      if (pageArrowIgnored(this, context, arrow) || !this.gate.pass(arrow, phase === 'repeat', now)) return;
+      this.run(pageArrow(this, context, arrow));
       return;
     }
-    if (isOkKey(key)) this.handleSelect();
+    if (isOkKey(key)) this.run(okCommand(this, context));
   }
 
-  /** The focused control's own keys (first layer); true when it took the key. */
-  private zoneKey(key: LogicalKey): boolean {
-    const zone = this.zone();
-    const up = key === LogicalKey.arrowUp;
-    const down = key === LogicalKey.arrowDown;
-    const right = key === LogicalKey.arrowRight;
-    if (zone >= ZONE.cell) {
-      if (!isArrowKey(key)) return false;
-      this.handleGridNavigation(key as ArrowKey);
-      return true;
-    }
-    if (zone <= ZONE.tab + 2 && zone >= ZONE.tab) {
-      return isArrowKey(key) && this.modeTabKeys(key as ArrowKey);
-    }
-    if (zone === ZONE.back) {
-      if (right) this.setModeTabFocus(0);
-      return right || up;
-    }
-    if (zone === ZONE.search) {
-      if (up) this.setFocus(ZONE.back);
-      else if (down) this.setFocus(ZONE.favorites);
-      return up || down;
-    }
-    if (zone >= 0 && zone <= 2) {
-      if (up) this.setFocus(zone === 0 ? ZONE.search : zone - 1);
-      else if (down) {
-        if (zone < 2) this.setFocus(zone + 1);
-        else if (this.categories.length > 0) this.setCategoryFocus(0);
+  /** Carries out what a key asked for. */
+  private run(command: VodTvCommand): void {
+    switch (command.do) {
+      case 'none':
+        return;
+      case 'focus':
+        return this.setFocus(command.zone);
+      case 'category':
+        return this.setCategoryFocus(command.index);
+      case 'tab':
+        return this.setModeTabFocus(command.tab);
+      case 'cell':
+        return this.setGridFocus(command.index);
+      case 'firstCell':
+        return this.focusFirstGridItem(command.fromCategorySidebar);
+      case 'exitGrid':
+        return this.exitGrid();
+      case 'selectCategory':
+        return this.selectCategory(command.id);
+      case 'selectFixed':
+        return this.selectFixedMenuItem(command.row);
+      case 'selectRecent':
+        return this.selectRecentAndFocusGrid();
+      case 'mode':
+        return this.navigateToMode(command.mode);
+      case 'openCell': {
+        const items = this.gridItems;
+        if (command.index < items.length) void this.navigateToVodInfo(items[command.index]);
+        return;
       }
-      return up || down;
-    }
-    if (zone >= ZONE.category) {
-      const i = this.focusedCategoryIndex >= 0 ? this.focusedCategoryIndex : zone - ZONE.category;
-      if (right) this.focusFirstGridItem(true);
-      else if (up) {
-        if (i > 0) this.setCategoryFocus(i - 1);
-        else this.setFocus(ZONE.history);
-      } else if (down) {
-        if (i < this.categories.length - 1) this.setCategoryFocus(i + 1);
-      } else if (isOkKey(key)) {
-        const c = this.categories[i];
-        if (c) this.selectCategory(c.category_id);
-      } else return false;
-      return true;
-    }
-    return false;
-  }
-
-  /** The page handler's arrows (second layer). */
-  private pageArrow(key: ArrowKey, repeat: boolean, now: number): void {
-    const n = this.gridItems.length;
-    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < n && arrowLeavesGrid(this.gridFocusIndex, n, key)) return;
-    if (
-      key === LogicalKey.arrowDown &&
-      this.focusedCategoryIndex === this.categories.length - 1 &&
-      this.focusedCategoryIndex >= 0
-    ) {
-      return;
-    }
-    if (!this.gate.pass(key, repeat, now)) return;
-    this.handleArrowKey(key);
-  }
-
-  private handleArrowKey(key: ArrowKey): void {
-    const cur = this.currentFocusIndex;
-    if (key === LogicalKey.arrowRight && cur === ZONE.back) {
-      this.setModeTabFocus(0);
-      return;
-    }
-    if (this.focusedModeTab >= 0 && this.modeTabKeys(key)) return;
-    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < this.gridItems.length) {
-      this.handleGridNavigation(key);
-      return;
-    }
-    if (key === LogicalKey.arrowDown) {
-      if (cur === ZONE.back) this.setFocus(ZONE.search);
-      else if (cur === ZONE.search) this.setFocus(0);
-      else if (cur === 0 || cur === 1) this.setFocus(cur + 1);
-      else if (cur === 2) {
-        if (this.categories.length > 0) this.setCategoryFocus(0);
-      } else if (this.focusedCategoryIndex >= 0 && this.focusedCategoryIndex < this.categories.length - 1) {
-        this.setCategoryFocus(this.focusedCategoryIndex + 1);
-      }
-      return;
-    }
-    if (key === LogicalKey.arrowUp) {
-      if (this.focusedCategoryIndex > 0) this.setCategoryFocus(this.focusedCategoryIndex - 1);
-      else if (this.focusedCategoryIndex === 0) this.setFocus(ZONE.history);
-      else if (cur === 1 || cur === 2) this.setFocus(cur - 1);
-      else if (cur === 0) this.setFocus(ZONE.search);
-      else if (cur === ZONE.search) this.setFocus(ZONE.back);
-      return;
-    }
-    if (key === LogicalKey.arrowRight) {
-      if (cur !== ZONE.back && cur !== ZONE.search) this.focusFirstGridItem();
-      else this.setModeTabFocus(0);
-    }
-  }
-
-  /** Arrows while a mode tab is focused; false when no tab is. */
-  private modeTabKeys(key: ArrowKey): boolean {
-    const t = this.focusedModeTab;
-    if (t < 0) return false;
-    if (key === LogicalKey.arrowLeft) {
-      if (t === 0) this.setFocus(ZONE.back);
-      else this.setModeTabFocus(t - 1);
-    } else if (key === LogicalKey.arrowRight) {
-      if (t < 2) this.setModeTabFocus(t + 1);
-      else if (this.gridItems.length > 0) this.focusFirstGridItem();
-    } else if (key === LogicalKey.arrowDown) this.setFocus(ZONE.search);
-    else if (key === LogicalKey.arrowUp) this.setFocus(ZONE.back);
-    return true;
-  }
-
-  private handleGridNavigation(key: ArrowKey): void {
-    const target = gridMove(this.gridFocusIndex, this.gridItems.length, key);
-    if (target === 'exit') this.exitGrid();
-    else if (target !== null) this.setGridFocus(target);
-  }
-
-  private handleSelect(): void {
-    if (this.focusedModeTab >= 0) {
-      if (this.focusedModeTab === 0) this.navigateToMode('live');
-      else if (this.focusedModeTab === 2) this.navigateToMode('series');
-      return;
-    }
-    const items = this.gridItems;
-    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < items.length) {
-      void this.navigateToVodInfo(items[this.gridFocusIndex]);
-      return;
-    }
-    const cur = this.currentFocusIndex;
-    if (cur === ZONE.back) this.actions.pop();
-    else if (cur === ZONE.search) void this.showCustomKeyboard();
-    else if (cur === 0 || cur === 2) this.selectFixedMenuItem(cur === 0 ? 'favorites' : 'history');
-    else if (cur === 1) this.selectRecentAndFocusGrid();
-    else if (this.focusedCategoryId !== null && this.focusedCategoryId !== '')
-      this.selectCategory(this.focusedCategoryId);
-    else if (this.focusedCategoryIndex >= 0 && this.focusedCategoryIndex < this.categories.length) {
-      this.selectCategory(this.categories[this.focusedCategoryIndex].category_id);
+      case 'pop':
+        return this.actions.pop();
+      case 'keyboard':
+        void this.showCustomKeyboard();
+        return;
     }
   }
 
