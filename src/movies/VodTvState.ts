@@ -1,6 +1,7 @@
 // The TV movie screen's state: the catalogue data and search of `VodCatalogState`, and the focus model of
 // the remote. One integer names the focused zone (see `ZONE`); the DOM focus stays on the screen's root,
-// and the view draws the ring from the indexes kept here.
+// and the view draws the ring from the indexes kept here. The key rules are in `vodTvKeys`, the content
+// area's choice and its grid loads in `vodTvContent`; scrolling is the view's (`VodTvView`).
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { isJsonMap, textOf } from '../provider/jsonValues';
 import type { ListValues, VodInfoValues } from '../routes';
@@ -9,6 +10,7 @@ import { ValueNotifier } from '../toolkit/Observable';
 import { HeldLoad } from './HeldLoad';
 import { normCatId, VodCatalogState, type VodCatalogServices } from './VodCatalogState';
 import { vodInfoValuesOf } from './vodInfoValues';
+import { fromLoad, searchContent, TvGridLoads, type TvContent } from './vodTvContent';
 import { ArrowRepeatGate, ZONE, type ArrowKey } from './vodTvFocus';
 import {
   gridExitZone,
@@ -22,15 +24,6 @@ import {
 
 export const GRID_EXIT_MS = 100;
 export const REFOCUS_AFTER_DETAIL_MS = 100;
-
-export type TvGridKind = 'search' | 'favorites' | 'history' | 'category' | 'recent';
-
-export interface TvContent {
-  kind: TvGridKind;
-  /** "none": an empty area (a search whose result is not for the current text yet). */
-  status: 'pending' | 'failed' | 'done' | 'none';
-  list: readonly unknown[];
-}
 
 export interface SidebarFocus {
   focusedCategoryIndex: number;
@@ -81,8 +74,7 @@ export class VodTvState extends VodCatalogState {
   view: VodTvView = NO_VIEW;
 
   private readonly gate = new ArrowRepeatGate();
-  private readonly tvCategoryLoads = new Map<string, HeldLoad<unknown[]>>();
-  private tvRecentLoad: HeldLoad<unknown[]> | null = null;
+  private readonly tvLoads = new TvGridLoads();
   private readonly actions: VodTvActions;
 
   constructor(props: ListValues, services: VodCatalogServices, actions: VodTvActions) {
@@ -102,12 +94,7 @@ export class VodTvState extends VodCatalogState {
 
   /** The content area's list by mode; loads start here when missing. */
   content(): TvContent {
-    if (this.isSearching) {
-      if (this.searchResults.length > 0) return { kind: 'search', status: 'done', list: this.searchResults };
-      if (this.isSearchLoading) return { kind: 'search', status: 'pending', list: [] };
-      if (this.appliedSearchQuery === this.searchQuery) return { kind: 'search', status: 'done', list: [] };
-      return { kind: 'search', status: 'none', list: [] };
-    }
+    if (this.isSearching) return searchContent(this);
     if (this.showFavorites) {
       this.favoritesLoad ??= this.newFavoritesLoad();
       return fromLoad('favorites', this.favoritesLoad);
@@ -120,30 +107,22 @@ export class VodTvState extends VodCatalogState {
     if (id !== null) {
       const cached = this.vodCache.get(id);
       if (cached) return { kind: 'category', status: 'done', list: cached };
-      let load = this.tvCategoryLoads.get(id);
-      if (!load || (load.status === 'done' && (load.value ?? []).length === 0 && load.stale)) {
-        load = this.holdTv(this.fetchVodByCategory(id));
-        this.tvCategoryLoads.set(id, load);
-      }
-      return fromLoad('category', load);
+      return fromLoad(
+        'category',
+        this.tvLoads.category(id, () => this.holdTv(this.fetchVodByCategory(id))),
+      );
     }
     const recent = this.cachedRecentVods;
     if (recent) return { kind: 'recent', status: 'done', list: recent };
-    if (!this.tvRecentLoad || (this.tvRecentLoad.status !== 'pending' && this.tvRecentLoad.stale)) {
-      this.tvRecentLoad = this.holdTv(this.fetchRecentVods());
-    }
-    return fromLoad('recent', this.tvRecentLoad);
+    return fromLoad(
+      'recent',
+      this.tvLoads.recent(() => this.holdTv(this.fetchRecentVods())),
+    );
   }
 
   /** The items of the grid on screen (the shown list itself, never a copy). */
   get gridItems(): readonly unknown[] {
     return this.content().list;
-  }
-
-  /** A new choice of row: lists that ended empty are asked again when shown next (focus moves never ask). */
-  private invalidateFinishedLoads(): void {
-    for (const load of this.tvCategoryLoads.values()) if (load.status !== 'pending') load.stale = true;
-    if (this.tvRecentLoad && this.tvRecentLoad.status !== 'pending') this.tvRecentLoad.stale = true;
   }
 
   private checkFocusGridWhenLoaded(): void {
@@ -388,7 +367,7 @@ export class VodTvState extends VodCatalogState {
   // ------------------------------------------------------------------ selections
 
   private clearSearchForRow(): void {
-    this.invalidateFinishedLoads();
+    this.tvLoads.invalidateFinished();
     this.isSearching = false;
     this.searchText = '';
   }
@@ -443,7 +422,7 @@ export class VodTvState extends VodCatalogState {
 
   /** A tap on a fixed row: switches the content, reusing a list already asked for; the focus stays. */
   tapFixedRow(index: number): void {
-    this.invalidateFinishedLoads();
+    this.tvLoads.invalidateFinished();
     this.setState(() => {
       this.showFavorites = index === 0;
       this.showHistory = index === 2;
@@ -528,10 +507,4 @@ export class VodTvState extends VodCatalogState {
   isCellFocused(i: number): boolean {
     return this.gridFocusIndex === i;
   }
-}
-
-function fromLoad(kind: TvGridKind, load: HeldLoad<readonly unknown[]>): TvContent {
-  if (load.status === 'pending') return { kind, status: 'pending', list: [] };
-  if (load.status === 'failed') return { kind, status: 'failed', list: [] };
-  return { kind, status: 'done', list: load.value ?? [] };
 }
