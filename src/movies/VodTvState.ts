@@ -11,7 +11,19 @@ import { HeldLoad } from './HeldLoad';
 import { normCatId, VodCatalogState, type VodCatalogServices } from './VodCatalogState';
 import { vodInfoValuesOf } from './vodInfoValues';
 import { fromLoad, searchContent, TvGridLoads, type TvContent } from './vodTvContent';
-import { ArrowRepeatGate, ZONE, type ArrowKey } from './vodTvFocus';
+import {
+  ArrowRepeatGate,
+  categoryFocus,
+  categorySidebarRow,
+  enteredCellFocus,
+  entryCell,
+  fixedSidebarRow,
+  tabFocus,
+  zoneFocus,
+  ZONE,
+  type ArrowKey,
+  type VodTvFocusValues,
+} from './vodTvFocus';
 import {
   gridExitZone,
   okCommand,
@@ -51,7 +63,8 @@ export interface VodTvView {
 
 const NO_VIEW: VodTvView = { scrollSidebarRow: () => {}, scrollGridCell: () => {}, gridJumpTop: () => {} };
 
-export class VodTvState extends VodCatalogState {
+/** The focus values are the fields of `VodTvFocusValues`, set as a whole by the moves of `vodTvFocus`. */
+export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   currentFocusIndex: number = ZONE.back;
   focusedModeTab = -1;
   focusedCategoryIndex = -1;
@@ -143,16 +156,12 @@ export class VodTvState extends VodCatalogState {
     if (chosen === null) return;
     const at = this.categories.findIndex((c) => c.category_id === chosen);
     const row = at < 0 ? 0 : at;
-    this.focusedCategoryIndex = row;
-    this.focusedCategoryId = chosen;
-    this.currentFocusIndex = ZONE.category + row;
-    this.gridFocusIndex = -1;
-    this.focusedModeTab = -1;
+    Object.assign(this, categoryFocus(row, chosen));
     this.publish();
   }
 
   protected override onTvCategoriesShown(chosen: string | null): void {
-    if (chosen !== null) this.view.scrollSidebarRow(4 + Math.max(0, this.focusedCategoryIndex));
+    if (chosen !== null) this.view.scrollSidebarRow(categorySidebarRow(Math.max(0, this.focusedCategoryIndex)));
     else if (this.categories.length === 0) this.setFocus(ZONE.back);
   }
 
@@ -186,16 +195,10 @@ export class VodTvState extends VodCatalogState {
   /** The back button (-1), the search field (-2) or fixed row 0, 1 or 2. */
   setFocus(index: number): void {
     this.focusRequestToken++;
-    this.setState(() => {
-      this.currentFocusIndex = index;
-      this.focusedModeTab = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedCategoryId = null;
-      this.gridFocusIndex = -1;
-    });
+    this.setState(() => Object.assign(this, zoneFocus(index)));
     this.publish();
-    if (index === ZONE.search) this.deferred(() => this.view.scrollSidebarRow(0));
-    else if (index >= 0 && index <= 2) this.deferred(() => this.view.scrollSidebarRow(1 + index));
+    const row = fixedSidebarRow(index);
+    if (row !== null) this.deferred(() => this.view.scrollSidebarRow(row));
   }
 
   setCategoryFocus(index: number, fromGrid = false): void {
@@ -203,41 +206,26 @@ export class VodTvState extends VodCatalogState {
     this.focusRequestToken++;
     const id = normCatId(this.categories[index].category_id);
     this.setState(() => {
-      this.currentFocusIndex = ZONE.category + index;
-      this.focusedModeTab = -1;
-      this.focusedCategoryIndex = index;
-      this.focusedCategoryId = id;
+      Object.assign(this, categoryFocus(index, id));
       this.focusGridWhenLoaded = false;
-      this.gridFocusIndex = -1;
     });
     this.publish();
     this.deferred(() => {
       if (fromGrid) {
         const row = this.categories.findIndex((c) => c.category_id === this.selectedCategoryId);
         if (row >= 0) {
-          this.setState(() => {
-            this.focusedCategoryIndex = row;
-            this.focusedCategoryId = this.categories[row].category_id;
-            this.currentFocusIndex = ZONE.category + row;
-          });
+          this.setState(() => Object.assign(this, categoryFocus(row, this.categories[row].category_id)));
           this.publish();
         }
       }
-      this.view.scrollSidebarRow(4 + this.focusedCategoryIndex);
+      this.view.scrollSidebarRow(categorySidebarRow(this.focusedCategoryIndex));
       if (fromGrid) this.finishGridExitTransition();
     });
   }
 
   setModeTabFocus(tab: number): void {
-    const t = Math.min(2, Math.max(0, tab));
     this.focusRequestToken++;
-    this.setState(() => {
-      this.focusedModeTab = t;
-      this.currentFocusIndex = ZONE.tab + t;
-      this.gridFocusIndex = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedCategoryId = null;
-    });
+    this.setState(() => Object.assign(this, tabFocus(tab)));
     this.publish();
   }
 
@@ -256,16 +244,10 @@ export class VodTvState extends VodCatalogState {
   focusFirstGridItem(fromCategorySidebar = false): void {
     const n = this.gridItems.length;
     if (n === 0) return;
-    if (fromCategorySidebar || this.lastGridFocusIndex >= n) this.lastGridFocusIndex = 0;
-    const target = this.lastGridFocusIndex;
+    const target = entryCell(this.lastGridFocusIndex, n, fromCategorySidebar);
+    this.lastGridFocusIndex = target;
     this.focusRequestToken++;
-    this.setState(() => {
-      this.gridFocusIndex = target;
-      this.currentFocusIndex = ZONE.cell + target;
-      this.focusedModeTab = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedCategoryId = null;
-    });
+    this.setState(() => Object.assign(this, enteredCellFocus(target)));
     this.publish();
     if (target === 0) this.view.gridJumpTop();
     else this.deferred(() => this.view.scrollGridCell(target));

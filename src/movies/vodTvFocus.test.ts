@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogicalKey } from '../toolkit/keys';
-import { ArrowRepeatGate, arrowLeavesGrid, gridMove } from './vodTvFocus';
+import { ArrowRepeatGate, arrowLeavesGrid, entryCell, fixedSidebarRow, gridMove, ZONE } from './vodTvFocus';
 
 const { arrowUp: U, arrowDown: D, arrowLeft: L, arrowRight: R } = LogicalKey;
 
@@ -43,4 +43,22 @@ describe('held arrows at the page handler', () => {
     ];
     expect(acted).toEqual([true, false, false, true, true, false, true]);
   });
+});
+
+it.each([
+  ['the cell focused last', 5, 10, false, 5],
+  ['0 from a category row', 5, 10, true, 0],
+  ['0 when the last cell is gone', 5, 5, false, 0],
+])('the grid is entered at %s', (_label, last, count, fromCategorySidebar, cell) => {
+  expect(entryCell(last, count, fromCategorySidebar)).toBe(cell);
+});
+
+it.each([
+  [ZONE.back, null],
+  [ZONE.search, 0],
+  [ZONE.favorites, 1],
+  [ZONE.history, 3],
+  [ZONE.category, null],
+])('zone %i scrolls sidebar row %s', (zone, row) => {
+  expect(fixedSidebarRow(zone)).toBe(row);
 });

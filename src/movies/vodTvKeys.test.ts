@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogicalKey } from '../toolkit/keys';
-import { ZONE } from './vodTvFocus';
-import { okCommand, pageArrow, pageArrowIgnored, zoneKey, type VodTvFocusValues } from './vodTvKeys';
+import { ZONE, type VodTvFocusValues } from './vodTvFocus';
+import { okCommand, pageArrow, pageArrowIgnored, zoneKey } from './vodTvKeys';
 
 const { arrowUp: U, arrowDown: D, arrowLeft: L, arrowRight: R, enter: OK } = LogicalKey;
 

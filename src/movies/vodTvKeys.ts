@@ -2,16 +2,7 @@
 // command the screen state runs. The state owns the focus values, the timers and the scrolling; these
 // rules only decide which move or selection a key asks for.
 import { isArrowKey, isOkKey, LogicalKey } from '../toolkit/keys';
-import { arrowLeavesGrid, gridMove, ZONE, type ArrowKey } from './vodTvFocus';
-
-/** The focus values the key rules read. */
-export interface VodTvFocusValues {
-  currentFocusIndex: number;
-  focusedModeTab: number;
-  focusedCategoryIndex: number;
-  focusedCategoryId: string | null;
-  gridFocusIndex: number;
-}
+import { arrowLeavesGrid, gridMove, ZONE, type ArrowKey, type VodTvFocusValues } from './vodTvFocus';
 
 /** What the key rules read of the screen. */
 export interface VodTvKeyContext {
