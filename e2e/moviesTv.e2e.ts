@@ -212,10 +212,10 @@ test('a favourite toggled on the page appears under Favourites; History; SERIES 
 
 test('a failed category load focuses the back button', async ({ app }, info) => {
   const account = await movieAccount(info.testId);
-  // Only this account's category requests fail: the journeys that run beside this one keep theirs.
+  // Only this test's account: the journeys running beside it load their categories as usual.
   const fault = await standIns.addFault('provider', {
     path: '/player_api.php',
-    match: `password=${account.password}&action=get_vod_categories`,
+    matchAll: ['get_vod_categories', account.username],
     status: 500,
   });
   try {
@@ -229,8 +229,17 @@ test('a failed category load focuses the back button', async ({ app }, info) => 
 
 test('Back from the details of a poster far down the grid refocuses it in view', async ({ app }, info) => {
   const account = await movieAccount(info.testId, { catalogue: { vod: 400, categories: { vod: 1 } } });
-  // The home tiles are reached one step at a time: a key sent before the last move has landed is lost.
-  const { page, press, screen } = await openMoviesTv(app, account);
+  await bootWithLists(app, [await accountList('Films', account)]);
+  const page = app.page;
+  const press = remote(page);
+  await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  // Each key once the ring has answered the one before (a key sent before the grid took the ring is lost).
+  await press('ArrowDown');
+  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
+  await press('ArrowRight');
+  await expect(page.getByTestId('grid-tile-1')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  const screen = page.getByTestId('vod-tv-screen');
   await expect(screen).toHaveAttribute('data-focus-zone', '3');
   await expect(screen.getByTestId('vod-tv-grid-category').getByTestId('vod-tv-cell').first()).toBeVisible();
   await press('ArrowRight');

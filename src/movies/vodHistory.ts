@@ -2,6 +2,7 @@
 // the History rows and the detail page's resume position. Keys are stream ids, so the object is read
 // with its key order kept.
 import type { SecureStorage } from '../platform/ports';
+import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { textOf } from '../provider/jsonValues';
 import { OrderedObject, parseOrdered, toPlain, type JsonValue, type PlainJson } from '../toolkit/orderedJson';
 
@@ -45,8 +46,14 @@ function decodeObject(text: string): OrderedObject {
 }
 
 export const VodHistory = {
+  /** The stored text, read after every save of it already begun. */
   read(secure: SecureStorage): Promise<string | null> {
-    return secure.read(VIDEO_HISTORY_KEY);
+    return WatchHistoryStore.read(VIDEO_HISTORY_KEY, secure);
+  },
+
+  /** Settles once every open player of the history is gone (their last saves queued), or after a bound. */
+  afterPlayers(secure: SecureStorage): Promise<void> {
+    return WatchHistoryStore.afterWriters(VIDEO_HISTORY_KEY, secure);
   },
 
   /**
@@ -62,7 +69,11 @@ export const VodHistory = {
       const item = {} as VodHistoryItem;
       for (const key of ITEM_KEYS) {
         const v = record.get(key === 'rating_5based' ? 'rating5based' : key);
-        item[key] = v === undefined ? null : toPlain(v);
+        try {
+          item[key] = v === undefined ? null : toPlain(v);
+        } catch {
+          throw new HistoryDataError('a history record holds a value nested too deep');
+        }
       }
       items.push(item);
     }

@@ -34,7 +34,13 @@ import {
 } from './playbackTypes';
 import { getDownloadLink, getSubtitleSources } from './subtitleSearch';
 import { SubtitleSizePrefs } from './SubtitleSizePrefs';
-import { buildHistoryRecord, isSeriesContent, loadResumePosition, writeHistoryRecord } from './WatchHistoryRecord';
+import {
+  buildHistoryRecord,
+  isSeriesContent,
+  loadResumePosition,
+  openHistoryWriter,
+  writeHistoryRecord,
+} from './WatchHistoryRecord';
 
 export const EXCEPTION_REPLAY_DELAY_MS = 650;
 export const NUDGE_TIMES_MS = [200, 550, 1200, 2400, 4000, 6500, 9000] as const;
@@ -108,6 +114,8 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   exitPopPending = false;
   private popScheduled = false;
   private exitFuture: Promise<void> | null = null;
+  /** Ends this screen's mark as an open writer of its history (after its last save is queued). */
+  private closeHistoryWriter: (() => void) | null = null;
   /** Touch: a tap on the progress line asked for playback. */
   autoPlayAfterSeek = false;
   /** This start has played (a play event came). */
@@ -131,6 +139,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   // ---------------------------------------------------------------------------------- opening
 
   override initState(): void {
+    this.closeHistoryWriter = openHistoryWriter(this.props);
     void Platform.wakeLock.enable().catch(() => {});
     if (this.tv) {
       void Platform.systemUi.lockLandscape().catch(() => {});
@@ -688,6 +697,9 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       }
       if (!AppState.isTV) void applyVessaMobileImmersiveChrome();
     }
+    // The last save above is queued by now: pages waiting for this player may read.
+    this.closeHistoryWriter?.();
+    this.closeHistoryWriter = null;
     void Platform.wakeLock.disable().catch(() => {});
   }
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { PathIcon } from '../home/PathIcon';
 import { Platform } from '../platform/Platform';
 import { CatalogDetailBackdrop } from '../provider/CatalogDetailBackdrop';
+import { pushUntilUncovered } from '../player/playerRoute';
 import { routes, type SerieInfoValues } from '../routes';
 import { TvFocusRing } from '../shell/TvFocusRing';
 import { focusNode } from '../toolkit/focus';
@@ -26,7 +27,7 @@ export default function SerieInfoTv(props: SerieInfoValues) {
   const state = useViewState(
     () =>
       new SerieInfoTvState(props, {
-        openPlayer: (values) => nav.push(routes.moviePlayerTv(values)),
+        openPlayer: (values) => pushUntilUncovered(nav, route, routes.moviePlayerTv(values)),
         close: () => {
           if (route?.isCurrent ?? nav.canPop()) nav.pop();
         },

@@ -3,6 +3,7 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogPosterImage } from '../provider/CatalogPosterImage';
 import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
 import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
@@ -33,7 +34,7 @@ function Poster({ item, moving }: { item: JsonMap; moving: ValueNotifier<boolean
     return <CatalogPosterPlaceholder icon="tv" compact borderRadius={2} />;
   }
   if (!wanted) return null;
-  return <img className={styles.cellImage} src={url} alt="" decoding="async" onError={() => setFailed(url)} />;
+  return <CatalogPosterImage className={styles.cellImage} src={url} loading="eager" onError={() => setFailed(url)} />;
 }
 
 const Cell = memo(function Cell({

@@ -1,6 +1,7 @@
 // The players' series watch history ("seriesHistory") as the detail pages read it: progress per episode
 // and the last episode of a series.
 import { Platform } from '../platform/Platform';
+import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { debugLog } from '../toolkit/debugLog';
 import { OrderedObject, parseOrdered } from '../toolkit/orderedJson';
 import { readInt } from '../toolkit/parse';
@@ -8,11 +9,14 @@ import { valueText } from './serieValues';
 
 export const SERIES_HISTORY_KEY = 'seriesHistory';
 
-/** The stored history text: the encrypted one, else a plain copy; null when there is none. */
+/**
+ * The stored history text, read after every save of it already begun: the encrypted one, else a plain
+ * copy; null when there is none.
+ */
 export async function readSeriesHistoryText(): Promise<string | null> {
   let text: string | null = null;
   try {
-    text = await Platform.secureStorage.read(SERIES_HISTORY_KEY);
+    text = await WatchHistoryStore.read(SERIES_HISTORY_KEY);
   } catch (e) {
     debugLog(`seriesHistory: encrypted read failed: ${e instanceof Error ? e.name : 'error'}`);
   }
@@ -22,6 +26,11 @@ export async function readSeriesHistoryText(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** Settles once every open player of the history is gone (their last saves queued), or after a bound. */
+export function afterSeriesPlayers(): Promise<void> {
+  return WatchHistoryStore.afterWriters(SERIES_HISTORY_KEY);
 }
 
 /** The history as an object in stored key order; an empty object when missing or not an object. */
