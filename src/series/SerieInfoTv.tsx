@@ -9,7 +9,7 @@ import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { routeObserver } from '../toolkit/navigation/routeObserver';
 import { useViewState } from '../toolkit/useViewState';
-import { alignedOffset, animateScroll, easeInOut } from './scrollAnimation';
+import { alignedOffset, animateScroll, easeInOut } from '../toolkit/scrollAnimation';
 import { PosterColumn, SerieInfoContent } from './SerieInfoParts';
 import { BACK_BUTTON, FAVORITE_BUTTON, SerieInfoTvState } from './SerieInfoTvState';
 import { SERIES_ICONS } from './seriesIcons';

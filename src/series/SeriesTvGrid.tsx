@@ -13,7 +13,7 @@ import { ValueNotifier } from '../toolkit/Observable';
 import { SeriesPosterGrid } from './SeriesPosterGrid';
 import type { SeriesTvState } from './SeriesTvState';
 import { tvTileCaption } from './seriesTiles';
-import { useStateSelector } from './useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import styles from './SeriesTv.module.css';
 
 const RING = TvFocusRing.border(1);
