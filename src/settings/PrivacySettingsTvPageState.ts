@@ -6,9 +6,7 @@ import type { RemoteKeyEvent } from '../shell/TVRemoteService';
 import { keyPhase, logicalKeyOf, type LogicalKey } from '../toolkit/keys';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
-import { HiddenItemsEditor } from './HiddenItemsEditor';
-import { fetchPrivacyRows, PinStore, setupPinError, type PrivacyAction, type PrivacyRows } from './privacyCore';
-import { showPrivacyError } from './PrivacySettingsPageState';
+import { PrivacyPageCore, type PrivacyRows } from './privacyCore';
 
 export interface PrivacySettingsTvPageProps {
   url: string;
@@ -77,7 +75,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   focus: PrivacyTvFocus | null = null;
   /** The list whose hidden items the page edits, taken once with the server values. */
   readonly listId: string;
-  private readonly pins = new PinStore(Platform.secureStorage, Platform.preferences);
+  private readonly core: PrivacyPageCore;
 
   constructor(
     props: PrivacySettingsTvPageProps,
@@ -85,6 +83,19 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   ) {
     super(props);
     this.listId = AppState.currentListId;
+    this.core = new PrivacyPageCore(this, {
+      http: Platform.http,
+      secure: Platform.secureStorage,
+      prefs: Platform.preferences,
+      list: () => ({ serverUrl: this.props.url, username: this.props.username, password: this.props.password }),
+      notices: 'general',
+      unlock: () => {
+        this.pinSet = true;
+        this.isUnlocked = true;
+      },
+      setFirstLoading: (on) => (this.isLoading = on),
+      loadFirst: () => this.fetchLiveCategories(),
+    });
   }
 
   override initState(): void {
@@ -160,7 +171,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   // ------------------------------------------------------------------ loading
 
   private async loadInitialData(): Promise<void> {
-    const set = await this.pins.isSet();
+    const set = await this.core.pins.isSet();
     if (!this.mounted) return;
     this.setState(() => {
       this.pinSet = set;
@@ -193,37 +204,12 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
     });
   }
 
-  private error(message: string): void {
-    showPrivacyError(this, message);
-  }
-
-  private general(): void {
-    this.error(t('general_error_something_wrong'));
-  }
-
-  private fetch(action: PrivacyAction, categoryId?: string) {
-    const { url, username, password } = this.props;
-    return fetchPrivacyRows(Platform.http, { serverUrl: url, username, password }, action, categoryId);
-  }
-
-  async fetchInitialData(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
-    try {
-      await this.fetchLiveCategories();
-    } catch {
-      // The list stays as it was.
-    }
-    if (this.mounted) this.setState(() => (this.isLoading = false));
+  fetchInitialData(): Promise<void> {
+    return this.core.fetchInitialData();
   }
 
   async fetchLiveCategories(): Promise<void> {
-    const result = await this.fetch('get_live_categories');
-    if (!this.mounted || result === null) return;
-    if (!result.ok) {
-      this.general();
-      return;
-    }
-    this.setState(() => (this.liveCategories = result.rows));
+    if (!(await this.core.load('get_live_categories', (rows) => (this.liveCategories = rows)))) return;
     this.afterFrame(() => {
       if (this.selectedTab !== 0 || this.liveCategories.length === 0) return;
       this.takeFocus({ category: hiddenCategoryId(this.liveCategories[0]) });
@@ -231,61 +217,30 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   }
 
   async fetchVodCategories(): Promise<void> {
-    const result = await this.fetch('get_vod_categories');
-    if (!this.mounted || result === null) return;
-    if (result.ok) this.setState(() => (this.vodCategories = result.rows));
-    else this.general();
+    await this.core.load('get_vod_categories', (rows) => (this.vodCategories = rows));
   }
 
+  /** A series answer without rows leaves the list empty and shows no notice. */
   async fetchSeriesCategories(): Promise<void> {
-    const result = await this.fetch('get_series_categories');
-    if (!this.mounted || result === null) return;
-    if (result.ok) this.setState(() => (this.seriesCategories = result.rows));
-    else if (result.empty === true) this.setState(() => (this.seriesCategories = []));
-    else this.general();
+    await this.core.load('get_series_categories', (rows) => (this.seriesCategories = rows));
   }
 
   /** Channels of a live category; an answer counts only while its category is still the selected one. */
   async fetchLiveStreams(categoryId: string): Promise<void> {
-    const result = await this.fetch('get_live_streams', categoryId);
-    if (!this.mounted || result === null || this.selectedCategoryId !== categoryId) return;
-    if (result.ok) this.setState(() => (this.liveStreams = result.rows));
-    else this.general();
+    await this.core.load('get_live_streams', (rows) => (this.liveStreams = rows), {
+      categoryId,
+      stillWanted: () => this.selectedCategoryId === categoryId,
+    });
   }
 
   // ------------------------------------------------------------------ PIN
 
-  async setupPin(): Promise<void> {
-    const pin = this.pinController.value;
-    const setupError = setupPinError(pin, this.confirmPinController.value);
-    if (setupError !== null) {
-      this.error(setupError);
-      return;
-    }
-    try {
-      await this.pins.save(pin);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.pinSet = true;
-        this.isUnlocked = true;
-        this.pinController.clear();
-        this.confirmPinController.clear();
-      });
-      void this.fetchInitialData();
-    } catch {
-      this.error(t('pin_save_error'));
-    }
+  setupPin(): Promise<void> {
+    return this.core.setupPin(this.pinController, this.confirmPinController);
   }
 
-  async verifyPin(): Promise<void> {
-    const ok = await this.pins.verify(this.pinController.value).catch(() => false);
-    if (!ok) {
-      this.error(t('settings_privacy_pin_error_incorrect'));
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => (this.isUnlocked = true));
-    void this.fetchInitialData();
+  verifyPin(): Promise<void> {
+    return this.core.verifyPin(this.pinController.value);
   }
 
   /** The on-screen keyboard on a PIN buffer; the field that opened it has the focus again afterwards. */
@@ -335,23 +290,17 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   /** Hides or shows one id: written through the shared lists (every catalogue sees it), then the set. */
   toggleHiddenItem(kind: PrivacyTabKind, id: string, isStream = false): void {
     const listKind = isStream ? 'live_stream' : kind;
-    const editor = HiddenItemsEditor.of(Platform.preferences);
-    const editing = editor.toggle(listKind, this.listId, id);
-    const hidden = editor.isHidden(listKind, this.listId, id);
     const set = this.hiddenSetOf(kind, isStream);
-    this.setState(() => {
-      if (hidden) set.add(id);
-      else set.delete(id);
-    });
-    void editing.then(({ end }) => {
-      if (end !== 'failed' || !this.mounted) return;
+    void this.core.toggleHidden(listKind, this.listId, id, {
+      now: (hidden) => {
+        if (hidden) set.add(id);
+        else set.delete(id);
+      },
       // The list is back to what is stored; so is the set the eyes read.
-      const stored = hiddenIds(Platform.preferences, listKind, this.listId);
-      this.setState(() => {
+      back: () => {
         set.clear();
-        for (const storedId of stored) set.add(storedId);
-      });
-      this.general();
+        for (const storedId of hiddenIds(Platform.preferences, listKind, this.listId)) set.add(storedId);
+      },
     });
   }
 
