@@ -5,8 +5,8 @@
 import { channelEntryText, channelRecordText } from '../provider/orderRecords';
 import type { OrderedObject } from '../toolkit/orderedJson';
 
-/** Entries per block: a move rejoins at most two blocks, and a record joins length / BLOCK texts. */
-const BLOCK = 64;
+/** Entries per block: a move joins at most two blocks anew, and a record links length / BLOCK texts. */
+const BLOCK = 32;
 
 interface Block {
   /** The items the text was made from, in their order (the shown lists never change an item in place). */
@@ -31,7 +31,9 @@ export class ChannelRecordText {
       this.blocks = [];
     }
     const count = Math.ceil(channels.length / BLOCK);
-    const texts: string[] = new Array<string>(count);
+    // Joined with "+", the blocks' texts are linked rather than copied: the record costs one step per
+    // block here, and its characters are copied once, when the preferences store it.
+    let record = this.head;
     for (let b = 0; b < count; b++) {
       const from = b * BLOCK;
       const to = Math.min(from + BLOCK, channels.length);
@@ -41,10 +43,10 @@ export class ChannelRecordText {
         block = { items, text: items.map((item) => channelEntryText(item, listId)).join(',') };
         this.blocks[b] = block;
       }
-      texts[b] = block.text;
+      record = b === 0 ? record + block.text : record + ',' + block.text;
     }
     this.blocks.length = count;
-    return `${this.head}${texts.join(',')}]}`;
+    return record + ']}';
   }
 }
 
