@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { SORT_ROW_PITCH, sortScrollTarget, type SortScrollRequest } from './SortTvPageState';
+import { SORT_ROW_PITCH, sortScrollTarget, type SortScrollRequest } from './sortTvFocus';
 import styles from './SortRows.module.css';
 
 /** Every row has the same height; a stable function keeps the virtualizer from measuring again. */
