@@ -141,10 +141,31 @@ function tabKey(c: PrivacyTvContent, i: number, key: LogicalKey | null): Privacy
   }
 }
 
+/**
+ * Up and Down inside a column: Up from the first row goes to the selected tab, Down on the last row
+ * stays; null for any other key.
+ */
+function columnStep(
+  c: PrivacyTvContent,
+  rows: PrivacyRows,
+  k: number,
+  key: LogicalKey | null,
+  focusOf: (row: Readonly<Record<string, unknown>>) => PrivacyTvFocus,
+): PrivacyTvKeyResult | null {
+  if (key === 'arrowUp') return done(true, to(k === 0 ? { tab: c.selectedTab } : focusOf(rows[k - 1])));
+  if (key === 'arrowDown') return k < rows.length - 1 ? done(true, to(focusOf(rows[k + 1]))) : done(true);
+  return null;
+}
+
+const categoryFocus = (row: Readonly<Record<string, unknown>>): PrivacyTvFocus => ({ category: hiddenCategoryId(row) });
+const streamFocus = (row: Readonly<Record<string, unknown>>): PrivacyTvFocus => ({ stream: hiddenChannelId(row) });
+
 function categoryKey(c: PrivacyTvContent, id: string, key: LogicalKey | null): PrivacyTvKeyResult {
   const rows = c.categories;
   const k = rows.findIndex((row) => hiddenCategoryId(row) === id);
   if (k < 0) return done(false);
+  const step = columnStep(c, rows, k, key, categoryFocus);
+  if (step !== null) return step;
   switch (key) {
     case 'arrowLeft':
       return done(false);
@@ -152,10 +173,6 @@ function categoryKey(c: PrivacyTvContent, id: string, key: LogicalKey | null): P
       if (c.selectedTab === 0 && c.selectedCategoryId !== null && c.channels.length > 0)
         return done(true, to({ stream: hiddenChannelId(c.channels[0]) }));
       return done(true);
-    case 'arrowUp':
-      return done(true, to(k === 0 ? { tab: c.selectedTab } : { category: hiddenCategoryId(rows[k - 1]) }));
-    case 'arrowDown':
-      return k < rows.length - 1 ? done(true, to({ category: hiddenCategoryId(rows[k + 1]) })) : done(true);
     default:
       if (!isPrivacyOk(key)) return done(false);
       if (c.selectedTab !== 0)
@@ -169,15 +186,13 @@ function streamKey(c: PrivacyTvContent, id: string, key: LogicalKey | null): Pri
   const rows = c.channels;
   const k = rows.findIndex((row) => hiddenChannelId(row) === id);
   if (k < 0) return done(false);
+  const step = columnStep(c, rows, k, key, streamFocus);
+  if (step !== null) return step;
   switch (key) {
     case 'arrowLeft':
       return c.selectedCategoryId !== null ? done(true, to({ category: c.selectedCategoryId })) : done(true);
     case 'arrowRight':
       return done(true);
-    case 'arrowUp':
-      return done(true, to(k === 0 ? { tab: c.selectedTab } : { stream: hiddenChannelId(rows[k - 1]) }));
-    case 'arrowDown':
-      return k < rows.length - 1 ? done(true, to({ stream: hiddenChannelId(rows[k + 1]) })) : done(true);
     default:
       if (!isPrivacyOk(key)) return done(false);
       return done(true, { do: 'toggle', kind: 'live', id, isStream: true });
