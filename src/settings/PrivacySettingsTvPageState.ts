@@ -335,6 +335,15 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
       selectedCategoryId: this.selectedCategoryId,
       categories: this.tabRows,
       channels: this.liveStreams,
+      // The focused row's place is kept per focus and list (the rows asked for it when they were drawn).
+      indexOf: (column, id) => {
+        const channels = column === 'channels';
+        return (channels ? this.focusedStreamId() : this.focusedCategoryId()) === id
+          ? this.focusedIndexIn(channels)
+          : (channels ? this.liveStreams : this.tabRows).findIndex(
+              (row) => (channels ? hiddenChannelId(row) : hiddenCategoryId(row)) === id,
+            );
+      },
     };
   }
 

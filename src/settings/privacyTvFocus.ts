@@ -50,6 +50,8 @@ export interface PrivacyTvContent {
   categories: PrivacyRows;
   /** The selected live category's channels. */
   channels: PrivacyRows;
+  /** The place of the row with `id` in its column (-1 when it is not there), when the page knows it already. */
+  indexOf?(column: 'categories' | 'channels', id: string): number;
 }
 
 /** Only select and enter act as OK on this pane. */
@@ -162,7 +164,7 @@ const streamFocus = (row: Readonly<Record<string, unknown>>): PrivacyTvFocus => 
 
 function categoryKey(c: PrivacyTvContent, id: string, key: LogicalKey | null): PrivacyTvKeyResult {
   const rows = c.categories;
-  const k = rows.findIndex((row) => hiddenCategoryId(row) === id);
+  const k = c.indexOf?.('categories', id) ?? rows.findIndex((row) => hiddenCategoryId(row) === id);
   if (k < 0) return done(false);
   const step = columnStep(c, rows, k, key, categoryFocus);
   if (step !== null) return step;
@@ -184,7 +186,7 @@ function categoryKey(c: PrivacyTvContent, id: string, key: LogicalKey | null): P
 
 function streamKey(c: PrivacyTvContent, id: string, key: LogicalKey | null): PrivacyTvKeyResult {
   const rows = c.channels;
-  const k = rows.findIndex((row) => hiddenChannelId(row) === id);
+  const k = c.indexOf?.('channels', id) ?? rows.findIndex((row) => hiddenChannelId(row) === id);
   if (k < 0) return done(false);
   const step = columnStep(c, rows, k, key, streamFocus);
   if (step !== null) return step;
