@@ -271,41 +271,41 @@ export class SortTvPageState extends ViewState<OrderingValues> {
     this.setState(() => (this.isMoveMode = false));
   }
 
-  async moveCategory(direction: -1 | 1): Promise<void> {
-    const i = this.focusedCategoryIndex;
-    const count = this.categories.length;
+  moveCategory(direction: -1 | 1): Promise<void> {
+    return this.moveRow('categories', direction);
+  }
+
+  moveChannel(direction: -1 | 1): Promise<void> {
+    return this.moveRow('channels', direction);
+  }
+
+  /** One move-mode step of a list's focused row; the row keeps the focus at its new place. */
+  private async moveRow(list: SortList, direction: -1 | 1): Promise<void> {
+    const categories = list === 'categories';
+    const i = categories ? this.focusedCategoryIndex : this.focusedChannelIndex;
+    const count = categories ? this.categories.length : this.channels.length;
     if (i < 0 || count === 0) return;
     const target = i + direction;
     if (target < 0 || target >= count) return;
-    const saving = this.model.handleCategoryReorder(i, direction < 0 ? i - 1 : i + 2);
+    const newIndex = direction < 0 ? i - 1 : i + 2;
+    const saving = categories
+      ? this.model.handleCategoryReorder(i, newIndex)
+      : this.model.handleChannelReorder(i, newIndex);
     // The list has changed before the write; a further press starts from the new place.
-    this.focusedCategoryIndex = target;
-    this.focusedCategoryId = categoryItemId(this.categories[target]);
-    this.focusIndex = SortFocus.categories;
-    this.focusedChannelIndex = -1;
-    this.focusedStreamId = null;
+    this.clearRows();
+    if (categories) {
+      this.focusedCategoryIndex = target;
+      this.focusedCategoryId = categoryItemId(this.categories[target]);
+      this.focusIndex = SortFocus.categories;
+    } else {
+      this.focusedChannelIndex = target;
+      this.focusedStreamId = channelItemId(this.channels[target]);
+      this.focusIndex = SortFocus.channels;
+    }
     this.setState();
     await saving;
     if (!this.open) return;
-    this.afterFrame(() => this.setState(() => (this.scrollRequest = { list: 'categories', index: target })));
-  }
-
-  async moveChannel(direction: -1 | 1): Promise<void> {
-    const j = this.focusedChannelIndex;
-    const count = this.channels.length;
-    if (j < 0 || count === 0) return;
-    const target = j + direction;
-    if (target < 0 || target >= count) return;
-    const saving = this.model.handleChannelReorder(j, direction < 0 ? j - 1 : j + 2);
-    this.focusedChannelIndex = target;
-    this.focusedStreamId = channelItemId(this.channels[target]);
-    this.focusIndex = SortFocus.channels;
-    this.focusedCategoryIndex = -1;
-    this.focusedCategoryId = null;
-    this.setState();
-    await saving;
-    if (!this.open) return;
-    this.afterFrame(() => this.setState(() => (this.scrollRequest = { list: 'channels', index: target })));
+    this.afterFrame(() => this.setState(() => (this.scrollRequest = { list, index: target })));
   }
 
   // Pointer input on TV devices with a touch screen.
