@@ -257,7 +257,7 @@ export function categoryRecordText(
 /** The text of a channel entry, kept per item: a move makes one new item, so one entry is written anew. */
 const channelEntryTexts = new WeakMap<OrderedObject, { listId: number | null; value: number; text: string }>();
 
-function channelEntryText(item: OrderedObject, listId: number | null): string {
+export function channelEntryText(item: OrderedObject, listId: number | null): string {
   const value = orderValueOf(item);
   const kept = channelEntryTexts.get(item);
   if (kept !== undefined && kept.listId === listId && kept.value === value) return kept.text;
