@@ -8,7 +8,7 @@ import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
 import { closeOwnRoute } from '../home/closeOwnRoute';
 import { useLanguageRevision } from '../home/useLanguageRevision';
-import { useStateSelector } from '../live/useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import type { OrderingValues } from './OrderingModel';
 import { SORT_MENU, SortIcon } from './sortIcons';
 import { SortRows } from './SortRows';
