@@ -6,7 +6,7 @@ import { AppLanguages } from '../shell/AppLanguages';
 import type { LanguageProvider } from '../shell/LanguageProvider';
 import { LocalizationService } from '../shell/LocalizationService';
 import { PlayerSettingsService } from '../live/PlayerSettingsService';
-import { SERIES_HISTORY_KEY, VIDEO_HISTORY_KEY } from '../player/WatchHistoryRecord';
+import { SERIES_HISTORY_KEY, VIDEO_HISTORY_KEY } from '../player/watchHistoryText';
 import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { debugLog } from '../toolkit/debugLog';
 import { SnackBars } from '../toolkit/SnackBars';
