@@ -4,11 +4,9 @@
 // it is decided (`this.tv`).
 import type { AppLifecycleState } from '../platform/ports';
 import { Platform } from '../platform/Platform';
-import { VideoPlayerException, type VideoPlayerFactory } from '../platform/VideoPlayer';
-import { HttpError } from '../platform/ports';
+import type { VideoPlayerFactory } from '../platform/VideoPlayer';
 import { PlayerSettingsService } from '../live/PlayerSettingsService';
 import { applyVessaMobileImmersiveChrome } from '../live/VideoPlayerWidgetState';
-import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { routes, type PlayerEntryValues } from '../routes';
 import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -26,12 +24,12 @@ import {
 } from './episodeNavigation';
 import { PlaybackController } from './PlaybackController';
 import {
-  PlaybackDataSource,
   PlaybackTimeoutError,
   networkSubtitleSource,
   type PlaybackEvent,
   type PlaybackSubtitlesSource,
 } from './playbackTypes';
+import { errorMessageKey, playbackStart, standsStill } from './vodPlaybackStart';
 import { getDownloadLink, getSubtitleSources } from './subtitleSearch';
 import { SubtitleSizePrefs } from './SubtitleSizePrefs';
 import {
@@ -60,26 +58,6 @@ export interface PlaybackSessionServices {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-
-/** The five request headers of the TV player's stream. */
-export function tvPlayerHeaders(listUrl: string): Record<string, string> {
-  return {
-    'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18',
-    Accept: '*/*',
-    Referer: listUrl,
-    Origin: XtreamApiProbe.parseAddress(listUrl.trim())?.host ?? '',
-    Connection: 'keep-alive',
-  };
-}
-
-/** The message key of a playback failure. */
-export function errorMessageKey(error: unknown): string {
-  if (error instanceof PlaybackTimeoutError) return 'player_network_error';
-  if (error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout'))
-    return 'player_network_error';
-  if (error instanceof VideoPlayerException) return 'player_format_error';
-  return 'general_error_something_wrong';
-}
 
 export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   /** TV screen (true) or touch screen (false). */
@@ -201,28 +179,15 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         this.subtitleSources = await getSubtitleSources(v.tmdb, v.seasonNumber, v.episodeNumber, 'touch');
         if (!this.mounted) return;
       }
-      const url = XtreamApiProbe.buildMediaStreamUrl(
-        v.listUrl,
-        this.isSeries ? 'series' : 'movie',
-        v.listIdentificator,
-        v.listPassword,
-        v.episodeId,
-        v.format,
-      );
       debugLog(`${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: starting playback`);
       const fontSize = this.tv ? this.subtitleFontSize : SubtitleSizePrefs.fontSizeForLabel(this.subtitleSizeLabel);
-      const configuration = {
-        autoPlay: !this.tv,
-        looping: false,
+      const { configuration, source } = playbackStart(v, {
+        family: this.tv ? 'tv' : 'touch',
         aspectMode: this.aspectMode,
-        startAtMs: this.initialPosition * 1000,
-        subtitlesConfiguration: { fontSize },
-      };
-      const source = PlaybackDataSource.network(
-        url,
-        this.subtitleSources.map((s) => networkSubtitleSource(s.name, s.urls[0] ?? null)),
-        { headers: this.tv ? tvPlayerHeaders(v.listUrl) : null },
-      );
+        initialPosition: this.initialPosition,
+        subtitleFontSize: fontSize,
+        subtitleSources: this.subtitleSources,
+      });
       const previous = this.playbackController;
       if (previous) {
         previous.videoPlayerController.removeListener(this.tick);
@@ -278,13 +243,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   protected onPlayerTick(): void {
     if (!this.mounted) return;
     const value = this.playbackController?.platformPlayer?.value ?? null;
-    const paused =
-      this.hasPlayed &&
-      value !== null &&
-      value.initialized &&
-      value.error === null &&
-      !value.playing &&
-      !value.buffering;
+    const paused = standsStill(value, this.hasPlayed);
     const completed = value?.completed ?? false;
     const ended = completed && !this.wasCompleted;
     this.wasCompleted = completed;
