@@ -23,12 +23,8 @@ import {
   type EpisodeEntry,
 } from './episodeNavigation';
 import { PlaybackController } from './PlaybackController';
-import {
-  PlaybackTimeoutError,
-  networkSubtitleSource,
-  type PlaybackEvent,
-  type PlaybackSubtitlesSource,
-} from './playbackTypes';
+import { PlaybackStartWatch } from './PlaybackStartWatch';
+import { networkSubtitleSource, type PlaybackEvent, type PlaybackSubtitlesSource } from './playbackTypes';
 import { errorMessageKey, playbackStart, standsStill } from './vodPlaybackStart';
 import { getDownloadLink, getSubtitleSources } from './subtitleSearch';
 import { SubtitleSizePrefs } from './SubtitleSizePrefs';
@@ -41,14 +37,9 @@ import {
 } from './WatchHistoryRecord';
 
 export const EXCEPTION_REPLAY_DELAY_MS = 650;
-export const NUDGE_TIMES_MS = [200, 550, 1200, 2400, 4000, 6500, 9000] as const;
-export const START_CHECK_MS = 16_000;
-export const MAX_PLAY_RETRIES = 4;
 export const RESUME_WAIT_MS = 200;
 export const RESUME_AFTER_SEEK_MS = 80;
 export const TV_SUBTITLE_SEARCH_LIMIT_MS = 3000;
-
-export { PlaybackTimeoutError };
 
 export interface PlaybackSessionServices {
   /** The navigator of the screen's page (null while unknown). */
@@ -56,8 +47,6 @@ export interface PlaybackSessionServices {
   /** The platform's player factory. */
   videoPlayers(): VideoPlayerFactory;
 }
-
-type Timer = ReturnType<typeof setTimeout>;
 
 export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   /** TV screen (true) or touch screen (false). */
@@ -79,8 +68,8 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   currentEpisodeIndex = -1;
   protected episodeNavLoading = false;
   playRetryCount = 0;
-  private bootstrapTimers: Timer[] = [];
-  private bootstrapTimer: Timer | null = null;
+  /** The nudges and the 16 s check of the current start. */
+  private readonly startWatch: PlaybackStartWatch;
   private connectivityOff: (() => void) | null = null;
   private lifecycleOff: (() => void) | null = null;
   private lastOnline: boolean | null = null;
@@ -108,6 +97,13 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   constructor(props: PlayerEntryValues, services: PlaybackSessionServices) {
     super(props);
     this.services = services;
+    this.startWatch = new PlaybackStartWatch({
+      isMounted: () => this.mounted,
+      controller: () => this.playbackController,
+      retriesSoFar: () => this.playRetryCount,
+      countRetry: () => void this.playRetryCount++,
+      fail: (error) => this.handlePlayerError(error),
+    });
   }
 
   get isSeries(): boolean {
@@ -346,44 +342,11 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   }
 
   schedulePlaybackBootstrap(): void {
-    this.cancelPlaybackBootstrapTimers();
-    // The browser reports playing before play() resolves, so the start event that ends the nudges can
-    // come before they are armed; a start that already plays needs none (else a pause would be undone).
-    if (this.playbackController?.isPlaying()) return;
-    const usable = (): PlaybackController | null => {
-      if (!this.mounted) return null;
-      const c = this.playbackController;
-      return c && !c.isPlaying() ? c : null;
-    };
-    for (const ms of NUDGE_TIMES_MS) {
-      this.bootstrapTimers.push(
-        this.setTimer(() => {
-          void usable()
-            ?.play()
-            .catch(() => {});
-        }, ms),
-      );
-    }
-    this.bootstrapTimer = this.setTimer(() => {
-      this.bootstrapTimer = null;
-      const c = usable();
-      if (!c) return;
-      if (this.playRetryCount < MAX_PLAY_RETRIES) {
-        this.playRetryCount++;
-        void c.play().then(
-          () => this.schedulePlaybackBootstrap(),
-          () => this.handlePlayerError(new PlaybackTimeoutError('Cannot autoplay')),
-        );
-      } else {
-        this.handlePlayerError(new PlaybackTimeoutError('Cannot autoplay'));
-      }
-    }, START_CHECK_MS);
+    this.startWatch.schedule();
   }
 
   cancelPlaybackBootstrapTimers(): void {
-    this.clearTimer(this.bootstrapTimer);
-    this.bootstrapTimer = null;
-    for (const t of this.bootstrapTimers.splice(0)) this.clearTimer(t);
+    this.startWatch.cancel();
   }
 
   private wait(ms: number): Promise<void> {
