@@ -26,7 +26,7 @@ import { PlaybackController } from './PlaybackController';
 import { PlaybackStartWatch } from './PlaybackStartWatch';
 import { networkSubtitleSource, type PlaybackEvent, type PlaybackSubtitlesSource } from './playbackTypes';
 import { errorMessageKey, playbackStart, standsStill } from './vodPlaybackStart';
-import { getDownloadLink, getSubtitleSources } from './subtitleSearch';
+import { DownloadLinks, getSubtitleSources, type ScreenFamily } from './subtitleSearch';
 import { SubtitleSizePrefs } from './SubtitleSizePrefs';
 import {
   buildHistoryRecord,
@@ -90,8 +90,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   /** The title stood still at the last player update. */
   private pausedSeen = false;
   private wasCompleted = false;
-  /** Download-link requests still running, by file id. */
-  private readonly linkRequests = new Map<string, Promise<string | null>>();
+  private readonly downloadLinks = new DownloadLinks();
   private readonly tick = () => this.onPlayerTick();
 
   constructor(props: PlayerEntryValues, services: PlaybackSessionServices) {
@@ -104,6 +103,10 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       countRetry: () => void this.playRetryCount++,
       fail: (error) => this.handlePlayerError(error),
     });
+  }
+
+  protected get family(): ScreenFamily {
+    return this.tv ? 'tv' : 'touch';
   }
 
   get isSeries(): boolean {
@@ -178,7 +181,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       debugLog(`${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: starting playback`);
       const fontSize = this.tv ? this.subtitleFontSize : SubtitleSizePrefs.fontSizeForLabel(this.subtitleSizeLabel);
       const { configuration, source } = playbackStart(v, {
-        family: this.tv ? 'tv' : 'touch',
+        family: this.family,
         aspectMode: this.aspectMode,
         initialPosition: this.initialPosition,
         subtitleFontSize: fontSize,
@@ -508,7 +511,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       this.playbackController?.setupSubtitleSource(source);
       return true;
     }
-    const link = await this.downloadLink(first);
+    const link = await this.downloadLinks.linkOf(first);
     if (link === null) return false;
     const fresh = networkSubtitleSource(source.name, link);
     this.playbackController?.setupSubtitleSource(fresh);
@@ -520,16 +523,6 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       });
     }
     return true;
-  }
-
-  /** The download link of a file id; a request still running for the same id is shared, not repeated. */
-  private downloadLink(fileId: string): Promise<string | null> {
-    let request = this.linkRequests.get(fileId);
-    if (!request) {
-      request = getDownloadLink(fileId).finally(() => this.linkRequests.delete(fileId));
-      this.linkRequests.set(fileId, request);
-    }
-    return request;
   }
 
   /** Stores a size choice, then applies it. */

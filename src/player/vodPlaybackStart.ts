@@ -12,10 +12,8 @@ import {
   type PlaybackConfiguration,
   type PlaybackSubtitlesSource,
 } from './playbackTypes';
+import type { ScreenFamily } from './subtitleSearch';
 import { isSeriesContent } from './WatchHistoryRecord';
-
-/** The screen a start is for. */
-export type PlayerFamily = 'touch' | 'tv';
 
 /** The five request headers of the TV player's stream. */
 export function tvPlayerHeaders(listUrl: string): Record<string, string> {
@@ -38,7 +36,7 @@ export function errorMessageKey(error: unknown): string {
 }
 
 export interface PlaybackStartInputs {
-  readonly family: PlayerFamily;
+  readonly family: ScreenFamily;
   readonly aspectMode: string;
   /** The resume position in whole seconds. */
   readonly initialPosition: number;
