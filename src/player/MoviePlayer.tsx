@@ -268,7 +268,6 @@ export default function MoviePlayer(props: PlayerEntryValues) {
         <div className={styles.dismissLayer} onClick={() => state.hideControls()} data-testid="controls-dismiss" />
       )}
       <PlayPauseFlash
-        styles={styles}
         flash={state.showPlayPauseFlash && state.isInitialized}
         playing={controller?.isPlaying() ?? false}
         pausedMark={state.showPausedMark}

@@ -387,7 +387,6 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
         </div>
       )}
       <PlayPauseFlash
-        styles={styles}
         flash={state.showPlayPauseFlash}
         playing={c?.isPlaying() ?? false}
         pausedMark={state.showPausedMark}

@@ -1,6 +1,7 @@
-// Views that the touch and TV player screens draw alike, each in its own style sheet (which gives the same
-// class names): the play/pause flash and paused mark, the episode rail and the inside of its cards, and
-// the two columns of the subtitles dialog. What a screen does on its own (the card that takes a tap or
+// Views that the touch and TV player screens draw alike: the play/pause flash and paused mark, the episode
+// rail and the inside of its cards, and the two columns of the subtitles dialog. What looks the same on
+// both is in the shared sheet; sizes and colours that differ come from the screen's own sheet, under the
+// same class names. What a screen does on its own (the card that takes a tap or
 // a focus, the dialog rows, the test ids) stays with the screen.
 import type { ReactNode } from 'react';
 import { PathIcon } from '../home/PathIcon';
@@ -10,19 +11,18 @@ import type { PlaybackSubtitlesSource } from './playbackTypes';
 import { PlayerIcons } from './playerIcons';
 import { episodeCardTexts, subtitleSizeText } from './playerTexts';
 import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
+import shared from './playerViews.module.css';
 
 /** A screen's style sheet, of which these views read the classes they name. */
 export type PlayerStyles = Readonly<Record<string, string>>;
 
 /** The centred play/pause icon after a toggle, else the mark of a title that stands still. */
 export function PlayPauseFlash({
-  styles,
   flash,
   playing,
   pausedMark,
   pausedTestId,
 }: {
-  styles: PlayerStyles;
   flash: boolean;
   playing: boolean;
   pausedMark: boolean;
@@ -30,14 +30,14 @@ export function PlayPauseFlash({
 }) {
   if (flash) {
     return (
-      <div className={styles.flash}>
+      <div className={shared.flash}>
         <PathIcon path={playing ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
       </div>
     );
   }
   if (!pausedMark) return null;
   return (
-    <div className={styles.flash} data-testid={pausedTestId}>
+    <div className={shared.flash} data-testid={pausedTestId}>
       <PathIcon path={PlayerIcons.playCircle} size={100} />
     </div>
   );
@@ -59,16 +59,16 @@ export function EpisodeRail({
 }) {
   return (
     <div className={styles.rail} data-testid={testId}>
-      <div className={styles.railHalf}>{previous}</div>
+      <div className={shared.railHalf}>{previous}</div>
       <div style={{ width: gapPx }} />
-      <div className={`${styles.railHalf} ${styles.railRight}`}>{next}</div>
+      <div className={`${shared.railHalf} ${shared.railRight}`}>{next}</div>
     </div>
   );
 }
 
 /** The class of a rail card: aligned to the right for the next episode, to the left for the previous one. */
 export function episodeCardClass(styles: PlayerStyles, next: boolean): string {
-  return `${styles.card} ${next ? styles.cardNext : styles.cardPrev}`;
+  return `${styles.card} ${next ? shared.cardNext : shared.cardPrev}`;
 }
 
 /** Inside a rail card: the caption, the episode's cover (none without an address) and its title. */
@@ -89,7 +89,7 @@ export function EpisodeCardBody({
     <>
       <div className={styles.cardCaption}>{caption.toUpperCase()}</div>
       <div className={thumbClass ?? styles.thumb}>
-        {cover !== '' && <img src={cover} alt="" className={styles.thumbImage} />}
+        {cover !== '' && <img src={cover} alt="" className={shared.thumbImage} />}
       </div>
       <div className={styles.cardTitle}>{title}</div>
     </>
