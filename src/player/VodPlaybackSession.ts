@@ -193,17 +193,12 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         void previous.dispose().catch(() => {});
       }
       const factory = this.services.videoPlayers();
-      let controller: PlaybackController;
-      if (this.tv) {
-        controller = new PlaybackController(configuration, { factory });
-        this.playbackController = controller;
-        this.setState();
-      } else {
-        controller = new PlaybackController(configuration, { factory });
-        this.playbackController = controller;
-        // The view places the picture's surface now, so it is in place when the first frame comes.
-        this.setState(() => (this.isInitialized = true));
-      }
+      const controller = new PlaybackController(configuration, { factory });
+      this.playbackController = controller;
+      // Touch: the view places the picture's surface now, so it is in place when the first frame comes.
+      this.setState(() => {
+        if (!this.tv) this.isInitialized = true;
+      });
       controller.setSubtitleFontSize(fontSize);
       if (this.tv) controller.videoPlayerController.addListener(this.tick);
       controller.addEventsListener((e) => this.onPlayerEvent(controller, e));
