@@ -66,9 +66,15 @@ test('Right held pauses, moves the bar, seeks once, writes the TV record at the 
 }) => {
   const page = await bootToHome(app);
   await openTv(page);
+  type SeekLog = { __seeks: number; __seekTargets: number[] };
   await videoOf(page).evaluate((v: HTMLVideoElement) => {
-    (window as unknown as { __seeks: number }).__seeks = 0;
-    v.addEventListener('seeking', () => (window as unknown as { __seeks: number }).__seeks++);
+    const log = window as unknown as SeekLog;
+    log.__seeks = 0;
+    log.__seekTargets = [];
+    v.addEventListener('seeking', () => {
+      log.__seeks++;
+      log.__seekTargets.push(v.currentTime);
+    });
   });
   const before = await currentTime(page);
   await page.keyboard.down('ArrowRight');
@@ -78,26 +84,34 @@ test('Right held pauses, moves the bar, seeks once, writes the TV record at the 
     await page.keyboard.down('ArrowRight');
   }
   expect(await paused(page)).toBe(true);
-  const shown = await page.getByTestId('tv-player-position').textContent();
+  // The label and the bar are read in one task: the preview moves on every 90 ms while the key is held,
+  // so two separate reads (or a read and the release) may fall on either side of a tick.
+  const { shown, fill } = await page.getByTestId('tv-player-progress-fill').evaluate((el) => {
+    const track = el.parentElement?.getBoundingClientRect().width ?? 0;
+    return {
+      shown: document.querySelector('[data-testid="tv-player-position"]')?.textContent ?? null,
+      fill: track > 0 ? el.getBoundingClientRect().width / track : -1,
+    };
+  });
   const [m, s] = (shown ?? '0:0').split(':').map(Number);
   const preview = (m ?? 0) * 60 + (s ?? 0);
   expect(preview).toBeGreaterThan(before + 30);
   expect(preview).toBeLessThan(110);
   // The bar follows the preview, not the paused picture.
-  const fill = await page.getByTestId('tv-player-progress-fill').evaluate((el) => {
-    const track = el.parentElement?.getBoundingClientRect().width ?? 0;
-    return track > 0 ? el.getBoundingClientRect().width / track : -1;
-  });
   expect(Math.abs(fill - preview / 120)).toBeLessThan(0.03);
-  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as SeekLog).__seeks)).toBe(0);
   await page.keyboard.up('ArrowRight');
 
-  await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(preview - 1);
+  // The one seek goes to the preview at the release, which may have moved on since the label was read.
+  await expect.poll(() => page.evaluate(() => (window as unknown as SeekLog).__seeks)).toBe(1);
+  const [target = -1] = await page.evaluate(() => (window as unknown as SeekLog).__seekTargets);
+  expect(target).toBeGreaterThanOrEqual(preview - 1);
+  await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(target - 1);
   await expect.poll(() => paused(page)).toBe(false);
-  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as SeekLog).__seeks)).toBe(1);
   const record = (await storedHistory(page, 'videoHistory'))?.[FILM_ID] ?? {};
   expect(Object.keys(record)).toEqual(TV_RECORD_KEYS);
-  expect(Math.abs(Number(record.position) - preview)).toBeLessThanOrEqual(2);
+  expect(Math.abs(Number(record.position) - target)).toBeLessThanOrEqual(2);
 });
 
 test('Up, then Right twice reach subtitles; English shows its cue; Large keeps the dialog open', async ({ app }) => {

@@ -1,6 +1,6 @@
 // The touch on-demand player: a full-screen picture that a tap pauses or resumes, bars for 5 s, a progress
 // line that seeks on a tap or a drag, the subtitles and audio dialogs, and the episode rail for series.
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Platform } from '../platform/Platform';
 import { PathIcon } from '../home/PathIcon';
 import type { PlayerEntryValues } from '../routes';
@@ -16,10 +16,16 @@ import type { EpisodeEntry } from './episodeNavigation';
 import { formatDuration, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
-import { episodeCardTexts, subtitleSizeText } from './playerTexts';
+import {
+  EpisodeCardBody,
+  episodeCardClass,
+  EpisodeRail,
+  PlayPauseFlash,
+  SubtitleDialogColumns,
+  type ChoiceRowProps,
+} from './playerViews';
 import { SubtitleDialogSession } from './SubtitleDialogSession';
 import { useSubtitleClearance } from './useSubtitleClearance';
-import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayer.module.css';
 
 const DOUBLE_TAP_MS = 300;
@@ -60,6 +66,23 @@ function DialogHeader({ title, onClose }: { title: string; onClose: () => void }
   );
 }
 
+/** A dense row of a dialog: an optional leading icon, the label and, for the current choice, a check mark. */
+function TouchChoiceRow({ label, selected, testId, onChoose, leading }: ChoiceRowProps & { leading?: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-testid={testId}
+      data-selected={selected ? 'true' : undefined}
+      onClick={onChoose}
+    >
+      {leading}
+      <span className={styles.rowLabel}>{label}</span>
+      {selected && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
+    </button>
+  );
+}
+
 function SubtitlesDialog({ state, dialog }: { state: MoviePlayerState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const [sources] = useState(() => state.subtitleSources);
@@ -68,47 +91,16 @@ function SubtitlesDialog({ state, dialog }: { state: MoviePlayerState; dialog: S
     <div className={styles.subtitlesDialog} data-testid="subtitles-dialog">
       <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => dialog.close()} />
       <div className={styles.divider} />
-      <div className={styles.halves}>
-        <div className={styles.half}>
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_language')}</div>
-          <div className={styles.rows}>
-            {sources.map((s, i) => (
-              <button
-                type="button"
-                key={`${s.name}-${i}`}
-                className={styles.row}
-                data-testid="subtitle-row"
-                data-selected={s.name === current ? 'true' : undefined}
-                onClick={() => void dialog.chooseRow(state.subtitleSources[i] ?? s, i)}
-              >
-                <span className={styles.rowLabel}>{s.name}</span>
-                {s.name === current && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
-              </button>
-            ))}
-          </div>
-        </div>
-        <div className={styles.vDivider} />
-        <div className={styles.half}>
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_size')}</div>
-          <div className={styles.rows}>
-            {SUBTITLE_SIZE_LABELS.map((label) => (
-              <button
-                type="button"
-                key={label}
-                className={styles.row}
-                data-testid={`subtitle-size-${label}`}
-                data-selected={state.subtitleSizeLabel === label ? 'true' : undefined}
-                onClick={() => void state.chooseSubtitleSize(label)}
-              >
-                <span className={styles.rowLabel}>{subtitleSizeText(label)}</span>
-                {state.subtitleSizeLabel === label && (
-                  <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />
-                )}
-              </button>
-            ))}
-          </div>
-        </div>
-      </div>
+      <SubtitleDialogColumns
+        styles={styles}
+        sources={sources}
+        currentName={current}
+        sizeLabel={state.subtitleSizeLabel}
+        Row={TouchChoiceRow}
+        testIdPrefix=""
+        onSource={(s, i) => void dialog.chooseRow(state.subtitleSources[i] ?? s, i)}
+        onSize={(label) => void state.chooseSubtitleSize(label)}
+      />
     </div>
   );
 }
@@ -125,21 +117,19 @@ function AudioDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHa
         {entries.map(({ entry, label }, i) => {
           const selected = c?.selectedAudioTrack === entry;
           return (
-            <button
-              type="button"
+            <TouchChoiceRow
               key={`${label}-${i}`}
-              className={styles.row}
-              data-testid="audio-row"
-              data-selected={selected ? 'true' : undefined}
-              onClick={() => {
+              label={label}
+              selected={selected}
+              testId="audio-row"
+              leading={
+                <PathIcon path={PlayerIcons.language} size={22} style={{ color: selected ? '#1a73e8' : '#fff' }} />
+              }
+              onChoose={() => {
                 nav.pop();
                 state.chooseAudioTrack(entry);
               }}
-            >
-              <PathIcon path={PlayerIcons.language} size={22} style={{ color: selected ? '#1a73e8' : '#fff' }} />
-              <span className={styles.rowLabel}>{label}</span>
-              {selected && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
-            </button>
+            />
           );
         })}
       </div>
@@ -149,17 +139,14 @@ function AudioDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHa
 }
 
 function SeriesCard({ next, episode, onTap }: { next: boolean; episode: EpisodeEntry; onTap: () => void }) {
-  const { caption, title, cover } = episodeCardTexts(next, episode);
   return (
     <button
       type="button"
-      className={`${styles.card} ${next ? styles.cardNext : styles.cardPrev}`}
+      className={episodeCardClass(styles, next)}
       onClick={onTap}
       data-testid={next ? 'next-episode-card' : 'previous-episode-card'}
     >
-      <div className={styles.cardCaption}>{caption.toUpperCase()}</div>
-      <div className={styles.thumb}>{cover !== '' && <img src={cover} alt="" className={styles.thumbImage} />}</div>
-      <div className={styles.cardTitle}>{title}</div>
+      <EpisodeCardBody styles={styles} next={next} episode={episode} />
     </button>
   );
 }
@@ -280,17 +267,12 @@ export default function MoviePlayer(props: PlayerEntryValues) {
       {showBars && (
         <div className={styles.dismissLayer} onClick={() => state.hideControls()} data-testid="controls-dismiss" />
       )}
-      {state.showPlayPauseFlash && state.isInitialized ? (
-        <div className={styles.flash}>
-          <PathIcon path={controller?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
-        </div>
-      ) : (
-        state.showPausedMark && (
-          <div className={styles.flash} data-testid="player-paused">
-            <PathIcon path={PlayerIcons.playCircle} size={100} />
-          </div>
-        )
-      )}
+      <PlayPauseFlash
+        flash={state.showPlayPauseFlash && state.isInitialized}
+        playing={controller?.isPlaying() ?? false}
+        pausedMark={state.showPausedMark}
+        pausedTestId="player-paused"
+      />
       {showBars && (
         <div className={styles.topBar} data-testid="player-top-bar">
           <div className={styles.topLeft}>
@@ -347,17 +329,17 @@ export default function MoviePlayer(props: PlayerEntryValues) {
         </div>
       )}
       {state.showControls && state.isSeries && (previous || next) && (
-        <div className={styles.rail} data-testid="series-rail">
-          <div className={styles.railHalf}>
-            {previous && (
+        <EpisodeRail
+          styles={styles}
+          gapPx={24}
+          testId="series-rail"
+          previous={
+            previous && (
               <SeriesCard next={false} episode={previous} onTap={() => void state.playSeriesNeighbor(false)} />
-            )}
-          </div>
-          <div style={{ width: 24 }} />
-          <div className={`${styles.railHalf} ${styles.railRight}`}>
-            {next && <SeriesCard next episode={next} onTap={() => void state.playSeriesNeighbor(true)} />}
-          </div>
-        </div>
+            )
+          }
+          next={next && <SeriesCard next episode={next} onTap={() => void state.playSeriesNeighbor(true)} />}
+        />
       )}
     </div>
   );

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayerFactory } from '../platform/FakeVideoPlayer';
-import { HttpError } from '../platform/ports';
 import { installFakePlatform, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { VideoPlayerException, type VideoPlayerError } from '../platform/VideoPlayer';
+import type { VideoPlayerError } from '../platform/VideoPlayer';
 import { OPEN_LIMIT_MS } from './PlaybackController';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { formatDuration, formattedTitle, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { episodeEntry, filmEntry } from './playerTestSupport';
-import { errorMessageKey, PlaybackTimeoutError, tvPlayerHeaders } from './VodPlaybackSession';
 import type { PlayerEntryValues } from '../routes';
 
 let fakes: FakePorts;
@@ -269,28 +267,6 @@ describe('touch playback session', () => {
 });
 
 describe('player rules', () => {
-  it('the TV headers: Origin is the bare host, Referer the address unchanged', () => {
-    const h = tvPlayerHeaders('http://Provider.Example:8080/panel/');
-    expect(Object.entries(h)).toEqual([
-      ['User-Agent', 'VLC/3.0.18 LibVLC/3.0.18'],
-      ['Accept', '*/*'],
-      ['Referer', 'http://Provider.Example:8080/panel/'],
-      ['Origin', 'provider.example'],
-      ['Connection', 'keep-alive'],
-    ]);
-    expect(tvPlayerHeaders('not an address').Origin).toBe('');
-  });
-
-  it.each([
-    [new PlaybackTimeoutError('Cannot autoplay'), 'player_network_error'],
-    [new HttpError('network', 'x'), 'player_network_error'],
-    [new HttpError('timeout', 'x'), 'player_network_error'],
-    [new VideoPlayerException({ kind: 'network', fatal: true, message: 'HTTP 404' }), 'player_format_error'],
-    ['Playback error', 'general_error_something_wrong'],
-  ])('%o → %s', (error, key) => {
-    expect(errorMessageKey(error)).toBe(key);
-  });
-
   it.each([
     [0, 3, 'Name - E3'],
     [2, 0, 'Name - S2'],

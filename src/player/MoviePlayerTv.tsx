@@ -27,10 +27,16 @@ import { formatDuration, progressFraction } from './MoviePlayerState';
 import { isTvOkKey, MoviePlayerTvState, type TvButton } from './MoviePlayerTvState';
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
-import { episodeCardTexts, subtitleSizeText } from './playerTexts';
+import {
+  EpisodeCardBody,
+  episodeCardClass,
+  EpisodeRail,
+  PlayPauseFlash,
+  SubtitleDialogColumns,
+  type ChoiceRowProps,
+} from './playerViews';
 import { SubtitleDialogSession } from './SubtitleDialogSession';
 import { useSubtitleClearance } from './useSubtitleClearance';
-import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
 import styles from './MoviePlayerTv.module.css';
 
 function OverlayButton({
@@ -65,19 +71,19 @@ function OverlayButton({
 function RailCard({ state, next, episode }: { state: MoviePlayerTvState; next: boolean; episode: EpisodeEntry }) {
   const id: TvButton = next ? 'next' : 'prev';
   const focused = state.focused === id;
-  const { caption, title, cover } = episodeCardTexts(next, episode);
   return (
     <div
-      className={`${styles.card} ${next ? styles.cardNext : styles.cardPrev}`}
+      className={episodeCardClass(styles, next)}
       data-testid={next ? 'tv-next-episode-card' : 'tv-previous-episode-card'}
       data-focused={focused ? 'true' : undefined}
       onClick={() => void state.playSeriesNeighbor(next)}
     >
-      <div className={styles.cardCaption}>{caption.toUpperCase()}</div>
-      <div className={`${styles.thumb} ${focused ? styles.thumbFocused : ''}`}>
-        {cover !== '' && <img src={cover} alt="" className={styles.thumbImage} />}
-      </div>
-      <div className={styles.cardTitle}>{title}</div>
+      <EpisodeCardBody
+        styles={styles}
+        next={next}
+        episode={episode}
+        thumbClass={`${styles.thumb} ${focused ? styles.thumbFocused : ''}`}
+      />
     </div>
   );
 }
@@ -170,17 +176,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-function ChoiceRow({
-  label,
-  selected,
-  onChoose,
-  testId,
-}: {
-  label: string;
-  selected: boolean;
-  onChoose: () => void;
-  testId: string;
-}) {
+function ChoiceRow({ label, selected, onChoose, testId }: ChoiceRowProps) {
   return (
     <button
       type="button"
@@ -196,6 +192,9 @@ function ChoiceRow({
   );
 }
 
+/** Marks a dialog column for the focus moves of `DialogFocusShell`. */
+const DIALOG_COLUMN = { 'data-dialog-column': '' } as const;
+
 function TvSubtitlesDialog({ state, dialog }: { state: MoviePlayerTvState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
@@ -206,37 +205,17 @@ function TvSubtitlesDialog({ state, dialog }: { state: MoviePlayerTvState; dialo
         <CloseButton onClose={() => dialog.close()} />
       </div>
       <div className={styles.divider} />
-      <div className={styles.columns}>
-        <div className={styles.column} data-dialog-column="">
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_language')}</div>
-          <div className={styles.list}>
-            {state.subtitleSources.map((s, i) => (
-              <ChoiceRow
-                key={`${s.name}-${i}`}
-                label={s.name}
-                selected={s.name === current}
-                testId="tv-subtitle-row"
-                onChoose={() => void dialog.chooseRow(s, i)}
-              />
-            ))}
-          </div>
-        </div>
-        <div className={styles.vDivider} />
-        <div className={styles.column} data-dialog-column="">
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_size')}</div>
-          <div className={styles.list}>
-            {SUBTITLE_SIZE_LABELS.map((label) => (
-              <ChoiceRow
-                key={label}
-                label={subtitleSizeText(label)}
-                selected={state.subtitleSizeLabel === label}
-                testId={`tv-subtitle-size-${label}`}
-                onChoose={() => void state.chooseSubtitleSize(label)}
-              />
-            ))}
-          </div>
-        </div>
-      </div>
+      <SubtitleDialogColumns
+        styles={styles}
+        sources={state.subtitleSources}
+        currentName={current}
+        sizeLabel={state.subtitleSizeLabel}
+        Row={ChoiceRow}
+        testIdPrefix="tv-"
+        columnMark={DIALOG_COLUMN}
+        onSource={(s, i) => void dialog.chooseRow(s, i)}
+        onSize={(label) => void state.chooseSubtitleSize(label)}
+      />
     </DialogFocusShell>
   );
 }
@@ -252,7 +231,7 @@ function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: Navigat
         <CloseButton onClose={() => nav.pop()} />
       </div>
       <div style={{ height: 12 }} />
-      <div className={styles.audioList} data-dialog-column="">
+      <div className={styles.audioList} {...DIALOG_COLUMN}>
         {entries.map(({ entry, label }, i) => (
           <ChoiceRow
             key={`${label}-${i}`}
@@ -407,17 +386,12 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
           <div className={styles.spinner} />
         </div>
       )}
-      {state.showPlayPauseFlash ? (
-        <div className={styles.flash}>
-          <PathIcon path={c?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
-        </div>
-      ) : (
-        state.showPausedMark && (
-          <div className={styles.flash} data-testid="tv-player-paused">
-            <PathIcon path={PlayerIcons.playCircle} size={100} />
-          </div>
-        )
-      )}
+      <PlayPauseFlash
+        flash={state.showPlayPauseFlash}
+        playing={c?.isPlaying() ?? false}
+        pausedMark={state.showPausedMark}
+        pausedTestId="tv-player-paused"
+      />
       {shown && (
         <div className={styles.topRow} data-testid="tv-player-top-row">
           <OverlayButton
@@ -448,13 +422,13 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
         </div>
       )}
       {state.isSeriesRailVisible && (
-        <div className={styles.rail} data-testid="tv-series-rail">
-          <div className={styles.railHalf}>{prev && <RailCard state={state} next={false} episode={prev} />}</div>
-          <div style={{ width: 40 }} />
-          <div className={`${styles.railHalf} ${styles.railRight}`}>
-            {next && <RailCard state={state} next episode={next} />}
-          </div>
-        </div>
+        <EpisodeRail
+          styles={styles}
+          gapPx={40}
+          testId="tv-series-rail"
+          previous={prev && <RailCard state={state} next={false} episode={prev} />}
+          next={next && <RailCard state={state} next episode={next} />}
+        />
       )}
       {shown && <BottomBar state={state} barRef={barRef} revision={state.changeCount} />}
     </div>

@@ -5,7 +5,7 @@ import type { VideoAudioTrack, VideoPlayer, VideoPlayerFactory, VideoPlayerValue
 import { Platform } from '../platform/Platform';
 import { Observable } from '../toolkit/Observable';
 import { withTimeLimit, delay } from '../provider/timeLimit';
-import { preferredAudioTrack } from '../live/audioTrackRank';
+import { ensureAudioTracks } from '../live/audioTrackRank';
 import {
   disambiguateDuplicateAudioLabels,
   extractAudioTrackParts,
@@ -397,22 +397,10 @@ export class PlaybackController {
   }
 }
 
-/** Three tries (0, +500 ms, +1,200 ms) at full volume on the preferred audio track, unless one is selected. */
-export async function ensureVodVideoPlayerDefaultAudio(player: VideoPlayer): Promise<void> {
-  const tryOnce = async () => {
-    if (!player.value.initialized || player.disposed) return;
-    try {
-      await player.setVolume(1.0);
-      if (!player.isAudioTrackSupportAvailable()) return;
-      const choice = preferredAudioTrack(await player.getAudioTracks());
-      if (choice) await player.selectAudioTrack(choice.id);
-    } catch {
-      // The next try may fare better.
-    }
-  };
-  await tryOnce();
-  await delay(500);
-  await tryOnce();
-  await delay(1200);
-  await tryOnce();
+/** Waits before the three default-audio tries of an on-demand source: at once, +500 ms, +1,200 ms. */
+export const VOD_DEFAULT_AUDIO_WAITS_MS = [0, 500, 1200] as const;
+
+/** Three tries at full volume on the preferred audio track, unless one is selected. Never fails. */
+export function ensureVodVideoPlayerDefaultAudio(player: VideoPlayer): Promise<void> {
+  return ensureAudioTracks(player, VOD_DEFAULT_AUDIO_WAITS_MS, delay);
 }

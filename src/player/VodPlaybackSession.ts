@@ -4,11 +4,9 @@
 // it is decided (`this.tv`).
 import type { AppLifecycleState } from '../platform/ports';
 import { Platform } from '../platform/Platform';
-import { VideoPlayerException, type VideoPlayerFactory } from '../platform/VideoPlayer';
-import { HttpError } from '../platform/ports';
+import type { VideoPlayerFactory } from '../platform/VideoPlayer';
 import { PlayerSettingsService } from '../live/PlayerSettingsService';
 import { applyVessaMobileImmersiveChrome } from '../live/VideoPlayerWidgetState';
-import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { routes, type PlayerEntryValues } from '../routes';
 import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -25,14 +23,10 @@ import {
   type EpisodeEntry,
 } from './episodeNavigation';
 import { PlaybackController } from './PlaybackController';
-import {
-  PlaybackDataSource,
-  PlaybackTimeoutError,
-  networkSubtitleSource,
-  type PlaybackEvent,
-  type PlaybackSubtitlesSource,
-} from './playbackTypes';
-import { getDownloadLink, getSubtitleSources } from './subtitleSearch';
+import { PlaybackStartWatch } from './PlaybackStartWatch';
+import { networkSubtitleSource, type PlaybackEvent, type PlaybackSubtitlesSource } from './playbackTypes';
+import { errorMessageKey, playbackStart, standsStill } from './vodPlaybackStart';
+import { DownloadLinks, getSubtitleSources, type ScreenFamily } from './subtitleSearch';
 import { SubtitleSizePrefs } from './SubtitleSizePrefs';
 import {
   buildHistoryRecord,
@@ -43,42 +37,15 @@ import {
 } from './WatchHistoryRecord';
 
 export const EXCEPTION_REPLAY_DELAY_MS = 650;
-export const NUDGE_TIMES_MS = [200, 550, 1200, 2400, 4000, 6500, 9000] as const;
-export const START_CHECK_MS = 16_000;
-export const MAX_PLAY_RETRIES = 4;
 export const RESUME_WAIT_MS = 200;
 export const RESUME_AFTER_SEEK_MS = 80;
 export const TV_SUBTITLE_SEARCH_LIMIT_MS = 3000;
-
-export { PlaybackTimeoutError };
 
 export interface PlaybackSessionServices {
   /** The navigator of the screen's page (null while unknown). */
   navigator(): NavigatorHandle | null;
   /** The platform's player factory. */
   videoPlayers(): VideoPlayerFactory;
-}
-
-type Timer = ReturnType<typeof setTimeout>;
-
-/** The five request headers of the TV player's stream. */
-export function tvPlayerHeaders(listUrl: string): Record<string, string> {
-  return {
-    'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18',
-    Accept: '*/*',
-    Referer: listUrl,
-    Origin: XtreamApiProbe.parseAddress(listUrl.trim())?.host ?? '',
-    Connection: 'keep-alive',
-  };
-}
-
-/** The message key of a playback failure. */
-export function errorMessageKey(error: unknown): string {
-  if (error instanceof PlaybackTimeoutError) return 'player_network_error';
-  if (error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout'))
-    return 'player_network_error';
-  if (error instanceof VideoPlayerException) return 'player_format_error';
-  return 'general_error_something_wrong';
 }
 
 export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
@@ -101,8 +68,8 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   currentEpisodeIndex = -1;
   protected episodeNavLoading = false;
   playRetryCount = 0;
-  private bootstrapTimers: Timer[] = [];
-  private bootstrapTimer: Timer | null = null;
+  /** The nudges and the 16 s check of the current start. */
+  private readonly startWatch: PlaybackStartWatch;
   private connectivityOff: (() => void) | null = null;
   private lifecycleOff: (() => void) | null = null;
   private lastOnline: boolean | null = null;
@@ -123,13 +90,23 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   /** The title stood still at the last player update. */
   private pausedSeen = false;
   private wasCompleted = false;
-  /** Download-link requests still running, by file id. */
-  private readonly linkRequests = new Map<string, Promise<string | null>>();
+  private readonly downloadLinks = new DownloadLinks();
   private readonly tick = () => this.onPlayerTick();
 
   constructor(props: PlayerEntryValues, services: PlaybackSessionServices) {
     super(props);
     this.services = services;
+    this.startWatch = new PlaybackStartWatch({
+      isMounted: () => this.mounted,
+      controller: () => this.playbackController,
+      retriesSoFar: () => this.playRetryCount,
+      countRetry: () => void this.playRetryCount++,
+      fail: (error) => this.handlePlayerError(error),
+    });
+  }
+
+  protected get family(): ScreenFamily {
+    return this.tv ? 'tv' : 'touch';
   }
 
   get isSeries(): boolean {
@@ -201,45 +178,27 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         this.subtitleSources = await getSubtitleSources(v.tmdb, v.seasonNumber, v.episodeNumber, 'touch');
         if (!this.mounted) return;
       }
-      const url = XtreamApiProbe.buildMediaStreamUrl(
-        v.listUrl,
-        this.isSeries ? 'series' : 'movie',
-        v.listIdentificator,
-        v.listPassword,
-        v.episodeId,
-        v.format,
-      );
       debugLog(`${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: starting playback`);
       const fontSize = this.tv ? this.subtitleFontSize : SubtitleSizePrefs.fontSizeForLabel(this.subtitleSizeLabel);
-      const configuration = {
-        autoPlay: !this.tv,
-        looping: false,
+      const { configuration, source } = playbackStart(v, {
+        family: this.family,
         aspectMode: this.aspectMode,
-        startAtMs: this.initialPosition * 1000,
-        subtitlesConfiguration: { fontSize },
-      };
-      const source = PlaybackDataSource.network(
-        url,
-        this.subtitleSources.map((s) => networkSubtitleSource(s.name, s.urls[0] ?? null)),
-        { headers: this.tv ? tvPlayerHeaders(v.listUrl) : null },
-      );
+        initialPosition: this.initialPosition,
+        subtitleFontSize: fontSize,
+        subtitleSources: this.subtitleSources,
+      });
       const previous = this.playbackController;
       if (previous) {
         previous.videoPlayerController.removeListener(this.tick);
         void previous.dispose().catch(() => {});
       }
       const factory = this.services.videoPlayers();
-      let controller: PlaybackController;
-      if (this.tv) {
-        controller = new PlaybackController(configuration, { factory });
-        this.playbackController = controller;
-        this.setState();
-      } else {
-        controller = new PlaybackController(configuration, { factory });
-        this.playbackController = controller;
-        // The view places the picture's surface now, so it is in place when the first frame comes.
-        this.setState(() => (this.isInitialized = true));
-      }
+      const controller = new PlaybackController(configuration, { factory });
+      this.playbackController = controller;
+      // Touch: the view places the picture's surface now, so it is in place when the first frame comes.
+      this.setState(() => {
+        if (!this.tv) this.isInitialized = true;
+      });
       controller.setSubtitleFontSize(fontSize);
       if (this.tv) controller.videoPlayerController.addListener(this.tick);
       controller.addEventsListener((e) => this.onPlayerEvent(controller, e));
@@ -278,13 +237,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   protected onPlayerTick(): void {
     if (!this.mounted) return;
     const value = this.playbackController?.platformPlayer?.value ?? null;
-    const paused =
-      this.hasPlayed &&
-      value !== null &&
-      value.initialized &&
-      value.error === null &&
-      !value.playing &&
-      !value.buffering;
+    const paused = standsStill(value, this.hasPlayed);
     const completed = value?.completed ?? false;
     const ended = completed && !this.wasCompleted;
     this.wasCompleted = completed;
@@ -387,44 +340,11 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   }
 
   schedulePlaybackBootstrap(): void {
-    this.cancelPlaybackBootstrapTimers();
-    // The browser reports playing before play() resolves, so the start event that ends the nudges can
-    // come before they are armed; a start that already plays needs none (else a pause would be undone).
-    if (this.playbackController?.isPlaying()) return;
-    const usable = (): PlaybackController | null => {
-      if (!this.mounted) return null;
-      const c = this.playbackController;
-      return c && !c.isPlaying() ? c : null;
-    };
-    for (const ms of NUDGE_TIMES_MS) {
-      this.bootstrapTimers.push(
-        this.setTimer(() => {
-          void usable()
-            ?.play()
-            .catch(() => {});
-        }, ms),
-      );
-    }
-    this.bootstrapTimer = this.setTimer(() => {
-      this.bootstrapTimer = null;
-      const c = usable();
-      if (!c) return;
-      if (this.playRetryCount < MAX_PLAY_RETRIES) {
-        this.playRetryCount++;
-        void c.play().then(
-          () => this.schedulePlaybackBootstrap(),
-          () => this.handlePlayerError(new PlaybackTimeoutError('Cannot autoplay')),
-        );
-      } else {
-        this.handlePlayerError(new PlaybackTimeoutError('Cannot autoplay'));
-      }
-    }, START_CHECK_MS);
+    this.startWatch.schedule();
   }
 
   cancelPlaybackBootstrapTimers(): void {
-    this.clearTimer(this.bootstrapTimer);
-    this.bootstrapTimer = null;
-    for (const t of this.bootstrapTimers.splice(0)) this.clearTimer(t);
+    this.startWatch.cancel();
   }
 
   private wait(ms: number): Promise<void> {
@@ -586,7 +506,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       this.playbackController?.setupSubtitleSource(source);
       return true;
     }
-    const link = await this.downloadLink(first);
+    const link = await this.downloadLinks.linkOf(first);
     if (link === null) return false;
     const fresh = networkSubtitleSource(source.name, link);
     this.playbackController?.setupSubtitleSource(fresh);
@@ -598,16 +518,6 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       });
     }
     return true;
-  }
-
-  /** The download link of a file id; a request still running for the same id is shared, not repeated. */
-  private downloadLink(fileId: string): Promise<string | null> {
-    let request = this.linkRequests.get(fileId);
-    if (!request) {
-      request = getDownloadLink(fileId).finally(() => this.linkRequests.delete(fileId));
-      this.linkRequests.set(fileId, request);
-    }
-    return request;
   }
 
   /** Stores a size choice, then applies it. */

@@ -1,15 +1,12 @@
-// The watch history of the on-demand players: "videoHistory" (movies) and "seriesHistory" (episodes), one
-// JSON object text each in the encrypted storage, mapping an item's key to its record. The keys are
-// integer-like, so the object is read and written with its key order kept.
+// The on-demand players' side of the watch history (its stored form is in watchHistoryText): where an
+// item's record goes, the record a save writes, the resume position read back, and the save itself.
 import type { PlayerEntryValues } from '../routes';
-import { OrderedObject, parseOrdered, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
+import { OrderedObject, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
 import { createWorkerRunner, type WorkerRunner } from '../toolkit/worker';
 import { setHistoryRecord } from './historyTasks';
+import { decodeHistoryText, SERIES_HISTORY_KEY, VIDEO_HISTORY_KEY } from './watchHistoryText';
 import { WatchHistoryStore } from './WatchHistoryStore';
 import { readInt } from '../toolkit/parse';
-
-export const VIDEO_HISTORY_KEY = 'videoHistory';
-export const SERIES_HISTORY_KEY = 'seriesHistory';
 
 export type RecordFamily = 'touch' | 'tv';
 
@@ -89,9 +86,7 @@ export async function loadResumePosition(v: PlayerEntryValues): Promise<number> 
   try {
     const text = await WatchHistoryStore.read(historyStorageKey(v));
     if (text === null) return 0;
-    const all = parseOrdered(text);
-    if (!(all instanceof OrderedObject)) return 0;
-    const rec = all.get(historyItemKey(v));
+    const rec = decodeHistoryText(text).get(historyItemKey(v));
     if (!(rec instanceof OrderedObject)) return 0;
     return readStoredPosition(rec.get('position'));
   } catch {

@@ -2,6 +2,7 @@
 // existing key keeps its place, a new one goes last) and the whole encoded again, off the UI thread.
 import { JsonDepthError, OrderedObject, parseOrdered, stringifyOrdered } from '../toolkit/orderedJson';
 import { defineWorkerTask } from '../toolkit/worker';
+import { decodeHistoryText } from './watchHistoryText';
 
 export interface SetHistoryRecordInput {
   /** The stored history text, or null when there is none. */
@@ -16,14 +17,7 @@ export interface SetHistoryRecordInput {
  * to write again (it is then never written over).
  */
 export function setHistoryRecordText({ text, key, record }: SetHistoryRecordInput): string {
-  let all: OrderedObject;
-  if (text === null) {
-    all = new OrderedObject();
-  } else {
-    const decoded = parseOrdered(text);
-    if (!(decoded instanceof OrderedObject)) throw new Error('stored history is not an object');
-    all = decoded;
-  }
+  const all = text === null ? new OrderedObject() : decodeHistoryText(text);
   all.set(key, parseOrdered(record));
   try {
     return stringifyOrdered(all);

@@ -1,13 +1,14 @@
 // The players' series watch history ("seriesHistory") as the detail pages read it: progress per episode
 // and the last episode of a series.
 import { Platform } from '../platform/Platform';
+import { decodeHistoryText, SERIES_HISTORY_KEY } from '../player/watchHistoryText';
 import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { debugLog } from '../toolkit/debugLog';
-import { OrderedObject, parseOrdered } from '../toolkit/orderedJson';
+import { OrderedObject } from '../toolkit/orderedJson';
 import { readInt } from '../toolkit/parse';
 import { valueText } from './serieValues';
 
-export const SERIES_HISTORY_KEY = 'seriesHistory';
+export { SERIES_HISTORY_KEY };
 
 /**
  * The stored history text, read after every save of it already begun: the encrypted one, else a plain
@@ -37,8 +38,7 @@ export function afterSeriesPlayers(): Promise<void> {
 export function decodeSeriesHistory(text: string | null): OrderedObject {
   if (text === null) return new OrderedObject();
   try {
-    const value = parseOrdered(text);
-    return value instanceof OrderedObject ? value : new OrderedObject();
+    return decodeHistoryText(text);
   } catch {
     return new OrderedObject();
   }
