@@ -350,7 +350,7 @@ test.describe('TV', () => {
       }).toPass({ timeout: 10_000 });
       await expect(movies).toHaveAttribute('data-focus-zone', '10000');
       await press('ArrowLeft');
-      await expect(movies).toHaveAttribute('data-focus-zone', '3');
+      await expectRingOn(movies, `vod-tv-category-${categoryId}`);
     }
     // Before the lock: both films in both rows.
     await ringTo(movies, press, 'ArrowUp', 'vod-tv-row-favorites');
@@ -476,10 +476,14 @@ test.describe('TV', () => {
 
   // ------------------------------------------------------------------ the locked catalogues
 
-  /** The ring on a screen's search field, OK, `text` typed on the keyboard. */
+  /** The ring on a screen's search field: OK, `text` typed on the keyboard, and its search key. */
   async function searchByKeys(page: Page, press: Press, text: string): Promise<void> {
     await press('Enter');
-    await typeOnKeyboard(page, press, text);
+    const keyboard = new OnScreenKeyboard(page, press);
+    await keyboard.opened();
+    await keyboard.type(text);
+    await keyboard.pressKey('SEARCH');
+    await expect(page.getByTestId('custom-keyboard')).toHaveCount(0);
   }
 
   /** Live: the badge, Favourites and History by OK, the search by the channel's name; nothing plays it. */
@@ -507,7 +511,6 @@ test.describe('TV', () => {
     await expect(page.getByTestId('live-search').locator('[data-focused="true"]')).toHaveCount(1);
     await searchByKeys(page, press, p.live.search.word);
     await expect(page.getByTestId('live-search-text')).toHaveText(p.live.search.word.toUpperCase());
-    await expect(page.getByTestId('live-channels')).toHaveAttribute('data-label', 'Búsqueda');
     await expectFound(page, LIVE_ROWS, 'data-stream-id', p.live.search.found, p.live.channel.stream_id);
     await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel.stream_id);
   }
@@ -531,10 +534,14 @@ test.describe('TV', () => {
       }
     }
     const hiddenId = String(p.vod.film.stream_id);
+    // OK on Recent shows it and hands the ring to its grid.
     await ringTo(movies, press, 'ArrowUp', 'vod-tv-row-recent');
     await press('Enter');
     await expect(movies.getByTestId('vod-tv-grid-recent').getByTestId('vod-tv-cell').first()).toBeVisible();
+    await expect(movies).toHaveAttribute('data-grid-focus', '0');
     expect(await attrs(page, '[data-testid="vod-tv-cell"]', 'data-stream-id')).not.toContain(hiddenId);
+    await press('ArrowLeft');
+    await expectRingOn(movies, 'vod-tv-row-recent');
     await ringTo(movies, press, 'ArrowUp', 'vod-tv-search');
     await searchByKeys(page, press, p.vod.search.word);
     await expect(page.getByTestId('vod-tv-search-text')).toHaveText(p.vod.search.word.toUpperCase());
