@@ -636,6 +636,7 @@ test.describe('TV', () => {
     },
   ];
 
+  // One journey per catalogue: by keys, the three together take longer than a test may.
   for (const { kind, watch, check } of journeys) {
     test(`${kind} favourited and watched by keys, the PIN and three hidden categories: the rows lock, also after a reload`, async ({
       app,
