@@ -81,3 +81,46 @@ describe('return from the player', () => {
     expect(state.focusIndex).toBe(1);
   });
 });
+
+describe('first frame', () => {
+  const open = () => {
+    const http = new FakeHttp().onGet(/get_vod_info/, jsonReply({}));
+    const state = new VodInfoTvState(
+      { streamId: '1', listUrl: 'http://p', listIdentificator: 'u', listPassword: 'p' } as VodInfoValues,
+      { http, secure: new FakeSecureStorage(), relayJson: async () => null, openPlayer: async () => {} },
+      { isTopRoute: () => true, pop: () => {}, focusRoot: () => {}, toggleFavorite: () => {}, now: () => 0 },
+    );
+    state.attach();
+    return state;
+  };
+
+  it.each([
+    ['Down', [D], -2],
+    ['Up', [U], -1],
+    ['Down then Up', [D, U], 0],
+  ] as const)('%s pressed before the first frame keeps its move', async (_name, keys, to) => {
+    vi.useFakeTimers();
+    try {
+      const state = open();
+      for (const key of keys) state.onKeyDown(key);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(state.focusIndex).toBe(to);
+      state.detach();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with no key pressed, the first frame puts the ring on Play', async () => {
+    vi.useFakeTimers();
+    try {
+      const state = open();
+      state.focusIndex = -1;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(state.focusIndex).toBe(0);
+      state.detach();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -56,7 +56,8 @@ export class VodInfoTvState extends VodInfoState {
 
   override initState(): void {
     super.initState();
-    this.afterFrame(() => this.ensureRootNavOnPlayResume());
+    // Play takes the ring a frame after the page is drawn, unless a key already moved it.
+    this.afterFrameUnlessMoved(() => this.ensureRootNavOnPlayResume());
   }
 
   protected override onResumeStateSynced(show: boolean): void {
@@ -86,7 +87,10 @@ export class VodInfoTvState extends VodInfoState {
       key === LogicalKey.arrowRight
     ) {
       const next = nextInfoFocus(this.focusIndex, key, this.showResume);
-      if (next !== this.focusIndex) this.setState(() => (this.focusIndex = next));
+      if (next !== this.focusIndex) {
+        this.noteUserMove();
+        this.setState(() => (this.focusIndex = next));
+      }
       return true;
     }
     if (isOkKey(key)) {

@@ -13,6 +13,7 @@ export abstract class ViewState<P = unknown> extends Observable {
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private frameCancels = new Set<() => void>();
   private disposers: Array<() => void> = [];
+  private userMoves = 0;
 
   constructor(props: P) {
     super();
@@ -75,6 +76,22 @@ export abstract class ViewState<P = unknown> extends Observable {
       if (!this.disposed) cb();
     });
     this.frameCancels.add(cancel);
+  }
+
+  /**
+   * Notes that the user moved the focus (a key or a tap the view used). Focus placements deferred through
+   * `afterFrameUnlessMoved` before this call are then skipped, so that they never undo the user's move.
+   */
+  noteUserMove(): void {
+    this.userMoves++;
+  }
+
+  /** A post-frame focus placement that runs only when the user has not moved since it was scheduled. */
+  afterFrameUnlessMoved(cb: () => void): void {
+    const moves = this.userMoves;
+    this.afterFrame(() => {
+      if (this.userMoves === moves) cb();
+    });
   }
 
   /** Runs `fn` at dispose (for subscriptions). */
