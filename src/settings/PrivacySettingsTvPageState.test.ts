@@ -172,6 +172,35 @@ describe('PIN views', () => {
   });
 });
 
+describe('a key pressed as the on-screen keyboard closes', () => {
+  it.each([
+    ['newPin', ['Enter'], 'ArrowDown', 'confirmPin'],
+    ['confirmPin', ['ArrowDown', 'Enter'], 'ArrowDown', 'save'],
+    ['newPin', ['Enter'], 'ArrowLeft', null],
+  ] as const)('from %s: %s then %s before the next frame keeps its move', async (_from, open, next, to) => {
+    const state = await openPage();
+    typed = '1234';
+    for (const k of open) key(state, k);
+    // The keyboard has closed and the field has the focus again; its next frame has not come yet.
+    await vi.advanceTimersByTimeAsync(0);
+    key(state, next);
+    expect(state.focus).toBe(to);
+    await settle();
+    expect(state.focus).toBe(to);
+  });
+
+  it('with no key, the field that opened it has the focus a frame later', async () => {
+    const state = await openPage();
+    typed = '1234';
+    key(state, 'ArrowDown');
+    key(state, 'Enter');
+    await vi.advanceTimersByTimeAsync(0);
+    state.releaseFocus();
+    await settle();
+    expect(state.focus).toBe('confirmPin');
+  });
+});
+
 describe('content keys', () => {
   const focusOf = (s: PrivacySettingsTvPageState) => s.focus;
 

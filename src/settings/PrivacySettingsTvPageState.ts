@@ -174,7 +174,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
     this.loadHiddenStates();
     if (set) this.takeFocus('verifyView');
     else this.placeSetupFocus();
-    this.afterFrame(() => this.focusInitialField());
+    this.afterFrameUnlessMoved(() => this.focusInitialField());
   }
 
   private loadHiddenStates(): void {
@@ -190,7 +190,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   /** The set-up view's first focus, one frame after it is first drawn. */
   private placeSetupFocus(): void {
     if (this.setupFocusPlaced) return;
-    this.afterFrame(() => {
+    this.afterFrameUnlessMoved(() => {
       if (this.view !== 'setup' || this.setupFocusPlaced) return;
       if (this.focus !== 'newPin') this.takeFocus('newPin');
       this.setupFocusPlaced = true;
@@ -203,7 +203,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
 
   async fetchLiveCategories(): Promise<void> {
     if (!(await this.core.load('get_live_categories', (rows) => (this.liveCategories = rows)))) return;
-    this.afterFrame(() => {
+    this.afterFrameUnlessMoved(() => {
       if (this.selectedTab !== 0 || this.liveCategories.length === 0) return;
       this.takeFocus({ category: hiddenCategoryId(this.liveCategories[0]) });
     });
@@ -236,13 +236,16 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
     return this.core.verifyPin(this.pinController.value);
   }
 
-  /** The on-screen keyboard on a PIN buffer; the field that opened it has the focus again afterwards. */
+  /**
+   * The on-screen keyboard on a PIN buffer; the field that opened it has the focus again afterwards, and
+   * once more a frame later unless a key has moved the focus since.
+   */
   async showCustomKeyboard(controller: TextController, caption: string, field: PrivacyTvFocus): Promise<void> {
     this.takeFocus(field);
     await this.services.openKeyboard(controller, caption);
     if (!this.mounted) return;
     this.takeFocus(field);
-    this.afterFrame(() => {
+    this.afterFrameUnlessMoved(() => {
       if (controller === this.confirmPinController) this.takeFocus('confirmPin');
       else if (this.focus !== 'verifyPin' && this.focus !== 'newPin') this.takeFocus('newPin');
     });
@@ -266,7 +269,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
       else if (index === 1) void this.fetchVodCategories();
       else void this.fetchSeriesCategories();
     }
-    this.afterFrame(() => this.takeFocus({ tab: index }));
+    this.afterFrameUnlessMoved(() => this.takeFocus({ tab: index }));
   }
 
   async selectCategory(categoryId: string): Promise<void> {
@@ -366,6 +369,8 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
 
   /** Carries out a move's effects in their order. */
   private apply(result: PrivacyTvKeyResult): boolean {
+    // A key this page uses voids the focus placements scheduled before it; those its effects schedule stand.
+    if (result.consumed || result.effects.length > 0) this.noteUserMove();
     for (const effect of result.effects) this.run(effect);
     return result.consumed;
   }
