@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { assetUrl } from '../platform/assets';
 import { EnhancedPlatformDetection } from '../shell/EnhancedPlatformDetection';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -157,8 +157,9 @@ export function ListContentScreen(props: ListContentScreenProps) {
   const screenRef = useRef<HTMLDivElement>(null);
   const tv = EnhancedPlatformDetection.detectTV();
 
-  // The DOM focus stays on the screen's element, so that every key arrives at the page's handler.
-  useEffect(() => {
+  // The DOM focus stays on the screen's element, so that every key arrives at the page's handler: it takes
+  // it in the commit that draws the screen, before the ring can show.
+  useLayoutEffect(() => {
     if (!tv) {
       state.focus.onRequest = null;
       return;

@@ -15,6 +15,7 @@ import { VodInfoBody } from './VodInfoBody';
 import { defaultVodInfoServices } from './VodInfoState';
 import { VodInfoTvState } from './VodInfoTvState';
 import styles from './VodInfo.module.css';
+import { useKeyElementFocus } from '../toolkit/useKeyElementFocus';
 
 const RING = TvFocusRing.border(1);
 
@@ -40,9 +41,9 @@ export default function VodInfoTv(props: VodInfoValues) {
   );
   useLanguageRevision();
   useRouteAware(state);
+  useKeyElementFocus(root);
   useEffect(() => {
     void Platform.systemUi.lockLandscape();
-    focusNode(root.current);
   }, []);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

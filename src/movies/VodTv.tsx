@@ -28,6 +28,7 @@ import { VodTvCell } from './VodTvCell';
 import { ZONE } from './vodTvFocus';
 import { VodTvState } from './VodTvState';
 import styles from './VodTv.module.css';
+import { useKeyElementFocus } from '../toolkit/useKeyElementFocus';
 
 const t = (key: string): string => LocalizationService.getText(key);
 const RING = TvFocusRing.border(1);
@@ -129,9 +130,9 @@ export default function VodTv(props: ListValues) {
   });
   const [height, setHeight] = useState(() => window.innerHeight);
 
+  useKeyElementFocus(root);
   useEffect(() => {
     void Platform.systemUi.lockLandscape();
-    focusNode(root.current);
     // Test builds only: benchmarks time the screen's search over the catalogue it keeps.
     exposeForTests('vodTvState', state);
     const onResize = () => setHeight(window.innerHeight);

@@ -14,6 +14,7 @@ import { PosterColumn, SerieInfoContent } from './SerieInfoParts';
 import { BACK_BUTTON, FAVORITE_BUTTON, SerieInfoTvState } from './SerieInfoTvState';
 import { SERIES_ICONS } from './seriesIcons';
 import styles from './SerieInfo.module.css';
+import { useKeyElementFocus } from '../toolkit/useKeyElementFocus';
 
 const BACK_RING = { ...TvFocusRing.border(1.0), borderRadius: 8 };
 const SCROLL_MS = 300;
@@ -24,6 +25,7 @@ export default function SerieInfoTv(props: SerieInfoValues) {
   const route = useMaybeRoute();
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  useKeyElementFocus(rootRef);
   const state = useViewState(
     () =>
       new SerieInfoTvState(props, {
@@ -50,7 +52,6 @@ export default function SerieInfoTv(props: SerieInfoValues) {
         animateScroll(page, 'y', alignedOffset(page, card, 'y', alignment), SCROLL_MS, easeInOut);
       },
     };
-    focusNode(rootRef.current);
     return () => {
       state.view = null;
     };

@@ -26,6 +26,7 @@ import { createTvGridHandle, SeriesTvGrid, type TvGridHandle } from './SeriesTvG
 import { SeriesTvState, type SeriesTvContent } from './SeriesTvState';
 import { SERIES_ICONS } from './seriesIcons';
 import styles from './SeriesTv.module.css';
+import { useKeyElementFocus } from '../toolkit/useKeyElementFocus';
 
 const RING = TvFocusRing.border(1);
 const HEADER = 52;
@@ -54,6 +55,7 @@ export default function SeriesTv(props: ListValues) {
   const route = useMaybeRoute();
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  useKeyElementFocus(rootRef);
   const grid = useMemo<TvGridHandle>(createTvGridHandle, []);
   const state = useViewState(
     () =>
@@ -123,7 +125,6 @@ export default function SeriesTv(props: ListValues) {
         if (el) jumpScroll(el, 'y', 0);
       },
     };
-    focusNode(rootRef.current);
     return () => {
       clearTimeout(rest);
       state.view = null;

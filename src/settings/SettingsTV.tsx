@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { PlayerSettingsService } from '../live/PlayerSettingsService';
 import { useLiveProvider } from '../provider/LiveProvider';
 import { routes } from '../routes';
@@ -6,7 +6,6 @@ import { AppState } from '../shell/AppState';
 import { useLanguageProvider } from '../shell/LanguageProvider';
 import { LocalizationService } from '../shell/LocalizationService';
 import { TvFocusRing } from '../shell/TvFocusRing';
-import { focusNode } from '../toolkit/focus';
 import { handled } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
@@ -17,6 +16,7 @@ import { SETTINGS_MENU, SettingsIcon } from './settingsIcons';
 import { SettingsTVState, TvPane, type PaneControl, type SettingsTVArgs } from './SettingsTVState';
 import { showTvFocusablePicker } from './TvSettingsPickerDialog';
 import styles from './SettingsTV.module.css';
+import { useKeyElementFocus } from '../toolkit/useKeyElementFocus';
 
 const RING = TvFocusRing.border(2.4);
 const STORAGE_RING = TvFocusRing.border(3);
@@ -45,9 +45,7 @@ export function SettingsTV(props: SettingsTVArgs) {
   );
   const rootRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    focusNode(rootRef.current);
-  }, []);
+  useKeyElementFocus(rootRef);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (state.handleKey(e.nativeEvent)) handled(e);

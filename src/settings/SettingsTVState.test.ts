@@ -78,6 +78,26 @@ afterEach(() => {
 });
 
 describe('opening', () => {
+  it.each([
+    ['from the home', { focusContentOnOpen: false }],
+    ['after a language save', { initialIndex: 0, focusContentOnOpen: true }],
+  ] as const)('%s: a Down pressed before the first frame keeps its move', async (_name, args) => {
+    const state = new SettingsTVState(args, {
+      close: () => closed++,
+      replace: (a) => replaced.push(a),
+      pick: async () => undefined,
+      openWebPage: (url) => opened.push(url),
+      languages,
+      liveProvider: () => ({ reset: () => liveReset() }) as unknown as LiveProvider,
+    });
+    state.attach();
+    expect(press(state, 'ArrowDown')).toBe(true);
+    await settle(1000);
+    expect(state.focus).toBe(0);
+    expect(state.focusedMenuIndex).toBe(0);
+    expect(state.contentFocused).toBe(false);
+  });
+
   it('from the home: the language pane with the ring on the back button', async () => {
     const state = await open();
     expect(state.selectedIndex).toBe(0);

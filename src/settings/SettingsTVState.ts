@@ -118,7 +118,8 @@ export class SettingsTVState extends ViewState<SettingsTVArgs> {
 
   override initState(): void {
     void this.loadPlayerSettings();
-    this.afterFrame(() => {
+    // The first focus, a frame after the screen is drawn, unless a key has already moved it.
+    this.afterFrameUnlessMoved(() => {
       if (this.props.focusContentOnOpen && this.props.initialIndex === 0) {
         this.setTimer(() => this.handleItemSelection(TvPane.language), OPEN_INTO_CONTENT_DELAY_MS);
       } else {
@@ -235,6 +236,12 @@ export class SettingsTVState extends ViewState<SettingsTVArgs> {
 
   /** The screen's key handler (key-down only); true when the key is consumed. */
   handleKey(event: RemoteKeyEvent): boolean {
+    const used = this.useKey(event);
+    if (used) this.noteUserMove();
+    return used;
+  }
+
+  private useKey(event: RemoteKeyEvent): boolean {
     if (event.type !== 'keydown' || keyPhase(event) !== 'down') return false;
     const pane = this.privacyShown ? this.privacyPaneKey.current : null;
     // The privacy pane's focused control and its view see the key first, as its own handlers.

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type PointerE
 import { categoryLabel, channelLabel } from '../provider/orderRecords';
 import { LocalizationService } from '../shell/LocalizationService';
 import { TvFocusRing } from '../shell/TvFocusRing';
-import { focusNode } from '../toolkit/focus';
 import { handled } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
@@ -14,6 +13,7 @@ import { SORT_MENU, SortIcon } from './sortIcons';
 import { SortRows } from './SortRows';
 import { SortFocus, SortTvPageState, type SortList } from './SortTvPageState';
 import styles from './SortTvPage.module.css';
+import { useKeyElementFocus } from '../toolkit/useKeyElementFocus';
 
 const RING = TvFocusRing.border(2.4);
 const LONG_PRESS_MS = 500;
@@ -116,9 +116,7 @@ export function SortTvPage(props: OrderingValues) {
   const rootRef = useRef<HTMLDivElement>(null);
   const t = (key: string) => LocalizationService.getText(key);
 
-  useEffect(() => {
-    focusNode(rootRef.current);
-  }, []);
+  useKeyElementFocus(rootRef);
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (state.handleKey(e.nativeEvent)) handled(e);

@@ -77,8 +77,9 @@ export function NavigatorView({ navigatorKey, initialRoute, observers, systemBac
     });
   }, [controller, systemBack]);
 
-  // A route drawn for the first time gets the focus unless its own view already took it.
-  useEffect(() => {
+  // A route drawn for the first time gets the focus unless its own view already took it (in the same commit,
+  // before it is painted).
+  useLayoutEffect(() => {
     const top = controller.top;
     if (!controller.takeFocusRequest(top)) return;
     const el = containers.current.get(top.id);
