@@ -377,3 +377,21 @@ describe('guarded pop', () => {
     expect(closed).toBe(1);
   });
 });
+
+describe('a key pressed as the episodes show', () => {
+  it.each([
+    ['Down', 'ArrowDown', FAVORITE_BUTTON],
+    ['Right', 'ArrowRight', 0],
+  ] as const)('%s before the first frame keeps its move over the episode to go on with', async (_n, k, to) => {
+    history([['300001_32', { serie_id: '300001', episode_id: '32', position: 120 }]]);
+    fakes.http.onGet(/get_series_info/, jsonReply(ANSWER));
+    const state = new SerieInfoTvState(VALUES, { openPlayer: async () => {}, close: () => {}, isTop: () => true });
+    state.attach();
+    for (let i = 0; i < 20 && state.serie === null; i++) await Promise.resolve();
+    expect(state.serie).not.toBeNull();
+    expect(state.currentFocusIndex).toBe(BACK_BUTTON);
+    state.handleKeyEvent(key(k));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.currentFocusIndex).toBe(to);
+  });
+});

@@ -44,7 +44,8 @@ export class SerieInfoTvState extends SerieInfoBaseState {
   }
 
   protected override afterLoad(): void {
-    this.afterFrame(() => {
+    // The episode to go on with takes the ring a frame after the page is drawn, unless a key moved it.
+    this.afterFrameUnlessMoved(() => {
       if (!this.serie) return;
       this.initializeEpisodeFocusNodes();
       this.focusSmartEpisode();
@@ -143,6 +144,7 @@ export class SerieInfoTvState extends SerieInfoBaseState {
 
   handleArrowKey(key: LogicalKey): void {
     if (!this.serie) return;
+    this.noteUserMove();
     const index = this.currentFocusIndex;
     if (index === BACK_BUTTON) {
       if (key === 'arrowDown') this.setFocus(FAVORITE_BUTTON);
