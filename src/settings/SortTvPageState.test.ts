@@ -51,6 +51,30 @@ afterEach(() => {
 });
 
 describe('opening and arrows', () => {
+  it('Up pressed before the first frame keeps its move (the back button)', async () => {
+    const s = new SortTvPageState(
+      { listId: 7, listType: 'xtream', listUrl: BASE, listIdentificator: 'u', listPassword: 'p' },
+      { close: () => closed++ },
+    );
+    s.attach();
+    tap(s, 'ArrowUp');
+    await flush();
+    expect(s.focusIndex).toBe(-1);
+    expect(s.categories.map(categoryItemId)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['a key before the next frame', true, 0],
+    ['no key', false, -2],
+  ] as const)('OK on Movies then %s (Up %s): the focus ends on %s', async (_name, moveUp, to) => {
+    const s = await openPage();
+    tap(s, 'ArrowDown');
+    tap(s, 'Enter');
+    if (moveUp) tap(s, 'ArrowUp');
+    await flush();
+    expect(s.focusIndex).toBe(to);
+  });
+
   it('opens on the first menu entry with Live loaded and its first category selected', async () => {
     const s = await openPage();
     expect(s.focusIndex).toBe(0);

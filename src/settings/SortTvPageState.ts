@@ -60,10 +60,9 @@ export class SortTvPageState extends ViewState<OrderingValues> {
   }
 
   override initState(): void {
-    this.afterFrame(() => {
-      void this.loadCategoriesAndFocus();
-      this.setFocus(0);
-    });
+    this.afterFrame(() => void this.loadCategoriesAndFocus());
+    // The first entry takes the focus a frame after the page is drawn, unless a key has moved it.
+    this.afterFrameUnlessMoved(() => this.setFocus(0));
   }
 
   override dispose(): void {
@@ -223,6 +222,9 @@ export class SortTvPageState extends ViewState<OrderingValues> {
   private handleArrowKey(focus: SortFocusContext, key: LogicalKey): void {
     const target = arrowTarget(focus, key);
     if (target === null) return;
+    // The user's move stands: no deferred placement, nor the end of a load, takes the focus back.
+    this.noteUserMove();
+    this.focusFirstCategoryAfterLoad = false;
     if (target.to === 'entry') this.setFocus(target.index);
     else if (target.to === 'category') this.setCategoryFocus(target.index, target.allowFromMenu);
     else this.setChannelFocus(target.index);
@@ -241,7 +243,7 @@ export class SortTvPageState extends ViewState<OrderingValues> {
         this.setState(() => (this.model.selectedType = fi));
         void this.loadCategoriesAndFocus();
       }
-      this.afterFrame(() => {
+      this.afterFrameUnlessMoved(() => {
         if (this.categories.length > 0) this.setCategoryFocus(0, true);
       });
       return;
