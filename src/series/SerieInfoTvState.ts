@@ -144,7 +144,12 @@ export class SerieInfoTvState extends SerieInfoBaseState {
 
   handleArrowKey(key: LogicalKey): void {
     if (!this.serie) return;
-    this.noteUserMove();
+    const before = this.currentFocusIndex;
+    this.moveByArrow(key);
+    if (this.currentFocusIndex !== before) this.noteUserMove();
+  }
+
+  private moveByArrow(key: LogicalKey): void {
     const index = this.currentFocusIndex;
     if (index === BACK_BUTTON) {
       if (key === 'arrowDown') this.setFocus(FAVORITE_BUTTON);

@@ -369,8 +369,8 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
 
   /** Carries out a move's effects in their order. */
   private apply(result: PrivacyTvKeyResult): boolean {
-    // A key this page uses voids the focus placements scheduled before it; those its effects schedule stand.
-    if (result.consumed || result.effects.length > 0) this.noteUserMove();
+    // A key that moves the focus voids the placements scheduled before it; those its effects schedule stand.
+    if (result.effects.some((e) => e.do === 'focus' || e.do === 'release')) this.noteUserMove();
     for (const effect of result.effects) this.run(effect);
     return result.consumed;
   }

@@ -236,8 +236,10 @@ export class SettingsTVState extends ViewState<SettingsTVArgs> {
 
   /** The screen's key handler (key-down only); true when the key is consumed. */
   handleKey(event: RemoteKeyEvent): boolean {
+    const before = [this.focus, this.focusedMenuIndex, this.contentFocused, this.selectedIndex];
     const used = this.useKey(event);
-    if (used) this.noteUserMove();
+    const after = [this.focus, this.focusedMenuIndex, this.contentFocused, this.selectedIndex];
+    if (after.some((v, i) => v !== before[i])) this.noteUserMove();
     return used;
   }
 
