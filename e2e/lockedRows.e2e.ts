@@ -246,30 +246,15 @@ test.describe('TV', () => {
   /** `testId` shows the ring (a page over the home leaves the home's own ring where it was). */
   const ring = (page: Page, testId: string) => expect(page.getByTestId(testId)).toHaveAttribute('data-focused', 'true');
 
-  /**
-   * Waits two frames and a task: a page that re-places its focus "one frame later" (the privacy pane
-   * after the on-screen keyboard closes) has done so before the next key.
-   */
-  async function afterFrames(page: Page): Promise<void> {
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done(), 0))),
-        ),
-    );
-  }
-
   /** Opens the home tile `index` by keys from wherever the home's ring is (the rail or the grid). */
   async function openTile(page: Page, press: Press, index: number): Promise<void> {
     const home = page.getByTestId('tv-home');
-    // The home takes its keys on its own element: after a start or a page over it, it holds the focus.
+    // One press from the rail, as soon as its ring shows: the home takes keys from then on.
     await expect
-      .poll(() => home.evaluate((el) => el.contains(document.activeElement)), { timeout: BOOT_TIMEOUT_MS })
-      .toBe(true);
-    await expect(async () => {
-      if ((await ringed(home)).some((id) => id.startsWith('rail-'))) await press('ArrowDown');
-      await expect.poll(() => ringed(home), { timeout: 1_000 }).toEqual([expect.stringMatching(/^grid-tile-/)]);
-    }).toPass({ timeout: BOOT_TIMEOUT_MS });
+      .poll(() => ringed(home), { timeout: BOOT_TIMEOUT_MS })
+      .toEqual([expect.stringMatching(/^(rail-|grid-tile-)/)]);
+    if ((await ringed(home))[0].startsWith('rail-')) await press('ArrowDown');
+    await expect.poll(() => ringed(home)).toEqual([expect.stringMatching(/^grid-tile-/)]);
     const at = Number((await ringed(home))[0].slice('grid-tile-'.length));
     // Rows of three: up or down first, then along the row, each move drawn before the next press.
     if (Math.floor(at / 3) !== Math.floor(index / 3)) {
@@ -350,11 +335,9 @@ test.describe('TV', () => {
       await press('Enter');
       const details = page.getByTestId('vod-info-tv');
       await expect(details).toHaveAttribute('data-focus-index', '0');
-      // The page puts its ring on Play a frame after it is drawn, and its heart answers once its details
-      // are in.
+      // The heart answers once the details are in.
       await expect(details.getByTestId('vod-info-loading')).toHaveCount(0);
       await expect(details.getByTestId('vod-info-play')).toBeVisible();
-      await afterFrames(page);
       await press('ArrowDown');
       await expect(details).toHaveAttribute('data-focus-index', '-2');
       await press('Enter');
@@ -462,13 +445,11 @@ test.describe('TV', () => {
     await press('Enter');
     await typeOnKeyboard(page, press, PIN);
     await ring(page, 'privacy-tv-new-pin');
-    await afterFrames(page);
     await press('ArrowDown');
     await ring(page, 'privacy-tv-confirm-pin');
     await press('Enter');
     await typeOnKeyboard(page, press, PIN);
     await ring(page, 'privacy-tv-confirm-pin');
-    await afterFrames(page);
     await press('ArrowDown');
     await ring(page, 'privacy-tv-save');
     await press('Enter');
