@@ -113,6 +113,8 @@ test('a detail page: the ring on the episode, playing, the back guard, the heart
   const { page, press } = await openHome(app);
   await openSeriesTv(page, press);
   await expect(page.locator('[data-testid^="series-cell-"]').first()).toBeVisible();
+  // The screen's first focus is the first category (a key pressed before it arrives keeps its own move).
+  await expect.poll(() => ringed(page)).toEqual([expect.stringMatching(/^series-tv-category-/)]);
   await press('ArrowRight');
   await expectRingOn(page, 'series-cell-0');
   const name = await page.getByTestId('series-cell-0').getAttribute('data-name');

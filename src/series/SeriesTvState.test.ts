@@ -292,3 +292,40 @@ describe('back from a detail page', () => {
     expect(state.focus.focusedCategoryIndex).toBe(0);
   });
 });
+
+describe('a key pressed before the categories arrive', () => {
+  const key = (k: string) => ({
+    key: k,
+    code: '',
+    type: 'keydown',
+    repeat: false,
+    preventDefault() {},
+    stopPropagation() {},
+  });
+
+  it('Right (to the LIVE pill) keeps its move; the first category is still selected', async () => {
+    let release: (v: unknown[]) => void = () => {};
+    const list = categories;
+    categories = (() => new Promise((r) => (release = r))) as unknown as unknown[];
+    const state = open();
+    await vi.advanceTimersByTimeAsync(0);
+    state.handleKeyEvent(key('ArrowRight'));
+    const moved = state.focus;
+    expect(moved.activeModeTab).toBe(0);
+    release(list);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.selectedCategoryId).toBe('1');
+    expect(state.focus).toEqual(moved);
+  });
+
+  it('with no key, the first category takes the ring when they arrive', async () => {
+    let release: (v: unknown[]) => void = () => {};
+    const list = categories;
+    categories = (() => new Promise((r) => (release = r))) as unknown as unknown[];
+    const state = open();
+    await vi.advanceTimersByTimeAsync(0);
+    release(list);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.focus.currentFocusIndex).toBe(3);
+  });
+});

@@ -168,8 +168,11 @@ export class SeriesTvState extends ViewState<ListValues> {
   // ------------------------------------------------------------------ categories and counts
 
   async fetchCategories(): Promise<void> {
+    const moves = this.userMoveCount;
     const list = await this.catalog.loadCategories();
     if (!this.mounted) return;
+    // The first category is selected; it takes the ring only when no key moved it while the list loaded.
+    const moved = this.userMoveCount !== moves;
     const categories = list ?? [];
     const first =
       this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && categories.length > 0
@@ -180,21 +183,24 @@ export class SeriesTvState extends ViewState<ListValues> {
       this.categories = categories;
       if (first !== null) {
         this.selectedCategoryId = first;
-        this.focus = setCategoryFocus(
-          this.focus,
-          this.context,
-          Math.max(
-            0,
-            categories.findIndex((c) => c.category_id === first),
-          ),
-        );
+        if (!moved)
+          this.focus = setCategoryFocus(
+            this.focus,
+            this.context,
+            Math.max(
+              0,
+              categories.findIndex((c) => c.category_id === first),
+            ),
+          );
       } else if (list !== null && categories.length === 0) {
         this.focus = INITIAL_FOCUS;
       }
     });
     if (first === null) return;
-    this.focusToken++;
-    this.followFocus();
+    if (!moved) {
+      this.focusToken++;
+      this.followFocus();
+    }
     void this.ensureInitialCategoryHasSeries(categories, first);
     this.setTimer(() => void this.calculateAllCategoryCounts(), TV_COUNTS_DELAY_MS);
   }
@@ -572,6 +578,13 @@ export class SeriesTvState extends ViewState<ListValues> {
 
   /** A key of the screen: the focused control's handler first, then the screen's. */
   handleKeyEvent(event: HandleableKeyEvent): boolean {
+    const before = this.focus;
+    const used = this.useKey(event);
+    if (this.focus !== before) this.noteUserMove();
+    return used;
+  }
+
+  private useKey(event: HandleableKeyEvent): boolean {
     const phase = keyPhase(event);
     if (event.type !== 'keydown' || phase === 'up') return TVRemoteService.handledIfTvRemoteKey(event);
     const key = logicalKeyOf(event);

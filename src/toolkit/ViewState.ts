@@ -86,6 +86,11 @@ export abstract class ViewState<P = unknown> extends Observable {
     this.userMoves++;
   }
 
+  /** How many moves the user has made: a placement that waits for a load compares it with its start. */
+  get userMoveCount(): number {
+    return this.userMoves;
+  }
+
   /** A post-frame focus placement that runs only when the user has not moved since it was scheduled. */
   afterFrameUnlessMoved(cb: () => void): void {
     const moves = this.userMoves;
