@@ -3,6 +3,7 @@
 import {
   memo,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
@@ -89,25 +90,19 @@ function RailCard({ state, next, episode }: { state: MoviePlayerTvState; next: b
 }
 
 /**
- * A dialog's frame: focuses its close button once shown (and once more a frame later when it did not
- * take), and moves focus among the close button and the dialog's columns with the arrows.
+ * A dialog's frame: focuses its close button in the commit that draws it (and once more a frame later
+ * when that did not take and nothing of the dialog has the focus, so a key's move is never undone), and
+ * moves focus among the close button and the dialog's columns with the arrows.
  */
 function DialogFocusShell({ children, className, testId }: { children: ReactNode; className: string; testId: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const close = () => ref.current?.querySelector<HTMLElement>('[data-dialog-close]');
-    let cancelSecond: (() => void) | null = null;
-    const cancelFirst = afterNextFrame(() => {
-      close()?.focus({ preventScroll: true });
-      cancelSecond = afterNextFrame(() => {
-        const el = close();
-        if (el && document.activeElement !== el) el.focus({ preventScroll: true });
-      });
+    close()?.focus({ preventScroll: true });
+    return afterNextFrame(() => {
+      const root = ref.current;
+      if (root && !root.contains(document.activeElement)) close()?.focus({ preventScroll: true });
     });
-    return () => {
-      cancelFirst();
-      cancelSecond?.();
-    };
   }, []);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
