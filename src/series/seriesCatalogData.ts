@@ -4,10 +4,17 @@
 import { Platform } from '../platform/Platform';
 import { exposeForTests } from '../platform/testHooks';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import {
+  buildCatalogCategories,
+  readCategoryRules,
+  type CatalogCategoryEntry,
+  type CategoryRuleKeys,
+  type CategoryRules,
+} from '../provider/catalogCategories';
 import { HiddenCategoryMembers } from '../provider/hiddenCategoryMembers';
 import { ownCategory, readHiddenListAt, shownUnderLock, type HiddenListState } from '../provider/hiddenItems';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
-import { categoryOrderKey, decodeSavedOrder, hiddenCategoriesKey, CatalogKind } from '../provider/orderRecords';
+import { categoryOrderKey, hiddenCategoriesKey, CatalogKind } from '../provider/orderRecords';
 import { withTimeLimit } from '../provider/timeLimit';
 import { XtreamApiProbe, type ExtraQuery } from '../provider/XtreamApiProbe';
 import type { ListValues } from '../routes';
@@ -17,12 +24,8 @@ import { readFavoriteEntries } from './seriesFavorites';
 import { seriesStreamId } from './seriesTiles';
 import { valueText } from './serieValues';
 
-/** One sidebar category. */
-export interface CategoryEntry {
-  listId: number | null;
-  category_id: string;
-  category_name: unknown;
-  order_id: number;
+/** One sidebar category; "id" repeats "category_id". */
+export interface CategoryEntry extends CatalogCategoryEntry {
   id: string;
 }
 
@@ -46,60 +49,18 @@ export function seriesPreferenceKeys(listId: number | null, tv: boolean): { hidd
  * The stored hidden ids and saved order of a list. Throws when either is unusable: a hidden value of
  * another kind, an order that is no JSON, a non-list "categories", a non-numeric "order_id".
  */
-export function readSeriesCategoryPrefs(keys: { hidden: string; order: string }): {
-  hidden: Set<string>;
-  order: Map<string, number> | null;
-} {
-  const prefs = Platform.preferences;
-  const hiddenList = prefs.getStringList(keys.hidden);
-  if (hiddenList === null && prefs.containsKey(keys.hidden)) throw new Error('hidden series categories unreadable');
-  const orderText = prefs.getString(keys.order);
-  if (orderText === null && prefs.containsKey(keys.order)) throw new Error('series category order unreadable');
-  const order =
-    orderText === null
-      ? null
-      : decodeSavedOrder(orderText, 'categories', (entry) => valueText(entry.get('category_id')) ?? 'null');
-  return { hidden: new Set(hiddenList ?? []), order };
+export function readSeriesCategoryPrefs(keys: CategoryRuleKeys): CategoryRules {
+  return readCategoryRules(Platform.preferences, keys, (entry) => valueText(entry.get('category_id')) ?? 'null');
 }
 
-/**
- * The sidebar categories of a provider answer: ids that are null or hidden dropped, "Sin nombre" for a
- * missing name; with a saved order the placed ones by their value, then the others in provider order.
- */
+/** The sidebar categories of a provider answer (see `buildCatalogCategories`), each with its "id". */
 export function buildCategoryList(
   answer: readonly unknown[],
   hidden: ReadonlySet<string>,
   order: ReadonlyMap<string, number> | null,
   listId: number | null,
 ): CategoryEntry[] {
-  const entry = (item: JsonMap, orderId: number): CategoryEntry => {
-    const id = textOf(item.category_id);
-    const name = item.category_name;
-    return {
-      listId,
-      category_id: id,
-      category_name: name === undefined || name === null ? 'Sin nombre' : name,
-      order_id: orderId,
-      id,
-    };
-  };
-  const usable = answer.filter(
-    (item): item is JsonMap =>
-      isJsonMap(item) &&
-      item.category_id !== undefined &&
-      item.category_id !== null &&
-      !hidden.has(textOf(item.category_id)),
-  );
-  if (order === null) return usable.map((item, i) => entry(item, i));
-  const placed: CategoryEntry[] = [];
-  const others: JsonMap[] = [];
-  for (const item of usable) {
-    const value = order.get(textOf(item.category_id));
-    if (value === undefined) others.push(item);
-    else placed.push(entry(item, value));
-  }
-  placed.sort((a, b) => a.order_id - b.order_id);
-  return [...placed, ...others.map((item, i) => entry(item, placed.length + i))];
+  return buildCatalogCategories(answer, hidden, order, listId).map((c) => ({ ...c, id: c.category_id }));
 }
 
 /** Compares two "last_modified" values, largest first; a number against a text compares its decimal text. */
