@@ -3,6 +3,7 @@
 // and the name search. The touch screen (`VodState`) and the TV screen (`VodTvState`) build on it; where
 // they differ, `variant` says which column applies.
 import type { Preferences, SecureStorage } from '../platform/ports';
+import { KeptList, KeptLists, mergeCounts, storeCount } from '../provider/catalogCaches';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogNameSearch } from '../provider/CatalogNameSearch';
 import { CategoryCatalogSearch } from '../provider/CategoryCatalogSearch';
@@ -79,10 +80,9 @@ export class VodCatalogState extends ViewState<ListValues> {
   private emptyLoads: HeldLoad<unknown[]>[] = [];
 
   // TV: caches of non-empty lists and single-flight loads.
-  private recentCache: unknown[] | null = null;
-  private recentInFlight: Promise<unknown[]> | null = null;
-  readonly vodCache = new Map<string, unknown[]>();
-  private readonly vodFetchesInFlight = new Map<string, Promise<unknown[]>>();
+  private readonly recentKept = new KeptList();
+  private readonly vodLists = new KeptLists();
+  readonly vodCache = this.vodLists.kept;
   private catalogFuture: Promise<JsonMap[]> | null = null;
   categoriesLoaded = false;
 
@@ -220,26 +220,7 @@ export class VodCatalogState extends ViewState<ListValues> {
   /** One category's movies. TV: cached when not empty, one load per id at a time. */
   async fetchVodByCategory(id: string): Promise<unknown[]> {
     if (this.variant === 'touch') return this.services.requests.categoryVods(id, LABELS.touch.streams);
-    const cached = this.vodCache.get(id);
-    if (cached && cached.length > 0) return cached;
-    this.vodCache.delete(id);
-    const running = this.vodFetchesInFlight.get(id);
-    if (running) {
-      const list = await running;
-      if (list.length > 0) this.vodCache.set(id, list);
-      return list;
-    }
-    const load = this.services.requests.categoryVods(id, LABELS.tv.streams);
-    this.vodFetchesInFlight.set(id, load);
-    let list: unknown[];
-    try {
-      list = await load;
-    } finally {
-      this.vodFetchesInFlight.delete(id);
-    }
-    if (list.length > 0) this.vodCache.set(id, list);
-    else this.vodCache.delete(id);
-    return list;
+    return this.vodLists.get(id, () => this.services.requests.categoryVods(id, LABELS.tv.streams));
   }
 
   /** The recent list. TV: cached when not empty, one load at a time. */
@@ -248,19 +229,7 @@ export class VodCatalogState extends ViewState<ListValues> {
     // A hidden list that cannot be read shows no movie at all.
     if (!hidden.readable) return [];
     if (this.variant === 'touch') return this.services.requests.recentVods(LABELS.touch.recent, [...hidden.ids]);
-    if (this.recentCache && this.recentCache.length > 0) return this.recentCache;
-    this.recentCache = null;
-    if (this.recentInFlight) return this.recentInFlight;
-    const load = this.services.requests.recentVods(LABELS.tv.recent, [...hidden.ids]);
-    this.recentInFlight = load;
-    let list: unknown[];
-    try {
-      list = await load;
-    } finally {
-      this.recentInFlight = null;
-    }
-    if (list.length > 0) this.recentCache = list;
-    return list;
+    return this.recentKept.get(() => this.services.requests.recentVods(LABELS.tv.recent, [...hidden.ids]));
   }
 
   /** The hidden categories of the list, read now (the privacy pages may change them). */
@@ -275,7 +244,7 @@ export class VodCatalogState extends ViewState<ListValues> {
 
   /** TV: the recent list when it is cached. */
   get cachedRecentVods(): unknown[] | null {
-    return this.recentCache;
+    return this.recentKept.held;
   }
 
   private hold(promise: Promise<unknown[]>): HeldLoad<unknown[]> {
@@ -346,21 +315,12 @@ export class VodCatalogState extends ViewState<ListValues> {
   /** TV: stores the counts above 0 that differ; the version grows when any was stored. */
   mergeCategoryCounts(counts: ReadonlyMap<string, number>): void {
     if (!this.mounted || counts.size === 0) return;
-    let changed = false;
-    for (const [id, n] of counts) {
-      if (n > 0 && this.categoryCounts.get(id) !== n) {
-        this.categoryCounts.set(id, n);
-        changed = true;
-      }
-    }
-    if (changed) this.bumpCounts();
+    if (mergeCounts(this.categoryCounts, counts)) this.bumpCounts();
   }
 
   /** TV: one category's count, only above 0 and when it differs. */
   setCategoryCount(id: string, count: number): void {
-    if (!this.mounted || id === '' || count <= 0 || this.categoryCounts.get(id) === count) return;
-    this.categoryCounts.set(id, count);
-    this.bumpCounts();
+    if (this.mounted && storeCount(this.categoryCounts, id, count)) this.bumpCounts();
   }
 
   private bumpCounts(): void {

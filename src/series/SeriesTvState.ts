@@ -1,3 +1,4 @@
+import { mergeCounts, storeCount } from '../provider/catalogCaches';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogNameSearch } from '../provider/CatalogNameSearch';
 import { ownCategory, shownUnderLock } from '../provider/hiddenItems';
@@ -257,21 +258,11 @@ export class SeriesTvState extends ViewState<ListValues> {
   /** Stores the counts above 0 that changed; bumps `countsVersion` once when any did. */
   mergeCategoryCounts(counts: ReadonlyMap<string, number>): void {
     if (!this.mounted || counts.size === 0) return;
-    let changed = false;
-    for (const [id, n] of counts) {
-      if (n <= 0 || this.categoryCounts.get(id) === n) continue;
-      this.categoryCounts.set(id, n);
-      changed = true;
-    }
-    if (changed) this.countsVersion++;
+    if (mergeCounts(this.categoryCounts, counts)) this.countsVersion++;
   }
 
   setCategoryCount(id: string | null, count: number): void {
-    if (!this.mounted) return;
-    const key = id ?? '';
-    if (key === '' || count <= 0 || this.categoryCounts.get(key) === count) return;
-    this.categoryCounts.set(key, count);
-    this.countsVersion++;
+    if (this.mounted && storeCount(this.categoryCounts, id ?? '', count)) this.countsVersion++;
   }
 
   applySelectedCategory(id: string | null): void {

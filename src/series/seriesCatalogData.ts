@@ -3,6 +3,7 @@
 // series, the favourites and the watch history of the list, and on TV the whole catalogue.
 import { Platform } from '../platform/Platform';
 import { exposeForTests } from '../platform/testHooks';
+import { KeptList, KeptLists } from '../provider/catalogCaches';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import {
   buildCatalogCategories,
@@ -142,13 +143,13 @@ export function itemsOfCategory(all: readonly unknown[], categoryId: string): un
 
 /** The requests, caches and single-flight loads of one series screen. */
 export class SeriesCatalog {
-  readonly seriesByCategory = new Map<string, unknown[]>();
-  readonly seriesLoadsInFlight = new Map<string, Promise<unknown[]>>();
+  private readonly lists = new KeptLists();
+  readonly seriesByCategory = this.lists.kept;
+  readonly seriesLoadsInFlight = this.lists.inFlight;
   /** TV: the whole catalogue once loaded, and its one load. */
   allSeries: unknown[] | null = null;
   allSeriesLoad: Promise<unknown[]> | null = null;
-  private recentSeries: unknown[] | null = null;
-  private recentLoad: Promise<unknown[]> | null = null;
+  private readonly recent = new KeptList();
   /** What the hidden categories hold, learnt once per screen for the favourites and history rows. */
   private readonly hiddenMembers = new HiddenCategoryMembers((id) => this.hiddenCategorySeriesIds(id));
 
@@ -204,25 +205,9 @@ export class SeriesCatalog {
 
   /** One category's series: the cached non-empty list, the running load, or a new load (single flight). */
   fetchSeriesByCategory(id: string): Promise<unknown[]> {
-    const held = this.seriesByCategory.get(id);
-    if (held && held.length > 0) return Promise.resolve(held);
-    if (held) this.seriesByCategory.delete(id);
-    const running = this.seriesLoadsInFlight.get(id);
-    if (running) return running;
-    const load = (this.tv ? this.fetchCategoryTv(id) : this.requestCategory(id).then((l) => l ?? [])).then(
-      (list) => {
-        this.seriesLoadsInFlight.delete(id);
-        if (list.length > 0) this.seriesByCategory.set(id, list);
-        else this.seriesByCategory.delete(id);
-        return list;
-      },
-      (e: unknown) => {
-        this.seriesLoadsInFlight.delete(id);
-        throw e;
-      },
+    return this.lists.get(id, () =>
+      this.tv ? this.fetchCategoryTv(id) : this.requestCategory(id).then((l) => l ?? []),
     );
-    this.seriesLoadsInFlight.set(id, load);
-    return load;
   }
 
   /** TV: two requests 350 ms apart, then the whole catalogue's items of the category (waited ≤ 8 s). */
@@ -302,18 +287,12 @@ export class SeriesCatalog {
   /** The recently added series; TV keeps a non-empty list and shares a running load. */
   async fetchRecentSeries(): Promise<unknown[]> {
     if (!this.tv) return this.fetchRecentImpl();
-    if (this.recentSeries && this.recentSeries.length > 0) return this.recentSeries;
-    this.recentSeries = null;
-    this.recentLoad ??= this.fetchRecentImpl();
-    const result = await this.recentLoad;
-    this.recentLoad = null;
-    if (result.length > 0) this.recentSeries = result;
-    return result;
+    return this.recent.get(() => this.fetchRecentImpl());
   }
 
   /** TV: the kept recent list, when there is one. */
   get heldRecent(): unknown[] | null {
-    return this.recentSeries;
+    return this.recent.held;
   }
 
   /** The favourites of the list outside the hidden categories (none of them until those are known). */
