@@ -1,5 +1,5 @@
-import { mergeCounts, storeCount } from '../provider/catalogCaches';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogScreenState, type SearchRules } from '../provider/CatalogScreenState';
 import { CatalogNameSearch } from '../provider/CatalogNameSearch';
 import { ownCategory, shownUnderLock } from '../provider/hiddenItems';
 import { isJsonMap, type JsonMap } from '../provider/jsonValues';
@@ -9,7 +9,6 @@ import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteServi
 import { isBackKey, isOkKey, keyPhase, logicalKeyOf } from '../toolkit/keys';
 import { TextController } from '../toolkit/TextController';
 import { ValueNotifier } from '../toolkit/Observable';
-import { ViewState } from '../toolkit/ViewState';
 import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
 import { seriesStreamId, tvTileValues } from './seriesTiles';
 import {
@@ -92,28 +91,15 @@ interface HeldLoad {
 }
 
 /** The TV series screen: sidebar, mode pills, keyboard search and the remote-driven poster grid. */
-export class SeriesTvState extends ViewState<ListValues> {
+export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry> {
   readonly catalog: SeriesCatalog;
-  categories: CategoryEntry[] = [];
   categoriesLoaded = false;
-  selectedCategoryId: string | null = null;
-  showFavorites = false;
-  showHistory = false;
-  categoryCounts = new Map<string, number>();
   countsVersion = 0;
-  countsGeneration = 0;
   favoritesFuture: Tracked<JsonMap[]> | null = null;
   historyFuture: Tracked<JsonMap[]> | null = null;
   private mainLoad: HeldLoad | null = null;
 
   readonly searchController = new TextController();
-  searchQuery = '';
-  isSearching = false;
-  searchLoading = false;
-  searchResults: unknown[] = [];
-  appliedSearchQuery: string | null = null;
-  searchGeneration = 0;
-  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
 
   /** The focused grid cell alone, which the cells listen to: a move inside the grid redraws two cells. */
   readonly gridFocus = new ValueNotifier<number>(-1);
@@ -150,7 +136,7 @@ export class SeriesTvState extends ViewState<ListValues> {
   }
 
   override dispose(): void {
-    this.clearTimer(this.searchDebounce);
+    super.dispose();
     this.view = null;
   }
 
@@ -172,10 +158,7 @@ export class SeriesTvState extends ViewState<ListValues> {
     const list = await this.catalog.loadCategories();
     if (!this.mounted) return;
     const categories = list ?? [];
-    const first =
-      this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && categories.length > 0
-        ? categories[0].category_id
-        : null;
+    const first = this.firstCategoryToChoose(categories);
     this.setState(() => {
       this.categoriesLoaded = true;
       this.categories = categories;
@@ -255,14 +238,9 @@ export class SeriesTvState extends ViewState<ListValues> {
     }
   }
 
-  /** Stores the counts above 0 that changed; bumps `countsVersion` once when any did. */
-  mergeCategoryCounts(counts: ReadonlyMap<string, number>): void {
-    if (!this.mounted || counts.size === 0) return;
-    if (mergeCounts(this.categoryCounts, counts)) this.countsVersion++;
-  }
-
-  setCategoryCount(id: string | null, count: number): void {
-    if (this.mounted && storeCount(this.categoryCounts, id ?? '', count)) this.countsVersion++;
+  /** `countsVersion` grows once for each change of the counts. */
+  protected override countsChanged(): void {
+    this.countsVersion++;
   }
 
   applySelectedCategory(id: string | null): void {
@@ -309,18 +287,7 @@ export class SeriesTvState extends ViewState<ListValues> {
   /** The content area's case (starting loads as needed). */
   content(): SeriesTvContent {
     this.passOverHeldLoad();
-    if (this.isSearching) {
-      const items = this.searchResults;
-      const status =
-        items.length > 0
-          ? 'results'
-          : this.searchLoading
-            ? 'loading'
-            : this.searchQuery === '' || this.appliedSearchQuery !== this.searchQuery
-              ? 'none'
-              : 'empty';
-      return { kind: 'search', status, items };
-    }
+    if (this.isSearching) return { kind: 'search', status: this.searchStatus(), items: this.searchResults };
     if (this.showFavorites) {
       this.favoritesFuture ??= new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
       return { kind: 'favorites', status: this.favoritesFuture.status, gridKey: 'favorites_grid' };
@@ -495,46 +462,20 @@ export class SeriesTvState extends ViewState<ListValues> {
     });
   }
 
-  onSearchChanged(text: string): void {
-    this.clearTimer(this.searchDebounce);
-    this.searchDebounce = null;
-    this.setState(() => {
-      this.searchQuery = text;
-      this.isSearching = text !== '';
-      this.searchResults = [];
-      this.appliedSearchQuery = null;
-      this.searchLoading = text !== '';
-      this.focusGridWhenLoaded = false;
-    });
-    if (text === '') return;
-    this.searchDebounce = this.setTimer(() => {
-      this.searchDebounce = null;
-      void this.runSearch(text);
-    }, TV_SEARCH_DEBOUNCE_MS);
+  protected override onSearchTextSet(): void {
+    this.focusGridWhenLoaded = false;
   }
 
-  private async runSearch(text: string): Promise<void> {
-    if (!this.mounted || this.searchQuery !== text) return;
-    const generation = ++this.searchGeneration;
-    const current = () => this.mounted && this.searchQuery === text && this.searchGeneration === generation;
-    let result: unknown[];
-    try {
-      result = await this.searchSeries(
-        text,
-        () => !current(),
-        (partial) => {
-          if (current()) this.setState(() => (this.searchResults = partial));
-        },
-      );
-    } catch {
-      result = [];
-    }
-    if (!current()) return;
-    this.setState(() => {
-      this.searchResults = result;
-      this.searchLoading = false;
-      this.appliedSearchQuery = text;
-    });
+  protected searchRules(): SearchRules {
+    return { delayMs: TV_SEARCH_DEBOUNCE_MS, limitMs: null, shownPartial: (list) => list, partialSetsLoading: false };
+  }
+
+  protected findByName(
+    query: string,
+    isCancelled: () => boolean,
+    onPartial: (list: unknown[]) => void,
+  ): Promise<unknown[]> {
+    return this.searchSeries(query, isCancelled, onPartial);
   }
 
   /** Filters the whole catalogue (hidden categories left out) by the text as typed. */
