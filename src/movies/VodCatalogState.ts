@@ -366,15 +366,8 @@ export class VodCatalogState extends CatalogScreenState<ListValues, CategoryEntr
       limitMs: SEARCH_LIMIT_MS,
       shownPartial: (list) => CatalogImageUrls.normalizeVodList(list),
       partialSetsLoading: true,
+      find: (query, isCancelled, onPartial) => this.searchMovies(query, isCancelled, onPartial),
     };
-  }
-
-  protected findByName(
-    query: string,
-    isCancelled: () => boolean,
-    onPartial: (list: unknown[]) => void,
-  ): Promise<unknown[]> {
-    return this.searchMovies(query, isCancelled, onPartial);
   }
 
   /** Touch: a final result puts the keys back on the first result. */

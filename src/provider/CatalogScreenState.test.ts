@@ -4,13 +4,13 @@ import { CatalogScreenState, type SearchRules } from './CatalogScreenState';
 /** A screen whose search answers after `answerMs` with a partial result half-way. */
 class Screen extends CatalogScreenState<object> {
   answerMs = 1000;
-  constructor(private readonly rules: SearchRules) {
+  constructor(private readonly rules: Omit<SearchRules, 'find'>) {
     super({});
   }
   protected searchRules(): SearchRules {
-    return this.rules;
+    return { ...this.rules, find: (q, c, p) => this.findByName(q, c, p) };
   }
-  protected async findByName(query: string, _cancelled: () => boolean, onPartial: (l: unknown[]) => void) {
+  async findByName(query: string, _cancelled: () => boolean, onPartial: (l: unknown[]) => void) {
     await new Promise((r) => setTimeout(r, this.answerMs / 2));
     onPartial([`${query} 1`]);
     await new Promise((r) => setTimeout(r, this.answerMs / 2));
@@ -18,7 +18,7 @@ class Screen extends CatalogScreenState<object> {
   }
 }
 
-const rules = (over: Partial<SearchRules> = {}): SearchRules => ({
+const rules = (over: Partial<SearchRules> = {}): Omit<SearchRules, 'find'> => ({
   delayMs: 200,
   limitMs: null,
   shownPartial: (l) => l.map((x) => `shown ${String(x)}`),
@@ -33,7 +33,7 @@ describe('catalogue search', () => {
   it('runs once for the last text of a pause; partial results shown as the screen shows them', async () => {
     const s = new Screen(rules());
     s.attach();
-    const spy = vi.spyOn(s as unknown as { findByName: () => unknown }, 'findByName');
+    const spy = vi.spyOn(s, 'findByName');
     s.onSearchChanged('a');
     await vi.advanceTimersByTimeAsync(100);
     s.onSearchChanged('ab');

@@ -16,6 +16,8 @@ export interface SearchRules {
   shownPartial: (list: unknown[]) => unknown[];
   /** Whether a partial result sets the loading flag again (one may come after the limit). */
   partialSetsLoading: boolean;
+  /** The catalogue's items whose names hold `query`; never fails. */
+  find: (query: string, isCancelled: () => boolean, onPartial: (list: unknown[]) => void) => Promise<unknown[]>;
 }
 
 /** What the content area shows of a search: a spinner, the results, the empty text, or nothing yet. */
@@ -43,15 +45,8 @@ export abstract class CatalogScreenState<
   searchGeneration = 0;
   private searchDebounce: ReturnType<typeof setTimeout> | null = null;
 
-  /** The screen's search values. */
+  /** The screen's search values and its search. */
   protected abstract searchRules(): SearchRules;
-
-  /** The catalogue's items whose names hold `query`; never fails. */
-  protected abstract findByName(
-    query: string,
-    isCancelled: () => boolean,
-    onPartial: (list: unknown[]) => void,
-  ): Promise<unknown[]>;
 
   /** Inside the update of a change of the search text. */
   protected onSearchTextSet(_text: string): void {}
@@ -123,7 +118,7 @@ export abstract class CatalogScreenState<
     };
     let result: unknown[];
     try {
-      const run = this.findByName(text, () => !current(), onPartial);
+      const run = rules.find(text, () => !current(), onPartial);
       if (rules.limitMs === null) {
         result = await run;
       } else {

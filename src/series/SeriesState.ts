@@ -281,15 +281,8 @@ export class SeriesState extends CatalogScreenState<ListValues, CategoryEntry> {
       limitMs: TOUCH_SEARCH_LIMIT_MS,
       shownPartial: (list) => CatalogImageUrls.normalizeSeriesList(list),
       partialSetsLoading: false,
+      find: (query, isCancelled, onPartial) => this.searchSeries(query, isCancelled, onPartial),
     };
-  }
-
-  protected findByName(
-    query: string,
-    isCancelled: () => boolean,
-    onPartial: (list: unknown[]) => void,
-  ): Promise<unknown[]> {
-    return this.searchSeries(query, isCancelled, onPartial);
   }
 
   async searchSeries(

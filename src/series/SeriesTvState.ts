@@ -467,15 +467,13 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
   }
 
   protected searchRules(): SearchRules {
-    return { delayMs: TV_SEARCH_DEBOUNCE_MS, limitMs: null, shownPartial: (list) => list, partialSetsLoading: false };
-  }
-
-  protected findByName(
-    query: string,
-    isCancelled: () => boolean,
-    onPartial: (list: unknown[]) => void,
-  ): Promise<unknown[]> {
-    return this.searchSeries(query, isCancelled, onPartial);
+    return {
+      delayMs: TV_SEARCH_DEBOUNCE_MS,
+      limitMs: null,
+      shownPartial: (list) => list,
+      partialSetsLoading: false,
+      find: (query, isCancelled, onPartial) => this.searchSeries(query, isCancelled, onPartial),
+    };
   }
 
   /** Filters the whole catalogue (hidden categories left out) by the text as typed. */
