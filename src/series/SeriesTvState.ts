@@ -11,18 +11,15 @@ import { TextController } from '../toolkit/TextController';
 import { ValueNotifier } from '../toolkit/Observable';
 import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
 import { seriesStreamId, tvTileValues } from './seriesTiles';
+import { HeldMainList, mainListKey, shownGridOf, type SeriesTvContent } from './seriesTvContent';
 import {
   ArrowRepeatGate,
-  BACK,
-  controlKey,
   focusFirstGridItem,
-  GRID_BASE,
-  handleArrowKey,
-  handleSelect,
   INITIAL_FOCUS,
+  scrollTargetOf,
+  screenKey,
   setCategoryFocus,
   setGridFocus,
-  suppressGridArrow,
   type TvEffect,
   type TvFocus,
   type TvFocusContext,
@@ -53,42 +50,7 @@ export interface SeriesTvView {
   gridToTop(): void;
 }
 
-export type SeriesTvContent =
-  | { kind: 'search'; status: 'loading' | 'results' | 'empty' | 'none'; items: unknown[] }
-  | { kind: 'favorites' | 'history' | 'recent' | 'category'; status: LoadStatus<unknown[]>; gridKey: string };
-
-/** The sidebar list's row of a focus index: the search row 0, the fixed rows 1 to 3, category i at 4 + i. */
-export function sidebarRowOf(focusIndex: number): number {
-  return focusIndex === -2 ? 0 : focusIndex + 1;
-}
-
-/** What the content area shows of `content`: a grid's items (none without a grid), and whether an empty-list text. */
-function shownGridOf(content: SeriesTvContent): {
-  items: readonly unknown[];
-  focusable: boolean;
-  emptyText: boolean;
-} {
-  if (content.kind === 'search') {
-    return {
-      items: content.status === 'results' ? content.items : [],
-      focusable: false,
-      emptyText: content.status === 'empty',
-    };
-  }
-  const s = content.status;
-  if (s.state !== 'done') return { items: [], focusable: false, emptyText: false };
-  return {
-    items: s.value,
-    focusable: s.value.length > 0 && (content.kind === 'recent' || content.kind === 'category'),
-    emptyText: s.value.length === 0,
-  };
-}
-
-interface HeldLoad {
-  key: string;
-  tracked: Tracked<unknown[]>;
-  drawn: boolean;
-}
+export type { SeriesTvContent } from './seriesTvContent';
 
 /** The TV series screen: sidebar, mode pills, keyboard search and the remote-driven poster grid. */
 export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry> {
@@ -97,7 +59,7 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
   countsVersion = 0;
   favoritesFuture: Tracked<JsonMap[]> | null = null;
   historyFuture: Tracked<JsonMap[]> | null = null;
-  private mainLoad: HeldLoad | null = null;
+  private readonly mainList = new HeldMainList(() => this.redraw());
 
   readonly searchController = new TextController();
 
@@ -257,36 +219,9 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
     if (this.mounted) this.setState();
   };
 
-  private held(key: string, start: () => Promise<unknown[]>): Tracked<unknown[]> {
-    const h = this.mainLoad;
-    if (h && h.key === key) {
-      const empty = h.tracked.status.state === 'done' && h.tracked.status.value.length === 0;
-      const failed = h.tracked.status.state === 'failed';
-      if (!(h.drawn && (empty || failed))) {
-        if (h.tracked.status.state !== 'loading') h.drawn = true;
-        return h.tracked;
-      }
-    }
-    this.mainLoad = { key, tracked: new Tracked(start(), this.redraw), drawn: false };
-    return this.mainLoad.tracked;
-  }
-
-  /**
-   * A drawing that shows other content than the held list counts as its showing once it has settled:
-   * an empty or failed answer that came while another row was shown is asked again when its row is.
-   */
-  private passOverHeldLoad(): void {
-    const h = this.mainLoad;
-    if (!h || h.drawn || h.tracked.status.state === 'loading') return;
-    const id = this.selectedCategoryId;
-    const chosen =
-      this.isSearching || this.showFavorites || this.showHistory ? null : id === null ? 'recent' : `category:${id}`;
-    if (h.key !== chosen) h.drawn = true;
-  }
-
   /** The content area's case (starting loads as needed). */
   content(): SeriesTvContent {
-    this.passOverHeldLoad();
+    this.mainList.passOver(mainListKey(this));
     if (this.isSearching) return { kind: 'search', status: this.searchStatus(), items: this.searchResults };
     if (this.showFavorites) {
       this.favoritesFuture ??= new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
@@ -302,13 +237,13 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
       const status: LoadStatus<unknown[]> =
         recent && recent.length > 0
           ? { state: 'done', value: recent }
-          : this.held('recent', () => this.catalog.fetchRecentSeries()).status;
+          : this.mainList.load('recent', () => this.catalog.fetchRecentSeries()).status;
       return { kind: 'recent', status, gridKey: 'series_grid_recent' };
     }
     const cached = this.catalog.seriesByCategory.get(id);
     const status: LoadStatus<unknown[]> = cached
       ? { state: 'done', value: cached }
-      : this.held(`category:${id}`, () => this.catalog.fetchSeriesByCategory(id)).status;
+      : this.mainList.load(`category:${id}`, () => this.catalog.fetchSeriesByCategory(id)).status;
     return { kind: 'category', status, gridKey: `series_grid_${id}` };
   }
 
@@ -508,23 +443,8 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
       if (phase === 'down') this.services.close();
       return TVRemoteService.handledIfTvRemoteKey(event);
     }
-    const ok = isOkKey(key);
-    const own = controlKey(this.focus, this.context, key, ok);
-    if (own) {
-      this.applyMove(own);
-      return TVRemoteService.handledIfTvRemoteKey(event);
-    }
-    if (key === 'arrowUp' || key === 'arrowDown' || key === 'arrowLeft' || key === 'arrowRight') {
-      const inGrid = this.focus.gridFocusIndex >= 0 && this.focus.gridFocusIndex < this.gridItems.length;
-      if (
-        !(inGrid && suppressGridArrow(this.focus, this.context, key)) &&
-        this.gate.admit(key, phase === 'repeat', this.now())
-      ) {
-        this.applyMove(handleArrowKey(this.focus, this.context, key));
-      }
-    } else if (ok) {
-      this.runEffects(handleSelect(this.focus, this.context));
-    }
+    const move = screenKey(this.focus, this.context, key, isOkKey(key), phase === 'repeat', this.gate, this.now());
+    if (move) this.applyMove(move);
     return TVRemoteService.handledIfTvRemoteKey(event);
   }
 
@@ -550,11 +470,10 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
     const token = this.focusToken;
     this.afterFrame(() => {
       if (token !== this.focusToken) return;
-      const f = this.focus;
-      if (f.gridFocusIndex >= 0) this.view?.scrollGridCell(f.gridFocusIndex);
-      else if (f.currentFocusIndex >= -2 && f.currentFocusIndex < GRID_BASE && f.currentFocusIndex !== BACK) {
-        this.view?.scrollSidebarRow(sidebarRowOf(f.currentFocusIndex));
-      }
+      const target = scrollTargetOf(this.focus);
+      if (target === null) return;
+      if ('cell' in target) this.view?.scrollGridCell(target.cell);
+      else this.view?.scrollSidebarRow(target.sidebarRow);
     });
   }
 
