@@ -69,6 +69,11 @@ export abstract class CatalogScreenState<
       : null;
   }
 
+  /** Whether the selection is still the first category chosen at arrival (the user chose no other row). */
+  protected stillOnFirstCategory(firstId: string): boolean {
+    return this.mounted && this.selectedCategoryId === firstId && !this.showFavorites && !this.showHistory;
+  }
+
   // ------------------------------------------------------------------ counts
 
   /** Stores the counts above 0 that differ. */

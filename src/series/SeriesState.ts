@@ -95,23 +95,15 @@ export class SeriesState extends CatalogScreenState<ListValues, CategoryEntry> {
 
   async ensureInitialCategoryHasSeries(list: readonly CategoryEntry[], firstId: string): Promise<void> {
     try {
-      const items = await this.catalog.fetchSeriesByCategory(firstId);
-      if (items.length > 0) {
-        if (this.mounted) this.categoryCounts.set(firstId, items.length);
-        return;
-      }
-      for (const entry of list) {
-        const id = entry.category_id;
-        if (id === '' || id === firstId) continue;
-        const found = await this.catalog.fetchSeriesByCategory(id);
-        if (found.length === 0) continue;
-        if (this.mounted && this.selectedCategoryId === firstId && !this.showFavorites && !this.showHistory) {
-          this.setState(() => {
-            this.selectedCategoryId = id;
-            this.categoryCounts.set(id, found.length);
-          });
-        }
-        return;
+      const found = await this.catalog.firstCategoryWithSeries(list, firstId);
+      if (found === null) return;
+      if (found.id === firstId) {
+        if (this.mounted) this.categoryCounts.set(firstId, found.items.length);
+      } else if (this.stillOnFirstCategory(firstId)) {
+        this.setState(() => {
+          this.selectedCategoryId = found.id;
+          this.categoryCounts.set(found.id, found.items.length);
+        });
       }
     } catch {
       // the selection stays as it is

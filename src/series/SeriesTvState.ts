@@ -145,38 +145,30 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
     this.setTimer(() => void this.calculateAllCategoryCounts(), TV_COUNTS_DELAY_MS);
   }
 
-  private stillFirst(firstId: string): boolean {
-    return this.mounted && this.selectedCategoryId === firstId && !this.showFavorites && !this.showHistory;
-  }
-
   async ensureInitialCategoryHasSeries(list: readonly CategoryEntry[], firstId: string): Promise<void> {
     try {
-      const items = await this.catalog.fetchSeriesByCategory(firstId);
-      if (items.length > 0) {
-        this.setCategoryCount(firstId, items.length);
+      const found = await this.catalog.firstCategoryWithSeries(list, firstId);
+      if (found !== null && found.id === firstId) {
+        this.setCategoryCount(firstId, found.items.length);
         if (this.mounted) this.setState();
         return;
       }
-      for (const entry of list) {
-        const id = entry.category_id;
-        if (id === '' || id === firstId) continue;
-        const found = await this.catalog.fetchSeriesByCategory(id);
-        if (found.length === 0) continue;
-        if (this.stillFirst(firstId)) {
-          const at = Math.max(
-            0,
-            this.categories.findIndex((c) => c.category_id === id),
-          );
-          this.setState(() => {
-            this.selectedCategoryId = id;
-            this.focus = { ...this.focus, focusedCategoryId: id, focusedCategoryIndex: at, currentFocusIndex: at + 3 };
-            this.categoryCounts.set(id, found.length);
-          });
-        }
+      if (found !== null) {
+        if (!this.stillOnFirstCategory(firstId)) return;
+        const id = found.id;
+        const at = Math.max(
+          0,
+          this.categories.findIndex((c) => c.category_id === id),
+        );
+        this.setState(() => {
+          this.selectedCategoryId = id;
+          this.focus = { ...this.focus, focusedCategoryId: id, focusedCategoryIndex: at, currentFocusIndex: at + 3 };
+          this.categoryCounts.set(id, found.items.length);
+        });
         return;
       }
       await this.catalog.waitForAll(TV_FIRST_CATEGORY_WAIT_MS);
-      if (!this.stillFirst(firstId)) return;
+      if (!this.stillOnFirstCategory(firstId)) return;
       const bulk = this.catalog.seriesFromBulkForCategory(firstId);
       if (bulk.length === 0) return;
       this.catalog.seriesByCategory.set(firstId, bulk);

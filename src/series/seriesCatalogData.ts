@@ -210,6 +210,25 @@ export class SeriesCatalog {
     );
   }
 
+  /**
+   * The first category's series when it has any, else those of the first other category in sidebar order
+   * (empty ids skipped) that has any, loaded one at a time; null when none has.
+   */
+  async firstCategoryWithSeries(
+    list: readonly CategoryEntry[],
+    firstId: string,
+  ): Promise<{ id: string; items: unknown[] } | null> {
+    const items = await this.fetchSeriesByCategory(firstId);
+    if (items.length > 0) return { id: firstId, items };
+    for (const entry of list) {
+      const id = entry.category_id;
+      if (id === '' || id === firstId) continue;
+      const found = await this.fetchSeriesByCategory(id);
+      if (found.length > 0) return { id, items: found };
+    }
+    return null;
+  }
+
   /** TV: two requests 350 ms apart, then the whole catalogue's items of the category (waited ≤ 8 s). */
   private async fetchCategoryTv(id: string): Promise<unknown[]> {
     const first = await this.requestCategory(id);
