@@ -5,6 +5,7 @@ import { Platform } from '../platform/Platform';
 import { exposeForTests } from '../platform/testHooks';
 import { KeptList, KeptLists } from '../provider/catalogCaches';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { newestFirst } from '../provider/catalogRecent';
 import {
   buildCatalogCategories,
   readCategoryRules,
@@ -30,7 +31,6 @@ export interface CategoryEntry extends CatalogCategoryEntry {
   id: string;
 }
 
-export const RECENT_LIMIT = 100;
 export const TV_CATEGORY_RETRY_MS = 350;
 export const TV_BULK_WAIT_MS = 8_000;
 
@@ -64,27 +64,12 @@ export function buildCategoryList(
   return buildCatalogCategories(answer, hidden, order, listId).map((c) => ({ ...c, id: c.category_id }));
 }
 
-/** Compares two "last_modified" values, largest first; a number against a text compares its decimal text. */
-function compareModified(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return b - a;
-  const ta = typeof a === 'number' ? String(a) : textOf(a);
-  const tb = typeof b === 'number' ? String(b) : textOf(b);
-  return tb < ta ? -1 : tb > ta ? 1 : 0;
-}
-
 /**
  * The recently added series of a whole catalogue: largest "last_modified" first (missing or null as
  * "0"), items of hidden categories left out, the first 100, normalised.
  */
 export function recentSeriesOf(items: readonly unknown[], hidden: ReadonlySet<string>): unknown[] {
-  const modified = (item: unknown): unknown => {
-    const v = isJsonMap(item) ? item.last_modified : undefined;
-    return v === undefined || v === null ? '0' : v;
-  };
-  const visible =
-    hidden.size === 0 ? [...items] : items.filter((item) => !(isJsonMap(item) && hidden.has(textOf(item.category_id))));
-  const sorted = visible.sort((a, b) => compareModified(modified(a), modified(b)));
-  return CatalogImageUrls.normalizeSeriesList(sorted.slice(0, RECENT_LIMIT));
+  return CatalogImageUrls.normalizeSeriesList(newestFirst(items, 'last_modified', hidden));
 }
 
 /** The favourites of this list (user name and password equal), newest first; never fails. */
