@@ -17,6 +17,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     setupFiles: ['./src/setupTests.ts'],
+    globalSetup: ['./servers/drawImages.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'servers/**/*.test.ts', 'scripts/**/*.test.ts'],
     // A loaded CI machine can stretch the real-time waits of the view tests; one retry there.
     retry: process.env.CI ? 1 : 0,

@@ -1,5 +1,6 @@
 // Decoding a 50,000-channel "get_live_streams" body: the app's decode + slim + count against a bare
-// JSON.parse of the same body, measured in the same run. Prints ratios (lower is better).
+// JSON.parse of the same body, measured in the same run. Prints ratios (lower is better), and the UI
+// thread's share against one frame (the aim); asserts nothing.
 //   npx tsx bench/decodeChannels.bench.ts [channels]
 import { performance } from 'node:perf_hooks';
 import { readInt } from '../src/toolkit/parse';
@@ -90,5 +91,12 @@ row('(UI thread: receive slim objects instead)', objectCloneMs);
 const total = median(decodeMs) + median(receiveMs);
 console.log(
   `  decode + slim + count in all${' '.repeat(17)} ${total.toFixed(1).padStart(7)} ms  ${(total / base).toFixed(2)}x`,
+);
+// The worker's part runs beside the page; what the page itself does with the answer must fit in a frame.
+const FRAME_MS = 16.7;
+const page = median(receiveMs);
+console.log(
+  `  aim: the UI thread's part <= 1 frame: ${page.toFixed(1)} ms (${(page / FRAME_MS).toFixed(2)}x a frame) -> ` +
+    `${page <= FRAME_MS ? 'met' : 'not met'}`,
 );
 if (sink === -1) console.log(sink);

@@ -5,7 +5,8 @@
 // p95 against the 1 s aim (the page's 200 ms zap debounce included); asserts nothing.
 //
 // Times are taken in the page: a capturing key listener notes the key, and the first
-// requestVideoFrameCallback of the <video> element that a new playback session brings notes the frame.
+// requestVideoFrameCallback of the <video> element that a new playback session brings notes the frame,
+// with the page that shows the element at that frame.
 import type { Page } from 'playwright-core';
 import { percentile, startBenchStage } from './benchStage';
 import { readInt } from '../src/toolkit/parse';
@@ -45,12 +46,25 @@ async function watch(page: Page): Promise<void> {
     window.addEventListener('keydown', () => (w.__zap.keyAt = performance.now()), { capture: true });
     window.addEventListener('pointerdown', () => (w.__zap.keyAt = performance.now()), { capture: true });
     const seen = new WeakSet<HTMLVideoElement>();
+    // A new session's element starts in the player's off-screen parking host and moves to the page that
+    // shows it: its scope is read at each presented frame, and frames presented while parked are skipped.
+    const onFrame = (v: HTMLVideoElement): void => {
+      const scope = v.closest('[data-testid="fullscreen-player"]')
+        ? 'full'
+        : v.closest('[data-video-parking]')
+          ? null
+          : 'preview';
+      if (scope === null) {
+        if (v.isConnected) v.requestVideoFrameCallback(() => onFrame(v));
+        return;
+      }
+      w.__zap.frames.push({ at: performance.now(), scope });
+    };
     new MutationObserver(() => {
       for (const v of document.querySelectorAll('video')) {
         if (seen.has(v)) continue;
         seen.add(v);
-        const scope = v.closest('[data-testid="fullscreen-player"]') ? 'full' : 'preview';
-        v.requestVideoFrameCallback(() => w.__zap.frames.push({ at: performance.now(), scope }));
+        v.requestVideoFrameCallback(() => onFrame(v));
       }
     }).observe(document, { subtree: true, childList: true });
   });

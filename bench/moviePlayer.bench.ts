@@ -141,7 +141,7 @@ try {
         stream_id: String(200_000 + i),
         serie_id: '',
         episode_id: String(200_000 + i),
-        stream_icon: `${provider}/images/vod/${i}.svg`,
+        stream_icon: `${provider}/images/vod/${i}.jpg`,
         listUrl: provider,
         listIdentificator: account.username,
         listPassword: account.password,

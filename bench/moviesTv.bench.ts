@@ -126,6 +126,46 @@ if (process.env.BENCH_ONLY_GRID !== '1') {
   await m.close();
 }
 
+/**
+ * (6) Scrolls 1,000 rows down the grid, then prints the memory of the decoded posters: what the image cache
+ * keeps against its limits, and the canvases of the posters on screen.
+ */
+async function printDecodedMemory(page: Page): Promise<void> {
+  const rowsBefore = await page.evaluate(() =>
+    Number(document.querySelector('[data-testid="vod-tv-screen"]')?.getAttribute('data-grid-focus') ?? -1),
+  );
+  for (let i = 0; i < 1000; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(3000);
+  const m = await page.evaluate(() => {
+    type Cache = { currentSize: number; currentSizeBytes: number; maximumSize: number; maximumSizeBytes: number };
+    const cache = (window as unknown as { __e2e: { Platform: { imageCache: Cache } } }).__e2e.Platform.imageCache;
+    const canvases = [...document.querySelectorAll('canvas[data-poster-src]')] as HTMLCanvasElement[];
+    const imgs = [...document.querySelectorAll('[data-testid="vod-tv-cell"] img')] as HTMLImageElement[];
+    return {
+      focus: Number(document.querySelector('[data-testid="vod-tv-screen"]')?.getAttribute('data-grid-focus') ?? -1),
+      entries: cache.currentSize,
+      bytes: cache.currentSizeBytes,
+      maxEntries: cache.maximumSize,
+      maxBytes: cache.maximumSizeBytes,
+      canvases: canvases.length,
+      canvasBytes: canvases.reduce((n, c) => n + c.width * c.height * 4, 0),
+      imgs: imgs.length,
+      imgDecodedBytes: imgs.reduce((n, i) => n + i.naturalWidth * i.naturalHeight * 4, 0),
+    };
+  });
+  const mib = (b: number) => (b / 1048576).toFixed(1);
+  const rows = Math.round((m.focus - rowsBefore) / 4);
+  console.log(
+    `(6) decoded posters after ${rows} rows down the 150k grid: image cache ${m.entries} pictures, ${mib(m.bytes)} MiB ` +
+      `(limit ${m.maxEntries} pictures, ${mib(m.maxBytes)} MiB -> ${(m.bytes / m.maxBytes).toFixed(2)}x; aim <= 1.0x: ` +
+      `${m.bytes <= m.maxBytes && m.entries <= m.maxEntries ? 'met' : 'not met'}); ${m.canvases} poster canvases on the page ` +
+      `${mib(m.canvasBytes)} MiB; ${m.imgs} <img> posters (${mib(m.imgDecodedBytes)} MiB at their own size)`,
+  );
+}
+
 // ---------------------------------------------------------------- (3), (4) and (5)
 const elements: Record<string, number> = {};
 for (const [name, account] of [
@@ -240,7 +280,21 @@ for (const [name, account] of [
         .then(() => true)
         .catch(() => false);
       if (!seen) {
-        console.log('(5) the refocused cell was not painted within 30 s');
+        const why = await m.page.evaluate(() => {
+          const ring = document.querySelector<HTMLElement>('[data-testid="vod-tv-cell"][data-focused="true"]');
+          const cells = [...document.querySelectorAll('[data-testid="vod-tv-cell"]')].map((c) =>
+            c.getAttribute('data-index'),
+          );
+          return JSON.stringify({
+            detail: document.querySelector('[data-testid="vod-info-tv"]') !== null,
+            ring: ring?.getAttribute('data-index') ?? null,
+            ringShown: ring ? ring.offsetParent !== null : null,
+            gridFocus: document.querySelector('[data-testid="vod-tv-screen"]')?.getAttribute('data-grid-focus'),
+            cells: `${cells[0]}..${cells[cells.length - 1]}`,
+            back: (window as unknown as { __back?: number[] }).__back ?? null,
+          });
+        });
+        console.log(`(5) the refocused cell was not painted within 30 s: ${why}`);
         break;
       }
       back.push(...(await m.page.evaluate(() => (window as unknown as { __back: number[] }).__back)));
@@ -251,6 +305,7 @@ for (const [name, account] of [
       `(5) Back on the detail page to the grid painted with the ring on the same cell: n=${back.length} ` +
         `p95 ${bp95.toFixed(1)} ms (p95/frame ${(bp95 / FRAME_MS).toFixed(2)}x; aim <= 1.0x: ${bp95 <= FRAME_MS ? 'met' : 'not met'})`,
     );
+    await printDecodedMemory(m.page);
   }
   await m.close();
 }

@@ -174,7 +174,12 @@ async function coldStart(profile: 'tv' | 'phone', run: number): Promise<{ ms: nu
         break;
       }
     }
-    if (Date.now() - start > 60_000) throw new Error('the home never answered');
+    if (Date.now() - start > 60_000) {
+      // Reported in the figures (as a start of at least 60 s) rather than ending the run.
+      console.log(`  ${profile} run ${run}: the home did not answer within 60 s`);
+      answeredAt = Number.NaN;
+      break;
+    }
   }
   const ms = Date.now() - start;
   const split = await splitOf(t.page, answeredAt);

@@ -1,7 +1,7 @@
 // The embedded live player on the stand-in's real streams, in Chromium: the variants it opens per
 // profile, zapping, codec and address failures, a frozen stream, page visibility and a provider without
 // CORS. Each journey opens the test build's page that hosts the player.
-import { test, expect, profileOptions } from './fixtures';
+import { test, expect, profileOptions, type App } from './fixtures';
 import {
   ERROR_TEXT,
   expectPlaying,
@@ -10,9 +10,31 @@ import {
   liveStreamFault,
   openLivePlayerPage,
   readVideo,
+  setPageHidden,
   streamRequests,
 } from './livePlayerHelpers';
 import { standIns } from './fixtures';
+
+/** A stall, the page hidden, the stream back while hidden: nothing requested or played until the page shows. */
+async function hiddenDuringStall(app: App, id: string): Promise<void> {
+  const page = await openLivePlayerPage(app, { streamIds: [id] });
+  await expectPlaying(page);
+  const generation = (await liveState(page))?.changeGeneration;
+  await liveStreamFault(id, 'freeze');
+  await expect(page.getByTestId('live-stall-spinner')).toBeVisible({ timeout: 20_000 });
+  await setPageHidden(page, true);
+  await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
+  const requestsAtHide = (await streamRequests(id)).length;
+  // The stream comes back while the page is hidden: the player still loads and plays nothing.
+  await page.waitForTimeout(4000);
+  await liveStreamFault(id, 'thaw');
+  await page.waitForTimeout(6000);
+  expect(await streamRequests(id), 'no request while hidden').toHaveLength(requestsAtHide);
+  expect((await readVideo(page))?.paused, 'not played while hidden').toBe(true);
+  expect((await liveState(page))?.changeGeneration, 'no reopen while hidden').toBe(generation);
+  await setPageHidden(page, false);
+  await expectPlaying(page, 20_000);
+}
 
 test.describe('phone', () => {
   test.use(profileOptions('phone'));
@@ -86,19 +108,15 @@ test.describe('phone', () => {
   test('a hidden page pauses the player and a shown page plays it again', async ({ app }) => {
     const page = await openLivePlayerPage(app, { streamIds: ['1013'] });
     await expectPlaying(page);
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (h ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await setHidden(true);
+    await setPageHidden(page, true);
     await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
-    await setHidden(false);
+    await setPageHidden(page, false);
     await expect.poll(async () => (await readVideo(page))?.paused).toBe(false);
     await expectPlaying(page);
+  });
+
+  test('a page hidden during a stall requests and plays nothing until it is shown again', async ({ app }) => {
+    await hiddenDuringStall(app, '1021');
   });
 
   test("a provider without CORS plays through the browser's own HLS", async ({ app }) => {
@@ -134,6 +152,10 @@ test.describe('tv', () => {
     await expect(page.getByTestId('live-stall-spinner')).toHaveCount(0, { timeout: 20_000 });
     await expectPlaying(page);
     expect((await liveState(page))?.changeGeneration, 'no reload').toBe(generation);
+  });
+
+  test('a page hidden during a stall requests and plays nothing until it is shown again', async ({ app }) => {
+    await hiddenDuringStall(app, '1024');
   });
 
   test('a provider without CORS fails at once with the error text', async ({ app }) => {

@@ -129,4 +129,15 @@ export async function streamRequests(streamId: string): Promise<string[]> {
     .map((e) => `${e.path.slice(e.path.lastIndexOf('/') + 1)} ${e.status ?? '-'}`);
 }
 
+/** Hides or shows the page as the system does when the application leaves or returns to the foreground. */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 export const ERROR_TEXT = 'Something went wrong. Please try again.';

@@ -44,28 +44,38 @@ test('a tap opens the full screen and a tap closes it; Up zaps and the screen sh
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', second!);
 });
 
-// Known fault, left open: now and then the embedded player opens the zapped channel once more after the
-// full screen closes, so a tap on its row meets a new element. Kept here to be mended and switched on.
-test.fixme('after a full-screen zap, a tap on the chosen channel starts no new stream', async ({ app }) => {
+// The screen alone drives the embedded player after a full-screen zap (through its props): the zap
+// switches the one player while the full screen is open, and once it is closed a tap on the chosen
+// channel's row opens nothing again, the same element plays on.
+test('after a full-screen zap, a tap on the chosen channel starts no new stream', async ({ app }) => {
   const page = await openLive(app);
   const second = await page.getByTestId('live-channel-1').getAttribute('data-stream-id');
+  const preview = page.getByTestId('live-preview').locator('video');
+  await expect
+    .poll(() => preview.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await preview.evaluate((v) => v.setAttribute('data-e2e-mark', 'first-channel'));
   await page.getByTestId('live-player').tap();
   await expect(page.getByTestId('fullscreen-player')).toBeVisible();
   await page.keyboard.press('ArrowUp');
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', second!, { timeout: 10_000 });
+  // The zapped channel plays in the full screen, in an element of its own.
+  const full = page.getByTestId('fullscreen-player').locator('video:not([data-e2e-mark])');
+  await expect(full).toHaveCount(1, { timeout: 15_000 });
+  await expect
+    .poll(() => full.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await full.evaluate((v) => v.setAttribute('data-e2e-mark', 'zapped-channel'));
   await page.getByTestId('fullscreen-player').tap();
   await expect(page.getByTestId('fullscreen-player')).toHaveCount(0);
-  // The live HLS playlist is fetched again on its own, so the test marks the playing element.
   await expect(page.getByTestId('live-channel-1')).toHaveAttribute('data-selected', 'true');
-  const video = page.getByTestId('live-preview').locator('video');
-  await expect(video).toHaveCount(1);
-  await expect
-    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  await video.evaluate((v) => v.setAttribute('data-e2e-mark', 'before-tap'));
+  await expect(preview).toHaveCount(1);
+  await expect(preview).toHaveAttribute('data-e2e-mark', 'zapped-channel');
+  await page.waitForTimeout(1500);
+  await expect(preview).toHaveAttribute('data-e2e-mark', 'zapped-channel');
   await page.getByTestId('live-channel-1').tap();
   await page.waitForTimeout(1500);
-  await expect(video).toHaveCount(1);
-  await expect(video).toHaveAttribute('data-e2e-mark', 'before-tap');
+  await expect(preview).toHaveCount(1);
+  await expect(preview).toHaveAttribute('data-e2e-mark', 'zapped-channel');
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', second!);
 });

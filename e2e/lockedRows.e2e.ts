@@ -1,138 +1,149 @@
 // The parental lock in the catalogues' own rows: a channel, a film and a series that were favourited and
-// watched, each in a category a parent then hides, are gone from the Favourites and History rows of the
-// live, movie and series screens (the live Favourites badge counts 0), on a phone by taps and on TV by
-// keys, and again after a reload. A film and a series of visible categories stay in their rows.
+// watched, each in a category a parent then hides on the privacy page, are gone from the Favourites and
+// History rows of the live, movie and series screens (the live Favourites badge counts 0), from Recent and
+// from the searches, on a phone by taps and on TV by keys, and again after a reload. A film and a series
+// of visible categories stay in their rows.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
 import { knownList } from './knownList';
+import { OnScreenKeyboard } from './listEditingHelpers';
 import { expectRingOn, remote, ringed } from './tvRemote';
-import { seedStored } from './moviesHelpers';
-import { currentListId, historyRecord, setPreference } from './seriesHelpers';
+import { currentListId } from './seriesHelpers';
+import {
+  attrs,
+  backOutOfPlayer,
+  BOOT_TIMEOUT_MS,
+  expectPreviewPlaying,
+  expectThreeHidden,
+  expectVodPlaying,
+  pick,
+  storedHistoryKeys,
+  storedList,
+  type Film,
+  type Picks,
+  type Serie,
+} from './lockedRowsHelpers';
 
-const BOOT_TIMEOUT_MS = 20_000;
+const PIN = '2468';
 
-type Row = Record<string, unknown> & { category_id: string; category_name: string; name: string };
-type Film = Row & { stream_id: string | number; stream_icon?: string };
-type Serie = Row & { series_id: string | number; cover?: string };
+const LIVE_ROWS = '[data-testid^="live-channel-"][data-stream-id]';
 
-async function provider<T = Row[]>(action: string, extra: Record<string, string> = {}): Promise<T> {
-  const q = new URLSearchParams({ username: 'demo', password: 'demo-pass', action, ...extra });
-  const res = await fetch(`${standIns.origins.provider}/player_api.php?${q.toString()}`);
-  return (await res.json()) as T;
-}
-
-interface Picks {
-  live: { hidden: string; channel: string };
-  vod: { hidden: string; film: Film; kept: Film };
-  series: { hidden: string; serie: Serie; kept: Serie };
-}
-
-/** A channel, a film and a series of each kind's first category; a film and a series of another one. */
-async function pick(): Promise<Picks> {
-  const liveCategories = await provider('get_live_categories');
-  const channels = await provider<Array<Row & { stream_id: string }>>('get_live_streams', {
-    category_id: liveCategories[0].category_id,
-  });
-  const vodCategories = await provider('get_vod_categories');
-  const films = await provider<Film[]>('get_vod_streams');
-  const seriesCategories = await provider('get_series_categories');
-  const series = await provider<Serie[]>('get_series');
-  const hiddenVod = vodCategories[0].category_id;
-  const hiddenSeries = seriesCategories[0].category_id;
-  return {
-    live: { hidden: liveCategories[0].category_id, channel: String(channels[0].stream_id) },
-    vod: {
-      hidden: hiddenVod,
-      film: films.find((f) => f.category_id === hiddenVod)!,
-      kept: films.find((f) => f.category_id !== hiddenVod)!,
-    },
-    series: {
-      hidden: hiddenSeries,
-      serie: series.find((s) => s.category_id === hiddenSeries)!,
-      kept: series.find((s) => s.category_id !== hiddenSeries)!,
-    },
-  };
-}
-
-/** The favourites and watch histories as the screens and players store them. */
-async function seedFavouritesAndHistory(page: Page, listId: string, p: Picks): Promise<void> {
-  const url = standIns.origins.provider;
-  const filmEntry = (f: Film) =>
-    [String(f.stream_id), url, 'demo', 'demo-pass', f.name, f.stream_icon ?? '', '', '', '', ''].join('|');
-  const filmRecord = (f: Film) => ({
-    stream_id: String(f.stream_id),
-    stream_icon: f.stream_icon ?? '',
-    listUrl: url,
-    listIdentificator: 'demo',
-    listPassword: 'demo-pass',
-    position: 30,
-    timestamp: Date.now(),
-    name: f.name,
-  });
-  const serieEntry = (s: Serie) =>
-    JSON.stringify({
-      streamId: String(s.series_id),
-      listUrl: url,
-      listIdentificator: 'demo',
-      listPassword: 'demo-pass',
-      name: s.name,
-      cover: s.cover ?? '',
-      rating: '',
-      rating5based: '',
-      added: '',
-    });
-  const serieRecord = (s: Serie) =>
-    historyRecord(String(s.series_id), `${String(s.series_id)}01`, 40, { name: s.name });
-  const { film, kept: keptFilm } = p.vod;
-  const { serie, kept: keptSerie } = p.series;
-  await seedStored(page, {
-    prefs: {
-      favorite_channels: [JSON.stringify({ channelId: p.live.channel, listIdentificator: 'demo' })],
-      [`live_history_${listId}`]: [p.live.channel],
-      vod_favorites: [String(film.stream_id), String(keptFilm.stream_id)],
-      series_favorites: [String(serie.series_id), String(keptSerie.series_id)],
-    },
-    secure: {
-      vod_favorite_data: JSON.stringify([filmEntry(film), filmEntry(keptFilm)]),
-      videoHistory: JSON.stringify({
-        [String(film.stream_id)]: filmRecord(film),
-        [String(keptFilm.stream_id)]: filmRecord(keptFilm),
-      }),
-      series_favorite_data: JSON.stringify([serieEntry(serie), serieEntry(keptSerie)]),
-      seriesHistory: JSON.stringify({
-        [`${String(serie.series_id)}_1`]: serieRecord(serie),
-        [`${String(keptSerie.series_id)}_1`]: serieRecord(keptSerie),
-      }),
-    },
-  });
-}
-
-/** The values of `attribute` of the elements whose test id starts with `prefix`, in document order. */
-function attrs(page: Page, selector: string, attribute: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((els, a) => els.map((el) => el.getAttribute(a) ?? ''), attribute);
+/** A search's results hold the visible item it finds (so it has run) and never the hidden one. */
+async function expectFound(page: Page, selector: string, attribute: string, found: string, hidden: string) {
+  await expect.poll(() => attrs(page, selector, attribute)).toContain(found);
+  expect(await attrs(page, selector, attribute)).not.toContain(hidden);
 }
 
 test.describe('phone', () => {
   test.use(profileOptions('phone'));
 
-  /** Live, movies and series: what the Favourites and History rows show. */
-  async function expectRowsLocked(page: Page, p: Picks): Promise<void> {
+  /** Live: the heart on the first category's second channel, then a tap that plays it. */
+  async function favouriteAndWatchChannel(page: Page, listId: string, p: Picks): Promise<void> {
+    await page.getByTestId('grid-tile-live').tap();
+    await expect(page.getByTestId('live-touch')).toBeVisible();
+    const row = page.getByTestId('live-channel-1');
+    await expect(row).toHaveAttribute('data-stream-id', p.live.channel.stream_id, { timeout: BOOT_TIMEOUT_MS });
+    await expect(page.getByTestId('live-favorites-count')).toHaveText('0');
+    await page.getByTestId('live-channel-heart-1').tap();
+    await expect(row).toHaveAttribute('data-favorite', 'true');
+    await expect(page.getByTestId('live-favorites-count')).toHaveText('1');
+    await row.tap();
+    await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', p.live.channel.stream_id);
+    await expectPreviewPlaying(page);
+    await expect.poll(() => storedList(page, `live_history_${listId}`)).toEqual([p.live.channel.stream_id]);
+    await page.getByTestId('live-back').tap();
+    await expect(page.getByTestId('live-touch')).toHaveCount(0);
+  }
+
+  /** Movies: in its category, a film's page, its heart, Play, a few seconds, Back. */
+  async function favouriteAndWatchFilm(page: Page, categoryId: string, film: Film): Promise<void> {
+    await page.getByTestId(`vod-category-${categoryId}`).tap();
+    await expect(page.getByTestId(`vod-category-${categoryId}`)).toHaveAttribute('data-selected', 'true');
+    await page
+      .getByTestId('vod-grid')
+      .locator(`[data-stream-id="${String(film.stream_id)}"]`)
+      .tap();
+    const info = page.getByTestId('vod-info');
+    const heart = info.getByTestId('vod-favorite');
+    await expect(heart).toHaveAttribute('data-favorite', 'false');
+    await heart.tap();
+    await expect(heart).toHaveAttribute('data-favorite', 'true');
+    await info.getByTestId('vod-info-play').tap();
+    await expectVodPlaying(page);
+    await backOutOfPlayer(page, 'movie-player');
+    await expect(info.getByTestId('vod-info-play')).toHaveAttribute('data-resume', 'true');
+    await info.getByTestId('vod-info-back').tap();
+    await expect(info).toHaveCount(0);
+  }
+
+  /** Series: in its category, a series' page, its heart, the first episode played a few seconds, Back. */
+  async function favouriteAndWatchEpisode(page: Page, categoryId: string, serie: Serie): Promise<void> {
+    await page.getByTestId(`series-category-${categoryId}`).tap();
+    await expect(page.getByTestId(`series-category-${categoryId}`)).toHaveAttribute('data-selected', 'true');
+    await page.locator(`[data-testid^="series-tile-"][data-name="${serie.name}"]`).tap();
+    const detail = page.getByTestId('serie-info');
+    await expect(detail.getByTestId('serie-title')).toHaveText(serie.name);
+    const heart = detail.getByTestId('serie-favorite');
+    await expect(heart).toHaveAttribute('data-favorite', 'false');
+    await heart.tap();
+    await expect(heart).toHaveAttribute('data-favorite', 'true');
+    await detail.getByTestId('episode-play-0-0').tap();
+    await expectVodPlaying(page);
+    await backOutOfPlayer(page, 'movie-player');
+    await expect(detail.getByTestId('episode-0-0').getByTestId('episode-progress')).toBeVisible();
+    await detail.getByTestId('serie-back').tap();
+    await expect(detail).toHaveCount(0);
+  }
+
+  /** Sets the PIN and hides each kind's first category on the privacy page. */
+  async function lockThreeCategories(page: Page, listId: string, p: Picks): Promise<void> {
+    await page.getByTestId('grid-tile-settings').tap();
+    await page.getByTestId('settings-menu-3').tap();
+    await expect(page.getByTestId('privacy-setup')).toBeVisible();
+    for (const field of ['privacy-new-pin', 'privacy-confirm-pin']) {
+      await page.getByTestId(field).tap();
+      await page.getByTestId(field).fill(PIN);
+    }
+    await page.getByTestId('privacy-save').tap();
+    await expect(page.getByTestId('privacy-main')).toBeVisible();
+    for (const tab of [0, 1, 2]) {
+      await page.getByTestId(`privacy-tab-${tab}`).tap();
+      await expect(page.getByTestId('privacy-category-0')).toBeVisible();
+      await page.getByTestId('privacy-category-0-eye').tap();
+      await expect(page.getByTestId('privacy-category-0')).toHaveAttribute('data-hidden', 'true');
+    }
+    await expectThreeHidden(page, listId, p);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('list-content-page')).toBeVisible();
+  }
+
+  /** Live: the badge, the Favourites and History rows, and the search by the channel's name. */
+  async function expectLiveLocked(page: Page, p: Picks): Promise<void> {
     await page.getByTestId('grid-tile-live').tap();
     await expect(page.getByTestId('live-touch')).toBeVisible();
     await expect(page.getByTestId('live-category-0')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
     await expect(page.getByTestId('live-favorites-count')).toHaveText('0');
     // The history's channel is not the one the start plays.
-    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel);
+    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel.stream_id);
     for (const row of ['live-favorites', 'live-history']) {
       await page.getByTestId(row).tap();
       await expect(page.getByTestId(row)).toHaveAttribute('data-selected', 'true');
       await expect(page.locator('[data-testid^="live-channel-"][data-stream-id]')).toHaveCount(0);
     }
-    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel);
+    await page.getByTestId('live-search-input').fill(p.live.search.word);
+    await expect(page.getByTestId('live-channels')).toHaveAttribute('data-label', 'Búsqueda');
+    await expectFound(page, LIVE_ROWS, 'data-stream-id', p.live.search.found, p.live.channel.stream_id);
+    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel.stream_id);
     await page.getByTestId('live-back').tap();
+    await expect(page.getByTestId('live-touch')).toHaveCount(0);
+  }
 
+  /** Movies: Favourites and History hold only the kept film; Recent and the search leave the hidden one out. */
+  async function expectMoviesLocked(page: Page, p: Picks): Promise<void> {
     await page.getByTestId('grid-tile-movies').tap();
     await expect(page.getByTestId('vod-screen')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+    await expect(page.getByTestId(`vod-category-${p.vod.keptCategory}`)).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+    await expect(page.getByTestId(`vod-category-${p.vod.hidden}`)).toHaveCount(0);
     for (const [row, grid] of [
       ['vod-row-favorites', 'vod-favorites-grid'],
       ['vod-row-history', 'vod-history-grid'],
@@ -142,10 +153,27 @@ test.describe('phone', () => {
       await expect(page.getByTestId(grid).getByTestId('vod-cell')).toHaveCount(1);
       expect(await attrs(page, '[data-testid="vod-cell"]', 'data-stream-id')).toEqual([String(p.vod.kept.stream_id)]);
     }
+    const hiddenId = String(p.vod.film.stream_id);
+    await page.getByTestId('vod-row-recent').tap();
+    await expect(page.getByTestId('vod-row-recent')).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId('vod-grid').getByTestId('vod-cell').first()).toBeVisible();
+    expect(await attrs(page, '[data-testid="vod-cell"]', 'data-stream-id')).not.toContain(hiddenId);
+    await page.getByTestId('vod-search').tap();
+    await page.getByTestId('vod-search').fill(p.vod.search.word);
+    await expect(page.getByTestId('vod-content')).toHaveAttribute('data-search-loading', 'false', { timeout: 15_000 });
+    await expectFound(page, '[data-testid="vod-cell"]', 'data-stream-id', p.vod.search.found, hiddenId);
     await page.getByTestId('vod-back').tap();
+    await expect(page.getByTestId('vod-screen')).toHaveCount(0);
+  }
 
+  /** Series: Favourites and History hold only the kept series; Recent and the search leave the hidden one out. */
+  async function expectSeriesLocked(page: Page, p: Picks): Promise<void> {
     await page.getByTestId('grid-tile-series').tap();
     await expect(page.getByTestId('series-touch')).toBeVisible();
+    await expect(page.getByTestId(`series-category-${p.series.keptCategory}`)).toBeVisible({
+      timeout: BOOT_TIMEOUT_MS,
+    });
+    await expect(page.getByTestId(`series-category-${p.series.hidden}`)).toHaveCount(0);
     for (const [row, grid] of [
       ['series-row-favorites', 'series-grid-favorites'],
       ['series-row-history', 'series-grid-history'],
@@ -155,6 +183,14 @@ test.describe('phone', () => {
       await expect(page.getByTestId(grid).locator('[data-testid^="series-tile-"]')).toHaveCount(1);
       expect(await attrs(page, '[data-testid^="series-tile-"]', 'data-name')).toEqual([p.series.kept.name]);
     }
+    await page.getByTestId('series-row-recent').tap();
+    await expect(page.getByTestId('series-row-recent')).toHaveAttribute('data-selected', 'true');
+    await expect(page.locator('[data-testid^="series-tile-"]').first()).toBeVisible();
+    expect(await attrs(page, '[data-testid^="series-tile-"]', 'data-name')).not.toContain(p.series.serie.name);
+    await page.getByTestId('series-search').tap();
+    await page.getByTestId('series-search').fill(p.series.search.word);
+    await expect(page.getByTestId('series-grid-search')).toBeVisible();
+    await expectFound(page, '[data-testid^="series-tile-"]', 'data-name', p.series.search.found, p.series.serie.name);
     await page.getByTestId('series-back').tap();
     await expect(page.getByTestId('list-content-page')).toBeVisible();
   }
@@ -167,70 +203,85 @@ test.describe('phone', () => {
     const page = await app.open({ lang: 'en' });
     await expect(page.getByTestId('list-content-page')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
     const listId = await currentListId(page);
-    await seedFavouritesAndHistory(page, listId, p);
 
-    // Before the lock: the live favourite counts and the movie rows show both films.
-    await page.getByTestId('grid-tile-live').tap();
-    await expect(page.getByTestId('live-favorites-count')).toHaveText('1', { timeout: BOOT_TIMEOUT_MS });
-    await page.getByTestId('live-back').tap();
+    // The user's own path: the hearts and a few seconds of each.
+    await favouriteAndWatchChannel(page, listId, p);
     await page.getByTestId('grid-tile-movies').tap();
+    await expect(page.getByTestId('vod-screen')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+    await favouriteAndWatchFilm(page, p.vod.hidden, p.vod.film);
+    await favouriteAndWatchFilm(page, p.vod.keptCategory, p.vod.kept);
     await page.getByTestId('vod-row-favorites').tap();
     await expect(page.getByTestId('vod-favorites-grid').getByTestId('vod-cell')).toHaveCount(2);
+    await page.getByTestId('vod-row-history').tap();
+    await expect(page.getByTestId('vod-history-grid').getByTestId('vod-cell')).toHaveCount(2);
     await page.getByTestId('vod-back').tap();
+    await page.getByTestId('grid-tile-series').tap();
+    await expect(page.getByTestId('series-touch')).toBeVisible();
+    await favouriteAndWatchEpisode(page, p.series.hidden, p.series.serie);
+    await favouriteAndWatchEpisode(page, p.series.keptCategory, p.series.kept);
+    await page.getByTestId('series-row-history').tap();
+    await expect(page.getByTestId('series-grid-history').locator('[data-testid^="series-tile-"]')).toHaveCount(2);
+    await page.getByTestId('series-back').tap();
+    expect(await storedHistoryKeys(page, 'videoHistory')).toHaveLength(2);
+    expect(await storedHistoryKeys(page, 'seriesHistory')).toHaveLength(2);
 
-    // The PIN, then the first category of each kind hidden on the privacy page.
-    await page.getByTestId('grid-tile-settings').tap();
-    await page.getByTestId('settings-menu-3').tap();
-    await expect(page.getByTestId('privacy-setup')).toBeVisible();
-    for (const field of ['privacy-new-pin', 'privacy-confirm-pin']) {
-      await page.getByTestId(field).tap();
-      await page.getByTestId(field).fill('2468');
+    await lockThreeCategories(page, listId, p);
+    for (const reload of [false, true]) {
+      if (reload) {
+        await page.reload();
+        await expect(page.getByTestId('list-content-page')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
+      }
+      await expectLiveLocked(page, p);
+      await expectMoviesLocked(page, p);
+      await expectSeriesLocked(page, p);
     }
-    await page.getByTestId('privacy-save').tap();
-    await expect(page.getByTestId('privacy-main')).toBeVisible();
-    for (const tab of [0, 1, 2]) {
-      await page.getByTestId(`privacy-tab-${tab}`).tap();
-      await expect(page.getByTestId('privacy-category-0')).toBeVisible();
-      await page.getByTestId('privacy-category-0-eye').tap();
-      await expect(page.getByTestId('privacy-category-0')).toHaveAttribute('data-hidden', 'true');
-    }
-    const hidden = (key: string) =>
-      page.evaluate(
-        (k) =>
-          (
-            window as unknown as { __e2e: { Platform: { preferences: { getStringList(k: string): string[] | null } } } }
-          ).__e2e.Platform.preferences.getStringList(k),
-        key,
-      );
-    await expect.poll(() => hidden(`hide_live_${listId}`)).toEqual([p.live.hidden]);
-    await expect.poll(() => hidden(`hide_vod_${listId}`)).toEqual([p.vod.hidden]);
-    await expect.poll(() => hidden(`hide_series_${listId}`)).toEqual([p.series.hidden]);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('list-content-page')).toBeVisible();
-
-    await expectRowsLocked(page, p);
-    await page.reload();
-    await expect(page.getByTestId('list-content-page')).toBeVisible({ timeout: BOOT_TIMEOUT_MS });
-    await expectRowsLocked(page, p);
   });
 });
 
 test.describe('TV', () => {
   test.use(profileOptions('tv'));
 
-  /** Opens the home tile `index` by keys from a fresh start (the ring starts on the rail or the grid). */
-  async function openTile(page: Page, press: (key: string) => Promise<void>, index: number): Promise<void> {
+  type Press = (key: string) => Promise<void>;
+
+  /** `testId` shows the ring (a page over the home leaves the home's own ring where it was). */
+  const ring = (page: Page, testId: string) => expect(page.getByTestId(testId)).toHaveAttribute('data-focused', 'true');
+
+  /**
+   * Waits two frames and a task: a page that re-places its focus "one frame later" (the privacy pane
+   * after the on-screen keyboard closes) has done so before the next key.
+   */
+  async function afterFrames(page: Page): Promise<void> {
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done(), 0))),
+        ),
+    );
+  }
+
+  /** Opens the home tile `index` by keys from wherever the home's ring is (the rail or the grid). */
+  async function openTile(page: Page, press: Press, index: number): Promise<void> {
+    const home = page.getByTestId('tv-home');
+    // The home takes its keys on its own element: after a start or a page over it, it holds the focus.
+    await expect
+      .poll(() => home.evaluate((el) => el.contains(document.activeElement)), { timeout: BOOT_TIMEOUT_MS })
+      .toBe(true);
     await expect(async () => {
-      if ((await ringed(page)).some((id) => id.startsWith('rail-'))) await press('ArrowDown');
-      await expectRingOn(page, 'grid-tile-0');
+      if ((await ringed(home)).some((id) => id.startsWith('rail-'))) await press('ArrowDown');
+      await expect.poll(() => ringed(home), { timeout: 1_000 }).toEqual([expect.stringMatching(/^grid-tile-/)]);
     }).toPass({ timeout: BOOT_TIMEOUT_MS });
-    // One step at a time: the home drops a press that comes too soon after the last one.
-    await ringTo(page.locator('body'), press, 'ArrowRight', `grid-tile-${index}`);
+    const at = Number((await ringed(home))[0].slice('grid-tile-'.length));
+    // Rows of three: up or down first, then along the row, each move drawn before the next press.
+    if (Math.floor(at / 3) !== Math.floor(index / 3)) {
+      await press(index > at ? 'ArrowDown' : 'ArrowUp');
+      await expectRingOn(home, `grid-tile-${(at % 3) + 3 * Math.floor(index / 3)}`);
+    }
+    await ringTo(home, press, index % 3 > at % 3 ? 'ArrowRight' : 'ArrowLeft', `grid-tile-${index}`);
     await press('Enter');
   }
 
-  /** Moves the ring inside the screen `scope` with `key`, one press at a time, until it is on `testId`. */
-  async function ringTo(scope: Locator, press: (key: string) => Promise<void>, key: string, testId: string) {
+  /** Moves the ring inside `scope` with `key`, one press at a time, until it is on `testId`. */
+  async function ringTo(scope: Locator, press: Press, key: string, testId: string): Promise<void> {
     for (let i = 0; i < 12; i++) {
       const before = await ringed(scope);
       if (before.length === 1 && before[0] === testId) return;
@@ -241,18 +292,234 @@ test.describe('TV', () => {
     await expectRingOn(scope, testId);
   }
 
-  async function expectRowsLocked(page: Page, p: Picks): Promise<void> {
-    const press = remote(page);
+  /** Back from a catalogue to the home, whose ring is on the catalogue's tile. */
+  async function backHome(page: Page, press: Press, screen: string, tile: number): Promise<void> {
+    await press('Escape');
+    await expect(page.getByTestId(screen)).toHaveCount(0);
+    await ring(page, `grid-tile-${tile}`);
+  }
 
-    // Live: the badge, then Favourites and History by OK.
+  // ------------------------------------------------------------------ the hearts and the players
+
+  /** Live: the first category's second channel, a long OK on it for the heart, OK to play it. */
+  async function favouriteAndWatchChannel(page: Page, press: Press, listId: string, p: Picks): Promise<void> {
     await openTile(page, press, 0);
-    await expect(page.getByTestId('live-tv')).toBeVisible();
+    const live = page.getByTestId('live-tv');
+    await ring(page, 'live-category-0');
+    await expect(page.getByTestId('live-channel-1')).toHaveAttribute('data-stream-id', p.live.channel.stream_id, {
+      timeout: BOOT_TIMEOUT_MS,
+    });
+    await expect(page.getByTestId('live-favorites-count')).toHaveText('0');
+    await press('ArrowRight');
+    await expectRingOn(live, 'live-channel-0');
+    await press('ArrowDown');
+    await expectRingOn(live, 'live-channel-1');
+    // A long OK is the heart.
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(1000);
+    await page.keyboard.up('Enter');
+    await expect(page.getByTestId('live-channel-1')).toHaveAttribute('data-favorite', 'true');
+    await expect(page.getByTestId('live-favorites-count')).toHaveText('1');
+    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id');
+    await press('Enter');
+    await expect(page.getByTestId('live-preview')).toHaveAttribute('data-stream-id', p.live.channel.stream_id);
+    await expectPreviewPlaying(page);
+    await expect.poll(() => storedList(page, `live_history_${listId}`)).toEqual([p.live.channel.stream_id]);
+    await backHome(page, press, 'live-tv', 0);
+  }
+
+  /** Movies: each film's category by OK, its poster, the heart below Play, Play, a few seconds, Back. */
+  async function favouriteAndWatchFilms(page: Page, press: Press, p: Picks): Promise<void> {
+    await openTile(page, press, 1);
+    const movies = page.getByTestId('vod-tv-screen');
+    await expect(movies).toHaveAttribute('data-focus-zone', '3', { timeout: BOOT_TIMEOUT_MS });
+    for (const [categoryId, film] of [
+      [p.vod.hidden, p.vod.film],
+      [p.vod.keptCategory, p.vod.kept],
+    ] as const) {
+      await ringTo(movies, press, 'ArrowDown', `vod-tv-category-${categoryId}`);
+      await press('Enter');
+      await expect(page.getByTestId(`vod-tv-category-${categoryId}`)).toHaveAttribute('data-selected', 'true');
+      await expect(movies.getByTestId('vod-tv-cell').first()).toHaveAttribute('data-stream-id', String(film.stream_id));
+      await press('ArrowRight');
+      await expect(movies).toHaveAttribute('data-grid-focus', '0');
+      await expect(movies.locator('[data-testid="vod-tv-cell"][data-focused="true"]')).toHaveAttribute(
+        'data-stream-id',
+        String(film.stream_id),
+      );
+      await press('Enter');
+      const details = page.getByTestId('vod-info-tv');
+      await expect(details).toHaveAttribute('data-focus-index', '0');
+      // The page puts its ring on Play a frame after it is drawn, and its heart answers once its details
+      // are in.
+      await expect(details.getByTestId('vod-info-loading')).toHaveCount(0);
+      await expect(details.getByTestId('vod-info-play')).toBeVisible();
+      await afterFrames(page);
+      await press('ArrowDown');
+      await expect(details).toHaveAttribute('data-focus-index', '-2');
+      await press('Enter');
+      await expect(details.getByTestId('vod-favorite')).toHaveAttribute('data-favorite', 'true');
+      await press('ArrowUp');
+      await expect(details).toHaveAttribute('data-focus-index', '0');
+      await press('Enter');
+      await expectVodPlaying(page);
+      await backOutOfPlayer(page, 'movie-player-tv');
+      await expect(details.getByTestId('vod-info-watch-again')).toBeVisible();
+      // A Back right after the player closed may be taken by its guard.
+      await expect(async () => {
+        await page.keyboard.press('Escape');
+        await expect(details).toHaveCount(0, { timeout: 500 });
+      }).toPass({ timeout: 10_000 });
+      await expect(movies).toHaveAttribute('data-focus-zone', '10000');
+      await press('ArrowLeft');
+      await expectRingOn(movies, `vod-tv-category-${categoryId}`);
+    }
+    // Before the lock: both films in both rows.
+    await ringTo(movies, press, 'ArrowUp', 'vod-tv-row-favorites');
+    await press('Enter');
+    await expect(movies.getByTestId('vod-tv-grid-favorites').getByTestId('vod-tv-cell')).toHaveCount(2);
+    await ringTo(movies, press, 'ArrowDown', 'vod-tv-row-history');
+    await press('Enter');
+    await expect(movies.getByTestId('vod-tv-grid-history').getByTestId('vod-tv-cell')).toHaveCount(2);
+    expect(await storedHistoryKeys(page, 'videoHistory')).toHaveLength(2);
+    await backHome(page, press, 'vod-tv-screen', 1);
+  }
+
+  /** Series: each series' category by OK, its poster, the first episode played a few seconds, Back, the heart. */
+  async function favouriteAndWatchEpisodes(page: Page, press: Press, p: Picks): Promise<void> {
+    await openTile(page, press, 2);
+    const series = page.getByTestId('series-tv');
+    await expect(page.getByTestId(`series-tv-category-${p.series.hidden}`)).toHaveAttribute('data-focused', 'true', {
+      timeout: BOOT_TIMEOUT_MS,
+    });
+    for (const [categoryId, serie] of [
+      [p.series.hidden, p.series.serie],
+      [p.series.keptCategory, p.series.kept],
+    ] as const) {
+      await ringTo(series, press, 'ArrowDown', `series-tv-category-${categoryId}`);
+      await press('Enter');
+      await expect(page.getByTestId(`series-tv-category-${categoryId}`)).toHaveAttribute('data-selected', 'true');
+      await expect(page.getByTestId('series-cell-0')).toHaveAttribute('data-name', serie.name);
+      await press('ArrowRight');
+      await expectRingOn(series, 'series-cell-0');
+      await press('Enter');
+      const detail = page.getByTestId('serie-info-tv');
+      await expect(detail.getByTestId('serie-title')).toHaveText(serie.name);
+      await expectRingOn(detail, 'episode-0-0');
+      await press('Enter');
+      await expectVodPlaying(page);
+      await backOutOfPlayer(page, 'movie-player-tv');
+      await expect(detail).toBeVisible();
+      await expect
+        .poll(async () =>
+          (await storedHistoryKeys(page, 'seriesHistory')).some((k) => k.startsWith(`${serie.series_id}_`)),
+        )
+        .toBe(true);
+      await expectRingOn(detail, 'episode-0-0');
+      await ringTo(detail, press, 'ArrowLeft', 'serie-favorite');
+      await press('Enter');
+      await expect(detail.getByTestId('serie-favorite')).toHaveAttribute('data-favorite', 'true');
+      await expect(async () => {
+        await page.keyboard.press('Escape');
+        await expect(detail).toHaveCount(0, { timeout: 500 });
+      }).toPass({ timeout: 10_000 });
+      await expectRingOn(series, 'series-cell-0');
+      await press('ArrowLeft');
+      await expectRingOn(series, `series-tv-category-${categoryId}`);
+    }
+    // Before the lock: both series in both rows.
+    await ringTo(series, press, 'ArrowUp', 'series-tv-row-favorites');
+    await press('Enter');
+    await expect(page.getByTestId('series-tv-grid-favorites').locator('[data-testid^="series-cell-"]')).toHaveCount(2);
+    await ringTo(series, press, 'ArrowDown', 'series-tv-row-history');
+    await press('Enter');
+    await expect(page.getByTestId('series-tv-grid-history').locator('[data-testid^="series-cell-"]')).toHaveCount(2);
+    await backHome(page, press, 'series-tv', 2);
+  }
+
+  // ------------------------------------------------------------------ the privacy page
+
+  /** Types `text` on the on-screen keyboard by arrows and OK, then closes it with Back. */
+  async function typeOnKeyboard(page: Page, press: Press, text: string): Promise<void> {
+    const keyboard = new OnScreenKeyboard(page, press);
+    await keyboard.opened();
+    await keyboard.type(text);
+    await keyboard.close();
+  }
+
+  /** Settings by keys, the PIN set on the privacy pane, each kind's first category hidden by OK. */
+  async function lockThreeCategories(page: Page, press: Press, listId: string, p: Picks): Promise<void> {
+    await openTile(page, press, 5);
+    await expect(page.getByTestId('settings-tv')).toBeVisible();
+    await ring(page, 'settings-tv-back');
+    for (const entry of [0, 1, 2, 3]) {
+      await press('ArrowDown');
+      await ring(page, `settings-tv-menu-${entry}`);
+    }
+    await press('ArrowRight');
+    await expect(page.getByTestId('privacy-tv-setup')).toBeVisible();
+    await ring(page, 'privacy-tv-new-pin');
+    await press('Enter');
+    await typeOnKeyboard(page, press, PIN);
+    await ring(page, 'privacy-tv-new-pin');
+    await afterFrames(page);
+    await press('ArrowDown');
+    await ring(page, 'privacy-tv-confirm-pin');
+    await press('Enter');
+    await typeOnKeyboard(page, press, PIN);
+    await ring(page, 'privacy-tv-confirm-pin');
+    await afterFrames(page);
+    await press('ArrowDown');
+    await ring(page, 'privacy-tv-save');
+    await press('Enter');
+    await expect(page.getByTestId('privacy-tv-content')).toBeVisible();
+
+    // Live: OK selects the category, the next OK hides it.
+    await ring(page, 'privacy-tv-category-0');
+    await press('Enter');
+    await expect(page.getByTestId('privacy-tv-category-0')).toHaveAttribute('data-selected', 'true');
+    await press('Enter');
+    await expect(page.getByTestId('privacy-tv-category-0')).toHaveAttribute('data-hidden', 'true');
+    // Movies and series: the tab by Right, its first category hidden by OK.
+    for (const tab of [1, 2]) {
+      await press('ArrowUp');
+      await ring(page, `privacy-tv-tab-${tab - 1}`);
+      await press('ArrowRight');
+      await ring(page, `privacy-tv-tab-${tab}`);
+      await expect(page.getByTestId('privacy-tv-category-0')).toBeVisible();
+      await press('ArrowDown');
+      await ring(page, 'privacy-tv-category-0');
+      await press('Enter');
+      await expect(page.getByTestId('privacy-tv-category-0')).toHaveAttribute('data-hidden', 'true');
+    }
+    await expectThreeHidden(page, listId, p);
+    await press('Escape');
+    await expect(page.getByTestId('settings-tv')).toHaveCount(0);
+    await ring(page, 'grid-tile-5');
+  }
+
+  // ------------------------------------------------------------------ the locked catalogues
+
+  /** The ring on a screen's search field: OK, `text` typed on the keyboard, and its search key. */
+  async function searchByKeys(page: Page, press: Press, text: string): Promise<void> {
+    await press('Enter');
+    const keyboard = new OnScreenKeyboard(page, press);
+    await keyboard.opened();
+    await keyboard.type(text);
+    await keyboard.pressKey('SEARCH');
+    await expect(page.getByTestId('custom-keyboard')).toHaveCount(0);
+  }
+
+  /** Live: the badge, Favourites and History by OK, the search by the channel's name; nothing plays it. */
+  async function expectLiveLocked(page: Page, press: Press, p: Picks): Promise<void> {
+    await openTile(page, press, 0);
+    const live = page.getByTestId('live-tv');
+    await expect(live).toBeVisible();
     await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-focused', 'true', {
       timeout: BOOT_TIMEOUT_MS,
     });
     await expect(page.getByTestId('live-favorites-count')).toHaveText('0');
-    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel);
-    const live = page.getByTestId('live-tv');
+    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel.stream_id);
     await ringTo(live, press, 'ArrowUp', 'live-favorites');
     await press('Enter');
     await expect(page.getByTestId('live-favorites')).toHaveAttribute('data-selected', 'true');
@@ -261,13 +528,24 @@ test.describe('TV', () => {
     await press('Enter');
     await expect(page.getByTestId('live-history')).toHaveAttribute('data-selected', 'true');
     await expect(page.getByTestId('live-channels')).toHaveAttribute('data-count', '0');
-    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel);
+    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel.stream_id);
+    // The search, above the two rows.
+    await ringTo(live, press, 'ArrowUp', 'live-favorites');
+    await press('ArrowUp');
+    await expect(page.getByTestId('live-search').locator('[data-focused="true"]')).toHaveCount(1);
+    await searchByKeys(page, press, p.live.search.word);
+    await expect(page.getByTestId('live-search-text')).toHaveText(p.live.search.word.toUpperCase());
+    await expectFound(page, LIVE_ROWS, 'data-stream-id', p.live.search.found, p.live.channel.stream_id);
+    await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-stream-id', p.live.channel.stream_id);
+  }
 
-    // Movies.
-    await page.reload();
+  /** Movies: Favourites and History hold only the kept film; Recent and the search leave the hidden one out. */
+  async function expectMoviesLocked(page: Page, press: Press, p: Picks): Promise<void> {
     await openTile(page, press, 1);
     const movies = page.getByTestId('vod-tv-screen');
     await expect(movies).toHaveAttribute('data-focus-zone', '3', { timeout: BOOT_TIMEOUT_MS });
+    await expect(page.getByTestId(`vod-tv-category-${p.vod.keptCategory}`)).toBeVisible();
+    await expect(page.getByTestId(`vod-tv-category-${p.vod.hidden}`)).toHaveCount(0);
     await ringTo(movies, press, 'ArrowUp', 'vod-tv-row-favorites');
     await press('Enter');
     for (const grid of ['vod-tv-grid-favorites', 'vod-tv-grid-history']) {
@@ -279,16 +557,31 @@ test.describe('TV', () => {
         await press('Enter');
       }
     }
+    const hiddenId = String(p.vod.film.stream_id);
+    // OK on Recent shows it and hands the ring to its grid.
+    await ringTo(movies, press, 'ArrowUp', 'vod-tv-row-recent');
+    await press('Enter');
+    await expect(movies.getByTestId('vod-tv-grid-recent').getByTestId('vod-tv-cell').first()).toBeVisible();
+    await expect(movies).toHaveAttribute('data-grid-focus', '0');
+    expect(await attrs(page, '[data-testid="vod-tv-cell"]', 'data-stream-id')).not.toContain(hiddenId);
+    await press('ArrowLeft');
+    await expectRingOn(movies, 'vod-tv-row-recent');
+    await ringTo(movies, press, 'ArrowUp', 'vod-tv-search');
+    await searchByKeys(page, press, p.vod.search.word);
+    await expect(page.getByTestId('vod-tv-search-text')).toHaveText(p.vod.search.word.toUpperCase());
+    await expect(movies.getByTestId('vod-tv-grid-search')).toBeVisible();
+    await expect(movies.getByTestId('vod-tv-loading')).toHaveCount(0);
+    await expectFound(page, '[data-testid="vod-tv-cell"]', 'data-stream-id', p.vod.search.found, hiddenId);
+  }
 
-    // Series.
-    await page.reload();
+  /** Series: Favourites and History hold only the kept series; Recent and the search leave the hidden one out. */
+  async function expectSeriesLocked(page: Page, press: Press, p: Picks): Promise<void> {
     await openTile(page, press, 2);
     const series = page.getByTestId('series-tv');
     await expect(series).toBeVisible();
-    await expect(page.locator('[data-testid^="series-tv-category-"]').first()).toBeVisible({
-      timeout: BOOT_TIMEOUT_MS,
-    });
-    await ringTo(series, press, 'ArrowLeft', `series-tv-category-${await firstSeriesCategory(page)}`);
+    const first = page.locator('[data-testid^="series-tv-category-"]').first();
+    await expect(first).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+    await expect(page.getByTestId(`series-tv-category-${p.series.hidden}`)).toHaveCount(0);
     await ringTo(series, press, 'ArrowUp', 'series-tv-row-favorites');
     await press('Enter');
     for (const grid of ['series-tv-grid-favorites', 'series-tv-grid-history']) {
@@ -300,30 +593,61 @@ test.describe('TV', () => {
         await press('Enter');
       }
     }
+    // OK on Recent shows it and hands the ring to its grid.
+    await ringTo(series, press, 'ArrowUp', 'series-tv-row-recent');
+    await press('Enter');
+    await expect(page.getByTestId('series-tv-grid-recent')).toBeVisible();
+    await expectRingOn(series, 'series-cell-0');
+    expect(await attrs(page, '[data-testid^="series-cell-"]', 'data-name')).not.toContain(p.series.serie.name);
+    await press('ArrowLeft');
+    await expectRingOn(series, 'series-tv-row-recent');
+    await ringTo(series, press, 'ArrowUp', 'series-tv-search');
+    await searchByKeys(page, press, p.series.search.word);
+    await expect(page.getByTestId('series-tv-search-text')).toHaveText(p.series.search.word.toUpperCase());
+    await expect(page.getByTestId('series-tv-grid-search')).toBeVisible();
+    await expectFound(page, '[data-testid^="series-cell-"]', 'data-name', p.series.search.found, p.series.serie.name);
   }
 
-  function firstSeriesCategory(page: Page): Promise<string> {
-    return page
-      .locator('[data-testid^="series-tv-category-"]')
-      .first()
-      .evaluate((el) => el.getAttribute('data-testid')!.slice('series-tv-category-'.length));
-  }
-
-  test('three hidden categories: their favourites and watched items are gone from every row, also after a reload', async ({
-    app,
-  }) => {
-    const p = await pick();
+  /** Boots a TV with one list; the ring starts on the rail. */
+  async function boot(app: { deviceId: string; open: (o?: { lang?: string }) => Promise<Page> }) {
     const [seeded] = await standIns.seedLists(app.deviceId, [await knownList('Alpha')]);
-    const listId = String(seeded.id);
     const page = await app.open({ lang: 'en' });
     await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', {
       timeout: BOOT_TIMEOUT_MS,
     });
-    await seedFavouritesAndHistory(page, listId, p);
-    await setPreference(page, `hide_live_${listId}`, [p.live.hidden]);
-    await setPreference(page, `hide_vod_${listId}`, [p.vod.hidden]);
-    await setPreference(page, `hide_series_${listId}`, [p.series.hidden]);
-    await page.reload();
-    await expectRowsLocked(page, p);
-  });
+    return { page, press: remote(page), listId: String(seeded.id) };
+  }
+
+  const journeys = [
+    {
+      kind: 'a channel',
+      watch: (page: Page, press: Press, listId: string, p: Picks) => favouriteAndWatchChannel(page, press, listId, p),
+      check: expectLiveLocked,
+    },
+    {
+      kind: 'two films',
+      watch: (page: Page, press: Press, _listId: string, p: Picks) => favouriteAndWatchFilms(page, press, p),
+      check: expectMoviesLocked,
+    },
+    {
+      kind: 'two series',
+      watch: (page: Page, press: Press, _listId: string, p: Picks) => favouriteAndWatchEpisodes(page, press, p),
+      check: expectSeriesLocked,
+    },
+  ];
+
+  // One journey per catalogue: by keys, the three together take longer than a test may.
+  for (const { kind, watch, check } of journeys) {
+    test(`${kind} favourited and watched by keys, the PIN and three hidden categories: the rows lock, also after a reload`, async ({
+      app,
+    }) => {
+      const p = await pick();
+      const { page, press, listId } = await boot(app);
+      await watch(page, press, listId, p);
+      await lockThreeCategories(page, press, listId, p);
+      await check(page, press, p);
+      await page.reload();
+      await check(page, press, p);
+    });
+  }
 });

@@ -88,6 +88,23 @@ test('a film plays; a tap at 25 % seeks to 0:30 and plays even from pause; Back 
   expect(await currentTime(page)).toBeGreaterThanOrEqual(saved);
 });
 
+test('at the end of the film the bars come back and the paused state shows', async ({ app }) => {
+  const page = await bootToHome(app);
+  await openPlayer(page, filmValues({ episodeId: '100005', startFromBeginning: true }), false);
+  await expectPlaying(page);
+  await tapPicture(page);
+  await tapLine(page, 0.99);
+  await expect.poll(() => paused(page)).toBe(false);
+  await page.getByTestId('controls-dismiss').tap();
+  await expect(page.getByTestId('player-bottom-bar')).toHaveCount(0);
+  await expect(page.getByTestId('player-bottom-bar')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('player-paused')).toBeVisible();
+  expect(await videoOf(page).evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
+  // The mark stays once the bars have gone.
+  await expect(page.getByTestId('player-bottom-bar')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByTestId('player-paused')).toBeVisible();
+});
+
 test('an MKV film (extension in capitals) plays', async ({ app }) => {
   const page = await bootToHome(app);
   await openPlayer(page, filmValues({ episodeId: '100005', format: 'MKV' }), false);
@@ -132,7 +149,10 @@ test('English subtitles: one search with the key, one download request, the cue 
   await tapLine(page, 0.8 / 120);
   const cue = page.getByTestId('playback-subtitle');
   await expect(cue).toContainText('Hello there.');
-  await expect(cue).toContainText('<i>');
+  // The release line is italic text, its tags never shown as characters.
+  await expect(cue).not.toContainText('<i>');
+  const italic = cue.locator('span', { hasText: /^\[.+\]$/ });
+  await expect(italic).toHaveCSS('font-style', 'italic');
   const medium = await cueFontSize(page);
 
   await page.getByTestId('player-subtitles').tap();
@@ -158,6 +178,49 @@ async function cueFontSize(page: Page): Promise<number> {
   });
   return (await size.jsonValue()) as number;
 }
+
+test('a subtitle row tapped twice, or a dialog closed, while the link is asked keeps the player open', async ({
+  app,
+}) => {
+  const tmdb = String(9000 + (Date.now() % 1000));
+  const page = await bootToHome(app);
+  await openPlayer(page, filmValues({ tmdb, episodeId: '100003' }), false);
+  await expectPlaying(page);
+  let asked = 0;
+  let answered = 0;
+  await page.route('**/api/v1/download', async (route) => {
+    asked++;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+    answered++;
+  });
+  const dialog = page.getByTestId('subtitles-dialog');
+  const player = page.getByTestId('movie-player');
+  // (Each tap on the picture that shows the bars also pauses or resumes the film.)
+
+  await tapPicture(page);
+  await page.getByTestId('player-subtitles').tap();
+  const english = dialog.getByTestId('subtitle-row').filter({ hasText: 'English' });
+  await english.tap();
+  await english.tap();
+  await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => answered).toBe(1);
+  // A second answer, had one been asked, would have come by now.
+  await page.waitForTimeout(2000);
+  expect(asked).toBe(1);
+  await expect(player).toBeVisible();
+  await expect(videoOf(page)).toHaveCount(1);
+
+  await tapPicture(page);
+  await page.getByTestId('player-subtitles').tap();
+  await dialog.getByTestId('subtitle-row').filter({ hasText: 'Français' }).tap();
+  await dialog.getByTestId('dialog-close').tap();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => answered).toBe(2);
+  await page.waitForTimeout(500);
+  await expect(player).toBeVisible();
+  await expect(videoOf(page)).toHaveCount(1);
+});
 
 test('a stalled subtitle service still lets the film start', async ({ app }) => {
   const tmdb = String(8000 + (Date.now() % 1000));
@@ -239,16 +302,15 @@ test("an episode's next card plays the neighbour after the history holds the cur
 });
 
 test.describe('a failed start', () => {
-  // The start gives up after two replays and the 16 s checks (about 50 s).
   test.describe.configure({ timeout: 120_000 });
 
-  test('a 404 film shows the error after the replays; Retry plays once the fault is gone', async ({ app }) => {
+  test('a 404 film shows its error within seconds; Retry plays once the fault is gone', async ({ app }) => {
     const [fault] = await standIns.addFault('provider', { path: `/movie/demo/demo-pass/100006.mp4`, status: 404 });
     const page = await bootToHome(app);
     try {
       await openPlayer(page, filmValues({ episodeId: '100006' }), false);
-      await expect(page.getByTestId('player-error')).toContainText(langText('en', 'player_network_error'), {
-        timeout: 70_000,
+      await expect(page.getByTestId('player-error')).toContainText(langText('en', 'player_format_error'), {
+        timeout: 5_000,
       });
     } finally {
       await standIns.removeFault('provider', fault);

@@ -66,9 +66,15 @@ test('Right held pauses, moves the bar, seeks once, writes the TV record at the 
 }) => {
   const page = await bootToHome(app);
   await openTv(page);
+  type SeekLog = { __seeks: number; __seekTargets: number[] };
   await videoOf(page).evaluate((v: HTMLVideoElement) => {
-    (window as unknown as { __seeks: number }).__seeks = 0;
-    v.addEventListener('seeking', () => (window as unknown as { __seeks: number }).__seeks++);
+    const log = window as unknown as SeekLog;
+    log.__seeks = 0;
+    log.__seekTargets = [];
+    v.addEventListener('seeking', () => {
+      log.__seeks++;
+      log.__seekTargets.push(v.currentTime);
+    });
   });
   const before = await currentTime(page);
   await page.keyboard.down('ArrowRight');
@@ -78,20 +84,34 @@ test('Right held pauses, moves the bar, seeks once, writes the TV record at the 
     await page.keyboard.down('ArrowRight');
   }
   expect(await paused(page)).toBe(true);
-  const shown = await page.getByTestId('tv-player-position').textContent();
+  // The label and the bar are read in one task: the preview moves on every 90 ms while the key is held,
+  // so two separate reads (or a read and the release) may fall on either side of a tick.
+  const { shown, fill } = await page.getByTestId('tv-player-progress-fill').evaluate((el) => {
+    const track = el.parentElement?.getBoundingClientRect().width ?? 0;
+    return {
+      shown: document.querySelector('[data-testid="tv-player-position"]')?.textContent ?? null,
+      fill: track > 0 ? el.getBoundingClientRect().width / track : -1,
+    };
+  });
   const [m, s] = (shown ?? '0:0').split(':').map(Number);
   const preview = (m ?? 0) * 60 + (s ?? 0);
   expect(preview).toBeGreaterThan(before + 30);
   expect(preview).toBeLessThan(110);
-  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(0);
+  // The bar follows the preview, not the paused picture.
+  expect(Math.abs(fill - preview / 120)).toBeLessThan(0.03);
+  expect(await page.evaluate(() => (window as unknown as SeekLog).__seeks)).toBe(0);
   await page.keyboard.up('ArrowRight');
 
-  await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(preview - 1);
+  // The one seek goes to the preview at the release, which may have moved on since the label was read.
+  await expect.poll(() => page.evaluate(() => (window as unknown as SeekLog).__seeks)).toBe(1);
+  const [target = -1] = await page.evaluate(() => (window as unknown as SeekLog).__seekTargets);
+  expect(target).toBeGreaterThanOrEqual(preview - 1);
+  await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(target - 1);
   await expect.poll(() => paused(page)).toBe(false);
-  expect(await page.evaluate(() => (window as unknown as { __seeks: number }).__seeks)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as SeekLog).__seeks)).toBe(1);
   const record = (await storedHistory(page, 'videoHistory'))?.[FILM_ID] ?? {};
   expect(Object.keys(record)).toEqual(TV_RECORD_KEYS);
-  expect(Math.abs(Number(record.position) - preview)).toBeLessThanOrEqual(2);
+  expect(Math.abs(Number(record.position) - target)).toBeLessThanOrEqual(2);
 });
 
 test('Up, then Right twice reach subtitles; English shows its cue; Large keeps the dialog open', async ({ app }) => {
@@ -134,6 +154,12 @@ test('Up, then Right twice reach subtitles; English shows its cue; Large keeps t
   await press(page, 'ArrowDown');
   for (let i = 0; i < 2; i++) await press(page, 'ArrowLeft');
   await expect(page.getByTestId('playback-subtitle')).toContainText('Hello there.', { timeout: 15_000 });
+  // With the overlay up, the cue stands clear above the bottom bar.
+  await page.waitForFunction(() => {
+    const cue = document.querySelector('[data-testid="playback-subtitle"]');
+    const bar = document.querySelector('[data-testid="tv-player-bottom-bar"]');
+    return cue !== null && bar !== null && cue.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top;
+  });
 
   await press(page, 'ArrowUp');
   if ((await overlay(page).getAttribute('data-overlay')) === 'shown' && (await focusedButton(page)) === null) {
@@ -189,6 +215,12 @@ test('audio: the snack bar on the MP4, a working dialog on the HLS film', async 
   await press(page, 'Escape');
   await expect(dialog).toHaveCount(0);
   await expectPlaying(page);
+  // Closed without a choice: the overlay stays hidden; OK brings it back on the audio button.
+  await expect(overlay(page)).toHaveAttribute('data-overlay', 'hidden');
+  await press(page, 'Enter');
+  await expect(overlay(page)).toHaveAttribute('data-overlay', 'shown');
+  expect(await focusedButton(page)).toBe('audio');
+  await expect(dialog).toHaveCount(0);
 });
 
 test('an episode: Up focuses the next card, OK plays it with the left one in the series history', async ({ app }) => {

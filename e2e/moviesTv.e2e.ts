@@ -212,9 +212,10 @@ test('a favourite toggled on the page appears under Favourites; History; SERIES 
 
 test('a failed category load focuses the back button', async ({ app }, info) => {
   const account = await movieAccount(info.testId);
+  // Only this test's account: the journeys running beside it load their categories as usual.
   const fault = await standIns.addFault('provider', {
     path: '/player_api.php',
-    match: 'get_vod_categories',
+    matchAll: ['get_vod_categories', account.username],
     status: 500,
   });
   try {
@@ -232,8 +233,11 @@ test('Back from the details of a poster far down the grid refocuses it in view',
   const page = app.page;
   const press = remote(page);
   await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  // Each key once the ring has answered the one before (a key sent before the grid took the ring is lost).
   await press('ArrowDown');
+  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
   await press('ArrowRight');
+  await expect(page.getByTestId('grid-tile-1')).toHaveAttribute('data-focused', 'true');
   await press('Enter');
   const screen = page.getByTestId('vod-tv-screen');
   await expect(screen).toHaveAttribute('data-focus-zone', '3');

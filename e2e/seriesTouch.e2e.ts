@@ -98,13 +98,8 @@ test('an episode plays; back reloads the page with its progress; the history row
   await expect(detail.getByTestId('episode-play-0-0')).toBeVisible();
   await expect(detail.getByTestId('episode-progress')).toHaveCount(0);
   await detail.getByTestId('episode-play-0-0').tap();
-  const player = page.getByTestId('movie-player');
-  const placeholder = page.getByTestId('screen-MoviePlayer');
-  await expect(player.or(placeholder)).toBeVisible();
-  if (await placeholder.isVisible()) {
-    await expect(placeholder.getByTestId('value-mediaType')).toHaveText('series');
-    test.skip(true, 'the touch player is not in this build');
-  }
+  await expect(page.getByTestId('movie-player')).toBeVisible();
+  await expect(page.getByTestId('screen-MoviePlayer')).toHaveCount(0);
   await expectVideoAdvances(page);
   await leavePlayer(page);
   await expect(detail).toBeVisible();

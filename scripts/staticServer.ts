@@ -16,7 +16,11 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a built application folder on loopback; unknown paths fall back to index.html. */
-export async function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<{ origin: string; server: Server }> {
+export async function serveStatic(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+): Promise<{ origin: string; server: Server }> {
   const base = resolve(root);
   const server = createServer((req, res) => {
     void (async () => {

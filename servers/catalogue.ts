@@ -57,6 +57,9 @@ export const SIZES = {
 const LIMITS = { live: 100_000, vod: 300_000, series: 30_000 };
 
 export const ID_BASE = { live: 1001, vod: 100_001, series: 300_001, episode: 1_000_000 } as const;
+/** The length of the films and episodes the provider streams (scripts/make-media.sh makes them 2 minutes). */
+const MEDIA_SECONDS = 120;
+const MEDIA_DURATION = '00:02:00';
 const CATEGORY_BASE = { live: 1, vod: 1001, series: 2001 } as const;
 const MAX_CATEGORIES = 300;
 
@@ -330,7 +333,7 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
       name,
       stream_type: 'live',
       stream_id: id(sid),
-      stream_icon: nullEvery(i, 5) ? null : `${imageBase}/live/${sid}.svg`,
+      stream_icon: nullEvery(i, 5) ? null : `${imageBase}/live/${sid}.png`,
       epg_channel_id: nullEvery(i, 3) ? null : `ch${sid}.stand-in`,
       added: String(1_700_000_000 + i * 60),
       is_adult: dialect.ids === 'number' ? 0 : '0',
@@ -361,7 +364,7 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
       year: String(year),
       stream_type: 'movie',
       stream_id: id(vid),
-      stream_icon: nullEvery(j, 5) ? null : `${imageBase}/vod/${vid}.svg`,
+      stream_icon: nullEvery(j, 5) ? null : `${imageBase}/vod/${vid}.jpg`,
       rating: nullEvery(j, 6) ? null : r10.toFixed(1),
       rating_5based: Math.round(r10 * 5) / 10,
       tmdb: nullEvery(j, 4) ? null : String(10_000 + (h % 900_000)),
@@ -387,7 +390,7 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
       name: title,
       title,
       year: String(year),
-      cover: nullEvery(k, 5) ? null : `${imageBase}/series/${sid}.svg`,
+      cover: nullEvery(k, 5) ? null : `${imageBase}/series/${sid}.jpg`,
       plot: `Una serie de ${pick(GENRES, h).toLowerCase()} con ${pick(PEOPLE, h >>> 4)}.`,
       cast: `${pick(PEOPLE, h >>> 4)}, ${pick(PEOPLE, h >>> 7)}`,
       director: pick(PEOPLE, h >>> 10),
@@ -397,7 +400,7 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
       last_modified: String(1_650_000_000 + k * 7200 + (h % 7200)),
       rating: nullEvery(k, 6) ? null : r10.toFixed(1),
       rating_5based: Math.round(r10 * 5) / 10,
-      backdrop_path: backdrop(`${imageBase}/backdrop/series/${sid}.svg`),
+      backdrop_path: backdrop(`${imageBase}/backdrop/series/${sid}.jpg`),
       youtube_trailer: '',
       tmdb: nullEvery(k, 4) ? null : String(20_000 + (h % 900_000)),
       episode_run_time: '45',
@@ -473,7 +476,7 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
         const h = hash(seed, 23, j);
         const title = String(item.title);
         const released = date(Number(item.year), 1 + (h % 12), 1 + (h % 28));
-        const image = item.stream_icon ?? `${imageBase}/vod/${ID_BASE.vod + j}.svg`;
+        const image = item.stream_icon ?? `${imageBase}/vod/${ID_BASE.vod + j}.jpg`;
         const info =
           dialect.emptyAsArray && j % 9 === 8
             ? []
@@ -496,9 +499,9 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
                 age: '',
                 country: 'España',
                 genre: `${pick(GENRES, h)}, ${pick(GENRES, h >>> 6)}`,
-                backdrop_path: backdrop(`${imageBase}/backdrop/vod/${ID_BASE.vod + j}.svg`),
-                duration_secs: 10,
-                duration: '00:00:10',
+                backdrop_path: backdrop(`${imageBase}/backdrop/vod/${ID_BASE.vod + j}.jpg`),
+                duration_secs: MEDIA_SECONDS,
+                duration: MEDIA_DURATION,
                 video: empty(),
                 audio: empty(),
                 bitrate: 256,
@@ -533,7 +536,7 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
             for (let e = 1; e <= episodesOf(k, s); e++) {
               const eid = episodeId(k, s, e);
               const h = hash(seed, 35, eid);
-              const image = `${imageBase}/episode/${eid}.svg`;
+              const image = `${imageBase}/episode/${eid}.jpg`;
               list.push({
                 id: id(eid),
                 episode_num: e,
@@ -543,8 +546,8 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
                   tmdb_id: info.tmdb,
                   release_date: info.release_date,
                   plot: `Episodio ${e} de la temporada ${s}.`,
-                  duration_secs: 10,
-                  duration: '00:00:10',
+                  duration_secs: MEDIA_SECONDS,
+                  duration: MEDIA_DURATION,
                   movie_image: nullEvery(e, 3) ? null : image,
                   bitrate: 256,
                   rating: '7.0',
@@ -566,8 +569,8 @@ export function createCatalogue(options: ResolvedCatalogue, imageBase: string): 
               overview: '',
               season_number: s,
               vote_average: 0,
-              cover: `${imageBase}/series/${sid}.svg`,
-              cover_big: `${imageBase}/series/${sid}.svg`,
+              cover: `${imageBase}/series/${sid}.jpg`,
+              cover_big: `${imageBase}/series/${sid}.jpg`,
             });
           }
         }

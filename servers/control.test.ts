@@ -53,6 +53,19 @@ describe('faults', () => {
     expect(Array.isArray(await live.json())).toBe(true);
   });
 
+  it('a rule with matchAll applies only where every text appears (one action of one account)', async () => {
+    await addFault(s.provider.origin, { matchAll: ['get_vod_categories', 'quirky'], status: 500 });
+    const ask = (user: string, pass: string, action: string) => fetch(playerApi(s.provider.origin, user, pass, action));
+    expect((await ask('quirky', 'quirky-pass', 'get_vod_categories')).status).toBe(500);
+    expect((await ask('demo', 'demo-pass', 'get_vod_categories')).status).toBe(200);
+    expect((await ask('quirky', 'quirky-pass', 'get_live_categories')).status).toBe(200);
+  });
+
+  it.each([[['a', 1]], ['a'], [[{}]]])('refuses a matchAll of %j', async (matchAll) => {
+    const res = await postJson(`${s.provider.origin}/__control/faults`, { matchAll });
+    expect(res.status).toBe(400);
+  });
+
   it('truncates a body to its first half', async () => {
     const url = playerApi(s.provider.origin, 'demo', 'demo-pass', 'get_live_streams');
     const whole = Buffer.from(await (await fetch(url)).arrayBuffer());

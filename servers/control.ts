@@ -6,6 +6,8 @@ export interface FaultRule {
   path?: string;
   /** Substring of the raw or decoded query, or of the request body (e.g. a device id or a user name). */
   match?: string;
+  /** Texts that must all appear where `match` looks (an action and a user name, so parallel tests stay apart). */
+  matchAll?: string[];
   /** Request method ("GET", "POST", ...). Preflights (OPTIONS) are only faulted when named here. */
   method?: string;
   /** Number of requests the rule applies to; absent = until removed. 1 = one-shot. */
@@ -78,9 +80,10 @@ export interface Control {
   reset(): void;
 }
 
-const FAULT_KEYS: Record<keyof FaultRule, 'string' | 'number' | 'boolean' | 'stall'> = {
+const FAULT_KEYS: Record<keyof FaultRule, 'string' | 'strings' | 'number' | 'boolean' | 'stall'> = {
   path: 'string',
   match: 'string',
+  matchAll: 'strings',
   method: 'string',
   count: 'number',
   delayMs: 'number',
@@ -106,9 +109,11 @@ export function parseFaultRule(value: unknown): FaultRule {
     const ok =
       kind === 'stall'
         ? v === 'headers' || v === 'half' || v === 'never'
-        : kind === 'number'
-          ? typeof v === 'number' && Number.isFinite(v) && v >= 0
-          : typeof v === kind;
+        : kind === 'strings'
+          ? Array.isArray(v) && v.every((t) => typeof t === 'string')
+          : kind === 'number'
+            ? typeof v === 'number' && Number.isFinite(v) && v >= 0
+            : typeof v === kind;
     if (!ok) throw new Error(`fault key "${k}" has a wrong value`);
     rule[k] = v;
   }
@@ -130,6 +135,7 @@ export function createControl(maxLog = 1000): Control {
     }
     if (rule.path !== undefined && !path.includes(rule.path)) return false;
     if (rule.match !== undefined && !haystack.includes(rule.match)) return false;
+    if (rule.matchAll !== undefined && !rule.matchAll.every((t) => haystack.includes(t))) return false;
     return true;
   }
 

@@ -70,7 +70,11 @@ describe('catalogue', () => {
     const info = await getJson<{ info: Row; movie_data: Row }>(demo('get_vod_info', '&vod_id=100001'));
     expect(info.movie_data.stream_id).toBe('100001');
     expect(String(info.movie_data.container_extension)).toMatch(/^(mp4|mkv)$/);
-    expect(info.info).toMatchObject({ duration: '00:00:10', backdrop_path: [expect.stringContaining('/images/')] });
+    expect(info.info).toMatchObject({
+      duration: '00:02:00',
+      duration_secs: 120,
+      backdrop_path: [expect.stringContaining('/images/')],
+    });
     expect(typeof info.info.releasedate).toBe('string');
   });
 
@@ -134,6 +138,54 @@ describe('catalogue', () => {
   });
 });
 
+describe('pictures', () => {
+  /** Width and height from a JPEG's start-of-frame or a PNG's header. */
+  function sizeOf(b: Buffer): [number, number] | null {
+    if (b[0] === 0x89 && b.toString('latin1', 1, 4) === 'PNG') return [b.readUInt32BE(16), b.readUInt32BE(20)];
+    for (let i = 2; i + 9 < b.length;) {
+      if (b[i] !== 0xff) return null;
+      const marker = b[i + 1];
+      if (marker >= 0xc0 && marker <= 0xc3) return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
+      i += 2 + b.readUInt16BE(i + 2);
+    }
+    return null;
+  }
+  const fetchPicture = async (path: string) => {
+    const res = await fetch(`${p}/images/${path}`);
+    const body = Buffer.from(await res.arrayBuffer());
+    return { type: res.headers.get('content-type'), body, size: sizeOf(body) };
+  };
+
+  it("serves the catalogue's posters, backdrops and logos as JPEG and PNG pictures", async () => {
+    const films = await rows(demo('get_vod_streams'));
+    const icon = String(films.find((f) => f.stream_icon !== null)?.stream_icon);
+    expect(icon).toMatch(/\/images\/vod\/\d+\.jpg$/);
+    const poster = await fetchPicture(icon.slice(icon.indexOf('/images/') + 8));
+    expect(poster.type).toBe('image/jpeg');
+    expect(poster.body.subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect(await fetchPicture('backdrop/vod/1.jpg')).toMatchObject({ type: 'image/jpeg', size: [1280, 720] });
+    expect(await fetchPicture('live/1.png')).toMatchObject({ type: 'image/png', size: [256, 256] });
+  });
+
+  it('serves posters mostly at about 300x450 and 20 to 60 KB, and some at 2000x3000 and about 1 MB', async () => {
+    const posters = await Promise.all(Array.from({ length: 20 }, (_, n) => fetchPicture(`vod/${n}.jpg`)));
+    const small = posters.filter((x) => x.size?.[0] === 300 && x.size[1] === 450);
+    const big = posters.filter((x) => x.size?.[0] === 2000 && x.size[1] === 3000);
+    expect(small.length + big.length).toBe(20);
+    expect(big.length).toBeGreaterThanOrEqual(2);
+    expect(small.length).toBeGreaterThan(big.length * 3);
+    for (const x of small) expect(x.body.length).toBeGreaterThan(15_000);
+    for (const x of small) expect(x.body.length).toBeLessThan(65_000);
+    for (const x of big) expect(x.body.length).toBeGreaterThan(700_000);
+    expect(new Set(small.map((x) => x.body.length)).size).toBeGreaterThan(5);
+  });
+
+  it('still draws the SVG pictures under their old addresses', async () => {
+    const svg = await fetchPicture('vod/1.svg');
+    expect(svg.type).toBe('image/svg+xml');
+  });
+});
+
 describe('dialects', () => {
   it('numeric: ids as numbers and backdrops as plain texts', async () => {
     const live = await rows(playerApi(p, 'numeric', 'numeric-pass', 'get_live_streams'));
@@ -144,7 +196,7 @@ describe('dialects', () => {
     const info = await getJson<{ info: Row }>(
       playerApi(p, 'numeric', 'numeric-pass', 'get_vod_info', '&vod_id=100001'),
     );
-    expect(info.info.backdrop_path).toMatch(/^http:\/\/.*\.svg$/);
+    expect(info.info.backdrop_path).toMatch(/^http:\/\/.*\.jpg$/);
   });
 
   it('quirky: nulls, [] for empty objects, list texts, upper-case extensions, separators', async () => {

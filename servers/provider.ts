@@ -8,6 +8,7 @@ import {
   type ResolvedCatalogue,
 } from './catalogue';
 import { createLiveFaults, isLiveCodecs } from './liveFaults';
+import { loadImages, type ImageSet } from './images';
 import { loadMedia, type LiveCodecs, type Media } from './media';
 import {
   controlBody,
@@ -56,6 +57,8 @@ export interface ProviderOptions {
   accounts?: AccountSpec[];
   /** Folder of the test clips (default servers/media). */
   mediaDir?: string;
+  /** Folder of the drawn pictures (default servers/media/out/images). */
+  imageDir?: string;
 }
 
 export interface Provider extends StandInServer {
@@ -65,6 +68,8 @@ export interface Provider extends StandInServer {
   setCatalogue(options: CatalogueOptions): void;
   catalogueFor(username: string): Catalogue | null;
   readonly media: Media;
+  /** The posters, backdrops and logos served under /images/. */
+  readonly images: ImageSet;
 }
 
 export const DEFAULT_ACCOUNTS: AccountSpec[] = [
@@ -115,6 +120,8 @@ export function createProvider(options: ProviderOptions = {}): Provider {
   let accounts = new Map(initialAccounts.map((a) => [a.username, a]));
   const catalogues = new Map<string, Catalogue>();
   const media = loadMedia(options.mediaDir);
+  const images = loadImages(options.imageDir);
+  if (!images.complete) console.warn(`stand-in provider: ${images.problem}; serving SVG drawings instead of pictures`);
   const liveFaults = createLiveFaults();
 
   function catalogueOf(account: AccountSpec, origin: string): Catalogue {
@@ -270,9 +277,20 @@ export function createProvider(options: ProviderOptions = {}): Provider {
   }
 
   function image(ctx: RequestContext): Reply {
-    const m = /^\/images\/(?:(backdrop)\/)?(live|vod|series|episode)\/(\d+)\.svg$/.exec(ctx.path);
+    const m = /^\/images\/(?:(backdrop)\/)?(live|vod|series|episode)\/(\d+)\.(svg|jpg|png)$/.exec(ctx.path);
     if (!m) return text(404, 'not found');
     const n = Number(m[3]);
+    if (m[4] !== 'svg') {
+      const kind = m[1] === 'backdrop' || m[2] === 'episode' ? 'backdrop' : m[2] === 'live' ? 'logo' : 'poster';
+      const picture = images.complete ? images.pick(kind, n) : null;
+      if (picture) {
+        return {
+          status: 200,
+          headers: { 'Content-Type': picture.type, 'Cache-Control': 'max-age=3600' },
+          body: picture.body,
+        };
+      }
+    }
     const hue = (n * 47) % 360;
     const wide = m[1] === 'backdrop' || m[2] === 'episode';
     const [w, h] = wide ? [640, 360] : m[2] === 'live' ? [256, 256] : [300, 450];
@@ -372,6 +390,7 @@ export function createProvider(options: ProviderOptions = {}): Provider {
 
   const api: Provider = Object.assign(server, {
     media,
+    images,
     accounts: () => [...accounts.values()],
     setAccounts(list: AccountSpec[], replace = false) {
       if (replace) accounts = new Map();

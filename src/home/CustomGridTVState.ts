@@ -76,6 +76,12 @@ export class CustomGridTVState extends ViewState<CustomGridTVProps> {
   focusIndex: GridTileIndex = 0;
   /** One of the six tile nodes has the focus. */
   gridHasFocus = false;
+  /**
+   * Counts the user's moves (keys and taps). A focus placement deferred to a later frame compares it with
+   * the count it saw when it was scheduled and stands down when the user has moved since, so a key pressed
+   * in between is never undone.
+   */
+  focusMoves = 0;
   private lastKeyAtMs = 0;
   private lastKey: string | null = null;
   private readonly navigator: NavigatorHandle;
@@ -212,6 +218,7 @@ export class CustomGridTVState extends ViewState<CustomGridTVProps> {
       return true;
     }
     if (target === this.focusIndex) return true;
+    this.focusMoves++;
     this.setState(() => (this.focusIndex = target));
     this.props.onFocusIndexChanged?.(target);
     this.focusTile(target);
@@ -222,6 +229,7 @@ export class CustomGridTVState extends ViewState<CustomGridTVProps> {
   activateFromPointer(index: number): void {
     if (!this.mounted) return;
     const t = clampGridTileIndex(index);
+    this.focusMoves++;
     if (t !== this.focusIndex) this.setState(() => (this.focusIndex = t));
     this.props.onFocusIndexChanged?.(t);
     this.props.onRouteFocusRestore?.(t);
@@ -345,8 +353,9 @@ export class CustomGridTVState extends ViewState<CustomGridTVProps> {
     this.props.onChildRouteClosed?.(index);
     this.props.onFocusIndexChanged?.(index);
     this.props.onRouteFocusRestore?.(index);
+    const moves = this.focusMoves;
     this.afterFrame(() => {
-      if (this.mounted) this.ensureRemoteFocus(index);
+      if (this.mounted && this.focusMoves === moves) this.ensureRemoteFocus(index);
     });
   }
 }

@@ -428,6 +428,38 @@ describe('the rail', () => {
     expect(ports.preferences.getInt(MAIN_MENU_GRID_FOCUS_INDEX_KEY)).toBe(0);
   });
 
+  it('a move pressed before the next frame after Down is kept (the hand-over does not undo it)', async () => {
+    store([list(1)]);
+    const t = await start();
+    const grid = t.mountGrid();
+    t.key('ArrowDown');
+    t.key('ArrowRight');
+    await frames();
+    expect(grid.focusIndex).toBe(1);
+    expect(t.state.focus.focused).toBe('screen/grid/keys/tile/1');
+    expect(t.state.gridFocusIndex).toBe(1);
+  });
+
+  it('a move pressed just after a page opened from the grid closes is kept', async () => {
+    store([list(1)], 0);
+    let close: (v: unknown) => void = () => {};
+    const t = await start();
+    t.push.mockImplementation(() => new Promise<unknown>((resolve) => (close = resolve)));
+    const grid = t.mountGrid();
+    await frames();
+    t.advanceClock(200);
+    t.key('Enter'); // Live TV opens
+    await frames();
+    close(undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    t.advanceClock(200);
+    t.key('ArrowRight');
+    await frames();
+    expect(grid.focusIndex).toBe(1);
+    expect(t.state.focus.focused).toBe('screen/grid/keys/tile/1');
+  });
+
   it('Back while the grid has the remote is consumed as well', async () => {
     store([list(1)], 0);
     const t = await start();

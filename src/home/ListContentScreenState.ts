@@ -595,9 +595,19 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.enterGridState();
     this.focus.requestFocus(FocusNodes.grid);
     grid?.ensureRemoteFocus(tile);
+    const moves = grid?.focusMoves ?? 0;
     this.afterFrame(() => {
-      if (this.mounted) this.gridRef.current?.ensureRemoteFocus(tile);
+      if (this.mounted) this.unmovedGrid(moves)?.ensureRemoteFocus(tile);
     });
+  }
+
+  /**
+   * The grid, unless the user has moved its focus since a placement saw `moves` moves (a grid built after
+   * that starts from none): a deferred placement never undoes a key pressed before its frame came.
+   */
+  private unmovedGrid(moves: number): CustomGridTVState | null {
+    const grid = this.gridRef.current;
+    return grid && grid.focusMoves === moves ? grid : null;
   }
 
   private enterGridState(): void {
@@ -615,11 +625,12 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.gridFocusIndex = tile;
     this.enterGridState();
     this.focus.requestFocus(FocusNodes.grid);
+    const moves = this.gridRef.current?.focusMoves ?? 0;
     this.afterFrame(() => {
       if (!this.mounted) return;
-      this.gridRef.current?.restoreFocusIndex(tile);
+      this.unmovedGrid(moves)?.restoreFocusIndex(tile);
       this.afterFrame(() => {
-        if (this.mounted) this.gridRef.current?.ensureRemoteFocus(tile);
+        if (this.mounted) this.unmovedGrid(moves)?.ensureRemoteFocus(tile);
       });
     });
   }

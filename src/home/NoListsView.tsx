@@ -4,6 +4,9 @@ import { addListLink } from './openAddListLink';
 import { useLanguageRevision } from './useLanguageRevision';
 import styles from './NoListsView.module.css';
 
+/** How long the view shows before it draws its QR code. */
+const QR_DELAY_MS = 300;
+
 export interface NoListsViewProps {
   /** The device id; null or empty until it is known (the texts and the QR code then hold the empty text). */
   deviceId: string | null;
@@ -20,19 +23,24 @@ export const NoListsView = memo(function NoListsView({ deviceId, qrSize }: NoLis
 
   useEffect(() => {
     let live = true;
-    // The encoder loads only when a QR code is shown, so a home with lists does not wait for it.
-    import('qrcode')
-      .then(({ default: QRCode }) =>
-        QRCode.toDataURL(payload, { width: qrSize * 2, margin: 1, errorCorrectionLevel: 'M' }),
-      )
-      .then((url) => {
-        if (live) setQr({ payload, size: qrSize, url });
-      })
-      .catch(() => {
-        if (live) setQr(null);
-      });
+    // The encoder loads only when a QR code is shown, so a home with lists does not wait for it; and it
+    // starts once the view has stayed a moment, so a home whose lists are still being read (it shows this
+    // view until they are) does not spend its start drawing a code it is about to drop.
+    const start = setTimeout(() => {
+      import('qrcode')
+        .then(({ default: QRCode }) =>
+          QRCode.toDataURL(payload, { width: qrSize * 2, margin: 1, errorCorrectionLevel: 'M' }),
+        )
+        .then((url) => {
+          if (live) setQr({ payload, size: qrSize, url });
+        })
+        .catch(() => {
+          if (live) setQr(null);
+        });
+    }, QR_DELAY_MS);
     return () => {
       live = false;
+      clearTimeout(start);
     };
   }, [payload, qrSize]);
 

@@ -1,27 +1,22 @@
 import type { TextStyleSpec } from './mobileGridLayout';
+import { tvTextWidth } from './tvTextWidth';
 
-let probe: HTMLSpanElement | null = null;
+/**
+ * The root font size (the system text scaling) and the body's font family, read once per task: a layout
+ * measures many labels in a row, and each read of computed style after a change costs a style pass.
+ */
+let styleOfTask: { rootPx: number; family: string } | null = null;
 
-function probeElement(): HTMLSpanElement | null {
-  if (typeof document === 'undefined' || !document.body) return null;
-  if (probe && probe.isConnected) return probe;
-  const el = document.createElement('span');
-  el.setAttribute('aria-hidden', 'true');
-  const s = el.style;
-  s.position = 'absolute';
-  s.left = '-10000px';
-  s.top = '0';
-  s.visibility = 'hidden';
-  s.pointerEvents = 'none';
-  s.whiteSpace = 'pre';
-  s.direction = 'ltr';
-  s.letterSpacing = 'normal';
-  s.padding = '0';
-  s.margin = '0';
-  s.border = '0';
-  document.body.appendChild(el);
-  probe = el;
-  return el;
+function pageStyle(): { rootPx: number; family: string } | null {
+  if (styleOfTask) return styleOfTask;
+  if (typeof document === 'undefined' || !document.body || typeof getComputedStyle !== 'function') return null;
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  styleOfTask = {
+    rootPx: Number.isFinite(rootPx) && rootPx > 0 ? rootPx : 16,
+    family: getComputedStyle(document.body).fontFamily,
+  };
+  setTimeout(() => (styleOfTask = null), 0);
+  return styleOfTask;
 }
 
 /** CSS font size of a text size given in logical pixels: in rem, so that the root font size (the text scaling) applies. */
@@ -35,11 +30,8 @@ export function scaledFontSize(size: number): string {
  */
 export function measureTextWidth(text: string, style: TextStyleSpec): number {
   if (text === '') return 0;
-  const el = probeElement();
-  if (!el) return 0;
-  el.style.fontSize = scaledFontSize(style.fontSize);
-  el.style.fontWeight = String(style.fontWeight);
-  el.style.lineHeight = style.lineHeight != null ? String(style.lineHeight) : 'normal';
-  el.textContent = text;
-  return el.getBoundingClientRect().width;
+  const page = pageStyle();
+  if (!page) return 0;
+  // Measured on a canvas where there is one: no layout of the page for each label.
+  return tvTextWidth(text, (style.fontSize * page.rootPx) / 16, style.fontWeight, page.family);
 }

@@ -26,7 +26,7 @@ import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
 import { RowLabel } from './RowLabel';
 import { SidebarSeparator } from './SidebarSeparator';
 import { CatalogModePill, CatalogModePillRow } from './CatalogModePill';
-import { useStateSelector } from './useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import tv from './LiveTv.module.css';
 import styles from './Live.module.css';
 

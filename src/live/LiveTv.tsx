@@ -29,7 +29,7 @@ import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
 import { RowLabel } from './RowLabel';
 import { SidebarSeparator } from './SidebarSeparator';
 import { useAttachedState } from './useAttachedState';
-import { useStateSelector } from './useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import styles from './LiveTv.module.css';
 
 const RING = TvFocusRing.border(1);

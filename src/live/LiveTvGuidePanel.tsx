@@ -12,7 +12,7 @@ import {
   type EpgProgram,
 } from './shortEpg';
 import type { LiveTvState } from './LiveTvState';
-import { useStateSelector } from './useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import styles from './LiveTvGuidePanel.module.css';
 
 const RING = TvFocusRing.border(1);

@@ -108,4 +108,16 @@ describe('ensureLiveVideoPlayerAudio', () => {
     await second;
     expect(factory.commands(1).filter((c) => c.includes('setVolume'))).toHaveLength(3);
   });
+
+  it('does nothing more on a player disposed between two tries', async () => {
+    const factory = new FakeVideoPlayerFactory();
+    const player = factory.create('http://h/live/u/p/1.ts');
+    await player.initialize();
+    const done = ensureLiveVideoPlayerAudio(player, false);
+    await vi.advanceTimersByTimeAsync(100);
+    await player.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(factory.commands(1).filter((c) => c.includes('setVolume'))).toHaveLength(1);
+  });
 });

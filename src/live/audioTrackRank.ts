@@ -36,9 +36,13 @@ export function preferredAudioTrack(tracks: readonly VideoAudioTrack[]): VideoAu
   return candidates[0] ?? null;
 }
 
-async function ensureAudioOnce(player: VideoPlayer): Promise<void> {
+/**
+ * One try: full volume, then the preferred track unless one is selected. Nothing on a player that is not
+ * initialised or already disposed; a failure ends the try silently.
+ */
+export async function ensureAudioTrackOnce(player: VideoPlayer): Promise<void> {
   try {
-    if (!player.value.initialized) return;
+    if (!player.value.initialized || player.disposed) return;
     await player.setVolume(1.0);
     if (!player.isAudioTrackSupportAvailable()) return;
     const tracks = await player.getAudioTracks();
@@ -49,19 +53,30 @@ async function ensureAudioOnce(player: VideoPlayer): Promise<void> {
   }
 }
 
+const sleepFor = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** One try after each wait of `waitsMs` (each wait counted from the end of the try before). Never fails. */
+export async function ensureAudioTracks(
+  player: VideoPlayer,
+  waitsMs: readonly number[],
+  sleep: (ms: number) => Promise<void> = sleepFor,
+): Promise<void> {
+  for (const wait of waitsMs) {
+    if (wait > 0) await sleep(wait);
+    await ensureAudioTrackOnce(player);
+  }
+}
+
 /** Waits before the three tries: TV 500, 1400, 2600 ms; otherwise 0, 500, 1200 ms. */
 export const AUDIO_TRY_WAITS_MS = { tv: [500, 1400, 2600], other: [0, 500, 1200] } as const;
 
 /** Full volume and a decodable audio track, tried three times after an open. Never fails. */
-export async function ensureLiveVideoPlayerAudio(
+export function ensureLiveVideoPlayerAudio(
   player: VideoPlayer,
   isTv: boolean,
-  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  sleep: (ms: number) => Promise<void> = sleepFor,
 ): Promise<void> {
-  for (const wait of isTv ? AUDIO_TRY_WAITS_MS.tv : AUDIO_TRY_WAITS_MS.other) {
-    if (wait > 0) await sleep(wait);
-    await ensureAudioOnce(player);
-  }
+  return ensureAudioTracks(player, isTv ? AUDIO_TRY_WAITS_MS.tv : AUDIO_TRY_WAITS_MS.other, sleep);
 }
 
 /** An error text of the platform's audio decoder ("MediaCodecAudioRenderer", or MediaCodec with audio). */

@@ -64,13 +64,39 @@ describe('the full-screen hand-off', () => {
     expect(t.updates).toEqual([]);
   });
 
-  it('touch: zaps switch the embedded player (empty URLs ignored); the return does not switch again', async () => {
+  it('touch with the screen behind it: zaps go to the screen only, never straight to the player', async () => {
     const t = harness();
     const changed: number[] = [];
     const done = toggleFullScreenMobile(t.host, { channelUrlOf: urlOf, onChannelChanged: (i) => changed.push(i) });
     const p = t.props();
     expect(p?.tvMode).toBe(false);
-    p?.onZapUrl?.(p.channelUrlOf(CHANNELS[1]) ?? '');
+    expect(p?.onZapUrl).toBeUndefined();
+    expect(p?.channelUrlOf(CHANNELS[1])).toBe('http://h/live/u/p/2.ts');
+    p?.onChannelChanged(1, CHANNELS[1]);
+    t.close(1);
+    await done;
+    expect(changed).toEqual([1]);
+    expect(t.updates).toEqual([]);
+  });
+
+  it.each([
+    ['another channel', 1],
+    ['the start channel', 0],
+    ['no result', undefined],
+  ])('touch with the screen behind it: the return with %s switches nothing', async (_n, result) => {
+    const t = harness();
+    const done = toggleFullScreenMobile(t.host, { channelUrlOf: urlOf, onChannelChanged: () => {} });
+    t.close(result);
+    await done;
+    expect(t.updates).toEqual([]);
+  });
+
+  it('touch without a screen: zaps switch the embedded player (empty URLs ignored); the return does not switch again', async () => {
+    const t = harness();
+    const done = toggleFullScreenMobile(t.host);
+    const p = t.props();
+    expect(p?.tvMode).toBe(false);
+    p?.onZapUrl?.('http://h/live/u/p/2.ts');
     p?.onZapUrl?.('');
     t.close(1);
     await done;
@@ -82,10 +108,16 @@ describe('the full-screen hand-off', () => {
     ['the start channel', 0, []],
     ['no result', undefined, []],
     ['a record without a URL', 3, []],
-    ['a record whose URL throws', 2, []],
-  ])('touch return with %s', async (_n, result, updates) => {
+    ['a record whose URL is not a text', 2, []],
+  ])('touch without a screen: the return with %s', async (_n, result, updates) => {
     const t = harness();
-    const done = toggleFullScreenMobile(t.host, { channelUrlOf: urlOf, onChannelChanged: () => {} });
+    const channels: LiveChannelRecord[] = [
+      { stream_url: 'http://h/live/u/p/1.ts' },
+      { stream_url: 'http://h/live/u/p/2.ts' },
+      { stream_url: 7 },
+      {},
+    ];
+    const done = toggleFullScreenMobile({ ...t.host, channels });
     t.close(result);
     await done;
     expect(t.updates).toEqual(updates);

@@ -1,7 +1,8 @@
 // The embedded live player's hand-off to the full-screen page: the page binds the one media player the
-// embedded player publishes and returns the index of the channel it showed. TV screens switch the
-// embedded player themselves on every zap; on touch the page switches it directly. Importing this
-// module installs the hand-off into the embedded player.
+// embedded player publishes and returns the index of the channel it showed. The live screens switch the
+// embedded player themselves on every zap (through its props); only a touch hand-off without a screen
+// behind it lets the page switch the player directly. Importing this module installs the hand-off into
+// the embedded player.
 
 import { createElement } from 'react';
 import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation';
@@ -71,10 +72,11 @@ export async function toggleFullScreenTV<C extends FullScreenChannel>(
 }
 
 /**
- * The touch route: every zap switches the embedded player to the URL that `channelUrlOf` gives (an
- * empty one is ignored) and tells `onChannelChanged`, so the screen keeps the zapped channel selected.
- * On return, when the page ended at another channel that no zap has switched to, the embedded player
- * is switched to it.
+ * The touch route. One side drives the embedded player. With `screenDrives` the screen does: every zap
+ * goes to `onChannelChanged`, the screen selects that channel and hands its stream URL to the player
+ * through the player's props, as the TV screen does. Otherwise the route does: every zap switches the
+ * embedded player to the URL that `channelUrlOf` gives (an empty one is ignored), and on return, when
+ * the page ended at another channel that no zap has switched to, the embedded player is switched to it.
  */
 export async function openFullScreen<C extends FullScreenChannel>(
   navigator: NavigatorHandle,
@@ -83,6 +85,7 @@ export async function openFullScreen<C extends FullScreenChannel>(
   channels: readonly C[],
   channelUrlOf: (channel: C) => string | null,
   onChannelChanged: (index: number, channel: C) => void,
+  screenDrives = false,
 ): Promise<void> {
   const player = host.player;
   if (!player) return;
@@ -96,15 +99,17 @@ export async function openFullScreen<C extends FullScreenChannel>(
       initialIndex: index,
       onChannelChanged,
       channelUrlOf: (c) => urlOf(channelUrlOf, c),
-      onZapUrl: (url) => {
-        if (url === '') return;
-        lastZapUrl = url;
-        void host.updateChannel(url);
-      },
+      onZapUrl: screenDrives
+        ? undefined
+        : (url) => {
+            if (url === '') return;
+            lastZapUrl = url;
+            void host.updateChannel(url);
+          },
       tvMode: false,
     }),
   );
-  if (result === undefined || result === index || !host.mounted) return;
+  if (screenDrives || result === undefined || result === index || !host.mounted) return;
   const channel = channels[result];
   if (!channel) return;
   const url = urlOf(channelUrlOf, channel);
@@ -113,9 +118,9 @@ export async function openFullScreen<C extends FullScreenChannel>(
 }
 
 /**
- * The touch live screen's full screen, with the embedded player's own channel list and index. The
- * screen gives how a record yields its stream URL and hears the zaps; without them a record's
- * "stream_url" is read and zaps are not told.
+ * The touch live screen's full screen, with the embedded player's own channel list and index. A screen
+ * that gives how a record yields its stream URL and hears the zaps switches the player itself (through
+ * its props); without them a record's "stream_url" is read and the route switches the player.
  */
 export async function toggleFullScreenMobile(
   host: LiveFullScreenHost,
@@ -130,6 +135,7 @@ export async function toggleFullScreenMobile(
     host.channels,
     options?.channelUrlOf ?? recordStreamUrl,
     options?.onChannelChanged ?? (() => {}),
+    options !== undefined,
   );
 }
 

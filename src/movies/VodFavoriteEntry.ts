@@ -5,6 +5,7 @@
 // Each field is written with "%" and "|" percent-encoded, so a password or title holding "|" no longer
 // shifts the fields after it; readers decode them again (an entry written without them reads the same).
 import type { Preferences, SecureStorage } from '../platform/ports';
+import { restoreIds } from '../provider/FavoriteToggleState';
 import type { VodInfoValues } from '../routes';
 
 export const VOD_FAVORITES_KEY = 'vod_favorites';
@@ -155,9 +156,3 @@ export const VodFavoriteEntry = {
     return !isFavorite;
   },
 };
-
-/** Puts an id list back as it was before a toggle (null: it did not exist). */
-export async function restoreIds(prefs: Preferences, key: string, ids: readonly string[] | null): Promise<void> {
-  if (ids === null) await prefs.remove(key);
-  else await prefs.setStringList(key, ids);
-}

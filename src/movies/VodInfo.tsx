@@ -3,6 +3,7 @@ import { Platform } from '../platform/Platform';
 import { CatalogDetailBackdrop } from '../provider/CatalogDetailBackdrop';
 import { useLanguageRevision } from '../home/useLanguageRevision';
 import { closeOwnRoute } from '../home/closeOwnRoute';
+import { pushUntilUncovered } from '../player/playerRoute';
 import { routes, type VodInfoValues } from '../routes';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
@@ -19,9 +20,7 @@ export default function VodInfo(props: VodInfoValues) {
       new VodInfoState(
         props,
         'touch',
-        defaultVodInfoServices(async (v) => {
-          await navigator.push(routes.moviePlayer(v));
-        }),
+        defaultVodInfoServices((v) => pushUntilUncovered(navigator, route, routes.moviePlayer(v))),
       ),
   );
   useLanguageRevision();

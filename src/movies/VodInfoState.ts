@@ -25,7 +25,7 @@ export interface VodInfoServices {
   secure: SecureStorage;
   /** The provider's JSON object for a URL through the backend's relay (direct first); null when none. */
   relayJson: (url: string) => Promise<JsonMap | null>;
-  /** Pushes the on-demand player and settles when its route has closed. */
+  /** Pushes the on-demand player and settles when it (and any player that replaced it) has closed. */
   openPlayer: (values: PlayerEntryValues) => Promise<void>;
 }
 
@@ -262,6 +262,9 @@ export class VodInfoState extends ViewState<VodInfoValues> {
     } catch {
       // The player's result is not used.
     }
+    if (!this.mounted) return;
+    // The player's last save starts as it is disposed, which may come after its route has closed.
+    await VodHistory.afterPlayers(this.services.secure);
     if (!this.mounted) return;
     await this.syncResumeState();
     if (!this.mounted) return;

@@ -3,6 +3,7 @@ import { CatalogDetailBackdrop } from '../provider/CatalogDetailBackdrop';
 import { useLanguageRevision } from '../home/useLanguageRevision';
 import { Platform } from '../platform/Platform';
 import { TvFocusRing } from '../shell/TvFocusRing';
+import { pushUntilUncovered } from '../player/playerRoute';
 import { routes, type VodInfoValues } from '../routes';
 import { focusNode } from '../toolkit/focus';
 import { handled, keyPhase, logicalKeyOf } from '../toolkit/keys';
@@ -27,9 +28,7 @@ export default function VodInfoTv(props: VodInfoValues) {
     () =>
       new VodInfoTvState(
         props,
-        defaultVodInfoServices(async (v) => {
-          await navigator.push(routes.moviePlayerTv(v));
-        }),
+        defaultVodInfoServices((v) => pushUntilUncovered(navigator, route, routes.moviePlayerTv(v))),
         {
           isTopRoute: () => route === null || route.isCurrent,
           pop: () => navigator.pop(),

@@ -1,8 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { alignedScrollTop, animateScrollTop } from '../toolkit/scrollAnimation';
 import { useScrollerSize } from '../toolkit/useScrollerSize';
-import { animateScrollTop } from './scrollAnimation';
-import { alignedScrollTop } from './vodTvFocus';
 import styles from './VodPosterGrid.module.css';
 
 export interface VodPosterGridProps<T> {

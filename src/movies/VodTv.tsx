@@ -19,13 +19,13 @@ import { keyPhase, logicalKeyOf } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useRouteAware } from '../toolkit/navigation/routeObserver';
 import { TextController } from '../toolkit/TextController';
+import { alignedScrollTop, animateScrollTop, sidebarAlignment } from '../toolkit/scrollAnimation';
 import { useViewState } from '../toolkit/useViewState';
 import { closeOwnRoute } from '../home/closeOwnRoute';
-import { animateScrollTop } from './scrollAnimation';
 import { VodPosterGrid, type PosterGridApi } from './VodPosterGrid';
 import { providerVodRequests } from './vodRequests';
 import { VodTvCell } from './VodTvCell';
-import { alignedScrollTop, sidebarAlignment, ZONE } from './vodTvFocus';
+import { ZONE } from './vodTvFocus';
 import { VodTvState } from './VodTvState';
 import styles from './VodTv.module.css';
 
@@ -33,6 +33,8 @@ const t = (key: string): string => LocalizationService.getText(key);
 const RING = TvFocusRing.border(1);
 const ROW_HEIGHT = 40;
 const LIST_TOP_SPACE = 14;
+/** The sidebar's header above its list. */
+const SIDEBAR_HEADER = 52;
 const MODES: CatalogMode[] = ['live', 'movies', 'series'];
 
 function Ring({ on }: { on: boolean }) {
@@ -143,7 +145,7 @@ export default function VodTv(props: ListValues) {
       scrollSidebarRow: (row) => {
         const el = sidebar.current;
         if (!el) return;
-        const a = sidebarAlignment(window.innerHeight, el.clientHeight);
+        const a = sidebarAlignment(window.innerHeight, SIDEBAR_HEADER, el.clientHeight);
         animateScrollTop(el, alignedScrollTop(LIST_TOP_SPACE + row * ROW_HEIGHT, ROW_HEIGHT, el.clientHeight, a), 200);
       },
       scrollGridCell: (cell) => grid.current?.scrollToCell(cell, 0.12, 240),

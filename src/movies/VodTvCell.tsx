@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogPosterImage } from '../provider/CatalogPosterImage';
 import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
 import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
 import { isJsonMap, textOf } from '../provider/jsonValues';
@@ -46,14 +47,7 @@ export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, 
       onClick={() => onOpen(item)}
     >
       {showPoster ? (
-        <img
-          className={styles.cellPoster}
-          src={poster}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onError={() => setFailed(poster)}
-        />
+        <CatalogPosterImage className={styles.cellPoster} src={poster} onError={() => setFailed(poster)} />
       ) : (
         <CatalogPosterPlaceholder icon="movie" compact borderRadius={2} />
       )}

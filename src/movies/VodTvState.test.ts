@@ -141,6 +141,7 @@ describe('TV movies: OK on Recent after a first recent load that failed or was e
     const requests: VodRequests = {
       categories: async () => [{ category_id: 'A', category_name: 'A' }],
       categoryVods: async () => films('A', 3),
+      categoryVodIds: async () => films('A', 3).map((f) => f.stream_id),
       recentVods: () => (answers.shift() ?? (async () => []))(),
       categoryCounts: async () => null,
       slimCatalog: async () => [],

@@ -1,27 +1,41 @@
 // The TV movie screen's state: the catalogue data and search of `VodCatalogState`, and the focus model of
 // the remote. One integer names the focused zone (see `ZONE`); the DOM focus stays on the screen's root,
-// and the view draws the ring from the indexes kept here.
+// and the view draws the ring from the indexes kept here. The key rules are in `vodTvKeys`, the content
+// area's choice and its grid loads in `vodTvContent`; scrolling is the view's (`VodTvView`).
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { isJsonMap, textOf } from '../provider/jsonValues';
 import type { ListValues, VodInfoValues } from '../routes';
-import { isArrowKey, isBackKey, isOkKey, LogicalKey, type KeyPhase } from '../toolkit/keys';
+import { isArrowKey, isBackKey, isOkKey, type KeyPhase, type LogicalKey } from '../toolkit/keys';
 import { ValueNotifier } from '../toolkit/Observable';
 import { HeldLoad } from './HeldLoad';
 import { normCatId, VodCatalogState, type VodCatalogServices } from './VodCatalogState';
 import { vodInfoValuesOf } from './vodInfoValues';
-import { ArrowRepeatGate, arrowLeavesGrid, gridMove, ZONE, type ArrowKey } from './vodTvFocus';
+import { fromLoad, searchContent, TvGridLoads, type TvContent } from './vodTvContent';
+import {
+  ArrowRepeatGate,
+  categoryFocus,
+  categorySidebarRow,
+  enteredCellFocus,
+  entryCell,
+  fixedSidebarRow,
+  tabFocus,
+  zoneFocus,
+  ZONE,
+  type ArrowKey,
+  type VodTvFocusValues,
+} from './vodTvFocus';
+import {
+  gridExitZone,
+  okCommand,
+  pageArrow,
+  pageArrowIgnored,
+  zoneKey,
+  type VodTvCommand,
+  type VodTvKeyContext,
+} from './vodTvKeys';
 
 export const GRID_EXIT_MS = 100;
 export const REFOCUS_AFTER_DETAIL_MS = 100;
-
-export type TvGridKind = 'search' | 'favorites' | 'history' | 'category' | 'recent';
-
-export interface TvContent {
-  kind: TvGridKind;
-  /** "none": an empty area (a search whose result is not for the current text yet). */
-  status: 'pending' | 'failed' | 'done' | 'none';
-  list: readonly unknown[];
-}
 
 export interface SidebarFocus {
   focusedCategoryIndex: number;
@@ -49,7 +63,8 @@ export interface VodTvView {
 
 const NO_VIEW: VodTvView = { scrollSidebarRow: () => {}, scrollGridCell: () => {}, gridJumpTop: () => {} };
 
-export class VodTvState extends VodCatalogState {
+/** The focus values are the fields of `VodTvFocusValues`, set as a whole by the moves of `vodTvFocus`. */
+export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   currentFocusIndex: number = ZONE.back;
   focusedModeTab = -1;
   focusedCategoryIndex = -1;
@@ -72,8 +87,7 @@ export class VodTvState extends VodCatalogState {
   view: VodTvView = NO_VIEW;
 
   private readonly gate = new ArrowRepeatGate();
-  private readonly tvCategoryLoads = new Map<string, HeldLoad<unknown[]>>();
-  private tvRecentLoad: HeldLoad<unknown[]> | null = null;
+  private readonly tvLoads = new TvGridLoads();
   private readonly actions: VodTvActions;
 
   constructor(props: ListValues, services: VodCatalogServices, actions: VodTvActions) {
@@ -93,12 +107,7 @@ export class VodTvState extends VodCatalogState {
 
   /** The content area's list by mode; loads start here when missing. */
   content(): TvContent {
-    if (this.isSearching) {
-      if (this.searchResults.length > 0) return { kind: 'search', status: 'done', list: this.searchResults };
-      if (this.isSearchLoading) return { kind: 'search', status: 'pending', list: [] };
-      if (this.appliedSearchQuery === this.searchQuery) return { kind: 'search', status: 'done', list: [] };
-      return { kind: 'search', status: 'none', list: [] };
-    }
+    if (this.isSearching) return searchContent(this);
     if (this.showFavorites) {
       this.favoritesLoad ??= this.newFavoritesLoad();
       return fromLoad('favorites', this.favoritesLoad);
@@ -111,30 +120,22 @@ export class VodTvState extends VodCatalogState {
     if (id !== null) {
       const cached = this.vodCache.get(id);
       if (cached) return { kind: 'category', status: 'done', list: cached };
-      let load = this.tvCategoryLoads.get(id);
-      if (!load || (load.status === 'done' && (load.value ?? []).length === 0 && load.stale)) {
-        load = this.holdTv(this.fetchVodByCategory(id));
-        this.tvCategoryLoads.set(id, load);
-      }
-      return fromLoad('category', load);
+      return fromLoad(
+        'category',
+        this.tvLoads.category(id, () => this.holdTv(this.fetchVodByCategory(id))),
+      );
     }
     const recent = this.cachedRecentVods;
     if (recent) return { kind: 'recent', status: 'done', list: recent };
-    if (!this.tvRecentLoad || (this.tvRecentLoad.status !== 'pending' && this.tvRecentLoad.stale)) {
-      this.tvRecentLoad = this.holdTv(this.fetchRecentVods());
-    }
-    return fromLoad('recent', this.tvRecentLoad);
+    return fromLoad(
+      'recent',
+      this.tvLoads.recent(() => this.holdTv(this.fetchRecentVods())),
+    );
   }
 
   /** The items of the grid on screen (the shown list itself, never a copy). */
   get gridItems(): readonly unknown[] {
     return this.content().list;
-  }
-
-  /** A new choice of row: lists that ended empty are asked again when shown next (focus moves never ask). */
-  private invalidateFinishedLoads(): void {
-    for (const load of this.tvCategoryLoads.values()) if (load.status !== 'pending') load.stale = true;
-    if (this.tvRecentLoad && this.tvRecentLoad.status !== 'pending') this.tvRecentLoad.stale = true;
   }
 
   private checkFocusGridWhenLoaded(): void {
@@ -155,16 +156,12 @@ export class VodTvState extends VodCatalogState {
     if (chosen === null) return;
     const at = this.categories.findIndex((c) => c.category_id === chosen);
     const row = at < 0 ? 0 : at;
-    this.focusedCategoryIndex = row;
-    this.focusedCategoryId = chosen;
-    this.currentFocusIndex = ZONE.category + row;
-    this.gridFocusIndex = -1;
-    this.focusedModeTab = -1;
+    Object.assign(this, categoryFocus(row, chosen));
     this.publish();
   }
 
   protected override onTvCategoriesShown(chosen: string | null): void {
-    if (chosen !== null) this.view.scrollSidebarRow(4 + Math.max(0, this.focusedCategoryIndex));
+    if (chosen !== null) this.view.scrollSidebarRow(categorySidebarRow(Math.max(0, this.focusedCategoryIndex)));
     else if (this.categories.length === 0) this.setFocus(ZONE.back);
   }
 
@@ -198,16 +195,10 @@ export class VodTvState extends VodCatalogState {
   /** The back button (-1), the search field (-2) or fixed row 0, 1 or 2. */
   setFocus(index: number): void {
     this.focusRequestToken++;
-    this.setState(() => {
-      this.currentFocusIndex = index;
-      this.focusedModeTab = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedCategoryId = null;
-      this.gridFocusIndex = -1;
-    });
+    this.setState(() => Object.assign(this, zoneFocus(index)));
     this.publish();
-    if (index === ZONE.search) this.deferred(() => this.view.scrollSidebarRow(0));
-    else if (index >= 0 && index <= 2) this.deferred(() => this.view.scrollSidebarRow(1 + index));
+    const row = fixedSidebarRow(index);
+    if (row !== null) this.deferred(() => this.view.scrollSidebarRow(row));
   }
 
   setCategoryFocus(index: number, fromGrid = false): void {
@@ -215,41 +206,26 @@ export class VodTvState extends VodCatalogState {
     this.focusRequestToken++;
     const id = normCatId(this.categories[index].category_id);
     this.setState(() => {
-      this.currentFocusIndex = ZONE.category + index;
-      this.focusedModeTab = -1;
-      this.focusedCategoryIndex = index;
-      this.focusedCategoryId = id;
+      Object.assign(this, categoryFocus(index, id));
       this.focusGridWhenLoaded = false;
-      this.gridFocusIndex = -1;
     });
     this.publish();
     this.deferred(() => {
       if (fromGrid) {
         const row = this.categories.findIndex((c) => c.category_id === this.selectedCategoryId);
         if (row >= 0) {
-          this.setState(() => {
-            this.focusedCategoryIndex = row;
-            this.focusedCategoryId = this.categories[row].category_id;
-            this.currentFocusIndex = ZONE.category + row;
-          });
+          this.setState(() => Object.assign(this, categoryFocus(row, this.categories[row].category_id)));
           this.publish();
         }
       }
-      this.view.scrollSidebarRow(4 + this.focusedCategoryIndex);
+      this.view.scrollSidebarRow(categorySidebarRow(this.focusedCategoryIndex));
       if (fromGrid) this.finishGridExitTransition();
     });
   }
 
   setModeTabFocus(tab: number): void {
-    const t = Math.min(2, Math.max(0, tab));
     this.focusRequestToken++;
-    this.setState(() => {
-      this.focusedModeTab = t;
-      this.currentFocusIndex = ZONE.tab + t;
-      this.gridFocusIndex = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedCategoryId = null;
-    });
+    this.setState(() => Object.assign(this, tabFocus(tab)));
     this.publish();
   }
 
@@ -268,16 +244,10 @@ export class VodTvState extends VodCatalogState {
   focusFirstGridItem(fromCategorySidebar = false): void {
     const n = this.gridItems.length;
     if (n === 0) return;
-    if (fromCategorySidebar || this.lastGridFocusIndex >= n) this.lastGridFocusIndex = 0;
-    const target = this.lastGridFocusIndex;
+    const target = entryCell(this.lastGridFocusIndex, n, fromCategorySidebar);
+    this.lastGridFocusIndex = target;
     this.focusRequestToken++;
-    this.setState(() => {
-      this.gridFocusIndex = target;
-      this.currentFocusIndex = ZONE.cell + target;
-      this.focusedModeTab = -1;
-      this.focusedCategoryIndex = -1;
-      this.focusedCategoryId = null;
-    });
+    this.setState(() => Object.assign(this, enteredCellFocus(target)));
     this.publish();
     if (target === 0) this.view.gridJumpTop();
     else this.deferred(() => this.view.scrollGridCell(target));
@@ -300,28 +270,22 @@ export class VodTvState extends VodCatalogState {
         return;
       }
     }
-    const target =
-      kind === 'favorites'
-        ? ZONE.favorites
-        : kind === 'history'
-          ? ZONE.history
-          : kind === 'search'
-            ? ZONE.search
-            : ZONE.recent;
-    this.setFocus(target);
+    this.setFocus(gridExitZone(kind));
     this.deferred(() => this.finishGridExitTransition());
   }
 
   // ------------------------------------------------------------------ keys
 
-  /** The zone of the focus now. */
-  private zone(): number {
-    if (this.gridFocusIndex >= 0) return ZONE.cell + this.gridFocusIndex;
-    if (this.focusedModeTab >= 0) return ZONE.tab + this.focusedModeTab;
-    return this.currentFocusIndex;
+  /** What the key rules read of the screen now. */
+  private keyContext(): VodTvKeyContext {
+    return {
+      categoryCount: this.categories.length,
+      categoryId: (i) => this.categories[i]?.category_id,
+      gridCount: this.gridItems.length,
+    };
   }
 
-  /** A key event that reached the screen; answers whether the screen used it (remote keys never pass). */
+  /** A key event that reached the screen (remote keys never pass). */
   onKey(key: LogicalKey | null, phase: KeyPhase, now: number): void {
     if (key === null || phase === 'up') return;
     if (isBackKey(key)) {
@@ -329,161 +293,63 @@ export class VodTvState extends VodCatalogState {
       return;
     }
     if (!this.focusShown) return;
-    if (this.zoneKey(key)) return;
+    const context = this.keyContext();
+    const taken = zoneKey(this, context, key);
+    if (taken) {
+      this.run(taken);
+      return;
+    }
     if (isArrowKey(key)) {
-      this.pageArrow(key as ArrowKey, phase === 'repeat', now);
+      const arrow = key as ArrowKey;
+      if (pageArrowIgnored(this, context, arrow) || !this.gate.pass(arrow, phase === 'repeat', now)) return;
+      this.run(pageArrow(this, context, arrow));
       return;
     }
-    if (isOkKey(key)) this.handleSelect();
+    if (isOkKey(key)) this.run(okCommand(this, context));
   }
 
-  /** The focused control's own keys (first layer); true when it took the key. */
-  private zoneKey(key: LogicalKey): boolean {
-    const zone = this.zone();
-    const up = key === LogicalKey.arrowUp;
-    const down = key === LogicalKey.arrowDown;
-    const right = key === LogicalKey.arrowRight;
-    if (zone >= ZONE.cell) {
-      if (!isArrowKey(key)) return false;
-      this.handleGridNavigation(key as ArrowKey);
-      return true;
-    }
-    if (zone <= ZONE.tab + 2 && zone >= ZONE.tab) {
-      return isArrowKey(key) && this.modeTabKeys(key as ArrowKey);
-    }
-    if (zone === ZONE.back) {
-      if (right) this.setModeTabFocus(0);
-      return right || up;
-    }
-    if (zone === ZONE.search) {
-      if (up) this.setFocus(ZONE.back);
-      else if (down) this.setFocus(ZONE.favorites);
-      return up || down;
-    }
-    if (zone >= 0 && zone <= 2) {
-      if (up) this.setFocus(zone === 0 ? ZONE.search : zone - 1);
-      else if (down) {
-        if (zone < 2) this.setFocus(zone + 1);
-        else if (this.categories.length > 0) this.setCategoryFocus(0);
+  /** Carries out what a key asked for. */
+  private run(command: VodTvCommand): void {
+    switch (command.do) {
+      case 'none':
+        return;
+      case 'focus':
+        return this.setFocus(command.zone);
+      case 'category':
+        return this.setCategoryFocus(command.index);
+      case 'tab':
+        return this.setModeTabFocus(command.tab);
+      case 'cell':
+        return this.setGridFocus(command.index);
+      case 'firstCell':
+        return this.focusFirstGridItem(command.fromCategorySidebar);
+      case 'exitGrid':
+        return this.exitGrid();
+      case 'selectCategory':
+        return this.selectCategory(command.id);
+      case 'selectFixed':
+        return this.selectFixedMenuItem(command.row);
+      case 'selectRecent':
+        return this.selectRecentAndFocusGrid();
+      case 'mode':
+        return this.navigateToMode(command.mode);
+      case 'openCell': {
+        const items = this.gridItems;
+        if (command.index < items.length) void this.navigateToVodInfo(items[command.index]);
+        return;
       }
-      return up || down;
-    }
-    if (zone >= ZONE.category) {
-      const i = this.focusedCategoryIndex >= 0 ? this.focusedCategoryIndex : zone - ZONE.category;
-      if (right) this.focusFirstGridItem(true);
-      else if (up) {
-        if (i > 0) this.setCategoryFocus(i - 1);
-        else this.setFocus(ZONE.history);
-      } else if (down) {
-        if (i < this.categories.length - 1) this.setCategoryFocus(i + 1);
-      } else if (isOkKey(key)) {
-        const c = this.categories[i];
-        if (c) this.selectCategory(c.category_id);
-      } else return false;
-      return true;
-    }
-    return false;
-  }
-
-  /** The page handler's arrows (second layer). */
-  private pageArrow(key: ArrowKey, repeat: boolean, now: number): void {
-    const n = this.gridItems.length;
-    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < n && arrowLeavesGrid(this.gridFocusIndex, n, key)) return;
-    if (
-      key === LogicalKey.arrowDown &&
-      this.focusedCategoryIndex === this.categories.length - 1 &&
-      this.focusedCategoryIndex >= 0
-    ) {
-      return;
-    }
-    if (!this.gate.pass(key, repeat, now)) return;
-    this.handleArrowKey(key);
-  }
-
-  private handleArrowKey(key: ArrowKey): void {
-    const cur = this.currentFocusIndex;
-    if (key === LogicalKey.arrowRight && cur === ZONE.back) {
-      this.setModeTabFocus(0);
-      return;
-    }
-    if (this.focusedModeTab >= 0 && this.modeTabKeys(key)) return;
-    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < this.gridItems.length) {
-      this.handleGridNavigation(key);
-      return;
-    }
-    if (key === LogicalKey.arrowDown) {
-      if (cur === ZONE.back) this.setFocus(ZONE.search);
-      else if (cur === ZONE.search) this.setFocus(0);
-      else if (cur === 0 || cur === 1) this.setFocus(cur + 1);
-      else if (cur === 2) {
-        if (this.categories.length > 0) this.setCategoryFocus(0);
-      } else if (this.focusedCategoryIndex >= 0 && this.focusedCategoryIndex < this.categories.length - 1) {
-        this.setCategoryFocus(this.focusedCategoryIndex + 1);
-      }
-      return;
-    }
-    if (key === LogicalKey.arrowUp) {
-      if (this.focusedCategoryIndex > 0) this.setCategoryFocus(this.focusedCategoryIndex - 1);
-      else if (this.focusedCategoryIndex === 0) this.setFocus(ZONE.history);
-      else if (cur === 1 || cur === 2) this.setFocus(cur - 1);
-      else if (cur === 0) this.setFocus(ZONE.search);
-      else if (cur === ZONE.search) this.setFocus(ZONE.back);
-      return;
-    }
-    if (key === LogicalKey.arrowRight) {
-      if (cur !== ZONE.back && cur !== ZONE.search) this.focusFirstGridItem();
-      else this.setModeTabFocus(0);
-    }
-  }
-
-  /** Arrows while a mode tab is focused; false when no tab is. */
-  private modeTabKeys(key: ArrowKey): boolean {
-    const t = this.focusedModeTab;
-    if (t < 0) return false;
-    if (key === LogicalKey.arrowLeft) {
-      if (t === 0) this.setFocus(ZONE.back);
-      else this.setModeTabFocus(t - 1);
-    } else if (key === LogicalKey.arrowRight) {
-      if (t < 2) this.setModeTabFocus(t + 1);
-      else if (this.gridItems.length > 0) this.focusFirstGridItem();
-    } else if (key === LogicalKey.arrowDown) this.setFocus(ZONE.search);
-    else if (key === LogicalKey.arrowUp) this.setFocus(ZONE.back);
-    return true;
-  }
-
-  private handleGridNavigation(key: ArrowKey): void {
-    const target = gridMove(this.gridFocusIndex, this.gridItems.length, key);
-    if (target === 'exit') this.exitGrid();
-    else if (target !== null) this.setGridFocus(target);
-  }
-
-  private handleSelect(): void {
-    if (this.focusedModeTab >= 0) {
-      if (this.focusedModeTab === 0) this.navigateToMode('live');
-      else if (this.focusedModeTab === 2) this.navigateToMode('series');
-      return;
-    }
-    const items = this.gridItems;
-    if (this.gridFocusIndex >= 0 && this.gridFocusIndex < items.length) {
-      void this.navigateToVodInfo(items[this.gridFocusIndex]);
-      return;
-    }
-    const cur = this.currentFocusIndex;
-    if (cur === ZONE.back) this.actions.pop();
-    else if (cur === ZONE.search) void this.showCustomKeyboard();
-    else if (cur === 0 || cur === 2) this.selectFixedMenuItem(cur === 0 ? 'favorites' : 'history');
-    else if (cur === 1) this.selectRecentAndFocusGrid();
-    else if (this.focusedCategoryId !== null && this.focusedCategoryId !== '')
-      this.selectCategory(this.focusedCategoryId);
-    else if (this.focusedCategoryIndex >= 0 && this.focusedCategoryIndex < this.categories.length) {
-      this.selectCategory(this.categories[this.focusedCategoryIndex].category_id);
+      case 'pop':
+        return this.actions.pop();
+      case 'keyboard':
+        void this.showCustomKeyboard();
+        return;
     }
   }
 
   // ------------------------------------------------------------------ selections
 
   private clearSearchForRow(): void {
-    this.invalidateFinishedLoads();
+    this.tvLoads.invalidateFinished();
     this.isSearching = false;
     this.searchText = '';
   }
@@ -538,7 +404,7 @@ export class VodTvState extends VodCatalogState {
 
   /** A tap on a fixed row: switches the content, reusing a list already asked for; the focus stays. */
   tapFixedRow(index: number): void {
-    this.invalidateFinishedLoads();
+    this.tvLoads.invalidateFinished();
     this.setState(() => {
       this.showFavorites = index === 0;
       this.showHistory = index === 2;
@@ -623,10 +489,4 @@ export class VodTvState extends VodCatalogState {
   isCellFocused(i: number): boolean {
     return this.gridFocusIndex === i;
   }
-}
-
-function fromLoad(kind: TvGridKind, load: HeldLoad<readonly unknown[]>): TvContent {
-  if (load.status === 'pending') return { kind, status: 'pending', list: [] };
-  if (load.status === 'failed') return { kind, status: 'failed', list: [] };
-  return { kind, status: 'done', list: load.value ?? [] };
 }

@@ -27,6 +27,11 @@ function textOfBody(body: VodBody): string {
 }
 
 const lists = new Map<number, unknown[]>();
+
+/** How many lists the worker holds now (tests). */
+export function heldVodListCount(): number {
+  return lists.size;
+}
 let nextList = 1;
 
 /** A list kept in the worker until its parts are taken. */
@@ -35,7 +40,9 @@ export interface HeldVodList {
   count: number;
 }
 
+/** An empty list is never held: no part of it is ever asked for. */
 function holdList(list: unknown[]): HeldVodList {
+  if (list.length === 0) return { held: 0, count: 0 };
   const id = nextList++;
   lists.set(id, list);
   return { held: id, count: list.length };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VodHistory } from './vodHistory';
+import { HistoryDataError, VodHistory } from './vodHistory';
 
 const record = (id: string, over: Record<string, unknown> = {}) => ({
   baseUrl: 'http://a',
@@ -62,5 +62,18 @@ describe('movie history rows', () => {
     [null, null],
   ])('resume position of %s is %s', (text, expected) => {
     expect(VodHistory.positionOf(text, '42')).toBe(expected);
+  });
+});
+
+describe('a history nested thousands of levels deep', () => {
+  const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+  const text = `{"1":${JSON.stringify(record('1')).slice(0, -1)},"name":${deep}},"2":${JSON.stringify(record('2'))}}`;
+
+  it('cannot be read as rows (the rows show their failure), and never throws a RangeError', () => {
+    expect(() => VodHistory.itemsForAccount(text, 'user', 'pass')).toThrow(HistoryDataError);
+  });
+
+  it('still gives the position of a readable record', () => {
+    expect(VodHistory.positionOf(text, '2')).toBe(30);
   });
 });

@@ -2,18 +2,12 @@
 // the History rows and the detail page's resume position. Keys are stream ids, so the object is read
 // with its key order kept.
 import type { SecureStorage } from '../platform/ports';
+import { decodeHistoryText, HistoryDataError, VIDEO_HISTORY_KEY } from '../player/watchHistoryText';
+import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { textOf } from '../provider/jsonValues';
-import { OrderedObject, parseOrdered, toPlain, type JsonValue, type PlainJson } from '../toolkit/orderedJson';
+import { OrderedObject, toPlain, type PlainJson } from '../toolkit/orderedJson';
 
-export const VIDEO_HISTORY_KEY = 'videoHistory';
-
-/** A history record that cannot be read. */
-export class HistoryDataError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HistoryDataError';
-  }
-}
+export { HistoryDataError };
 
 /** The history item keys in order; each from the record's key of the same name but "rating_5based". */
 const ITEM_KEYS = [
@@ -33,20 +27,15 @@ const ITEM_KEYS = [
 
 export type VodHistoryItem = Record<(typeof ITEM_KEYS)[number], PlainJson>;
 
-function decodeObject(text: string): OrderedObject {
-  let value: JsonValue;
-  try {
-    value = parseOrdered(text);
-  } catch {
-    throw new HistoryDataError('history is not JSON');
-  }
-  if (!(value instanceof OrderedObject)) throw new HistoryDataError('history is not an object');
-  return value;
-}
-
 export const VodHistory = {
+  /** The stored text, read after every save of it already begun. */
   read(secure: SecureStorage): Promise<string | null> {
-    return secure.read(VIDEO_HISTORY_KEY);
+    return WatchHistoryStore.read(VIDEO_HISTORY_KEY, secure);
+  },
+
+  /** Settles once every open player of the history is gone (their last saves queued), or after a bound. */
+  afterPlayers(secure: SecureStorage): Promise<void> {
+    return WatchHistoryStore.afterWriters(VIDEO_HISTORY_KEY, secure);
   },
 
   /**
@@ -55,14 +44,18 @@ export const VodHistory = {
    */
   itemsForAccount(text: string | null, listIdentificator: string, listPassword: string): VodHistoryItem[] {
     if (text === null) return [];
-    const records = decodeObject(text);
+    const records = decodeHistoryText(text);
     const items: VodHistoryItem[] = [];
     for (const record of records.values()) {
       if (!(record instanceof OrderedObject)) throw new HistoryDataError('a history record is not an object');
       const item = {} as VodHistoryItem;
       for (const key of ITEM_KEYS) {
         const v = record.get(key === 'rating_5based' ? 'rating5based' : key);
-        item[key] = v === undefined ? null : toPlain(v);
+        try {
+          item[key] = v === undefined ? null : toPlain(v);
+        } catch {
+          throw new HistoryDataError('a history record holds a value nested too deep');
+        }
       }
       items.push(item);
     }
@@ -75,7 +68,7 @@ export const VodHistory = {
   positionOf(text: string | null, streamId: string): number | null {
     if (text === null) return null;
     try {
-      const record = decodeObject(text).get(streamId);
+      const record = decodeHistoryText(text).get(streamId);
       if (record === undefined) return null;
       if (!(record instanceof OrderedObject)) return null;
       const position = record.get('position');

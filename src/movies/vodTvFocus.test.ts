@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogicalKey } from '../toolkit/keys';
-import { ArrowRepeatGate, arrowLeavesGrid, gridMove, sidebarAlignment } from './vodTvFocus';
+import { ArrowRepeatGate, arrowLeavesGrid, entryCell, fixedSidebarRow, gridMove, ZONE } from './vodTvFocus';
 
 const { arrowUp: U, arrowDown: D, arrowLeft: L, arrowRight: R } = LogicalKey;
 
@@ -45,8 +45,20 @@ describe('held arrows at the page handler', () => {
   });
 });
 
-it('the sidebar alignment puts a row near the middle, clamped', () => {
-  expect(sidebarAlignment(1080, 1028)).toBeCloseTo((540 - 52) / 1028);
-  expect(sidebarAlignment(1080, 100)).toBe(0.92);
-  expect(sidebarAlignment(1080, 1)).toBe(0.5);
+it.each([
+  ['the cell focused last', 5, 10, false, 5],
+  ['0 from a category row', 5, 10, true, 0],
+  ['0 when the last cell is gone', 5, 5, false, 0],
+])('the grid is entered at %s', (_label, last, count, fromCategorySidebar, cell) => {
+  expect(entryCell(last, count, fromCategorySidebar)).toBe(cell);
+});
+
+it.each([
+  [ZONE.back, null],
+  [ZONE.search, 0],
+  [ZONE.favorites, 1],
+  [ZONE.history, 3],
+  [ZONE.category, null],
+])('zone %i scrolls sidebar row %s', (zone, row) => {
+  expect(fixedSidebarRow(zone)).toBe(row);
 });

@@ -1,4 +1,5 @@
-// The TV movie screen's focus zones as numbers, and the grid moves of its four-column grid.
+// The TV movie screen's focus zones as numbers, the focus values each move sets, the sidebar rows that
+// show them, and the grid moves of its four-column grid.
 import { LogicalKey } from '../toolkit/keys';
 
 export const ZONE = {
@@ -16,6 +17,76 @@ export const ZONE = {
 } as const;
 
 export const TV_COLUMNS = 4;
+
+/** The focus values that name what holds the ring. */
+export interface VodTvFocusValues {
+  currentFocusIndex: number;
+  focusedModeTab: number;
+  focusedCategoryIndex: number;
+  focusedCategoryId: string | null;
+  gridFocusIndex: number;
+}
+
+/** The back button, the search field or a fixed row takes the focus. */
+export function zoneFocus(zone: number): VodTvFocusValues {
+  return {
+    currentFocusIndex: zone,
+    focusedModeTab: -1,
+    focusedCategoryIndex: -1,
+    focusedCategoryId: null,
+    gridFocusIndex: -1,
+  };
+}
+
+/** Category row `index` (of category `id`) takes the focus. */
+export function categoryFocus(index: number, id: string | null): VodTvFocusValues {
+  return {
+    currentFocusIndex: ZONE.category + index,
+    focusedModeTab: -1,
+    focusedCategoryIndex: index,
+    focusedCategoryId: id,
+    gridFocusIndex: -1,
+  };
+}
+
+/** Mode tab `tab` (held to 0 .. 2) takes the focus. */
+export function tabFocus(tab: number): VodTvFocusValues {
+  const t = Math.min(2, Math.max(0, tab));
+  return {
+    currentFocusIndex: ZONE.tab + t,
+    focusedModeTab: t,
+    focusedCategoryIndex: -1,
+    focusedCategoryId: null,
+    gridFocusIndex: -1,
+  };
+}
+
+/** Cell `index` takes the focus on entering the grid from outside. */
+export function enteredCellFocus(index: number): VodTvFocusValues {
+  return {
+    currentFocusIndex: ZONE.cell + index,
+    focusedModeTab: -1,
+    focusedCategoryIndex: -1,
+    focusedCategoryId: null,
+    gridFocusIndex: index,
+  };
+}
+
+/** The cell the grid is entered at: the one focused last, or 0 from a category row or when it is gone. */
+export function entryCell(lastGridFocusIndex: number, count: number, fromCategorySidebar: boolean): number {
+  return fromCategorySidebar || lastGridFocusIndex >= count ? 0 : lastGridFocusIndex;
+}
+
+/** The sidebar row of the search field (0) or of fixed row 0, 1 or 2 (1 to 3); null for other zones. */
+export function fixedSidebarRow(zone: number): number | null {
+  if (zone === ZONE.search) return 0;
+  return zone >= 0 && zone <= 2 ? 1 + zone : null;
+}
+
+/** The sidebar row of category row i (after the search field and the three fixed rows). */
+export function categorySidebarRow(i: number): number {
+  return 4 + i;
+}
 
 export type ArrowKey =
   typeof LogicalKey.arrowUp | typeof LogicalKey.arrowDown | typeof LogicalKey.arrowLeft | typeof LogicalKey.arrowRight;
@@ -74,15 +145,4 @@ export class ArrowRepeatGate {
     }
     return false;
   }
-}
-
-/** The scroll target that puts a row at `alignment` of the viewport (0 top, 1 bottom). */
-export function alignedScrollTop(rowTop: number, rowHeight: number, viewport: number, alignment: number): number {
-  return Math.max(0, rowTop - alignment * (viewport - rowHeight));
-}
-
-/** The sidebar's alignment: clamp((H / 2 - 52) / viewport, 0.08, 0.92); 0.5 for a viewport of 1 px or less. */
-export function sidebarAlignment(screenHeight: number, viewport: number): number {
-  if (viewport <= 1) return 0.5;
-  return Math.min(0.92, Math.max(0.08, (screenHeight / 2 - 52) / viewport));
 }

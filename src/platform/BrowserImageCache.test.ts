@@ -76,6 +76,63 @@ describe('BrowserImageCache', () => {
   });
 });
 
+describe('BrowserImageCache with decoded pictures', () => {
+  const picture = (bytes: number) => {
+    const p = { bytes, closed: 0, close: () => void p.closed++ };
+    return p;
+  };
+
+  it('keeps pictures least recently used first out and closes each one it evicts, once', () => {
+    const cache = new BrowserImageCache();
+    cache.maximumSizeBytes = 100;
+    const [a, b, c] = [picture(40), picture(40), picture(40)];
+    expect(cache.putDecoded('a', a)).toBe(true);
+    expect(cache.putDecoded('b', b)).toBe(true);
+    expect(cache.getDecoded('a')).toBe(a); // a is now the most recently used
+    expect(cache.putDecoded('c', c)).toBe(true);
+    expect([a.closed, b.closed, c.closed]).toEqual([0, 1, 0]);
+    expect(cache.getDecoded('b')).toBeNull();
+    expect([cache.currentSize, cache.currentSizeBytes]).toEqual([2, 80]);
+    cache.maximumSize = 1;
+    expect([a.closed, b.closed, c.closed]).toEqual([1, 1, 0]);
+  });
+
+  it('closes a picture larger than the byte limit at once, and the one it replaces under the same key', () => {
+    const cache = new BrowserImageCache();
+    cache.maximumSizeBytes = 100;
+    const huge = picture(101);
+    expect(cache.putDecoded('h', huge)).toBe(false);
+    expect(huge.closed).toBe(1);
+    const [first, second] = [picture(10), picture(20)];
+    cache.putDecoded('k', first);
+    cache.putDecoded('k', second);
+    expect([first.closed, second.closed, cache.currentSizeBytes]).toEqual([1, 0, 20]);
+    cache.putDecoded('k', second);
+    expect(second.closed).toBe(0);
+  });
+
+  it('clear closes every picture; letting go of live images closes none', () => {
+    const cache = new BrowserImageCache();
+    const [a, b] = [picture(10), picture(10)];
+    cache.putDecoded('a', a);
+    cache.putDecoded('b', b);
+    const release = cache.markLive('a', 10);
+    cache.clearLiveImages();
+    release();
+    expect([a.closed, b.closed, cache.currentSize]).toEqual([0, 0, 2]);
+    cache.clear();
+    expect([a.closed, b.closed, cache.currentSize, cache.currentSizeBytes]).toEqual([1, 1, 0, 0]);
+  });
+
+  it("a size record under a picture's key closes the picture", () => {
+    const cache = new BrowserImageCache();
+    const a = picture(10);
+    cache.putDecoded('a', a);
+    cache.put('a', 5);
+    expect([a.closed, cache.getDecoded('a'), cache.currentSizeBytes]).toEqual([1, null, 5]);
+  });
+});
+
 describe('trackImage', () => {
   it('marks the image live in the installed cache until released', () => {
     const { imageCache } = installFakePlatform();

@@ -1,7 +1,13 @@
 // The application's own cache of decoded images: least recently used first out, bounded by entries and
-// bytes, plus the record of images that views are showing ("live" images).
+// bytes, plus the record of images that views are showing ("live" images). An entry is either a record of
+// an image's size or the decoded picture itself, which the cache closes when it evicts or clears it.
 
-import type { ImageCache } from './ports';
+import type { DecodedImage, ImageCache } from './ports';
+
+interface Entry {
+  readonly bytes: number;
+  readonly image: DecodedImage | null;
+}
 
 export const DEFAULT_MAXIMUM_SIZE = 1000;
 export const DEFAULT_MAXIMUM_SIZE_BYTES = 100 * 1024 * 1024;
@@ -16,7 +22,7 @@ export class BrowserImageCache implements ImageCache {
   private maxEntries = DEFAULT_MAXIMUM_SIZE;
   private maxBytes = DEFAULT_MAXIMUM_SIZE_BYTES;
   /** Insertion order is the use order: the first key is the least recently used. */
-  private readonly entries = new Map<string, number>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
   private readonly live = new Map<string, number>();
   /** Bumped by clearLiveImages so that earlier release functions do nothing. */
@@ -53,8 +59,10 @@ export class BrowserImageCache implements ImageCache {
   }
 
   clear(): void {
+    const images = [...this.entries.values()];
     this.entries.clear();
     this.bytes = 0;
+    for (const e of images) e.image?.close();
   }
 
   clearLiveImages(): void {
@@ -63,21 +71,39 @@ export class BrowserImageCache implements ImageCache {
   }
 
   put(key: string, bytes: number): void {
-    const size = Number.isFinite(bytes) && bytes > 0 ? Math.ceil(bytes) : 0;
-    this.remove(key);
-    // An image larger than the whole cache is not kept.
-    if (size > this.maxBytes || this.maxEntries === 0) return;
-    this.entries.set(key, size);
-    this.bytes += size;
-    this.evict();
+    this.keep(key, bytes, null);
+  }
+
+  putDecoded(key: string, image: DecodedImage): boolean {
+    return this.keep(key, image.bytes, image);
+  }
+
+  getDecoded(key: string): DecodedImage | null {
+    return this.touch(key) ? (this.entries.get(key)?.image ?? null) : null;
   }
 
   touch(key: string): boolean {
-    const size = this.entries.get(key);
-    if (size === undefined) return false;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return false;
     this.entries.delete(key);
-    this.entries.set(key, size);
+    this.entries.set(key, entry);
     return true;
+  }
+
+  private keep(key: string, bytes: number, image: DecodedImage | null): boolean {
+    const size = Number.isFinite(bytes) && bytes > 0 ? Math.ceil(bytes) : 0;
+    const old = this.entries.get(key);
+    this.remove(key);
+    if (old?.image && old.image !== image) old.image.close();
+    // An image larger than the whole cache is not kept.
+    if (size > this.maxBytes || this.maxEntries === 0) {
+      image?.close();
+      return false;
+    }
+    this.entries.set(key, { bytes: size, image });
+    this.bytes += size;
+    this.evict();
+    return this.entries.has(key);
   }
 
   markLive(key: string, bytes: number): () => void {
@@ -94,17 +120,19 @@ export class BrowserImageCache implements ImageCache {
     };
   }
 
+  /** Takes the entry out without closing its picture. */
   private remove(key: string): void {
-    const size = this.entries.get(key);
-    if (size === undefined) return;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
     this.entries.delete(key);
-    this.bytes -= size;
+    this.bytes -= entry.bytes;
   }
 
   private evict(): void {
-    for (const [key] of this.entries) {
+    for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       this.remove(key);
+      entry.image?.close();
     }
   }
 }

@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BrowserSecureStorage } from './BrowserSecureStorage';
+import { BrowserSecureStorage, WORKER_WRITE_MIN_CHARS, type SecureStorageWorker } from './BrowserSecureStorage';
+import type { SecureWorkReply } from './secureRecords';
+import { performSecureWork } from './secureStorageWork';
 
 let factory: IDBFactory;
 
@@ -113,5 +115,74 @@ describe('BrowserSecureStorage', () => {
       };
     });
     await expect(new BrowserSecureStorage({ factory }).read('password')).rejects.toThrow(/cannot be decrypted/);
+  });
+});
+
+describe('large values', () => {
+  /** A worker that runs the worker's own step in this thread, over the test's database. */
+  function inThreadWorker(fail: 'write' | 'open' | null = null) {
+    const posted: string[] = [];
+    const worker: SecureStorageWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message) {
+        posted.push(`${message.kind} ${message.key}`);
+        const reply: Promise<SecureWorkReply> =
+          fail === message.kind
+            ? Promise.resolve({ id: message.id, ok: false, message: 'no database' })
+            : performSecureWork(message, () => factory, crypto.subtle);
+        void reply.then((data) => worker.onmessage?.({ data } as MessageEvent<SecureWorkReply>));
+      },
+    };
+    return { worker, posted };
+  }
+
+  const big = 'é"x'.repeat(WORKER_WRITE_MIN_CHARS);
+
+  it('are stored and opened by the worker in the same stored form, and small ones stay here', async () => {
+    const { worker, posted } = inThreadWorker();
+    const storage = new BrowserSecureStorage({ factory, worker: () => worker });
+    await storage.write('videoHistory', big);
+    await storage.write('pin', '1234');
+    expect(posted).toEqual(['write videoHistory']);
+    const reloaded = new BrowserSecureStorage({ factory, worker: null });
+    expect(await reloaded.read('videoHistory')).toBe(big);
+    expect(await reloaded.read('pin')).toBe('1234');
+    await new BrowserSecureStorage({ factory }).write('seriesHistory', big);
+    expect(await storage.read('seriesHistory')).toBe(big);
+    expect(await storage.read('pin')).toBe('1234');
+    expect(posted).toEqual(['write videoHistory', 'open seriesHistory']);
+    const record = (await rawRecords()).get('videoHistory') as { iv: Uint8Array; ciphertext: Uint8Array };
+    expect(Object.keys(record).sort()).toEqual(['ciphertext', 'iv']);
+  });
+
+  it('keep the call order with the writes and reads around them', async () => {
+    const { worker } = inThreadWorker();
+    const storage = new BrowserSecureStorage({ factory, worker: () => worker });
+    void storage.write('k', 'small first');
+    void storage.write('k', big);
+    const afterBig = storage.read('k');
+    void storage.write('k', 'small last');
+    const afterLast = storage.read('k');
+    expect(await afterBig).toBe(big);
+    expect(await afterLast).toBe('small last');
+  });
+
+  it('fall back to this thread when the worker fails', async () => {
+    const { worker, posted } = inThreadWorker('write');
+    const storage = new BrowserSecureStorage({ factory, worker: () => worker });
+    await storage.write('videoHistory', big);
+    expect(posted).toEqual(['write videoHistory']);
+    expect(await storage.read('videoHistory')).toBe(big);
+    await storage.write('seriesHistory', big);
+    expect(posted).toEqual(['write videoHistory']);
+  });
+
+  it('are decrypted here when the worker cannot open them', async () => {
+    await new BrowserSecureStorage({ factory, worker: null }).write('videoHistory', big);
+    const { worker, posted } = inThreadWorker('open');
+    const storage = new BrowserSecureStorage({ factory, worker: () => worker });
+    expect(await storage.read('videoHistory')).toBe(big);
+    expect(posted).toEqual(['open videoHistory']);
   });
 });

@@ -142,6 +142,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private expectsVideo = false;
   private tsCodecsChecked = false;
   private audioTrackIndex = -1;
+  /** `suspendLoading` stopped the engine's fetching; the next play starts it again. */
+  private loadingSuspended = false;
   disposed = false;
 
   constructor(
@@ -538,6 +540,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.disposed || this.fatal) return;
+    if (this.loadingSuspended) this.resumeLoading();
     await this.element.play();
   }
 
@@ -545,6 +548,32 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.disposed) return;
     this.element.pause();
     await Promise.resolve();
+  }
+
+  async suspendLoading(): Promise<void> {
+    if (this.disposed) return;
+    this.element.pause();
+    // hls.js stops asking for playlists and segments. A transport stream is one answer that mpegts.js
+    // cannot let go of and take up again in place: it asks nothing new while paused and stays as it is.
+    if (this.hls && !this.fatal && !this.loadingSuspended) {
+      try {
+        this.loadingSuspended = true;
+        this.hls.stopLoad();
+      } catch {
+        // An engine that cannot stop keeps loading; the element stays paused.
+      }
+    }
+    await Promise.resolve();
+  }
+
+  /** Loading again after `suspendLoading`, from the live edge. */
+  private resumeLoading(): void {
+    this.loadingSuspended = false;
+    try {
+      this.hls?.startLoad(-1);
+    } catch {
+      // The engine reports its own failure through its error events.
+    }
   }
 
   async seekTo(positionMs: number): Promise<void> {

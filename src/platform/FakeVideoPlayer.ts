@@ -33,6 +33,7 @@ export type FakeVideoCommandName =
   | 'initialize'
   | 'play'
   | 'pause'
+  | 'suspendLoading'
   | 'seekTo'
   | 'setLooping'
   | 'setPlaybackSpeed'
@@ -84,6 +85,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   private pendingInit: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private surfaceHost: HTMLElement | null = null;
   disposed = false;
+  /** `suspendLoading()` ran and no `play()` since. */
+  loadingSuspended = false;
 
   /** How `initialize()` answers: at once (default), held until `finishInitialize`/`failInitialize`, or failing. */
   initializeMode: 'resolve' | 'hold' | VideoPlayerError = 'resolve';
@@ -186,6 +189,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     await this.command('play');
+    this.loadingSuspended = false;
     if (this.playStartsPlayback && this.current.initialized && !this.current.error && !this.disposed) {
       this.setValue({ playing: true, buffering: false });
     }
@@ -193,6 +197,13 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   async pause(): Promise<void> {
     await this.command('pause');
+    if (!this.disposed && this.current.playing) this.setValue({ playing: false });
+  }
+
+  /** Pauses; loading stays off until the next play (`loadingSuspended`). */
+  async suspendLoading(): Promise<void> {
+    await this.command('suspendLoading');
+    this.loadingSuspended = true;
     if (!this.disposed && this.current.playing) this.setValue({ playing: false });
   }
 

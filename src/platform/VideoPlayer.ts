@@ -123,6 +123,11 @@ export interface VideoPlayer {
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /**
+   * Pauses and stops fetching until the next `play()` (the application left the foreground): no new
+   * request goes out meanwhile. A live source then goes on from its live edge.
+   */
+  suspendLoading(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;

@@ -209,6 +209,12 @@ export interface AppPackage {
   buildNumber: string;
 }
 
+/** A decoded picture that the image cache may keep; the cache closes it when it lets it go. */
+export interface DecodedImage {
+  readonly bytes: number;
+  close(): void;
+}
+
 export interface ImageCache {
   maximumSize: number;
   maximumSizeBytes: number;
@@ -226,6 +232,14 @@ export interface ImageCache {
    * calling it more than once, or after `clearLiveImages`, does nothing.
    */
   markLive(key: string, bytes: number): () => void;
+  /**
+   * Keeps a decoded picture under `key` (in place of what was there) and evicts the least recently used
+   * entries over the limits, closing their pictures. A picture larger than the byte limit is closed at once
+   * and false returned. The cache owns the picture from here on: draw it before handing it over.
+   */
+  putDecoded(key: string, image: DecodedImage): boolean;
+  /** The decoded picture kept under `key`, now the most recently used; null when none is kept. */
+  getDecoded(key: string): DecodedImage | null;
 }
 
 export interface PlatformPorts {

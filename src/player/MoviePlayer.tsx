@@ -1,6 +1,6 @@
 // The touch on-demand player: a full-screen picture that a tap pauses or resumes, bars for 5 s, a progress
 // line that seeks on a tap or a drag, the subtitles and audio dialogs, and the episode rail for series.
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Platform } from '../platform/Platform';
 import { PathIcon } from '../home/PathIcon';
 import type { PlayerEntryValues } from '../routes';
@@ -16,8 +16,16 @@ import type { EpisodeEntry } from './episodeNavigation';
 import { formatDuration, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
-import { episodeCardTexts, subtitleSizeText } from './playerTexts';
-import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
+import {
+  EpisodeCardBody,
+  episodeCardClass,
+  EpisodeRail,
+  PlayPauseFlash,
+  SubtitleDialogColumns,
+  type ChoiceRowProps,
+} from './playerViews';
+import { SubtitleDialogSession } from './SubtitleDialogSession';
+import { useSubtitleClearance } from './useSubtitleClearance';
 import styles from './MoviePlayer.module.css';
 
 const DOUBLE_TAP_MS = 300;
@@ -48,7 +56,7 @@ function DialogHeader({ title, onClose }: { title: string; onClose: () => void }
       <button
         type="button"
         className={styles.closeButton}
-        aria-label="Close"
+        aria-label={LocalizationService.getText('player_close')}
         onClick={onClose}
         data-testid="dialog-close"
       >
@@ -58,61 +66,41 @@ function DialogHeader({ title, onClose }: { title: string; onClose: () => void }
   );
 }
 
-function SubtitlesDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHandle }) {
+/** A dense row of a dialog: an optional leading icon, the label and, for the current choice, a check mark. */
+function TouchChoiceRow({ label, selected, testId, onChoose, leading }: ChoiceRowProps & { leading?: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-testid={testId}
+      data-selected={selected ? 'true' : undefined}
+      onClick={onChoose}
+    >
+      {leading}
+      <span className={styles.rowLabel}>{label}</span>
+      {selected && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
+    </button>
+  );
+}
+
+function SubtitlesDialog({ state, dialog }: { state: MoviePlayerState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const [sources] = useState(() => state.subtitleSources);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
   return (
     <div className={styles.subtitlesDialog} data-testid="subtitles-dialog">
-      <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => nav.pop()} />
+      <DialogHeader title={LocalizationService.getText('player_subtitles_menu')} onClose={() => dialog.close()} />
       <div className={styles.divider} />
-      <div className={styles.halves}>
-        <div className={styles.half}>
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_language')}</div>
-          <div className={styles.rows}>
-            {sources.map((s, i) => (
-              <button
-                type="button"
-                key={`${s.name}-${i}`}
-                className={styles.row}
-                data-testid="subtitle-row"
-                data-selected={s.name === current ? 'true' : undefined}
-                onClick={() => {
-                  void state.chooseSubtitle(state.subtitleSources[i] ?? s, i).then((ok) => {
-                    if (!ok || !state.mounted) return;
-                    nav.pop();
-                    state.showControlsTemporarily();
-                  });
-                }}
-              >
-                <span className={styles.rowLabel}>{s.name}</span>
-                {s.name === current && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
-              </button>
-            ))}
-          </div>
-        </div>
-        <div className={styles.vDivider} />
-        <div className={styles.half}>
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_size')}</div>
-          <div className={styles.rows}>
-            {SUBTITLE_SIZE_LABELS.map((label) => (
-              <button
-                type="button"
-                key={label}
-                className={styles.row}
-                data-testid={`subtitle-size-${label}`}
-                data-selected={state.subtitleSizeLabel === label ? 'true' : undefined}
-                onClick={() => void state.chooseSubtitleSize(label)}
-              >
-                <span className={styles.rowLabel}>{subtitleSizeText(label)}</span>
-                {state.subtitleSizeLabel === label && (
-                  <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />
-                )}
-              </button>
-            ))}
-          </div>
-        </div>
-      </div>
+      <SubtitleDialogColumns
+        styles={styles}
+        sources={sources}
+        currentName={current}
+        sizeLabel={state.subtitleSizeLabel}
+        Row={TouchChoiceRow}
+        testIdPrefix=""
+        onSource={(s, i) => void dialog.chooseRow(state.subtitleSources[i] ?? s, i)}
+        onSize={(label) => void state.chooseSubtitleSize(label)}
+      />
     </div>
   );
 }
@@ -129,21 +117,19 @@ function AudioDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHa
         {entries.map(({ entry, label }, i) => {
           const selected = c?.selectedAudioTrack === entry;
           return (
-            <button
-              type="button"
+            <TouchChoiceRow
               key={`${label}-${i}`}
-              className={styles.row}
-              data-testid="audio-row"
-              data-selected={selected ? 'true' : undefined}
-              onClick={() => {
+              label={label}
+              selected={selected}
+              testId="audio-row"
+              leading={
+                <PathIcon path={PlayerIcons.language} size={22} style={{ color: selected ? '#1a73e8' : '#fff' }} />
+              }
+              onChoose={() => {
                 nav.pop();
                 state.chooseAudioTrack(entry);
               }}
-            >
-              <PathIcon path={PlayerIcons.language} size={22} style={{ color: selected ? '#1a73e8' : '#fff' }} />
-              <span className={styles.rowLabel}>{label}</span>
-              {selected && <PathIcon path={PlayerIcons.check} size={20} style={{ color: '#1a73e8' }} />}
-            </button>
+            />
           );
         })}
       </div>
@@ -153,17 +139,14 @@ function AudioDialog({ state, nav }: { state: MoviePlayerState; nav: NavigatorHa
 }
 
 function SeriesCard({ next, episode, onTap }: { next: boolean; episode: EpisodeEntry; onTap: () => void }) {
-  const { caption, title, cover } = episodeCardTexts(next, episode);
   return (
     <button
       type="button"
-      className={`${styles.card} ${next ? styles.cardNext : styles.cardPrev}`}
+      className={episodeCardClass(styles, next)}
       onClick={onTap}
       data-testid={next ? 'next-episode-card' : 'previous-episode-card'}
     >
-      <div className={styles.cardCaption}>{caption.toUpperCase()}</div>
-      <div className={styles.thumb}>{cover !== '' && <img src={cover} alt="" className={styles.thumbImage} />}</div>
-      <div className={styles.cardTitle}>{title}</div>
+      <EpisodeCardBody styles={styles} next={next} episode={episode} />
     </button>
   );
 }
@@ -181,6 +164,8 @@ export default function MoviePlayer(props: PlayerEntryValues) {
   );
   const lastTap = useRef(0);
   const lineRef = useRef<HTMLDivElement | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const dragging = useRef(false);
 
   useSystemBack(() => {
@@ -197,10 +182,11 @@ export default function MoviePlayer(props: PlayerEntryValues) {
 
   const openSubtitles = () => {
     if (!state.isInitialized) return;
-    void showDialog(nav, {
+    const dialog = new SubtitleDialogSession(nav, state, false);
+    void dialog.open({
       name: 'SubtitlesMenu',
       barrierColor: 'rgba(0, 0, 0, 0.72)',
-      build: () => <SubtitlesDialog state={state} nav={nav} />,
+      build: () => <SubtitlesDialog state={state} dialog={dialog} />,
     });
   };
 
@@ -241,21 +227,27 @@ export default function MoviePlayer(props: PlayerEntryValues) {
 
   const controller = state.playbackController;
   const showBars = state.showControls && !state.isLoading;
+  useSubtitleClearance(pageRef, barRef, showBars);
   const position = state.positionMs;
   const length = state.durationMs;
   const previous = state.previousEpisode;
   const next = state.nextEpisode;
 
   return (
-    <div className={styles.page} data-testid="movie-player" data-loading={state.isLoading ? 'true' : undefined}>
+    <div
+      ref={pageRef}
+      className={styles.page}
+      data-testid="movie-player"
+      data-loading={state.isLoading ? 'true' : undefined}
+    >
       <div className={styles.picture} onClick={onPictureTap} data-testid="player-picture">
+        {state.errorMessage === null && state.isInitialized && controller && <PlaybackView controller={controller} />}
         {state.isLoading || !state.isInitialized || !controller ? (
+          // The opening picture stays black under the spinner until playback starts.
           <div className={styles.spinnerBox}>
             <div className={styles.spinner} data-testid="player-spinner" />
           </div>
-        ) : state.errorMessage === null ? (
-          <PlaybackView controller={controller} />
-        ) : (
+        ) : state.errorMessage === null ? null : (
           <div className={styles.errorBox} data-testid="player-error">
             <div className={styles.errorText}>{state.errorMessage}</div>
             <button
@@ -275,17 +267,18 @@ export default function MoviePlayer(props: PlayerEntryValues) {
       {showBars && (
         <div className={styles.dismissLayer} onClick={() => state.hideControls()} data-testid="controls-dismiss" />
       )}
-      {state.showPlayPauseFlash && state.isInitialized && (
-        <div className={styles.flash}>
-          <PathIcon path={controller?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
-        </div>
-      )}
+      <PlayPauseFlash
+        flash={state.showPlayPauseFlash && state.isInitialized}
+        playing={controller?.isPlaying() ?? false}
+        pausedMark={state.showPausedMark}
+        pausedTestId="player-paused"
+      />
       {showBars && (
         <div className={styles.topBar} data-testid="player-top-bar">
           <div className={styles.topLeft}>
             <RoundButton
               path={PlayerIcons.back}
-              label="Back"
+              label={LocalizationService.getText('player_back')}
               testId="player-back"
               onClick={() => void state.exitPlayerSavingHistory()}
             />
@@ -294,11 +287,16 @@ export default function MoviePlayer(props: PlayerEntryValues) {
             </div>
           </div>
           <div className={styles.topRight}>
-            <RoundButton path={PlayerIcons.language} label="Audio" testId="player-audio" onClick={openAudio} />
+            <RoundButton
+              path={PlayerIcons.language}
+              label={LocalizationService.getText('player_audio')}
+              testId="player-audio"
+              onClick={openAudio}
+            />
             <div style={{ width: 10 }} />
             <RoundButton
               path={PlayerIcons.subtitles}
-              label="Subtitles"
+              label={LocalizationService.getText('player_subtitles')}
               testId="player-subtitles"
               onClick={openSubtitles}
             />
@@ -306,7 +304,7 @@ export default function MoviePlayer(props: PlayerEntryValues) {
         </div>
       )}
       {showBars && (
-        <div className={styles.bottomBar} data-testid="player-bottom-bar">
+        <div ref={barRef} className={styles.bottomBar} data-testid="player-bottom-bar">
           <div
             ref={lineRef}
             className={styles.line}
@@ -331,17 +329,17 @@ export default function MoviePlayer(props: PlayerEntryValues) {
         </div>
       )}
       {state.showControls && state.isSeries && (previous || next) && (
-        <div className={styles.rail} data-testid="series-rail">
-          <div className={styles.railHalf}>
-            {previous && (
+        <EpisodeRail
+          styles={styles}
+          gapPx={24}
+          testId="series-rail"
+          previous={
+            previous && (
               <SeriesCard next={false} episode={previous} onTap={() => void state.playSeriesNeighbor(false)} />
-            )}
-          </div>
-          <div style={{ width: 24 }} />
-          <div className={`${styles.railHalf} ${styles.railRight}`}>
-            {next && <SeriesCard next episode={next} onTap={() => void state.playSeriesNeighbor(true)} />}
-          </div>
-        </div>
+            )
+          }
+          next={next && <SeriesCard next episode={next} onTap={() => void state.playSeriesNeighbor(true)} />}
+        />
       )}
     </div>
   );

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayerFactory } from '../platform/FakeVideoPlayer';
-import { HttpError } from '../platform/ports';
 import { installFakePlatform, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { VideoPlayerException } from '../platform/VideoPlayer';
+import type { VideoPlayerError } from '../platform/VideoPlayer';
+import { OPEN_LIMIT_MS } from './PlaybackController';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { formatDuration, formattedTitle, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { episodeEntry, filmEntry } from './playerTestSupport';
-import { errorMessageKey, PlaybackTimeoutError, tvPlayerHeaders } from './VodPlaybackSession';
 import type { PlayerEntryValues } from '../routes';
 
 let fakes: FakePorts;
@@ -68,17 +67,58 @@ describe('touch playback session', () => {
     s.detach();
   });
 
-  it('replays twice after exceptions, then shows the time-out error after the 16 s checks', async () => {
-    factory.onCreate = (p) => (p.initializeMode = { kind: 'network', fatal: true, message: 'HTTP 404' });
+  it.each<[string, VideoPlayerError, string]>([
+    ['a missing file (404)', { kind: 'network', fatal: true, message: 'HTTP 404', status: 404 }, 'player_format_error'],
+    ['an unplayable codec', { kind: 'codec', fatal: true, message: 'Unsupported video codec' }, 'player_format_error'],
+  ])('%s that never opened shows its error at once, with no replays or nudges', async (_name, error, text) => {
+    factory.onCreate = (p) => (p.initializeMode = error);
     const s = await open();
-    await vi.advanceTimersByTimeAsync(650);
-    expect(factory.commands(1).filter((c) => c === '1 play')).toHaveLength(2);
-    expect(s.playRetryCount).toBe(2);
-    await vi.advanceTimersByTimeAsync(16_000 * 2 + 100);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.errorMessage).toBe(text);
+    expect(s.isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(factory.commands(1).filter((c) => c === '1 play')).toHaveLength(0);
+    expect(s.errorMessage).toBe(text);
+    s.detach();
+  });
+
+  it('an exception while playing is replayed twice, 650 ms later each, then shows', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    const p = factory.last!;
+    const plays = () => factory.commands(1).filter((c) => c === '1 play').length;
+    const before = plays();
+    for (const n of [1, 2]) {
+      p.setValue({ error: `glitch ${n}` });
+      p.setValue({ error: null });
+      await vi.advanceTimersByTimeAsync(649);
+      expect(plays()).toBe(before + n - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(plays()).toBe(before + n);
+      expect(s.errorMessage).toBeNull();
+    }
+    p.setValue({ error: 'glitch 3' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.errorMessage).toBe('general_error_something_wrong');
+    s.detach();
+  });
+
+  it('an open that never answers ends in the network error with Retry within the bound', async () => {
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(OPEN_LIMIT_MS - 100);
+    expect(s.isLoading).toBe(true);
     expect(s.errorMessage).toBeNull();
-    await vi.advanceTimersByTimeAsync(16_000);
+    await vi.advanceTimersByTimeAsync(200);
     expect(s.errorMessage).toBe('player_network_error');
     expect(s.isLoading).toBe(false);
+    expect(factory.players[0]?.disposed).toBe(true);
+    factory.onCreate = null;
+    await s.retryPlayer();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(factory.players).toHaveLength(2);
+    expect(s.errorMessage).toBeNull();
+    expect(factory.last?.value.playing).toBe(true);
     s.detach();
   });
 
@@ -191,6 +231,23 @@ describe('touch playback session', () => {
     s.detach();
   });
 
+  it('the end of the film shows the controls; paused, the screen says so after they hide', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    const p = factory.last!;
+    expect(s.showPausedMark).toBe(false);
+    p.setValue({ playing: false, completed: true });
+    expect(s.showControls).toBe(true);
+    expect(s.showPausedMark).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.showControls).toBe(false);
+    expect(s.showPausedMark).toBe(true);
+    await p.play();
+    p.setValue({ completed: false });
+    expect(s.showPausedMark).toBe(false);
+    s.detach();
+  });
+
   it('a movie asks for no episodes', async () => {
     const s = await open();
     await vi.advanceTimersByTimeAsync(500);
@@ -210,28 +267,6 @@ describe('touch playback session', () => {
 });
 
 describe('player rules', () => {
-  it('the TV headers: Origin is the bare host, Referer the address unchanged', () => {
-    const h = tvPlayerHeaders('http://Provider.Example:8080/panel/');
-    expect(Object.entries(h)).toEqual([
-      ['User-Agent', 'VLC/3.0.18 LibVLC/3.0.18'],
-      ['Accept', '*/*'],
-      ['Referer', 'http://Provider.Example:8080/panel/'],
-      ['Origin', 'provider.example'],
-      ['Connection', 'keep-alive'],
-    ]);
-    expect(tvPlayerHeaders('not an address').Origin).toBe('');
-  });
-
-  it.each([
-    [new PlaybackTimeoutError('Cannot autoplay'), 'player_network_error'],
-    [new HttpError('network', 'x'), 'player_network_error'],
-    [new HttpError('timeout', 'x'), 'player_network_error'],
-    [new VideoPlayerException({ kind: 'network', fatal: true, message: 'HTTP 404' }), 'player_format_error'],
-    ['Playback error', 'general_error_something_wrong'],
-  ])('%o → %s', (error, key) => {
-    expect(errorMessageKey(error)).toBe(key);
-  });
-
   it.each([
     [0, 3, 'Name - E3'],
     [2, 0, 'Name - S2'],

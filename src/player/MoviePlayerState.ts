@@ -54,6 +54,10 @@ export class MoviePlayerState extends VodPlaybackSession {
     return this.showControls;
   }
 
+  protected onPlaybackCompleted(): void {
+    this.showControlsTemporarily();
+  }
+
   get positionMs(): number {
     return this.isInitialized ? (this.playbackController?.contentPositionMs ?? 0) : 0;
   }

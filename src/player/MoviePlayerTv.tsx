@@ -1,6 +1,14 @@
 // The TV on-demand player: the picture, an overlay that any key brings up (top row, progress bar, episode
 // rail), arrow step and hold seeking, and the subtitles and audio dialogs, all by remote.
-import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform } from '../platform/Platform';
 import { PathIcon } from '../home/PathIcon';
 import type { PlayerEntryValues } from '../routes';
@@ -19,8 +27,16 @@ import { formatDuration, progressFraction } from './MoviePlayerState';
 import { isTvOkKey, MoviePlayerTvState, type TvButton } from './MoviePlayerTvState';
 import { PlaybackView } from './PlaybackView';
 import { PlayerIcons } from './playerIcons';
-import { episodeCardTexts, subtitleSizeText } from './playerTexts';
-import { SUBTITLE_SIZE_LABELS } from './SubtitleSizePrefs';
+import {
+  EpisodeCardBody,
+  episodeCardClass,
+  EpisodeRail,
+  PlayPauseFlash,
+  SubtitleDialogColumns,
+  type ChoiceRowProps,
+} from './playerViews';
+import { SubtitleDialogSession } from './SubtitleDialogSession';
+import { useSubtitleClearance } from './useSubtitleClearance';
 import styles from './MoviePlayerTv.module.css';
 
 function OverlayButton({
@@ -55,19 +71,19 @@ function OverlayButton({
 function RailCard({ state, next, episode }: { state: MoviePlayerTvState; next: boolean; episode: EpisodeEntry }) {
   const id: TvButton = next ? 'next' : 'prev';
   const focused = state.focused === id;
-  const { caption, title, cover } = episodeCardTexts(next, episode);
   return (
     <div
-      className={`${styles.card} ${next ? styles.cardNext : styles.cardPrev}`}
+      className={episodeCardClass(styles, next)}
       data-testid={next ? 'tv-next-episode-card' : 'tv-previous-episode-card'}
       data-focused={focused ? 'true' : undefined}
       onClick={() => void state.playSeriesNeighbor(next)}
     >
-      <div className={styles.cardCaption}>{caption.toUpperCase()}</div>
-      <div className={`${styles.thumb} ${focused ? styles.thumbFocused : ''}`}>
-        {cover !== '' && <img src={cover} alt="" className={styles.thumbImage} />}
-      </div>
-      <div className={styles.cardTitle}>{title}</div>
+      <EpisodeCardBody
+        styles={styles}
+        next={next}
+        episode={episode}
+        thumbClass={`${styles.thumb} ${focused ? styles.thumbFocused : ''}`}
+      />
     </div>
   );
 }
@@ -149,8 +165,8 @@ function CloseButton({ onClose }: { onClose: () => void }) {
     <button
       type="button"
       className={styles.closeButton}
-      aria-label="Close"
-      title="Close"
+      aria-label={LocalizationService.getText('player_close')}
+      title={LocalizationService.getText('player_close')}
       data-dialog-close=""
       data-testid="tv-dialog-close"
       onClick={onClose}
@@ -160,17 +176,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-function ChoiceRow({
-  label,
-  selected,
-  onChoose,
-  testId,
-}: {
-  label: string;
-  selected: boolean;
-  onChoose: () => void;
-  testId: string;
-}) {
+function ChoiceRow({ label, selected, onChoose, testId }: ChoiceRowProps) {
   return (
     <button
       type="button"
@@ -186,50 +192,30 @@ function ChoiceRow({
   );
 }
 
-function TvSubtitlesDialog({ state, nav }: { state: MoviePlayerTvState; nav: NavigatorHandle }) {
+/** Marks a dialog column for the focus moves of `DialogFocusShell`. */
+const DIALOG_COLUMN = { 'data-dialog-column': '' } as const;
+
+function TvSubtitlesDialog({ state, dialog }: { state: MoviePlayerTvState; dialog: SubtitleDialogSession }) {
   useObservable(state);
   const current = state.playbackController?.subtitlesSource?.name ?? null;
   return (
     <DialogFocusShell className={styles.subtitlesDialog} testId="tv-subtitles-dialog">
       <div className={styles.dialogHeader}>
         <div className={styles.dialogTitle}>{LocalizationService.getText('player_subtitles_menu')}</div>
-        <CloseButton onClose={() => nav.pop()} />
+        <CloseButton onClose={() => dialog.close()} />
       </div>
       <div className={styles.divider} />
-      <div className={styles.columns}>
-        <div className={styles.column} data-dialog-column="">
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_language')}</div>
-          <div className={styles.list}>
-            {state.subtitleSources.map((s, i) => (
-              <ChoiceRow
-                key={`${s.name}-${i}`}
-                label={s.name}
-                selected={s.name === current}
-                testId="tv-subtitle-row"
-                onChoose={() => {
-                  nav.pop();
-                  void state.chooseSubtitle(s, i);
-                }}
-              />
-            ))}
-          </div>
-        </div>
-        <div className={styles.vDivider} />
-        <div className={styles.column} data-dialog-column="">
-          <div className={styles.heading}>{LocalizationService.getText('player_subtitles_size')}</div>
-          <div className={styles.list}>
-            {SUBTITLE_SIZE_LABELS.map((label) => (
-              <ChoiceRow
-                key={label}
-                label={subtitleSizeText(label)}
-                selected={state.subtitleSizeLabel === label}
-                testId={`tv-subtitle-size-${label}`}
-                onChoose={() => void state.chooseSubtitleSize(label)}
-              />
-            ))}
-          </div>
-        </div>
-      </div>
+      <SubtitleDialogColumns
+        styles={styles}
+        sources={state.subtitleSources}
+        currentName={current}
+        sizeLabel={state.subtitleSizeLabel}
+        Row={ChoiceRow}
+        testIdPrefix="tv-"
+        columnMark={DIALOG_COLUMN}
+        onSource={(s, i) => void dialog.chooseRow(s, i)}
+        onSize={(label) => void state.chooseSubtitleSize(label)}
+      />
     </DialogFocusShell>
   );
 }
@@ -245,7 +231,7 @@ function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: Navigat
         <CloseButton onClose={() => nav.pop()} />
       </div>
       <div style={{ height: 12 }} />
-      <div className={styles.audioList} data-dialog-column="">
+      <div className={styles.audioList} {...DIALOG_COLUMN}>
         {entries.map(({ entry, label }, i) => (
           <ChoiceRow
             key={`${label}-${i}`}
@@ -265,17 +251,28 @@ function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: Navigat
 }
 
 /** The progress bar: rebuilt with the screen, and alone at every hold-seek preview tick. */
-const BottomBar = memo(function BottomBar({ state }: { state: MoviePlayerTvState; revision: number }) {
+const BottomBar = memo(function BottomBar({
+  state,
+  barRef,
+}: {
+  state: MoviePlayerTvState;
+  barRef: RefObject<HTMLDivElement | null>;
+  revision: number;
+}) {
   useObservable(state.barNotifier);
   const c = state.playbackController;
   const position = state.shownPositionMs;
   const length = state.durationMs;
   return (
-    <div className={styles.bottomBar} data-testid="tv-player-bottom-bar">
+    <div ref={barRef} className={styles.bottomBar} data-testid="tv-player-bottom-bar">
       {c && (
         <>
           <div className={styles.track}>
-            <div className={styles.fill} style={{ width: `${progressFraction(position, length) * 100}%` }} />
+            <div
+              className={styles.fill}
+              style={{ width: `${progressFraction(position, length) * 100}%` }}
+              data-testid="tv-player-progress-fill"
+            />
           </div>
           <div className={styles.times}>
             <span className={styles.position} data-testid="tv-player-position">
@@ -294,6 +291,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
   const navRef = useRef(nav);
   navRef.current = nav;
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const state = useViewState(
     () =>
       new MoviePlayerTvState(props, {
@@ -307,13 +305,16 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
     focusScreen: () => rootRef.current?.focus({ preventScroll: true }),
     openSubtitlesMenu: () => {
       state.subtitlesMenuOpened();
-      void showDialog(nav, {
-        name: 'TvSubtitlesMenu',
-        build: () => <TvSubtitlesDialog state={state} nav={nav} />,
-      }).then(() => {
-        state.subtitlesMenuClosed();
-        setTick((n) => n + 1);
-      });
+      const dialog = new SubtitleDialogSession(nav, state, true);
+      void dialog
+        .open({
+          name: 'TvSubtitlesMenu',
+          build: () => <TvSubtitlesDialog state={state} dialog={dialog} />,
+        })
+        .then(() => {
+          state.subtitlesMenuClosed();
+          setTick((n) => n + 1);
+        });
     },
     openAudioMenu: () => {
       const c = state.playbackController;
@@ -348,6 +349,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
 
   const c = state.playbackController;
   const shown = state.showControls && !state.isLoading;
+  useSubtitleClearance(rootRef, barRef, shown && c !== null);
   const prev = state.previousEpisode;
   const next = state.nextEpisode;
 
@@ -363,13 +365,13 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
       data-focused-button={state.focused ?? undefined}
     >
       <div className={styles.picture}>
+        {state.errorMessage === null && c && <PlaybackView controller={c} />}
         {state.isLoading ? (
+          // The opening picture stays black under the spinner until the source has opened.
           <div className={styles.center}>
             <div className={styles.spinner} data-testid="tv-player-spinner" />
           </div>
-        ) : state.errorMessage === null && c ? (
-          <PlaybackView controller={c} />
-        ) : (
+        ) : state.errorMessage === null && c ? null : (
           <div className={styles.errorBox} data-testid="tv-player-error">
             <PathIcon path={PlayerIcons.errorOutline} size={60} style={{ color: '#ff5252' }} />
             <div style={{ height: 15 }} />
@@ -384,18 +386,19 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
           <div className={styles.spinner} />
         </div>
       )}
-      {state.showPlayPauseFlash && (
-        <div className={styles.flash}>
-          <PathIcon path={c?.isPlaying() ? PlayerIcons.pauseCircle : PlayerIcons.playCircle} size={100} />
-        </div>
-      )}
+      <PlayPauseFlash
+        flash={state.showPlayPauseFlash}
+        playing={c?.isPlaying() ?? false}
+        pausedMark={state.showPausedMark}
+        pausedTestId="tv-player-paused"
+      />
       {shown && (
         <div className={styles.topRow} data-testid="tv-player-top-row">
           <OverlayButton
             state={state}
             id="back"
             path={PlayerIcons.back}
-            label="Back"
+            label={LocalizationService.getText('player_back')}
             onActivate={() => void state.exitPlayerSavingHistory()}
           />
           <div className={styles.title} data-testid="tv-player-title">
@@ -405,7 +408,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="audio"
             path={PlayerIcons.language}
-            label="Audio"
+            label={LocalizationService.getText('player_audio')}
             onActivate={() => state.hooks.openAudioMenu()}
           />
           <div style={{ width: 14 }} />
@@ -413,21 +416,21 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
             state={state}
             id="subtitles"
             path={PlayerIcons.subtitles}
-            label="Subtitles"
+            label={LocalizationService.getText('player_subtitles')}
             onActivate={() => state.hooks.openSubtitlesMenu()}
           />
         </div>
       )}
       {state.isSeriesRailVisible && (
-        <div className={styles.rail} data-testid="tv-series-rail">
-          <div className={styles.railHalf}>{prev && <RailCard state={state} next={false} episode={prev} />}</div>
-          <div style={{ width: 40 }} />
-          <div className={`${styles.railHalf} ${styles.railRight}`}>
-            {next && <RailCard state={state} next episode={next} />}
-          </div>
-        </div>
+        <EpisodeRail
+          styles={styles}
+          gapPx={40}
+          testId="tv-series-rail"
+          previous={prev && <RailCard state={state} next={false} episode={prev} />}
+          next={next && <RailCard state={state} next episode={next} />}
+        />
       )}
-      {shown && <BottomBar state={state} revision={state.changeCount} />}
+      {shown && <BottomBar state={state} barRef={barRef} revision={state.changeCount} />}
     </div>
   );
 }

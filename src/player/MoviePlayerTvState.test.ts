@@ -6,6 +6,7 @@ import type { PlayerEntryValues } from '../routes';
 import type { KeyPhase, LogicalKey } from '../toolkit/keys';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { MoviePlayerTvState } from './MoviePlayerTvState';
+import { OPEN_LIMIT_MS } from './PlaybackController';
 import { episodeEntry, filmEntry } from './playerTestSupport';
 
 let fakes: FakePorts;
@@ -81,6 +82,27 @@ describe('TV start', () => {
     factory.onCreate = (p) => (p.initializeMode = { kind: 'network', fatal: true, message: 'HTTP 404' });
     const s = await open(filmEntry(), false);
     expect(s.errorMessage).toBe('player_format_error');
+    s.detach();
+  });
+
+  it('an open that never answers shows the network error within the bound and clears the opening state', async () => {
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    const s = await open(filmEntry(), false);
+    expect(s.initializingPlayer).toBe(true);
+    await vi.advanceTimersByTimeAsync(OPEN_LIMIT_MS - 700);
+    expect(s.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.errorMessage).toBe('player_network_error');
+    expect(s.isLoading).toBe(false);
+    expect(s.initializingPlayer).toBe(false);
+    expect(factory.players[0]?.disposed).toBe(true);
+    // A returning connection is no longer refused.
+    factory.onCreate = null;
+    fakes.connectivity.emit(false);
+    fakes.connectivity.emit(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(factory.players).toHaveLength(2);
+    expect(s.errorMessage).toBeNull();
     s.detach();
   });
 
@@ -201,6 +223,50 @@ describe('TV keys and overlay', () => {
     s.detach();
   });
 
+  it.each<[string, LogicalKey]>([
+    ['OK', 'select'],
+    ['Up', 'arrowUp'],
+  ])(
+    'the audio dialog opened from its button and closed without a choice, then %s: the overlay shows',
+    async (_n, k) => {
+      const s = await open();
+      s.hooks.openAudioMenu = () => {
+        opened.push('audio');
+        s.audioMenuOpened();
+      };
+      key(s, 'arrowUp');
+      key(s, 'arrowUp');
+      tap(s, 'arrowRight');
+      expect(s.focused).toBe('audio');
+      key(s, 'enter');
+      expect(opened).toEqual(['audio']);
+      expect(s.focused).toBeNull();
+      s.audioMenuClosed();
+      expect(s.showControls).toBe(false);
+      expect(s.focused).toBeNull();
+      expect(key(s, k)).toBe(true);
+      expect(opened).toEqual(['audio']);
+      expect(s.showControls).toBe(true);
+      expect(s.focused).toBe('audio');
+      s.detach();
+    },
+  );
+
+  it('after the audio dialog closed, Left seeks from the bare screen instead of moving along the hidden row', async () => {
+    const s = await open();
+    factory.last?.setValue({ positionMs: 60_000, durationMs: 600_000 });
+    key(s, 'arrowUp');
+    key(s, 'arrowUp');
+    tap(s, 'arrowRight');
+    s.audioMenuOpened();
+    s.audioMenuClosed();
+    expect(tap(s, 'arrowLeft')).toEqual([true, true]);
+    expect(s.showControls).toBe(true);
+    expect(s.focused).toBeNull();
+    expect(s.shownPositionMs).toBe(50_000);
+    s.detach();
+  });
+
   it('closing the audio dialog without a choice: hidden until the next key, which finds the audio button', async () => {
     const s = await open();
     s.audioMenuOpened();
@@ -210,6 +276,50 @@ describe('TV keys and overlay', () => {
     key(s, 'arrowDown');
     expect(s.showControls).toBe(true);
     expect(s.focused).toBe('audio');
+    s.detach();
+  });
+
+  it('at the end of the film the overlay comes up and stays; sought back, the paused state still shows', async () => {
+    const s = await open();
+    const p = factory.last!;
+    p.setValue({ positionMs: 120_000, durationMs: 120_000 });
+    expect(s.showPausedMark).toBe(false);
+    p.setValue({ playing: false, completed: true });
+    expect(s.showControls).toBe(true);
+    expect(s.showPausedMark).toBe(true);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(s.showControls).toBe(true);
+    tap(s, 'arrowLeft');
+    await vi.advanceTimersByTimeAsync(200);
+    p.setValue({ completed: false });
+    expect(p.value.positionMs).toBe(110_000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.showControls).toBe(false);
+    expect(s.showPausedMark).toBe(true);
+    key(s, 'select');
+    key(s, 'select');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.value.playing).toBe(true);
+    expect(s.showPausedMark).toBe(false);
+    s.detach();
+  });
+
+  it('a hold seek pauses without the paused mark; the bar keeps the target until the seek has landed', async () => {
+    const s = await open();
+    const p = factory.last!;
+    p.setValue({ positionMs: 10_000, durationMs: 600_000 });
+    key(s, 'arrowRight');
+    await vi.advanceTimersByTimeAsync(500 + 90 * 3 + 10);
+    expect(p.value.playing).toBe(false);
+    expect(s.showPausedMark).toBe(false);
+    expect(s.shownPositionMs).toBe(70_000);
+    key(s, 'arrowRight', 'up');
+    expect(s.shownPositionMs).toBe(70_000);
+    expect(p.value.positionMs).toBe(10_000);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.value.positionMs).toBe(70_000);
+    expect(s.shownPositionMs).toBe(70_000);
+    expect(p.value.playing).toBe(true);
     s.detach();
   });
 

@@ -63,6 +63,15 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     return this.showControls;
   }
 
+  protected onPlaybackCompleted(): void {
+    // Paused at the end, the overlay stays until a key or a play.
+    this.showControlsTemporarily();
+  }
+
+  protected override get pausedMarkHeld(): boolean {
+    return this.seek.isHoldSeeking || this.seek.resumeAfterQueuedSeek || this.seek.seekInFlight;
+  }
+
   get title(): string {
     return formattedTitle(this.props);
   }
@@ -71,9 +80,9 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     return this.subtitlesMenuOpen || this.audioMenuOpen;
   }
 
-  /** The position the bar shows: the preview during an arrow seek, else the player's. */
+  /** The position the bar shows: the target of an arrow seek until the player has reached it, else the player's. */
   get shownPositionMs(): number {
-    return this.seek.seekPreviewPositionMs ?? this.playbackController?.contentPositionMs ?? 0;
+    return this.seek.shownTargetMs ?? this.playbackController?.contentPositionMs ?? 0;
   }
 
   get durationMs(): number {
@@ -105,9 +114,17 @@ export class MoviePlayerTvState extends VodPlaybackSession {
       const player = this.playbackController;
       if (player && !player.isPlaying() && !allowWhenPaused) return;
       if (this.seek.isHoldSeeking) return;
-      this.setState(() => (this.showControls = false));
+      this.hideOverlay();
       this.afterFrame(() => this.unfocusButtons());
     }, TV_CONTROLS_HIDE_MS);
+  }
+
+  /** Hides the overlay; no button keeps the focus while it is hidden. */
+  private hideOverlay(): void {
+    this.setState(() => {
+      this.showControls = false;
+      this.focused = null;
+    });
   }
 
   cancelControlsTimer(): void {
@@ -127,11 +144,16 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     }
   }
 
-  openOverlayOnly(): void {
+  /**
+   * Shows the overlay with nothing focused, or with the button a closed dialog asked for. An arrow drops
+   * that request: it seeks from the bare screen rather than moving along the row it has just revealed.
+   */
+  openOverlayOnly(applyPending = true): void {
     this.setState(() => {
       this.focused = null;
       this.showControls = true;
-      this.applyPendingFocus();
+      if (applyPending) this.applyPendingFocus();
+      else this.pendingFocus = null;
     });
     if (this.focused === null) this.hooks.focusScreen();
     this.armOverlayHideTimer();
@@ -145,8 +167,12 @@ export class MoviePlayerTvState extends VodPlaybackSession {
 
   /** Asks focus for a button: at once while the overlay shows, else when it next shows. */
   requestButtonFocus(button: TvButton): void {
-    if (this.showControls) this.focused = button;
-    else this.pendingFocus = button;
+    if (this.showControls) {
+      this.focused = button;
+    } else {
+      this.focused = null;
+      this.pendingFocus = button;
+    }
   }
 
   unfocusButtons(): void {
@@ -227,7 +253,7 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     if (f === 'prev' || f === 'next') {
       if (key === 'arrowDown') {
         this.unfocusButtons();
-        this.setState(() => (this.showControls = false));
+        this.hideOverlay();
         this.cancelControlsTimer();
         return true;
       }
@@ -287,7 +313,7 @@ export class MoviePlayerTvState extends VodPlaybackSession {
       }
       if (phase === 'down') {
         this.seek.armArrowHold(arrow);
-        this.openOverlayOnly();
+        this.openOverlayOnly(false);
         return true;
       }
       if (this.seek.cancelArrowHold()) this.seek.stepSeek(arrow);
@@ -357,6 +383,7 @@ export class MoviePlayerTvState extends VodPlaybackSession {
     this.cancelControlsTimer();
     this.setState(() => {
       this.showControls = false;
+      this.focused = null;
       this.audioMenuOpen = true;
     });
   }

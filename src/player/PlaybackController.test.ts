@@ -2,8 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../platform/FakeVideoPlayer';
 import { installFakePlatform, textReply, type FakePorts } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
-import { normalizeVolume, PlaybackController } from './PlaybackController';
-import { PlaybackDataSource, networkSubtitleSource, type PlaybackEventType } from './playbackTypes';
+import { normalizeVolume, OPEN_LIMIT_MS, PlaybackController } from './PlaybackController';
+import {
+  PlaybackDataSource,
+  PlaybackTimeoutError,
+  networkSubtitleSource,
+  type PlaybackEventType,
+} from './playbackTypes';
 
 let fakes: FakePorts;
 let factory: FakeVideoPlayerFactory;
@@ -35,6 +40,35 @@ function make(autoPlay = true, startAtMs = 5000) {
 const source = PlaybackDataSource.network('http://p/movie/u/p/1.mp4');
 
 describe('PlaybackController', () => {
+  it('tells the views of a new player before it has opened, so its surface is placed at once', async () => {
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    const { c } = make();
+    let seen: unknown = null;
+    c.videoPlayerController.addListener(() => (seen ??= c.platformPlayer));
+    void c.setupDataSource(source).catch(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toBe(factory.last);
+    expect(factory.last?.value.initialized).toBe(false);
+    await c.dispose();
+  });
+
+  it('an open that never answers fails with a time-out after the bound and lets the player go', async () => {
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    const { c, events } = make();
+    const opened = c.setupDataSource(source);
+    const failure = opened.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(OPEN_LIMIT_MS - 1);
+    expect(events).not.toContain('exception');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toBeInstanceOf(PlaybackTimeoutError);
+    expect(events).toEqual(['exception']);
+    expect(factory.last?.disposed).toBe(true);
+    expect(c.platformPlayer).toBeNull();
+  });
+
   it('sends initialized once, after the start seek and the play; play only on the rising edge', async () => {
     const { c, events } = make();
     await c.setupDataSource(source);

@@ -5,25 +5,31 @@ import type { VideoAudioTrack, VideoPlayer, VideoPlayerFactory, VideoPlayerValue
 import { Platform } from '../platform/Platform';
 import { Observable } from '../toolkit/Observable';
 import { withTimeLimit, delay } from '../provider/timeLimit';
-import { preferredAudioTrack } from '../live/audioTrackRank';
+import { ensureAudioTracks } from '../live/audioTrackRank';
 import {
   disambiguateDuplicateAudioLabels,
   extractAudioTrackParts,
   formatManifestAudioLabel,
   isGenericAudioName,
 } from './audioTrackLabels';
-import type {
-  PlaybackConfiguration,
-  PlaybackDataSource,
-  PlaybackEvent,
-  PlaybackEventType,
-  PlaybackSubtitlesSource,
+import {
+  PlaybackTimeoutError,
+  type PlaybackConfiguration,
+  type PlaybackDataSource,
+  type PlaybackEvent,
+  type PlaybackEventType,
+  type PlaybackSubtitlesSource,
 } from './playbackTypes';
 import { cueTextAt, parseSrt, type SubCue } from './srtParser';
 
 const DEFAULT_ASPECT = 1.7777777777777777;
 export const SEEK_LIMIT_MS = 8000;
 export const SUBTITLE_DOWNLOAD_LIMIT_MS = 20_000;
+/**
+ * How long opening a source may take (initialise, start seek, autoplay): the 16 s a start is given to
+ * begin playing. A provider that accepts the connection and never sends the file ends as a time-out.
+ */
+export const OPEN_LIMIT_MS = 16_000;
 /** The start-up schedule of the audio tracks: waits before each pass. */
 export const AUDIO_SCHEDULE_MS = [450, 700, 1000] as const;
 
@@ -179,10 +185,15 @@ export class PlaybackController {
       const player = this.factory.create(source.url, { headers: { ...(source.headers ?? {}) }, mixWithOthers: true });
       this.nativeController = player;
       player.addListener(this.onNativeTick);
-      await player.initialize();
-      await player.setLooping(false);
-      await player.seekTo(this.configuration.startAtMs);
-      if (this.configuration.autoPlay) await player.play();
+      // The views place the new player's surface at once, before its first frame.
+      this.videoPlayerController.updateValue(this.videoPlayerController.value);
+      const opened = await withTimeLimit(this.openSteps(player), OPEN_LIMIT_MS);
+      if (opened.timedOut) {
+        // The player is let go so that its request stops; a late answer finds it disposed.
+        if (this.nativeController === player) await this.teardownNative().catch(() => {});
+        throw new PlaybackTimeoutError('The stream did not open in time');
+      }
+      if (this.nativeController !== player) return;
       if (!this.initializedEmitted) {
         this.initializedEmitted = true;
         this.emit('initialized');
@@ -198,6 +209,13 @@ export class PlaybackController {
       this.emit('exception', { exception: error });
       throw error;
     }
+  }
+
+  private async openSteps(player: VideoPlayer): Promise<void> {
+    await player.initialize();
+    await player.setLooping(false);
+    await player.seekTo(this.configuration.startAtMs);
+    if (this.configuration.autoPlay) await player.play();
   }
 
   private handleNativeTick(): void {
@@ -379,22 +397,10 @@ export class PlaybackController {
   }
 }
 
-/** Three tries (0, +500 ms, +1,200 ms) at full volume on the preferred audio track, unless one is selected. */
-export async function ensureVodVideoPlayerDefaultAudio(player: VideoPlayer): Promise<void> {
-  const tryOnce = async () => {
-    if (!player.value.initialized || player.disposed) return;
-    try {
-      await player.setVolume(1.0);
-      if (!player.isAudioTrackSupportAvailable()) return;
-      const choice = preferredAudioTrack(await player.getAudioTracks());
-      if (choice) await player.selectAudioTrack(choice.id);
-    } catch {
-      // The next try may fare better.
-    }
-  };
-  await tryOnce();
-  await delay(500);
-  await tryOnce();
-  await delay(1200);
-  await tryOnce();
+/** Waits before the three default-audio tries of an on-demand source: at once, +500 ms, +1,200 ms. */
+export const VOD_DEFAULT_AUDIO_WAITS_MS = [0, 500, 1200] as const;
+
+/** Three tries at full volume on the preferred audio track, unless one is selected. Never fails. */
+export function ensureVodVideoPlayerDefaultAudio(player: VideoPlayer): Promise<void> {
+  return ensureAudioTracks(player, VOD_DEFAULT_AUDIO_WAITS_MS, delay);
 }

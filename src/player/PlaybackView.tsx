@@ -1,17 +1,38 @@
 // The picture of a playback controller and its current subtitle line.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { PlayerVideoSurface } from '../live/PlayerVideoSurface';
 import { useObservable } from '../toolkit/useObservable';
 import type { PlaybackController } from './PlaybackController';
+import { parseCueSpans, type CueSpan } from './subtitleCueSpans';
 import styles from './PlaybackView.module.css';
+
+/** One formatted run of a cue, always as text. */
+function CueRun({ span }: { span: CueSpan }) {
+  if (!span.italic && !span.bold && !span.underline && span.color === null) return <>{span.text}</>;
+  return (
+    <span
+      style={{
+        fontStyle: span.italic ? 'italic' : undefined,
+        fontWeight: span.bold ? 700 : undefined,
+        textDecoration: span.underline ? 'underline' : undefined,
+        color: span.color ?? undefined,
+      }}
+    >
+      {span.text}
+    </span>
+  );
+}
 
 /** Memoised: the screens rebuild on every key and tick, the picture only when its controller notifies. */
 export const PlaybackView = memo(function PlaybackView({ controller }: { controller: PlaybackController }) {
   const adapter = useObservable(controller.videoPlayerController);
   void adapter;
   const player = controller.platformPlayer;
-  const ready = player !== null && player.value.initialized;
+  // The surface takes its place as soon as the source is being opened, so the picture's first frame is
+  // drawn where it stays (moving a playing element costs frames); until that frame it is black.
+  const ready = player !== null && !player.disposed;
   const text = controller.subtitleText;
+  const spans = useMemo(() => (text === '' ? [] : parseCueSpans(text)), [text]);
   return (
     <div className={styles.stack} data-testid="playback-view">
       {ready && player ? (
@@ -25,14 +46,16 @@ export const PlaybackView = memo(function PlaybackView({ controller }: { control
       ) : (
         <div className={styles.black} />
       )}
-      {text !== '' && (
+      {spans.length > 0 && (
         <div className={styles.subtitleBox}>
           <div
             className={styles.subtitle}
             style={{ fontSize: `${controller.subtitleFontSize}px` }}
             data-testid="playback-subtitle"
           >
-            {text}
+            {spans.map((span, i) => (
+              <CueRun key={i} span={span} />
+            ))}
           </div>
         </div>
       )}

@@ -79,6 +79,14 @@ export class TvSeekMachine {
     return d > 0 ? d : UNKNOWN_LENGTH_MS;
   }
 
+  /**
+   * The position the bar shows instead of the player's: the preview, else a target queued or in flight,
+   * so that the bar does not fall back to the old position while the player is still getting there.
+   */
+  get shownTargetMs(): number | null {
+    return this.seekPreviewPositionMs ?? this.queuedSeekTargetMs;
+  }
+
   get arrowHoldPending(): boolean {
     return this.arrowHoldTimer !== null;
   }
@@ -240,6 +248,7 @@ export class TvSeekMachine {
       void this.flushQueuedSeek();
     } else {
       this.queuedSeekTargetMs = null;
+      if (this.host.mounted) this.host.previewChanged();
     }
   }
 

@@ -4,11 +4,9 @@
 // it is decided (`this.tv`).
 import type { AppLifecycleState } from '../platform/ports';
 import { Platform } from '../platform/Platform';
-import { VideoPlayerException, type VideoPlayerFactory } from '../platform/VideoPlayer';
-import { HttpError } from '../platform/ports';
+import type { VideoPlayerFactory } from '../platform/VideoPlayer';
 import { PlayerSettingsService } from '../live/PlayerSettingsService';
 import { applyVessaMobileImmersiveChrome } from '../live/VideoPlayerWidgetState';
-import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { routes, type PlayerEntryValues } from '../routes';
 import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -25,59 +23,29 @@ import {
   type EpisodeEntry,
 } from './episodeNavigation';
 import { PlaybackController } from './PlaybackController';
-import {
-  PlaybackDataSource,
-  networkSubtitleSource,
-  type PlaybackEvent,
-  type PlaybackSubtitlesSource,
-} from './playbackTypes';
-import { getDownloadLink, getSubtitleSources } from './subtitleSearch';
+import { PlaybackStartWatch } from './PlaybackStartWatch';
+import { networkSubtitleSource, type PlaybackEvent, type PlaybackSubtitlesSource } from './playbackTypes';
+import { errorMessageKey, playbackStart, standsStill } from './vodPlaybackStart';
+import { DownloadLinks, getSubtitleSources, type ScreenFamily } from './subtitleSearch';
 import { SubtitleSizePrefs } from './SubtitleSizePrefs';
-import { buildHistoryRecord, isSeriesContent, loadResumePosition, writeHistoryRecord } from './WatchHistoryRecord';
+import {
+  buildHistoryRecord,
+  isSeriesContent,
+  loadResumePosition,
+  openHistoryWriter,
+  writeHistoryRecord,
+} from './WatchHistoryRecord';
 
 export const EXCEPTION_REPLAY_DELAY_MS = 650;
-export const NUDGE_TIMES_MS = [200, 550, 1200, 2400, 4000, 6500, 9000] as const;
-export const START_CHECK_MS = 16_000;
-export const MAX_PLAY_RETRIES = 4;
 export const RESUME_WAIT_MS = 200;
 export const RESUME_AFTER_SEEK_MS = 80;
 export const TV_SUBTITLE_SEARCH_LIMIT_MS = 3000;
-
-/** A start that never played. */
-export class PlaybackTimeoutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-}
 
 export interface PlaybackSessionServices {
   /** The navigator of the screen's page (null while unknown). */
   navigator(): NavigatorHandle | null;
   /** The platform's player factory. */
   videoPlayers(): VideoPlayerFactory;
-}
-
-type Timer = ReturnType<typeof setTimeout>;
-
-/** The five request headers of the TV player's stream. */
-export function tvPlayerHeaders(listUrl: string): Record<string, string> {
-  return {
-    'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18',
-    Accept: '*/*',
-    Referer: listUrl,
-    Origin: XtreamApiProbe.parseAddress(listUrl.trim())?.host ?? '',
-    Connection: 'keep-alive',
-  };
-}
-
-/** The message key of a playback failure. */
-export function errorMessageKey(error: unknown): string {
-  if (error instanceof PlaybackTimeoutError) return 'player_network_error';
-  if (error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout'))
-    return 'player_network_error';
-  if (error instanceof VideoPlayerException) return 'player_format_error';
-  return 'general_error_something_wrong';
 }
 
 export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
@@ -100,8 +68,8 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   currentEpisodeIndex = -1;
   protected episodeNavLoading = false;
   playRetryCount = 0;
-  private bootstrapTimers: Timer[] = [];
-  private bootstrapTimer: Timer | null = null;
+  /** The nudges and the 16 s check of the current start. */
+  private readonly startWatch: PlaybackStartWatch;
   private connectivityOff: (() => void) | null = null;
   private lifecycleOff: (() => void) | null = null;
   private lastOnline: boolean | null = null;
@@ -113,13 +81,32 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   exitPopPending = false;
   private popScheduled = false;
   private exitFuture: Promise<void> | null = null;
+  /** Ends this screen's mark as an open writer of its history (after its last save is queued). */
+  private closeHistoryWriter: (() => void) | null = null;
   /** Touch: a tap on the progress line asked for playback. */
   autoPlayAfterSeek = false;
+  /** This start has played (a play event came). */
+  private hasPlayed = false;
+  /** The title stood still at the last player update. */
+  private pausedSeen = false;
+  private wasCompleted = false;
+  private readonly downloadLinks = new DownloadLinks();
   private readonly tick = () => this.onPlayerTick();
 
   constructor(props: PlayerEntryValues, services: PlaybackSessionServices) {
     super(props);
     this.services = services;
+    this.startWatch = new PlaybackStartWatch({
+      isMounted: () => this.mounted,
+      controller: () => this.playbackController,
+      retriesSoFar: () => this.playRetryCount,
+      countRetry: () => void this.playRetryCount++,
+      fail: (error) => this.handlePlayerError(error),
+    });
+  }
+
+  protected get family(): ScreenFamily {
+    return this.tv ? 'tv' : 'touch';
   }
 
   get isSeries(): boolean {
@@ -129,6 +116,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   // ---------------------------------------------------------------------------------- opening
 
   override initState(): void {
+    this.closeHistoryWriter = openHistoryWriter(this.props);
     void Platform.wakeLock.enable().catch(() => {});
     if (this.tv) {
       void Platform.systemUi.lockLandscape().catch(() => {});
@@ -176,6 +164,9 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       });
       this.playRetryCount = 0;
       this.startInitialized = false;
+      this.hasPlayed = false;
+      this.pausedSeen = false;
+      this.wasCompleted = false;
       const v = this.props;
       if (this.tv) {
         const found = this.hasTmdb()
@@ -187,50 +178,40 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         this.subtitleSources = await getSubtitleSources(v.tmdb, v.seasonNumber, v.episodeNumber, 'touch');
         if (!this.mounted) return;
       }
-      const url = XtreamApiProbe.buildMediaStreamUrl(
-        v.listUrl,
-        this.isSeries ? 'series' : 'movie',
-        v.listIdentificator,
-        v.listPassword,
-        v.episodeId,
-        v.format,
-      );
       debugLog(`${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: starting playback`);
       const fontSize = this.tv ? this.subtitleFontSize : SubtitleSizePrefs.fontSizeForLabel(this.subtitleSizeLabel);
-      const configuration = {
-        autoPlay: !this.tv,
-        looping: false,
+      const { configuration, source } = playbackStart(v, {
+        family: this.family,
         aspectMode: this.aspectMode,
-        startAtMs: this.initialPosition * 1000,
-        subtitlesConfiguration: { fontSize },
-      };
-      const source = PlaybackDataSource.network(
-        url,
-        this.subtitleSources.map((s) => networkSubtitleSource(s.name, s.urls[0] ?? null)),
-        { headers: this.tv ? tvPlayerHeaders(v.listUrl) : null },
-      );
+        initialPosition: this.initialPosition,
+        subtitleFontSize: fontSize,
+        subtitleSources: this.subtitleSources,
+      });
       const previous = this.playbackController;
       if (previous) {
         previous.videoPlayerController.removeListener(this.tick);
         void previous.dispose().catch(() => {});
       }
       const factory = this.services.videoPlayers();
-      let controller: PlaybackController;
-      if (this.tv) {
-        controller = new PlaybackController(configuration, { factory });
-        this.playbackController = controller;
-        this.setState();
-      } else {
-        controller = new PlaybackController(configuration, { factory, playbackDataSource: source });
-        this.playbackController = controller;
-        this.isInitialized = true;
-      }
+      const controller = new PlaybackController(configuration, { factory });
+      this.playbackController = controller;
+      // Touch: the view places the picture's surface now, so it is in place when the first frame comes.
+      this.setState(() => {
+        if (!this.tv) this.isInitialized = true;
+      });
       controller.setSubtitleFontSize(fontSize);
       if (this.tv) controller.videoPlayerController.addListener(this.tick);
       controller.addEventsListener((e) => this.onPlayerEvent(controller, e));
       if (this.tv) {
         await controller.setupDataSource(source);
         if (this.mounted) this.setState(() => (this.isLoading = false));
+      } else {
+        // Opening is not awaited; a source that fails to open shows its error at once.
+        void controller.setupDataSource(source).catch((error: unknown) => {
+          if (controller !== this.playbackController) return;
+          this.cancelPlaybackBootstrapTimers();
+          this.handlePlayerError(error);
+        });
       }
       void this.updateUserOnlineStatus();
       if (!this.tv || this.mounted) void this.loadSeriesEpisodeNav();
@@ -249,10 +230,34 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
 
   // ----------------------------------------------------------------------------------- events
 
-  /** Rebuilds on player updates while the controls are shown. */
+  /**
+   * Rebuilds on player updates while the controls are shown, and whenever the title turns paused or plays
+   * again; the end of the title shows the controls.
+   */
   protected onPlayerTick(): void {
-    if (this.mounted && this.controlsShown) this.setState();
+    if (!this.mounted) return;
+    const value = this.playbackController?.platformPlayer?.value ?? null;
+    const paused = standsStill(value, this.hasPlayed);
+    const completed = value?.completed ?? false;
+    const ended = completed && !this.wasCompleted;
+    this.wasCompleted = completed;
+    if (paused !== this.pausedSeen) this.setState(() => (this.pausedSeen = paused));
+    else if (this.controlsShown) this.setState();
+    if (ended) this.onPlaybackCompleted();
   }
+
+  /** The title has played and now stands still (paused, or at its end): the screen says so. */
+  get showPausedMark(): boolean {
+    return this.pausedSeen && !this.isLoading && this.errorMessage === null && !this.pausedMarkHeld;
+  }
+
+  /** TV: an arrow seek pauses for its own sake; no mark then. */
+  protected get pausedMarkHeld(): boolean {
+    return false;
+  }
+
+  /** The title played to its end: the controls come up so the frozen picture has a way on. */
+  protected abstract onPlaybackCompleted(): void;
 
   /** Whether the screen's controls (touch bars, TV overlay) are shown. */
   protected abstract get controlsShown(): boolean;
@@ -273,6 +278,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       this.afterFrame(() => void this.resume(controller));
       return;
     }
+    if (type === 'play') this.hasPlayed = true;
     if (type === 'play' || type === 'bufferingEnd') {
       if (this.tv) {
         this.onSeekSpinnerEvent(type);
@@ -299,6 +305,9 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       if (this.tv) return;
       error = 'Playback error';
     }
+    // Before the source opened, the failure is the open's own (refused, missing, unplayable or not in
+    // time): a replay cannot revive a source that never opened, so the open's outcome shows the error.
+    if (!this.startInitialized) return;
     if (this.playRetryCount <= 1) {
       this.playRetryCount++;
       this.setTimer(() => {
@@ -331,44 +340,11 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   }
 
   schedulePlaybackBootstrap(): void {
-    this.cancelPlaybackBootstrapTimers();
-    // The browser reports playing before play() resolves, so the start event that ends the nudges can
-    // come before they are armed; a start that already plays needs none (else a pause would be undone).
-    if (this.playbackController?.isPlaying()) return;
-    const usable = (): PlaybackController | null => {
-      if (!this.mounted) return null;
-      const c = this.playbackController;
-      return c && !c.isPlaying() ? c : null;
-    };
-    for (const ms of NUDGE_TIMES_MS) {
-      this.bootstrapTimers.push(
-        this.setTimer(() => {
-          void usable()
-            ?.play()
-            .catch(() => {});
-        }, ms),
-      );
-    }
-    this.bootstrapTimer = this.setTimer(() => {
-      this.bootstrapTimer = null;
-      const c = usable();
-      if (!c) return;
-      if (this.playRetryCount < MAX_PLAY_RETRIES) {
-        this.playRetryCount++;
-        void c.play().then(
-          () => this.schedulePlaybackBootstrap(),
-          () => this.handlePlayerError(new PlaybackTimeoutError('Cannot autoplay')),
-        );
-      } else {
-        this.handlePlayerError(new PlaybackTimeoutError('Cannot autoplay'));
-      }
-    }, START_CHECK_MS);
+    this.startWatch.schedule();
   }
 
   cancelPlaybackBootstrapTimers(): void {
-    this.clearTimer(this.bootstrapTimer);
-    this.bootstrapTimer = null;
-    for (const t of this.bootstrapTimers.splice(0)) this.clearTimer(t);
+    this.startWatch.cancel();
   }
 
   private wait(ms: number): Promise<void> {
@@ -530,7 +506,7 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       this.playbackController?.setupSubtitleSource(source);
       return true;
     }
-    const link = await getDownloadLink(first);
+    const link = await this.downloadLinks.linkOf(first);
     if (link === null) return false;
     const fresh = networkSubtitleSource(source.name, link);
     this.playbackController?.setupSubtitleSource(fresh);
@@ -631,6 +607,9 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       }
       if (!AppState.isTV) void applyVessaMobileImmersiveChrome();
     }
+    // The last save above is queued by now: pages waiting for this player may read.
+    this.closeHistoryWriter?.();
+    this.closeHistoryWriter = null;
     void Platform.wakeLock.disable().catch(() => {});
   }
 

@@ -91,3 +91,21 @@ describe('WatchHistoryRecord', () => {
     expect(localTimestamp(new Date(999, 11, 31, 23, 59, 59, 999))).toBe('0999-12-31T23:59:59.999');
   });
 });
+
+describe('a stored history nested thousands of levels deep', () => {
+  const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+
+  it('is never written over: the save fails with its own error', async () => {
+    const stored = `{"9":{"position":1,"name":${deep}}}`;
+    fakes.secureStorage.values.set('videoHistory', stored);
+    const saved = writeHistoryRecord(filmEntry(), buildHistoryRecord(filmEntry(), 1000, NOW, 'touch'));
+    await expect(saved).rejects.toThrow('nested too deep');
+    await expect(saved).rejects.not.toBeInstanceOf(RangeError);
+    expect(fakes.secureStorage.values.get('videoHistory')).toBe(stored);
+  });
+
+  it('still gives the resume position of a readable record', async () => {
+    fakes.secureStorage.values.set('videoHistory', `{"9":${deep},"123":{"position":42}}`);
+    expect(await loadResumePosition(filmEntry())).toBe(42);
+  });
+});

@@ -1,15 +1,12 @@
-// The watch history of the on-demand players: "videoHistory" (movies) and "seriesHistory" (episodes), one
-// JSON object text each in the encrypted storage, mapping an item's key to its record. The keys are
-// integer-like, so the object is read and written with its key order kept.
+// The on-demand players' side of the watch history (its stored form is in watchHistoryText): where an
+// item's record goes, the record a save writes, the resume position read back, and the save itself.
 import type { PlayerEntryValues } from '../routes';
-import { Platform } from '../platform/Platform';
-import { OrderedObject, parseOrdered, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
+import { OrderedObject, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
 import { createWorkerRunner, type WorkerRunner } from '../toolkit/worker';
 import { setHistoryRecord } from './historyTasks';
+import { decodeHistoryText, SERIES_HISTORY_KEY, VIDEO_HISTORY_KEY } from './watchHistoryText';
+import { WatchHistoryStore } from './WatchHistoryStore';
 import { readInt } from '../toolkit/parse';
-
-export const VIDEO_HISTORY_KEY = 'videoHistory';
-export const SERIES_HISTORY_KEY = 'seriesHistory';
 
 export type RecordFamily = 'touch' | 'tv';
 
@@ -87,11 +84,9 @@ export function readStoredPosition(value: JsonValue | undefined): number {
 export async function loadResumePosition(v: PlayerEntryValues): Promise<number> {
   if (v.startFromBeginning) return 0;
   try {
-    const text = await Platform.secureStorage.read(historyStorageKey(v));
+    const text = await WatchHistoryStore.read(historyStorageKey(v));
     if (text === null) return 0;
-    const all = parseOrdered(text);
-    if (!(all instanceof OrderedObject)) return 0;
-    const rec = all.get(historyItemKey(v));
+    const rec = decodeHistoryText(text).get(historyItemKey(v));
     if (!(rec instanceof OrderedObject)) return 0;
     return readStoredPosition(rec.get('position'));
   } catch {
@@ -110,16 +105,19 @@ function historyWorker(): WorkerRunner {
 
 /**
  * Sets the item's record in its history (an existing key keeps its place, a new one goes last) and stores
- * the whole text; the decoding and encoding run in the player's worker. A stored text that does not decode
- * to an object is never written over: the save fails.
+ * the whole text; the decoding and encoding run in the player's worker. The save is queued at once behind
+ * every operation of that history already begun. A stored text that does not decode to an object is never
+ * written over: the save fails.
  */
-export async function writeHistoryRecord(v: PlayerEntryValues, record: OrderedObject): Promise<void> {
-  const key = historyStorageKey(v);
-  const text = await Platform.secureStorage.read(key);
-  const next = await historyWorker().run(setHistoryRecord, {
-    text,
-    key: historyItemKey(v),
-    record: stringifyOrdered(record),
-  });
-  await Platform.secureStorage.write(key, next);
+export function writeHistoryRecord(v: PlayerEntryValues, record: OrderedObject): Promise<void> {
+  const recordText = stringifyOrdered(record);
+  const itemKey = historyItemKey(v);
+  return WatchHistoryStore.update(historyStorageKey(v), (text) =>
+    historyWorker().run(setHistoryRecord, { text, key: itemKey, record: recordText }),
+  );
+}
+
+/** Marks the player of `v` open on its history until the answer is called (after its last save). */
+export function openHistoryWriter(v: PlayerEntryValues): () => void {
+  return WatchHistoryStore.openWriter(historyStorageKey(v));
 }

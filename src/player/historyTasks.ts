@@ -1,7 +1,8 @@
 // The watch-history update as a worker task: the stored object text is decoded, the record set (an
 // existing key keeps its place, a new one goes last) and the whole encoded again, off the UI thread.
-import { OrderedObject, parseOrdered, stringifyOrdered } from '../toolkit/orderedJson';
+import { JsonDepthError, OrderedObject, parseOrdered, stringifyOrdered } from '../toolkit/orderedJson';
 import { defineWorkerTask } from '../toolkit/worker';
+import { decodeHistoryText } from './watchHistoryText';
 
 export interface SetHistoryRecordInput {
   /** The stored history text, or null when there is none. */
@@ -11,18 +12,20 @@ export interface SetHistoryRecordInput {
   record: string;
 }
 
-/** The new history text; fails when the stored text is not a JSON object (it is then never written over). */
+/**
+ * The new history text; fails when the stored text is not a JSON object or holds a value nested too deep
+ * to write again (it is then never written over).
+ */
 export function setHistoryRecordText({ text, key, record }: SetHistoryRecordInput): string {
-  let all: OrderedObject;
-  if (text === null) {
-    all = new OrderedObject();
-  } else {
-    const decoded = parseOrdered(text);
-    if (!(decoded instanceof OrderedObject)) throw new Error('stored history is not an object');
-    all = decoded;
-  }
+  const all = text === null ? new OrderedObject() : decodeHistoryText(text);
   all.set(key, parseOrdered(record));
-  return stringifyOrdered(all);
+  try {
+    return stringifyOrdered(all);
+  } catch (e) {
+    if (e instanceof JsonDepthError)
+      throw new Error('stored history holds a value nested too deep to write', { cause: e });
+    throw e;
+  }
 }
 
 export const setHistoryRecord = defineWorkerTask('setHistoryRecord', setHistoryRecordText);

@@ -51,3 +51,11 @@ export interface PlaybackEvent {
 export function networkSubtitleSource(name: string, url: string | null): PlaybackSubtitlesSource {
   return { type: 'network', name, urls: [url] };
 }
+
+/** A start that never played, or a stream that did not open in time. */
+export class PlaybackTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}

@@ -120,3 +120,17 @@ export async function getDownloadLink(fileId: string): Promise<string | null> {
     return null;
   }
 }
+
+/** Download links by file id: a request still running for an id is shared by a second choice, not repeated. */
+export class DownloadLinks {
+  private readonly running = new Map<string, Promise<string | null>>();
+
+  linkOf(fileId: string): Promise<string | null> {
+    let request = this.running.get(fileId);
+    if (!request) {
+      request = getDownloadLink(fileId).finally(() => this.running.delete(fileId));
+      this.running.set(fileId, request);
+    }
+    return request;
+  }
+}

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { CatalogImageUrls } from './CatalogImageUrls';
+import { CatalogPosterImage } from './CatalogPosterImage';
 import styles from './CatalogDetailBackdrop.module.css';
 
 export interface CatalogDetailBackdropProps {
@@ -25,11 +26,10 @@ export function CatalogDetailBackdrop({ backdropUrl, posterUrl, children }: Cata
   return (
     <div className={`${styles.root} ${mode === 'none' ? styles.gradient : ''}`} data-mode={mode}>
       {showPicture && (
-        <img
+        <CatalogPosterImage
           className={`${styles.picture} ${mode === 'backdrop' ? styles.backdrop : styles.poster}`}
           src={src}
-          alt=""
-          decoding="async"
+          loading="eager"
           onError={() => setFailed(src)}
         />
       )}

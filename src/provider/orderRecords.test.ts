@@ -10,6 +10,7 @@ import {
   decodeSavedOrder,
   isHashPrefixedName,
   mergeWithSavedOrder,
+  OrderRecordError,
   orderValueOf,
   reorderItems,
   withOrderValue,
@@ -226,5 +227,34 @@ describe('a list that is not the provider order', () => {
     expect([...copy.keys()]).toEqual(['b', 'category_id', 'a', 'order_id']);
     expect(item.has('order_id')).toBe(false);
     expect(new OrderedObject(copy.entries()).get('order_id')).toBeDefined();
+  });
+});
+
+describe('values nested thousands of levels deep', () => {
+  const deep = '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000);
+
+  it('a saved entry whose id cannot be read makes the record unusable', () => {
+    expect(() =>
+      decodeSavedOrder(`{"categories":[{"category_id":${deep},"order_id":1.0}]}`, 'categories', categoryItemId),
+    ).toThrow(OrderRecordError);
+  });
+
+  it('a deep value beside the entries does not stop the record', () => {
+    const order = decodeSavedOrder(
+      `{"x":${deep},"categories":[{"category_id":"5","order_id":2.0}]}`,
+      'categories',
+      categoryItemId,
+    );
+    expect([...order]).toEqual([['5', 2]]);
+  });
+
+  it('the merge keeps a provider item whose id cannot be read at its place', () => {
+    const merged = mergeWithSavedOrder(
+      [obj('{"category_id":"1"}'), obj(`{"category_id":${deep}}`), obj('{"category_id":"3"}')],
+      new Map([['3', -1]]),
+      categoryItemId,
+      7,
+    );
+    expect(values(merged)).toEqual([-1, 0, 1]);
   });
 });

@@ -124,7 +124,13 @@ export function decodeSavedOrder(
     if (!(entry instanceof OrderedObject)) throw new OrderRecordError('saved entry is not an object');
     const value = entry.get('order_id');
     if (typeof value !== 'number' || !Number.isFinite(value)) throw new OrderRecordError('saved entry has no order_id');
-    order.set(idOf(entry), value);
+    let id: string;
+    try {
+      id = idOf(entry);
+    } catch {
+      throw new OrderRecordError('saved entry has an id that cannot be read');
+    }
+    order.set(id, value);
   }
   return order;
 }
@@ -147,6 +153,15 @@ export function readHiddenCategories(prefs: Preferences, kind: number, listId: n
   return new Set(key === '' ? [] : (prefs.getStringList(key) ?? []));
 }
 
+/** An item's id, or null when it cannot be read (a value nested too deep): no saved value is its own. */
+function readableId(item: OrderedObject, idOf: (item: OrderedObject) => string): string | null {
+  try {
+    return idOf(item);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Copies of the provider items with "order_id" (the saved value of their id, else their position) and
  * "listId", ascending by order value. Equal values keep the provider order (the sort is stable).
@@ -157,8 +172,10 @@ export function mergeWithSavedOrder(
   idOf: (item: OrderedObject) => string,
   listId: number | null,
 ): OrderedObject[] {
+  // An item whose id cannot be read keeps its provider position.
   const merged = items.map((item, i) => {
-    const copy = withOrderValue(item, saved?.get(idOf(item)) ?? i);
+    const id = readableId(item, idOf);
+    const copy = withOrderValue(item, (id === null ? undefined : saved?.get(id)) ?? i);
     copy.set('listId', listId);
     return copy;
   });
@@ -240,7 +257,7 @@ export function categoryRecordText(
 /** The text of a channel entry, kept per item: a move makes one new item, so one entry is written anew. */
 const channelEntryTexts = new WeakMap<OrderedObject, { listId: number | null; value: number; text: string }>();
 
-function channelEntryText(item: OrderedObject, listId: number | null): string {
+export function channelEntryText(item: OrderedObject, listId: number | null): string {
   const value = orderValueOf(item);
   const kept = channelEntryTexts.get(item);
   if (kept !== undefined && kept.listId === listId && kept.value === value) return kept.text;

@@ -1,6 +1,4 @@
-import { ViewState } from '../toolkit/ViewState';
-import { debugLog } from '../toolkit/debugLog';
-import { showFavoriteNotStored } from '../provider/favoriteNotice';
+import { FavoriteToggleState } from '../provider/FavoriteToggleState';
 import { readFavoriteIds, toggleSeriesFavorite, type SeriesFavoriteValues } from './seriesFavorites';
 
 export interface FavoriteButtonProps extends SeriesFavoriteValues {
@@ -13,44 +11,17 @@ export interface FavoriteButtonProps extends SeriesFavoriteValues {
 }
 
 /** The heart toggle of a series detail page: marks or unmarks the series as a favourite. */
-export class FavoriteButtonState extends ViewState<FavoriteButtonProps> {
-  isFavorite = false;
-  /** A toggle is being stored; further taps and OKs are ignored until it ends. */
-  private toggling = false;
+export class FavoriteButtonState extends FavoriteToggleState<FavoriteButtonProps> {
+  constructor(props: FavoriteButtonProps) {
+    super(props, { readIds: readFavoriteIds, toggle: toggleSeriesFavorite });
+  }
 
   override initState(): void {
     if (this.props.handle) this.props.handle.current = this;
-    void this.checkIfFavorite();
+    super.initState();
   }
 
   override dispose(): void {
     if (this.props.handle?.current === this) this.props.handle.current = null;
-  }
-
-  async checkIfFavorite(): Promise<void> {
-    let ids: string[];
-    try {
-      ids = readFavoriteIds();
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.isFavorite = ids.includes(this.props.streamId);
-    });
-  }
-
-  async toggleFavorite(): Promise<void> {
-    if (this.toggling) return;
-    this.toggling = true;
-    try {
-      await toggleSeriesFavorite(this.props, this.isFavorite);
-      if (this.mounted) this.setState(() => (this.isFavorite = !this.isFavorite));
-    } catch (e) {
-      debugLog(`FavoriteButton: not stored: ${e instanceof Error ? e.message : 'error'}`);
-      if (this.mounted) showFavoriteNotStored();
-    } finally {
-      this.toggling = false;
-    }
   }
 }

@@ -131,3 +131,28 @@ describe('Serie.fromJson', () => {
     expect(s.episodesBySeason.get('1')?.map((e) => e.episodeNumber)).toEqual([0, 1, 2]);
   });
 });
+
+describe('an answer nested thousands of levels deep', () => {
+  const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+
+  it('builds the model with defaults for the values it cannot read', () => {
+    const serie = build(
+      `{"info":{"name":"Deep","plot":${deep},"cover":"http://img/c.jpg"},"extra":${deep},` +
+        `"seasons":[{"season_number":1,"name":${deep}}],` +
+        `"episodes":{"1":[{"id":"7","episode_num":1,"title":${deep},"info":{"duration":${deep}}}]}}`,
+    );
+    expect(serie.name).toBe('Deep');
+    expect(serie.plot).toBe('');
+    expect(serie.cover).toBe('http://img/c.jpg');
+    expect(serie.seasons.map((s) => s.name)).toEqual(['Temporada 1']);
+    const [episode] = serie.episodesOf(serie.seasons[0]);
+    expect(episode.title).toBe(TV_EPISODE_TITLE);
+    expect(episode.duration).toBe('00:00');
+  });
+
+  it('takes an answer that is nothing but nesting as an empty series', () => {
+    const serie = build(`{"info":${deep},"episodes":${deep},"seasons":${deep}}`);
+    expect(serie.name).toBe('');
+    expect(serie.seasons).toEqual([]);
+  });
+});

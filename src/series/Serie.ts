@@ -1,7 +1,7 @@
 // The detail model of one series as the detail pages show it, built from a "get_series_info" answer.
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { LocalizationService } from '../shell/LocalizationService';
-import { OrderedObject, type JsonValue } from '../toolkit/orderedJson';
+import { OrderedObject, toPlainBounded, type JsonValue } from '../toolkit/orderedJson';
 import { asStringKeyedMap, readSerieInt, textOr, valueText } from './serieValues';
 
 /** The default episode title of the touch page and of the TV page. */
@@ -91,7 +91,9 @@ export class Serie {
   static fromJson(answer: OrderedObject, defaultTitle: string): Serie {
     const info = asStringKeyedMap(answer.get('info'));
     const text = (key: string, fallback = ''): string => textOr(info.get(key), fallback);
-    const plain = answer.toPlain();
+    // The image keys sit at most three levels down (answer, "info", a list of addresses); deeper values
+    // are not needed, and an answer may nest without end.
+    const plain = toPlainBounded(answer, 3);
     const tmdb = text('tmdb');
     return new Serie(
       text('name'),

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { PathIcon } from '../home/PathIcon';
 import { Platform } from '../platform/Platform';
 import { CatalogDetailBackdrop } from '../provider/CatalogDetailBackdrop';
+import { pushUntilUncovered } from '../player/playerRoute';
 import { routes, type SerieInfoValues } from '../routes';
 import { afterNextFrame } from '../toolkit/afterNextFrame';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
@@ -19,7 +20,7 @@ export default function SerieInfo(props: SerieInfoValues) {
   const state = useViewState(
     () =>
       new SerieInfoState(props, {
-        openPlayer: (values) => nav.push(routes.moviePlayer(values)),
+        openPlayer: (values) => pushUntilUncovered(nav, route, routes.moviePlayer(values)),
         close: () => closeOwnRoute(nav, route),
         isTop: () => route === null || route.isCurrent,
       }),

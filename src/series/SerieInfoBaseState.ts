@@ -4,10 +4,13 @@ import { debugLog } from '../toolkit/debugLog';
 import { ViewState } from '../toolkit/ViewState';
 import type { Episode, Serie } from './Serie';
 import { fetchSerieInfo } from './serieInfoLoad';
-import { decodeSeriesHistory, readSeriesHistoryText, SeriesHistoryView } from './seriesHistory';
+import { afterSeriesPlayers, decodeSeriesHistory, readSeriesHistoryText, SeriesHistoryView } from './seriesHistory';
 
 export interface SerieInfoServices {
-  /** Pushes the on-demand player of the page's form; settles when it is closed. */
+  /**
+   * Pushes the on-demand player of the page's form; settles when it is closed, and when the players of
+   * other episodes replaced it, once the last of them is closed.
+   */
   openPlayer: (values: PlayerEntryValues) => Promise<unknown>;
   /** Closes the page. */
   close: () => void;
@@ -136,8 +139,11 @@ export abstract class SerieInfoBaseState extends ViewState<SerieInfoValues> {
     void this.services
       .openPlayer(this.playerValues(episode))
       .catch(() => undefined)
-      .then(() => {
-        if (this.mounted) void this.fetchSerieInfo();
+      .then(async () => {
+        if (!this.mounted) return;
+        // The last player's final save starts as it is disposed, which may come after its route closed.
+        await afterSeriesPlayers();
+        if (this.mounted) await this.fetchSerieInfo();
       });
   }
 }

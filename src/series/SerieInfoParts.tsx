@@ -11,7 +11,7 @@ import type { Episode, Serie } from './Serie';
 import type { SerieInfoBaseState } from './SerieInfoBaseState';
 import { formatDate, formatReleaseDate, getYearFromDateString, starFills } from './serieDates';
 import { SERIES_ICONS } from './seriesIcons';
-import { useStateSelector } from './useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import styles from './SerieInfo.module.css';
 
 const CARD_RING = TvFocusRing.border(1.0);

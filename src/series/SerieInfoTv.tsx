@@ -2,13 +2,14 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { PathIcon } from '../home/PathIcon';
 import { Platform } from '../platform/Platform';
 import { CatalogDetailBackdrop } from '../provider/CatalogDetailBackdrop';
+import { pushUntilUncovered } from '../player/playerRoute';
 import { routes, type SerieInfoValues } from '../routes';
 import { TvFocusRing } from '../shell/TvFocusRing';
 import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { routeObserver } from '../toolkit/navigation/routeObserver';
 import { useViewState } from '../toolkit/useViewState';
-import { alignedOffset, animateScroll, easeInOut } from './scrollAnimation';
+import { alignedOffset, animateScroll, easeInOut } from '../toolkit/scrollAnimation';
 import { PosterColumn, SerieInfoContent } from './SerieInfoParts';
 import { BACK_BUTTON, FAVORITE_BUTTON, SerieInfoTvState } from './SerieInfoTvState';
 import { SERIES_ICONS } from './seriesIcons';
@@ -26,7 +27,7 @@ export default function SerieInfoTv(props: SerieInfoValues) {
   const state = useViewState(
     () =>
       new SerieInfoTvState(props, {
-        openPlayer: (values) => nav.push(routes.moviePlayerTv(values)),
+        openPlayer: (values) => pushUntilUncovered(nav, route, routes.moviePlayerTv(values)),
         close: () => {
           if (route?.isCurrent ?? nav.canPop()) nav.pop();
         },

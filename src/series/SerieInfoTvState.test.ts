@@ -5,6 +5,7 @@ import type { PlayerEntryValues, SerieInfoValues } from '../routes';
 import { OrderedObject, parseOrdered } from '../toolkit/orderedJson';
 import { Season, Serie } from './Serie';
 import { parseApiResponse } from './serieInfoLoad';
+import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { SERIES_HISTORY_KEY } from './seriesHistory';
 import { BACK_BUTTON, FAVORITE_BUTTON, SerieInfoTvState } from './SerieInfoTvState';
 
@@ -205,6 +206,31 @@ describe('progress and smart focus', () => {
     expect(fakes.http.requests.length).toBe(2);
     expect(state.focusedEpisodeIndex).toBe(1);
     expect(state.history.progressOf('11', '00:10:00')).toBeCloseTo(0.165);
+  });
+
+  it('after Next episode, rings the episode the last player stored as it was disposed, with its bar', async () => {
+    const state = await open();
+    expect(state.focusedEpisodeIndex).toBe(0);
+    await press(state, 'Enter');
+    // Episode 11 plays, Next episode replaces it by 12; the last player is still open on the history.
+    const closeWriter = WatchHistoryStore.openWriter(SERIES_HISTORY_KEY);
+    history([['300001_11', { serie_id: '300001', episode_id: '11', position: 120 }]]);
+    state.didPopNext();
+    closePlayer();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fakes.http.requests.length).toBe(1);
+    // Its disposal queues the save of episode 12 and ends its mark.
+    void WatchHistoryStore.update(SERIES_HISTORY_KEY, (text) => {
+      const all = JSON.parse(text ?? '{}') as Record<string, unknown>;
+      all['300001_12'] = { serie_id: '300001', episode_id: '12', position: 300 };
+      return JSON.stringify(all);
+    });
+    closeWriter();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fakes.http.requests.length).toBe(2);
+    expect(state.focusedEpisodeIndex).toBe(1);
+    expect(state.history.progressOf('11', '00:10:00')).toBeCloseTo(0.2);
+    expect(state.history.progressOf('12', '00:10:00')).toBeCloseTo(0.5);
   });
 
   it.each([

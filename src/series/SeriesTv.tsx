@@ -13,7 +13,13 @@ import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useRouteAware } from '../toolkit/navigation/routeObserver';
 import { useViewState } from '../toolkit/useViewState';
-import { alignedScrollTop, animateScroll, easeOutCubic, jumpScroll } from './scrollAnimation';
+import {
+  alignedScrollTop,
+  animateScroll,
+  easeOutCubic,
+  jumpScroll,
+  sidebarAlignment,
+} from '../toolkit/scrollAnimation';
 import { ModePill, SidebarSeparator } from './SeriesSidebarParts';
 import { GRID_OVERSCAN } from './SeriesPosterGrid';
 import { createTvGridHandle, SeriesTvGrid, type TvGridHandle } from './SeriesTvGrid';
@@ -91,8 +97,7 @@ export default function SeriesTv(props: ListValues) {
         const el = listRef.current;
         if (!el) return;
         const viewport = el.clientHeight;
-        const alignment =
-          viewport <= 1 ? 0.5 : Math.min(0.92, Math.max(0.08, (window.innerHeight / 2 - HEADER) / viewport));
+        const alignment = sidebarAlignment(window.innerHeight, HEADER, viewport);
         const size = row === 0 ? SEARCH_ROW : ROW;
         animateScroll(el, 'y', alignedScrollTop(rowStart(row), size, viewport, alignment), 200, easeOutCubic, {
           maxLead: SIDEBAR_OVERSCAN * ROW,

@@ -3,6 +3,7 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogPosterImage } from '../provider/CatalogPosterImage';
 import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
 import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
@@ -12,7 +13,7 @@ import { ValueNotifier } from '../toolkit/Observable';
 import { SeriesPosterGrid } from './SeriesPosterGrid';
 import type { SeriesTvState } from './SeriesTvState';
 import { tvTileCaption } from './seriesTiles';
-import { useStateSelector } from './useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import styles from './SeriesTv.module.css';
 
 const RING = TvFocusRing.border(1);
@@ -33,7 +34,7 @@ function Poster({ item, moving }: { item: JsonMap; moving: ValueNotifier<boolean
     return <CatalogPosterPlaceholder icon="tv" compact borderRadius={2} />;
   }
   if (!wanted) return null;
-  return <img className={styles.cellImage} src={url} alt="" decoding="async" onError={() => setFailed(url)} />;
+  return <CatalogPosterImage className={styles.cellImage} src={url} loading="eager" onError={() => setFailed(url)} />;
 }
 
 const Cell = memo(function Cell({

@@ -14,9 +14,9 @@ let all: Answer;
 
 const series = (id: string, category: string, name = `Serie ${id}`) => ({ series_id: id, category_id: category, name });
 
-function open(): SeriesTvState {
+function open(openDetail: () => Promise<void> = async () => {}): SeriesTvState {
   const state = new SeriesTvState(LIST, {
-    openDetail: async () => {},
+    openDetail,
     openMode: () => {},
     openKeyboard: async () => {},
     close: () => {},
@@ -248,5 +248,47 @@ describe('OK on Recent after a first recent load that failed or was empty', () =
     expect(state.gridItems).toHaveLength(1);
     expect(state.focus.gridFocusIndex).toBe(-1);
     expect(state.focus.currentFocusIndex).toBe(3);
+  });
+});
+
+describe('back from a detail page', () => {
+  const key = (k: string) => ({ type: 'keydown', key: k, repeat: false, preventDefault() {}, stopPropagation() {} });
+
+  /** Opens the detail page of the first category's first poster; answers the call that closes it. */
+  async function detailOpen(): Promise<{ state: SeriesTvState; close: () => Promise<void> }> {
+    let closed: () => void = () => {};
+    const state = open(() => new Promise<void>((r) => (closed = r)));
+    state.contentShown(state.content());
+    await vi.advanceTimersByTimeAsync(10);
+    state.contentShown(state.content());
+    state.handleKeyEvent(key('ArrowRight'));
+    expect(state.focus.gridFocusIndex).toBe(0);
+    state.handleKeyEvent(key('Enter'));
+    return {
+      state,
+      close: async () => {
+        closed();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    };
+  }
+
+  it('gives the ring back to the poster 100 ms after the page closes', async () => {
+    const { state, close } = await detailOpen();
+    state.focus = { ...state.focus, gridFocusIndex: -1, currentFocusIndex: 3 };
+    await close();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.focus.gridFocusIndex).toBe(0);
+  });
+
+  it('leaves the ring where a key moved it before those 100 ms', async () => {
+    const { state, close } = await detailOpen();
+    await close();
+    state.handleKeyEvent(key('ArrowLeft'));
+    expect(state.focus.gridFocusIndex).toBe(-1);
+    expect(state.focus.focusedCategoryIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state.focus.gridFocusIndex).toBe(-1);
+    expect(state.focus.focusedCategoryIndex).toBe(0);
   });
 });

@@ -355,10 +355,12 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
           if (at >= 0) target = at;
         }
         if (target < 0 || target >= this.gridItems.length) return;
-        this.setTimer(
-          () => this.applyMove({ focus: setGridFocus(this.focus, this.context, target), effects: [] }),
-          REFOCUS_AFTER_DETAIL_MS,
-        );
+        const token = this.focusToken;
+        this.setTimer(() => {
+          // A key pressed meanwhile moved the focus on: the refocus is dropped.
+          if (token === this.focusToken)
+            this.applyMove({ focus: setGridFocus(this.focus, this.context, target), effects: [] });
+        }, REFOCUS_AFTER_DETAIL_MS);
       });
   }
 

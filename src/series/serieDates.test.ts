@@ -51,3 +51,21 @@ describe('series dates', () => {
     expect(starFills(rating)).toEqual(expected);
   });
 });
+
+describe('provider no-date texts and impossible dates', () => {
+  it.each([
+    // text, formatDate, formatReleaseDate
+    ['-0001-11-30', '', ''],
+    ['0000-00-00', '', ''],
+    ['0000-00-00 00:00:00', '', ''],
+    ['+999999-02-31', '+999999-02-31', '+999999-02-31'],
+    ['+999999-01-01', '+999999-01-01', '+999999-01-01'],
+    ['+275760-09-14', '+275760-09-14', '+275760-09-14'],
+    ['2019-02-31', '2019-02-31', '31/02/2019'],
+    ['2019-07-04T24:00:00', '05/07/2019', '05/07/2019'],
+  ])('%s', (text, date, release) => {
+    expect(formatDate(text)).toBe(date);
+    expect(formatReleaseDate(text)).toBe(release);
+    expect(getYearFromDateString(text)).toBe('');
+  });
+});

@@ -1,6 +1,6 @@
 // Readers for the values of a series answer, history records and favourite entries: the text of a JSON
 // value, and the integer reader of the series model (decimal with a sign, or "0x" hexadecimal).
-import { JsonReal, OrderedObject, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
+import { JsonDepthError, JsonReal, OrderedObject, stringifyOrdered, type JsonValue } from '../toolkit/orderedJson';
 
 const DECIMAL_INT = /^[+-]?[0-9]+$/;
 const HEX_INT = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
@@ -24,18 +24,22 @@ export function readSerieInt(text: string | null | undefined): number | null {
   return Number.isSafeInteger(n) ? n + 0 : null;
 }
 
-/** The text of a decoded JSON value (numbers written out); null for a missing or null value. */
+/**
+ * The text of a decoded JSON value (numbers written out); null for a missing or null value, and for a list
+ * or object nested too deep to read.
+ */
 export function valueText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return String(value);
   if (value instanceof JsonReal) return String(value.value);
-  if (value instanceof OrderedObject || Array.isArray(value)) return stringifyOrdered(value) ?? '';
   try {
+    // A list or object nested too deep to be written out is a value that cannot be read.
+    if (value instanceof OrderedObject || Array.isArray(value)) return stringifyOrdered(value) ?? '';
     return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
+  } catch (e) {
+    return e instanceof JsonDepthError ? null : '';
   }
 }
 

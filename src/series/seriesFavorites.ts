@@ -1,6 +1,7 @@
 // The series favourites: "series_favorites" (ids, in the preferences) and "series_favorite_data" (one
 // JSON entry text per favourite, in the encrypted storage since entries carry the provider password).
 import { Platform } from '../platform/Platform';
+import { restoreIds } from '../provider/FavoriteToggleState';
 import { isJsonMap, textOf } from '../provider/jsonValues';
 
 export const SERIES_FAVORITES_KEY = 'series_favorites';
@@ -85,8 +86,7 @@ export async function toggleSeriesFavorite(values: SeriesFavoriteValues, isFavor
   try {
     await Platform.secureStorage.write(SERIES_FAVORITE_DATA_KEY, JSON.stringify(nextEntries));
   } catch (e) {
-    if (hadIds) await Platform.preferences.setStringList(SERIES_FAVORITES_KEY, ids);
-    else await Platform.preferences.remove(SERIES_FAVORITES_KEY);
+    await restoreIds(Platform.preferences, SERIES_FAVORITES_KEY, hadIds ? ids : null);
     throw e;
   }
   // The entries are stored: a plain copy left by an older version goes.

@@ -1,18 +1,23 @@
 // The players' series watch history ("seriesHistory") as the detail pages read it: progress per episode
 // and the last episode of a series.
 import { Platform } from '../platform/Platform';
+import { decodeHistoryText, SERIES_HISTORY_KEY } from '../player/watchHistoryText';
+import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { debugLog } from '../toolkit/debugLog';
-import { OrderedObject, parseOrdered } from '../toolkit/orderedJson';
+import { OrderedObject } from '../toolkit/orderedJson';
 import { readInt } from '../toolkit/parse';
 import { valueText } from './serieValues';
 
-export const SERIES_HISTORY_KEY = 'seriesHistory';
+export { SERIES_HISTORY_KEY };
 
-/** The stored history text: the encrypted one, else a plain copy; null when there is none. */
+/**
+ * The stored history text, read after every save of it already begun: the encrypted one, else a plain
+ * copy; null when there is none.
+ */
 export async function readSeriesHistoryText(): Promise<string | null> {
   let text: string | null = null;
   try {
-    text = await Platform.secureStorage.read(SERIES_HISTORY_KEY);
+    text = await WatchHistoryStore.read(SERIES_HISTORY_KEY);
   } catch (e) {
     debugLog(`seriesHistory: encrypted read failed: ${e instanceof Error ? e.name : 'error'}`);
   }
@@ -24,12 +29,16 @@ export async function readSeriesHistoryText(): Promise<string | null> {
   }
 }
 
+/** Settles once every open player of the history is gone (their last saves queued), or after a bound. */
+export function afterSeriesPlayers(): Promise<void> {
+  return WatchHistoryStore.afterWriters(SERIES_HISTORY_KEY);
+}
+
 /** The history as an object in stored key order; an empty object when missing or not an object. */
 export function decodeSeriesHistory(text: string | null): OrderedObject {
   if (text === null) return new OrderedObject();
   try {
-    const value = parseOrdered(text);
-    return value instanceof OrderedObject ? value : new OrderedObject();
+    return decodeHistoryText(text);
   } catch {
     return new OrderedObject();
   }

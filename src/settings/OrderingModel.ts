@@ -13,7 +13,6 @@ import {
   channelItemId,
   channelLabel,
   channelOrderKey,
-  channelRecordText,
   decodeSavedOrder,
   forgetCachedChannelOrder,
   isHashPrefixedName,
@@ -27,6 +26,7 @@ import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { errorText } from '../provider/jsonValues';
 import { debugLog } from '../toolkit/debugLog';
 import { OrderedObject, parseOrdered, type JsonValue } from '../toolkit/orderedJson';
+import { ChannelRecordText } from './ChannelRecordText';
 
 /** The five values an ordering page is opened with. */
 export interface OrderingValues {
@@ -63,6 +63,8 @@ export class OrderingModel {
   private shownChannelsOf: string | null = null;
   private categoryLoads = 0;
   private channelLoads = 0;
+  /** The shown channels' record text, made anew only where a move changed the list. */
+  private readonly channelRecord = new ChannelRecordText();
 
   constructor(
     readonly form: RecordForm,
@@ -289,7 +291,7 @@ export class OrderingModel {
     const categoryId = this.selectedCategoryId;
     if (categoryId === null) return Promise.resolve();
     const key = this.getChannelsPrefsKey(categoryId);
-    const stored = this.write(key, channelRecordText(this.values.listId, categoryId, this.channels));
+    const stored = this.write(key, this.channelRecord.text(this.values.listId, categoryId, this.channels));
     // The live channel cache reads the record again at its next hand-out.
     forgetCachedChannelOrder(key);
     return stored;

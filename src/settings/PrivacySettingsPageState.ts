@@ -1,11 +1,8 @@
 import { Platform } from '../platform/Platform';
 import { hiddenCategoryId, hiddenChannelId, isItemHidden, type HiddenKind } from '../provider/hiddenItems';
-import { LocalizationService } from '../shell/LocalizationService';
-import { SnackBars } from '../toolkit/SnackBars';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
-import { HiddenItemsEditor } from './HiddenItemsEditor';
-import { fetchPrivacyRows, PinStore, setupPinError, type PrivacyAction, type PrivacyRows } from './privacyCore';
+import { PrivacyPageCore, type PrivacyRows } from './privacyCore';
 
 export interface PrivacySettingsPageProps {
   serverUrl: string;
@@ -17,12 +14,6 @@ export interface PrivacySettingsPageProps {
 export type PrivacyView = 'loading' | 'setup' | 'verify' | 'main';
 
 const TAB_KINDS: readonly HiddenKind[] = ['live', 'vod', 'series'];
-
-/** Shows a red notice of 2 s while the page is shown. */
-export function showPrivacyError(state: ViewState<unknown>, message: string): void {
-  if (!state.mounted) return;
-  SnackBars.show({ message, variant: 'error', durationMs: 2000 });
-}
 
 /** The touch privacy page: set up or ask the PIN, then hide and show categories and channels. */
 export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps> {
@@ -39,17 +30,30 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
   pinSet: boolean | null = null;
   readonly newPin = new TextController();
   readonly confirmPin = new TextController();
-  private readonly pins = new PinStore(Platform.secureStorage, Platform.preferences);
   private readonly listId: string;
+  private readonly core: PrivacyPageCore;
 
   constructor(props: PrivacySettingsPageProps) {
     super(props);
     this.listId = props.listId;
+    this.core = new PrivacyPageCore(this, {
+      http: Platform.http,
+      secure: Platform.secureStorage,
+      prefs: Platform.preferences,
+      list: () => ({ serverUrl: this.props.serverUrl, username: this.props.username, password: this.props.password }),
+      notices: 'answered',
+      unlock: () => {
+        this.pinSet = true;
+        this.unlocked = true;
+      },
+      setFirstLoading: (on) => (this.contentLoading = on),
+      loadFirst: () => this.fetchLiveCategories(),
+    });
   }
 
   override initState(): void {
     this.afterFrame(() => {
-      void this.pins.isSet().then((set) => {
+      void this.core.pins.isSet().then((set) => {
         this.setState(() => {
           this.pinSet = set;
           this.unlocked = !set;
@@ -65,75 +69,32 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
     return this.unlocked ? 'main' : 'verify';
   }
 
-  private error(message: string): void {
-    showPrivacyError(this, message);
+  setupPin(): Promise<void> {
+    return this.core.setupPin(this.newPin, this.confirmPin);
   }
 
-  async setupPin(): Promise<void> {
-    const pin = this.newPin.value;
-    const setupError = setupPinError(pin, this.confirmPin.value);
-    if (setupError !== null) {
-      this.error(setupError);
-      return;
-    }
-    try {
-      await this.pins.save(pin);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.pinSet = true;
-        this.unlocked = true;
-        this.newPin.clear();
-        this.confirmPin.clear();
-      });
-      void this.fetchInitialData();
-    } catch {
-      this.error(LocalizationService.getText('pin_save_error'));
-    }
+  verifyPin(): Promise<void> {
+    return this.core.verifyPin(this.newPin.value);
   }
 
-  async verifyPin(): Promise<void> {
-    const ok = await this.pins.verify(this.newPin.value).catch(() => false);
-    if (!ok) {
-      this.error(LocalizationService.getText('settings_privacy_pin_error_incorrect'));
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => (this.unlocked = true));
-    void this.fetchInitialData();
+  fetchInitialData(): Promise<void> {
+    return this.core.fetchInitialData();
   }
 
-  async fetchInitialData(): Promise<void> {
-    this.setState(() => (this.contentLoading = true));
-    try {
-      await this.fetchLiveCategories();
-    } catch {
-      // The list keeps what it had.
-    }
-    this.setState(() => (this.contentLoading = false));
+  async fetchLiveCategories(): Promise<void> {
+    await this.core.load('get_live_categories', (rows) => (this.liveCategories = rows));
   }
 
-  private async fetchInto(action: PrivacyAction, apply: (rows: PrivacyRows) => void, categoryId?: string) {
-    const { serverUrl, username, password } = this.props;
-    const result = await fetchPrivacyRows(Platform.http, { serverUrl, username, password }, action, categoryId);
-    if (!this.mounted || result === null) return;
-    if (result.ok) this.setState(() => apply(result.rows));
-    else this.error(result.message);
+  async fetchVodCategories(): Promise<void> {
+    await this.core.load('get_vod_categories', (rows) => (this.vodCategories = rows));
   }
 
-  fetchLiveCategories(): Promise<void> {
-    return this.fetchInto('get_live_categories', (rows) => (this.liveCategories = rows));
+  async fetchSeriesCategories(): Promise<void> {
+    await this.core.load('get_series_categories', (rows) => (this.seriesCategories = rows));
   }
 
-  fetchVodCategories(): Promise<void> {
-    return this.fetchInto('get_vod_categories', (rows) => (this.vodCategories = rows));
-  }
-
-  fetchSeriesCategories(): Promise<void> {
-    return this.fetchInto('get_series_categories', (rows) => (this.seriesCategories = rows));
-  }
-
-  fetchLiveStreams(categoryId: string): Promise<void> {
-    return this.fetchInto('get_live_streams', (rows) => (this.channels = rows), categoryId);
+  async fetchLiveStreams(categoryId: string): Promise<void> {
+    await this.core.load('get_live_streams', (rows) => (this.channels = rows), { categoryId });
   }
 
   onTabSelected(index: number): void {
@@ -178,15 +139,9 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
     return this.isItemHidden('live_stream', hiddenChannelId(row));
   }
 
-  async toggleHiddenItem(kind: HiddenKind, id: string): Promise<void> {
-    // The list changes in memory at once, so the rows are drawn before the write ends.
-    const editing = HiddenItemsEditor.of(Platform.preferences).toggle(kind, this.listId, id);
-    this.setState();
-    const { end } = await editing;
-    if (end !== 'failed' || !this.mounted) return;
-    // The list is back to what is stored; the eye follows it.
-    this.setState();
-    this.error(LocalizationService.getText('general_error_something_wrong'));
+  toggleHiddenItem(kind: HiddenKind, id: string): Promise<void> {
+    // The eyes read the in-memory lists, which the toggle changes at once and puts back on a failed write.
+    return this.core.toggleHidden(kind, this.listId, id);
   }
 
   override dispose(): void {

@@ -9,7 +9,7 @@ import type { TextController } from '../toolkit/TextController';
 import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
 import { PathIcon } from '../home/PathIcon';
-import { useStateSelector } from '../live/useStateSelector';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import { privacyCategoryName, privacyChannelName, type PrivacyRows } from './privacyCore';
 import {
   PrivacySettingsTvPageState,

@@ -3,12 +3,26 @@ import { hiddenCategoryId, hiddenChannelId, hiddenIds } from '../provider/hidden
 import { AppState } from '../shell/AppState';
 import { LocalizationService } from '../shell/LocalizationService';
 import type { RemoteKeyEvent } from '../shell/TVRemoteService';
-import { keyPhase, logicalKeyOf, type LogicalKey } from '../toolkit/keys';
+import { keyPhase, logicalKeyOf } from '../toolkit/keys';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
-import { HiddenItemsEditor } from './HiddenItemsEditor';
-import { fetchPrivacyRows, PinStore, setupPinError, type PrivacyAction, type PrivacyRows } from './privacyCore';
-import { showPrivacyError } from './PrivacySettingsPageState';
+import { PrivacyPageCore, type PrivacyRows } from './privacyCore';
+import {
+  contentKey,
+  firstCategoryFocus,
+  focusedCategory,
+  focusedStream,
+  focusedTab,
+  pinViewKey,
+  TAB_KINDS,
+  type PrivacyPinField,
+  type PrivacyTabKind,
+  type PrivacyTvContent,
+  type PrivacyTvEffect,
+  type PrivacyTvFocus,
+  type PrivacyTvKeyResult,
+  type PrivacyTvView,
+} from './privacyTvFocus';
 
 export interface PrivacySettingsTvPageProps {
   url: string;
@@ -23,29 +37,9 @@ export interface PrivacySettingsTvPageServices {
   focusTaken(): void;
 }
 
-/** The tab kinds of the hidden lists: Live, Movies, Series. */
-export type PrivacyTabKind = 'live' | 'vod' | 'series';
-const TAB_KINDS: readonly PrivacyTabKind[] = ['live', 'vod', 'series'];
-
-/** What holds the page's focus: a PIN control, the verification view itself, a tab, or a row by id. */
-export type PrivacyTvFocus =
-  | 'newPin'
-  | 'confirmPin'
-  | 'save'
-  | 'verifyPin'
-  | 'verify'
-  | 'verifyView'
-  | { tab: number }
-  | { category: string }
-  | { stream: string };
-
-export type PrivacyTvView = 'loading' | 'setup' | 'verify' | 'content';
+export type { PrivacyTabKind, PrivacyTvFocus, PrivacyTvView } from './privacyTvFocus';
 
 const t = (key: string): string => LocalizationService.getText(key);
-
-function isOk(key: LogicalKey | null): boolean {
-  return key === 'select' || key === 'enter';
-}
 
 function isDown(event: RemoteKeyEvent): boolean {
   return event.type === 'keydown' && keyPhase(event) === 'down';
@@ -77,7 +71,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   focus: PrivacyTvFocus | null = null;
   /** The list whose hidden items the page edits, taken once with the server values. */
   readonly listId: string;
-  private readonly pins = new PinStore(Platform.secureStorage, Platform.preferences);
+  private readonly core: PrivacyPageCore;
 
   constructor(
     props: PrivacySettingsTvPageProps,
@@ -85,6 +79,19 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   ) {
     super(props);
     this.listId = AppState.currentListId;
+    this.core = new PrivacyPageCore(this, {
+      http: Platform.http,
+      secure: Platform.secureStorage,
+      prefs: Platform.preferences,
+      list: () => ({ serverUrl: this.props.url, username: this.props.username, password: this.props.password }),
+      notices: 'general',
+      unlock: () => {
+        this.pinSet = true;
+        this.isUnlocked = true;
+      },
+      setFirstLoading: (on) => (this.isLoading = on),
+      loadFirst: () => this.fetchLiveCategories(),
+    });
   }
 
   override initState(): void {
@@ -125,18 +132,15 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   }
 
   isTabFocused(i: number): boolean {
-    const f = this.focus;
-    return typeof f === 'object' && f !== null && 'tab' in f && f.tab === i;
+    return focusedTab(this.focus) === i;
   }
 
   focusedCategoryId(): string | null {
-    const f = this.focus;
-    return typeof f === 'object' && f !== null && 'category' in f ? f.category : null;
+    return focusedCategory(this.focus);
   }
 
   focusedStreamId(): string | null {
-    const f = this.focus;
-    return typeof f === 'object' && f !== null && 'stream' in f ? f.stream : null;
+    return focusedStream(this.focus);
   }
 
   private focusedIndexCache: { focus: PrivacyTvFocus | null; rows: PrivacyRows; index: number } | null = null;
@@ -160,7 +164,7 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   // ------------------------------------------------------------------ loading
 
   private async loadInitialData(): Promise<void> {
-    const set = await this.pins.isSet();
+    const set = await this.core.pins.isSet();
     if (!this.mounted) return;
     this.setState(() => {
       this.pinSet = set;
@@ -193,37 +197,12 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
     });
   }
 
-  private error(message: string): void {
-    showPrivacyError(this, message);
-  }
-
-  private general(): void {
-    this.error(t('general_error_something_wrong'));
-  }
-
-  private fetch(action: PrivacyAction, categoryId?: string) {
-    const { url, username, password } = this.props;
-    return fetchPrivacyRows(Platform.http, { serverUrl: url, username, password }, action, categoryId);
-  }
-
-  async fetchInitialData(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
-    try {
-      await this.fetchLiveCategories();
-    } catch {
-      // The list stays as it was.
-    }
-    if (this.mounted) this.setState(() => (this.isLoading = false));
+  fetchInitialData(): Promise<void> {
+    return this.core.fetchInitialData();
   }
 
   async fetchLiveCategories(): Promise<void> {
-    const result = await this.fetch('get_live_categories');
-    if (!this.mounted || result === null) return;
-    if (!result.ok) {
-      this.general();
-      return;
-    }
-    this.setState(() => (this.liveCategories = result.rows));
+    if (!(await this.core.load('get_live_categories', (rows) => (this.liveCategories = rows)))) return;
     this.afterFrame(() => {
       if (this.selectedTab !== 0 || this.liveCategories.length === 0) return;
       this.takeFocus({ category: hiddenCategoryId(this.liveCategories[0]) });
@@ -231,61 +210,30 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   }
 
   async fetchVodCategories(): Promise<void> {
-    const result = await this.fetch('get_vod_categories');
-    if (!this.mounted || result === null) return;
-    if (result.ok) this.setState(() => (this.vodCategories = result.rows));
-    else this.general();
+    await this.core.load('get_vod_categories', (rows) => (this.vodCategories = rows));
   }
 
+  /** A series answer without rows leaves the list empty and shows no notice. */
   async fetchSeriesCategories(): Promise<void> {
-    const result = await this.fetch('get_series_categories');
-    if (!this.mounted || result === null) return;
-    if (result.ok) this.setState(() => (this.seriesCategories = result.rows));
-    else if (result.empty === true) this.setState(() => (this.seriesCategories = []));
-    else this.general();
+    await this.core.load('get_series_categories', (rows) => (this.seriesCategories = rows));
   }
 
   /** Channels of a live category; an answer counts only while its category is still the selected one. */
   async fetchLiveStreams(categoryId: string): Promise<void> {
-    const result = await this.fetch('get_live_streams', categoryId);
-    if (!this.mounted || result === null || this.selectedCategoryId !== categoryId) return;
-    if (result.ok) this.setState(() => (this.liveStreams = result.rows));
-    else this.general();
+    await this.core.load('get_live_streams', (rows) => (this.liveStreams = rows), {
+      categoryId,
+      stillWanted: () => this.selectedCategoryId === categoryId,
+    });
   }
 
   // ------------------------------------------------------------------ PIN
 
-  async setupPin(): Promise<void> {
-    const pin = this.pinController.value;
-    const setupError = setupPinError(pin, this.confirmPinController.value);
-    if (setupError !== null) {
-      this.error(setupError);
-      return;
-    }
-    try {
-      await this.pins.save(pin);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.pinSet = true;
-        this.isUnlocked = true;
-        this.pinController.clear();
-        this.confirmPinController.clear();
-      });
-      void this.fetchInitialData();
-    } catch {
-      this.error(t('pin_save_error'));
-    }
+  setupPin(): Promise<void> {
+    return this.core.setupPin(this.pinController, this.confirmPinController);
   }
 
-  async verifyPin(): Promise<void> {
-    const ok = await this.pins.verify(this.pinController.value).catch(() => false);
-    if (!ok) {
-      this.error(t('settings_privacy_pin_error_incorrect'));
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => (this.isUnlocked = true));
-    void this.fetchInitialData();
+  verifyPin(): Promise<void> {
+    return this.core.verifyPin(this.pinController.value);
   }
 
   /** The on-screen keyboard on a PIN buffer; the field that opened it has the focus again afterwards. */
@@ -335,23 +283,17 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   /** Hides or shows one id: written through the shared lists (every catalogue sees it), then the set. */
   toggleHiddenItem(kind: PrivacyTabKind, id: string, isStream = false): void {
     const listKind = isStream ? 'live_stream' : kind;
-    const editor = HiddenItemsEditor.of(Platform.preferences);
-    const editing = editor.toggle(listKind, this.listId, id);
-    const hidden = editor.isHidden(listKind, this.listId, id);
     const set = this.hiddenSetOf(kind, isStream);
-    this.setState(() => {
-      if (hidden) set.add(id);
-      else set.delete(id);
-    });
-    void editing.then(({ end }) => {
-      if (end !== 'failed' || !this.mounted) return;
+    void this.core.toggleHidden(listKind, this.listId, id, {
+      now: (hidden) => {
+        if (hidden) set.add(id);
+        else set.delete(id);
+      },
       // The list is back to what is stored; so is the set the eyes read.
-      const stored = hiddenIds(Platform.preferences, listKind, this.listId);
-      this.setState(() => {
+      back: () => {
         set.clear();
-        for (const storedId of stored) set.add(storedId);
-      });
-      this.general();
+        for (const storedId of hiddenIds(Platform.preferences, listKind, this.listId)) set.add(storedId);
+      },
     });
   }
 
@@ -382,13 +324,27 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
   }
 
   focusFirstCategory(): void {
-    const rows = this.tabRows;
-    if (rows.length > 0) {
-      const id = hiddenCategoryId(rows[0]);
-      if (id !== '') this.takeFocus({ category: id });
-    } else {
-      this.takeFocus({ tab: this.selectedTab });
-    }
+    const first = firstCategoryFocus(this.content);
+    if (first !== null) this.takeFocus(first);
+  }
+
+  /** What the content moves read. */
+  private get content(): PrivacyTvContent {
+    return {
+      selectedTab: this.selectedTab,
+      selectedCategoryId: this.selectedCategoryId,
+      categories: this.tabRows,
+      channels: this.liveStreams,
+      // The focused row's place is kept per focus and list (the rows asked for it when they were drawn).
+      indexOf: (column, id) => {
+        const channels = column === 'channels';
+        return (channels ? this.focusedStreamId() : this.focusedCategoryId()) === id
+          ? this.focusedIndexIn(channels)
+          : (channels ? this.liveStreams : this.tabRows).findIndex(
+              (row) => (channels ? hiddenChannelId(row) : hiddenCategoryId(row)) === id,
+            );
+      },
+    };
   }
 
   // ------------------------------------------------------------------ keys
@@ -399,157 +355,52 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
    */
   handleFocusedKey(event: RemoteKeyEvent): boolean {
     if (!isDown(event) || this.focus === null) return false;
-    const key = logicalKeyOf(event);
-    const view = this.view;
-    const f = this.focus;
-    if (view === 'setup' && (f === 'newPin' || f === 'confirmPin' || f === 'save')) {
-      switch (key) {
-        case 'arrowUp':
-          if (f === 'save') this.takeFocus('confirmPin');
-          else if (f === 'confirmPin') this.takeFocus('newPin');
-          return true;
-        case 'arrowDown':
-          if (f === 'newPin') this.takeFocus('confirmPin');
-          else if (f === 'confirmPin') this.takeFocus('save');
-          return true;
-        case 'arrowLeft':
-          this.releaseFocus();
-          return false;
-        default:
-          if (!isOk(key)) return false;
-          if (f === 'newPin')
-            void this.showCustomKeyboard(this.pinController, t('settings_privacy_pin_placeholder_new'), 'newPin');
-          else if (f === 'confirmPin')
-            void this.showCustomKeyboard(
-              this.confirmPinController,
-              t('settings_privacy_pin_placeholder_confirm'),
-              'confirmPin',
-            );
-          else this.saveFromSetup();
-          return true;
-      }
-    }
-    if (view === 'verify' && (f === 'verifyPin' || f === 'verify' || f === 'verifyView')) {
-      switch (key) {
-        case 'arrowRight':
-        case 'arrowDown':
-          if (f === 'verifyPin') this.takeFocus('verify');
-          return true;
-        case 'arrowLeft':
-          if (f === 'verify') {
-            this.takeFocus('verifyPin');
-            return true;
-          }
-          if (f === 'verifyPin') this.releaseFocus();
-          return false;
-        case 'arrowUp':
-          if (f !== 'verify') return false;
-          this.takeFocus('verifyPin');
-          return true;
-        default:
-          if (!isOk(key)) return false;
-          if (f === 'verifyPin')
-            void this.showCustomKeyboard(this.pinController, t('settings_privacy_pin_placeholder'), 'verifyPin');
-          else if (f === 'verify') void this.verifyPin();
-          return true;
-      }
-    }
-    return false;
+    return this.apply(pinViewKey(this.view, this.focus, logicalKeyOf(event)));
   }
 
   /** The content's keys: false unless a key-down on the unlocked, loaded page that it handled. */
   handleKeyEvent(event: RemoteKeyEvent): boolean {
     if (!isDown(event) || this.isLoading || !this.isUnlocked) return false;
-    return this.handleMainContentNavigation(logicalKeyOf(event));
+    return this.apply(contentKey(this.content, this.focus, logicalKeyOf(event)));
   }
 
-  private handleMainContentNavigation(key: LogicalKey | null): boolean {
-    const f = this.focus;
-    if (f === null || typeof f !== 'object') return false;
-    if ('tab' in f) return this.tabKey(f.tab, key);
-    if ('category' in f) return this.categoryKey(f.category, key);
-    return this.streamKey(f.stream, key);
+  /** Carries out a move's effects in their order. */
+  private apply(result: PrivacyTvKeyResult): boolean {
+    for (const effect of result.effects) this.run(effect);
+    return result.consumed;
   }
 
-  private tabKey(i: number, key: LogicalKey | null): boolean {
-    switch (key) {
-      case 'arrowLeft':
-        if (i === 0) return false;
-        this.onTabSelected(i - 1);
-        this.takeFocus({ tab: i - 1 });
-        return true;
-      case 'arrowRight':
-        if (i < 2) {
-          this.onTabSelected(i + 1);
-          this.takeFocus({ tab: i + 1 });
-        }
-        return true;
-      case 'arrowDown':
-        if (this.tabRows.length > 0) this.focusFirstCategory();
-        return true;
-      case 'arrowUp':
-        return true;
-      default:
-        return isOk(key);
+  private run(effect: PrivacyTvEffect): void {
+    switch (effect.do) {
+      case 'focus':
+        this.takeFocus(effect.focus);
+        return;
+      case 'release':
+        this.releaseFocus();
+        return;
+      case 'keyboard':
+        this.openKeyboardFor(effect.field);
+        return;
+      case 'save':
+        this.saveFromSetup();
+        return;
+      case 'verify':
+        void this.verifyPin();
+        return;
+      case 'selectTab':
+        this.onTabSelected(effect.index);
+        return;
+      case 'selectCategory':
+        void this.selectCategory(effect.id);
+        return;
+      case 'toggle':
+        this.toggleHiddenItem(effect.kind, effect.id, effect.isStream);
+        return;
     }
   }
 
-  private categoryKey(id: string, key: LogicalKey | null): boolean {
-    const rows = this.tabRows;
-    const k = rows.findIndex((row) => hiddenCategoryId(row) === id);
-    if (k < 0) return false;
-    switch (key) {
-      case 'arrowLeft':
-        return false;
-      case 'arrowRight':
-        if (this.selectedTab === 0 && this.selectedCategoryId !== null && this.liveStreams.length > 0)
-          this.takeFocus({ stream: hiddenChannelId(this.liveStreams[0]) });
-        return true;
-      case 'arrowUp':
-        if (k === 0) this.takeFocus({ tab: this.selectedTab });
-        else this.takeFocus({ category: hiddenCategoryId(rows[k - 1]) });
-        return true;
-      case 'arrowDown':
-        if (k < rows.length - 1) this.takeFocus({ category: hiddenCategoryId(rows[k + 1]) });
-        return true;
-      default:
-        if (!isOk(key)) return false;
-        if (this.selectedTab !== 0) this.toggleHiddenItem(this.tabKind, id);
-        else if (this.selectedCategoryId === id) this.toggleHiddenItem('live', id);
-        else void this.selectCategory(id);
-        return true;
-    }
-  }
-
-  private streamKey(id: string, key: LogicalKey | null): boolean {
-    const rows = this.liveStreams;
-    const k = rows.findIndex((row) => hiddenChannelId(row) === id);
-    if (k < 0) return false;
-    switch (key) {
-      case 'arrowLeft': {
-        const selected = this.selectedCategoryId;
-        if (selected !== null) this.takeFocus({ category: selected });
-        return true;
-      }
-      case 'arrowRight':
-        return true;
-      case 'arrowUp':
-        if (k === 0) this.takeFocus({ tab: this.selectedTab });
-        else this.takeFocus({ stream: hiddenChannelId(rows[k - 1]) });
-        return true;
-      case 'arrowDown':
-        if (k < rows.length - 1) this.takeFocus({ stream: hiddenChannelId(rows[k + 1]) });
-        return true;
-      default:
-        if (!isOk(key)) return false;
-        this.toggleHiddenItem('live', id, true);
-        return true;
-    }
-  }
-
-  // ------------------------------------------------------------------ taps
-
-  tapField(field: 'newPin' | 'confirmPin' | 'verifyPin'): void {
+  /** The on-screen keyboard on a PIN field's buffer, captioned with the field's hint. */
+  private openKeyboardFor(field: PrivacyPinField): void {
     if (field === 'confirmPin')
       void this.showCustomKeyboard(this.confirmPinController, t('settings_privacy_pin_placeholder_confirm'), field);
     else
@@ -558,6 +409,12 @@ export class PrivacySettingsTvPageState extends ViewState<PrivacySettingsTvPageP
         t(field === 'newPin' ? 'settings_privacy_pin_placeholder_new' : 'settings_privacy_pin_placeholder'),
         field,
       );
+  }
+
+  // ------------------------------------------------------------------ taps
+
+  tapField(field: PrivacyPinField): void {
+    this.openKeyboardFor(field);
   }
 
   tapSave(): void {

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { SORT_ROW_PITCH, sortScrollTarget, type SortScrollRequest } from './SortTvPageState';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { SORT_ROW_PITCH, sortScrollTarget, type SortScrollRequest } from './sortTvFocus';
 import styles from './SortRows.module.css';
 
 /** Every row has the same height; a stable function keeps the virtualizer from measuring again. */
@@ -18,11 +18,10 @@ interface Props {
 /**
  * A virtual list of fixed 54 px rows: the DOM holds the visible rows and a margin. A scroll request
  * jumps (no animation) so the row's centre is at the centre of the list, clamped to the list's ends.
+ * The list draws again only when its own props change or it scrolls; the rows follow the state themselves.
  */
-export function SortRows({ count, scrollRequest, list, renderRow, testId }: Props) {
+export const SortRows = memo(function SortRows({ count, scrollRequest, list, renderRow, testId }: Props) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The rows read the virtualizer on every render; nothing here is memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -52,4 +51,4 @@ export function SortRows({ count, scrollRequest, list, renderRow, testId }: Prop
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { categoryLabel, channelLabel } from '../provider/orderRecords';
 import { LocalizationService } from '../shell/LocalizationService';
 import { TvFocusRing } from '../shell/TvFocusRing';
@@ -8,6 +8,7 @@ import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useViewState } from '../toolkit/useViewState';
 import { closeOwnRoute } from '../home/closeOwnRoute';
 import { useLanguageRevision } from '../home/useLanguageRevision';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import type { OrderingValues } from './OrderingModel';
 import { SORT_MENU, SortIcon } from './sortIcons';
 import { SortRows } from './SortRows';
@@ -47,27 +48,26 @@ function usePress(onTap: () => void, onLongPress?: () => void) {
   };
 }
 
-/** One row; memoised, so a focus step or a move re-renders only the rows whose look changes. */
-const Row = memo(function Row({
-  state,
-  list,
-  index,
-  label,
-  focused,
-  moving,
-}: {
-  state: SortTvPageState;
-  list: SortList;
-  index: number;
-  label: string;
-  focused: boolean;
-  moving: boolean;
-}) {
+/**
+ * One row. It reads its own label, focus and move look from the state, so a focus step or a move
+ * re-renders only the rows whose look changes, and the lists around them not at all.
+ */
+const Row = memo(function Row({ state, list, index }: { state: SortTvPageState; list: SortList; index: number }) {
+  const categories = list === 'categories';
+  const label = useStateSelector(state, (s) => {
+    const item = (categories ? s.categories : s.channels)[index];
+    if (item === undefined) return '';
+    return categories ? categoryLabel(item) : channelLabel(item);
+  });
+  const focused = useStateSelector(state, (s) =>
+    categories ? s.isCategoryRowFocused(index) : s.isChannelRowFocused(index),
+  );
+  const moving = useStateSelector(state, (s) => s.isMoveMode) && focused;
   const press = usePress(
-    () => (list === 'categories' ? state.tapCategory(index) : state.tapChannel(index)),
+    () => (categories ? state.tapCategory(index) : state.tapChannel(index)),
     () => state.longPressRow(list, index),
   );
-  const testId = `sort-${list === 'categories' ? 'category' : 'channel'}-${index}`;
+  const testId = `sort-${categories ? 'category' : 'channel'}-${index}`;
   const cls = `${styles.row} ${focused ? (moving ? styles.rowMoving : styles.rowFocused) : ''}`;
   return (
     <div className={cls} data-testid={testId} data-focused={focused ? 'true' : undefined} {...press}>
@@ -125,23 +125,10 @@ export function SortTvPage(props: OrderingValues) {
   };
 
   const model = state.model;
-  const categories = state.categories;
-  const channels = state.channels;
-  const renderRow = (list: SortList) => (index: number) => {
-    const items = list === 'categories' ? categories : channels;
-    const item = items[index];
-    const focused = list === 'categories' ? state.isCategoryRowFocused(index) : state.isChannelRowFocused(index);
-    return (
-      <Row
-        state={state}
-        list={list}
-        index={index}
-        label={list === 'categories' ? categoryLabel(item) : channelLabel(item)}
-        focused={focused}
-        moving={focused && state.isMoveMode}
-      />
-    );
-  };
+  const renderCategory = useCallback((index: number) => <Row state={state} list="categories" index={index} />, [state]);
+  const renderChannel = useCallback((index: number) => <Row state={state} list="channels" index={index} />, [state]);
+  // Each list gets only its own scroll requests, so a request for the other list does not draw it again.
+  const request = state.scrollRequest;
 
   return (
     <div
@@ -181,20 +168,20 @@ export function SortTvPage(props: OrderingValues) {
       <main className={styles.panels}>
         <section className={styles.panel}>
           <SortRows
-            count={categories.length}
+            count={state.categories.length}
             list="categories"
-            scrollRequest={state.scrollRequest}
-            renderRow={renderRow('categories')}
+            scrollRequest={request?.list === 'categories' ? request : null}
+            renderRow={renderCategory}
             testId="sort-categories"
           />
         </section>
         {state.showsChannels ? (
           <section className={styles.panel}>
             <SortRows
-              count={channels.length}
+              count={state.channels.length}
               list="channels"
-              scrollRequest={state.scrollRequest}
-              renderRow={renderRow('channels')}
+              scrollRequest={request?.list === 'channels' ? request : null}
+              renderRow={renderChannel}
               testId="sort-channels"
             />
           </section>

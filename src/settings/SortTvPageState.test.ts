@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform/Platform';
 import { FakeHttp, FakePreferences, installFakePlatform, jsonReply } from '../platform/fakes';
 import { categoryItemId, channelItemId } from '../provider/orderRecords';
-import { SortTvPageState, sortScrollTarget } from './SortTvPageState';
+import { SortTvPageState } from './SortTvPageState';
 
 const BASE = 'http://prov.test';
 const cats = (n: number) =>
@@ -195,16 +195,5 @@ describe('OK: short press, hold and move mode', () => {
     tap(s, 'Enter');
     await flush();
     expect(http.requests.length).toBe(before);
-  });
-});
-
-describe('scroll target', () => {
-  it.each([
-    [0, 540, 100, 0],
-    [50, 540, 100, 50 * 54 + 27 - 270],
-    [99, 540, 100, 100 * 54 - 540],
-    [3, 540, 5, 0],
-  ])('row %i in %i px of %i rows → %i', (index, viewport, count, target) => {
-    expect(sortScrollTarget(index, viewport, count)).toBe(target);
   });
 });

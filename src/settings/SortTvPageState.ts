@@ -5,26 +5,21 @@ import { ViewState } from '../toolkit/ViewState';
 import { isArrowKey, isBackKey, isOkKey, keyPhase, logicalKeyOf, LogicalKey, type KeyLike } from '../toolkit/keys';
 import { CatalogKind } from '../provider/orderRecords';
 import { OrderingModel, type OrderingValues } from './OrderingModel';
+import {
+  arrowTarget,
+  focusedRow,
+  isAtListEdge,
+  movedList,
+  SortFocus,
+  type SortFocusContext,
+  type SortList,
+  type SortScrollRequest,
+} from './sortTvFocus';
 
-/** Every row takes 50 px and 2 px above and below. */
-export const SORT_ROW_PITCH = 54;
 const HOLD_MS = 500;
 
-export const SortFocus = { back: -1, categories: -2, channels: -3 } as const;
-
-export type SortList = 'categories' | 'channels';
-
-/** A request to the view to bring a row into view (a new object each time). */
-export interface SortScrollRequest {
-  list: SortList;
-  index: number;
-}
-
-/** The scroll offset that centres row `index` in a viewport, clamped to the list's extent. */
-export function sortScrollTarget(index: number, viewport: number, count: number): number {
-  const max = Math.max(0, count * SORT_ROW_PITCH - viewport);
-  return Math.min(max, Math.max(0, index * SORT_ROW_PITCH + SORT_ROW_PITCH / 2 - viewport / 2));
-}
+export { SORT_ROW_PITCH, SortFocus, sortScrollTarget } from './sortTvFocus';
+export type { SortList, SortScrollRequest } from './sortTvFocus';
 
 export interface SortTvPageServices {
   close: () => void;
@@ -35,7 +30,7 @@ export interface SortKeyEvent extends KeyLike {
   readonly repeat?: boolean;
 }
 
-/** The TV ordering page: focus, keys, move mode and scrolling over the shared ordering model. */
+/** The TV ordering page: keys and move mode over the shared ordering model and the pure focus moves. */
 export class SortTvPageState extends ViewState<OrderingValues> {
   readonly model: OrderingModel;
   focusIndex = 0;
@@ -155,11 +150,19 @@ export class SortTvPageState extends ViewState<OrderingValues> {
     this.okHoldTimer = null;
   }
 
-  private get hasFocusedRow(): boolean {
-    return (
-      (this.focusIndex === SortFocus.categories && this.focusedCategoryIndex >= 0) ||
-      (this.focusIndex === SortFocus.channels && this.focusedChannelIndex >= 0)
-    );
+  /** What the focus moves read. */
+  private get focusContext(): SortFocusContext {
+    return {
+      focusIndex: this.focusIndex,
+      focusedCategoryIndex: this.focusedCategoryIndex,
+      focusedChannelIndex: this.focusedChannelIndex,
+      categoryCount: this.categories.length,
+      channelCount: this.channels.length,
+      selectedType: this.model.selectedType,
+      showsChannels: this.showsChannels,
+      selectedCategoryIndex: () =>
+        this.categories.findIndex((c) => categoryItemId(c) === this.model.selectedCategoryId),
+    };
   }
 
   /** A key event on the page (down, repeat or up); true when it is consumed. */
@@ -175,27 +178,20 @@ export class SortTvPageState extends ViewState<OrderingValues> {
       TVRemoteService.handleBackNavigation(event, () => this.services.close());
       return true;
     }
+    const focus = this.focusContext;
     // The focused row sees Up on its first and Down on its last row and does nothing.
-    const rowList =
-      this.focusIndex === SortFocus.categories && this.focusedCategoryIndex >= 0
-        ? { index: this.focusedCategoryIndex, count: this.categories.length }
-        : this.focusIndex === SortFocus.channels && this.focusedChannelIndex >= 0
-          ? { index: this.focusedChannelIndex, count: this.channels.length }
-          : null;
-    if (rowList) {
-      if (key === LogicalKey.arrowDown && rowList.index === rowList.count - 1) return true;
-      if (key === LogicalKey.arrowUp && rowList.index === 0) return true;
-    }
+    if (isAtListEdge(focus, key)) return true;
     if (this.isMoveMode) {
       if (key !== LogicalKey.arrowUp && key !== LogicalKey.arrowDown) return false;
       const direction = key === LogicalKey.arrowUp ? -1 : 1;
-      if (this.focusIndex === SortFocus.categories && this.focusedCategoryIndex >= 0) void this.moveCategory(direction);
-      else if (this.focusedChannelIndex >= 0) void this.moveChannel(direction);
+      const list = movedList(focus);
+      if (list === 'categories') void this.moveCategory(direction);
+      else if (list === 'channels') void this.moveChannel(direction);
       return true;
     }
     if (key === null || !isArrowKey(key)) return false;
     if (this.focusIndex === 2 && key === LogicalKey.arrowDown) return true;
-    this.handleArrowKey(key);
+    this.handleArrowKey(focus, key);
     return true;
   }
 
@@ -206,7 +202,7 @@ export class SortTvPageState extends ViewState<OrderingValues> {
       if (this.isMoveMode) {
         this.cancelHold();
         this.exitMoveMode();
-      } else if (this.hasFocusedRow) {
+      } else if (focusedRow(this.focusContext) !== null) {
         this.cancelHold();
         this.okHoldTimer = this.setTimer(() => {
           this.okHoldTimer = null;
@@ -224,39 +220,12 @@ export class SortTvPageState extends ViewState<OrderingValues> {
     if (!this.isMoveMode) this.handleSelect();
   }
 
-  private handleArrowKey(key: LogicalKey): void {
-    const fi = this.focusIndex;
-    const firstCategory = () => {
-      if (this.categories.length > 0) this.setCategoryFocus(0, true);
-    };
-    if (fi === SortFocus.back) {
-      if (key === LogicalKey.arrowDown) this.setFocus(0);
-      return;
-    }
-    if (fi >= 0 && fi <= 2) {
-      if (key === LogicalKey.arrowUp) this.setFocus(fi === 0 ? SortFocus.back : fi - 1);
-      else if (key === LogicalKey.arrowDown && fi < 2) this.setFocus(fi + 1);
-      else if (key === LogicalKey.arrowLeft && fi === 0) this.setFocus(SortFocus.back);
-      else if (key === LogicalKey.arrowRight) firstCategory();
-      return;
-    }
-    if (fi === SortFocus.categories) {
-      const i = this.focusedCategoryIndex;
-      if (key === LogicalKey.arrowUp && i > 0) this.setCategoryFocus(i - 1);
-      else if (key === LogicalKey.arrowDown && i < this.categories.length - 1) this.setCategoryFocus(i + 1);
-      else if (key === LogicalKey.arrowLeft) this.setFocus(this.model.selectedType);
-      else if (key === LogicalKey.arrowRight && this.showsChannels && this.channels.length > 0) this.setChannelFocus(0);
-      return;
-    }
-    if (fi === SortFocus.channels) {
-      const j = this.focusedChannelIndex;
-      if (key === LogicalKey.arrowUp && j > 0) this.setChannelFocus(j - 1);
-      else if (key === LogicalKey.arrowDown && j < this.channels.length - 1) this.setChannelFocus(j + 1);
-      else if (key === LogicalKey.arrowLeft) {
-        const selected = this.categories.findIndex((c) => categoryItemId(c) === this.model.selectedCategoryId);
-        if (selected >= 0) this.setCategoryFocus(selected);
-      }
-    }
+  private handleArrowKey(focus: SortFocusContext, key: LogicalKey): void {
+    const target = arrowTarget(focus, key);
+    if (target === null) return;
+    if (target.to === 'entry') this.setFocus(target.index);
+    else if (target.to === 'category') this.setCategoryFocus(target.index, target.allowFromMenu);
+    else this.setChannelFocus(target.index);
   }
 
   /** The short OK press. */
@@ -302,41 +271,41 @@ export class SortTvPageState extends ViewState<OrderingValues> {
     this.setState(() => (this.isMoveMode = false));
   }
 
-  async moveCategory(direction: -1 | 1): Promise<void> {
-    const i = this.focusedCategoryIndex;
-    const count = this.categories.length;
+  moveCategory(direction: -1 | 1): Promise<void> {
+    return this.moveRow('categories', direction);
+  }
+
+  moveChannel(direction: -1 | 1): Promise<void> {
+    return this.moveRow('channels', direction);
+  }
+
+  /** One move-mode step of a list's focused row; the row keeps the focus at its new place. */
+  private async moveRow(list: SortList, direction: -1 | 1): Promise<void> {
+    const categories = list === 'categories';
+    const i = categories ? this.focusedCategoryIndex : this.focusedChannelIndex;
+    const count = categories ? this.categories.length : this.channels.length;
     if (i < 0 || count === 0) return;
     const target = i + direction;
     if (target < 0 || target >= count) return;
-    const saving = this.model.handleCategoryReorder(i, direction < 0 ? i - 1 : i + 2);
+    const newIndex = direction < 0 ? i - 1 : i + 2;
+    const saving = categories
+      ? this.model.handleCategoryReorder(i, newIndex)
+      : this.model.handleChannelReorder(i, newIndex);
     // The list has changed before the write; a further press starts from the new place.
-    this.focusedCategoryIndex = target;
-    this.focusedCategoryId = categoryItemId(this.categories[target]);
-    this.focusIndex = SortFocus.categories;
-    this.focusedChannelIndex = -1;
-    this.focusedStreamId = null;
+    this.clearRows();
+    if (categories) {
+      this.focusedCategoryIndex = target;
+      this.focusedCategoryId = categoryItemId(this.categories[target]);
+      this.focusIndex = SortFocus.categories;
+    } else {
+      this.focusedChannelIndex = target;
+      this.focusedStreamId = channelItemId(this.channels[target]);
+      this.focusIndex = SortFocus.channels;
+    }
     this.setState();
     await saving;
     if (!this.open) return;
-    this.afterFrame(() => this.setState(() => (this.scrollRequest = { list: 'categories', index: target })));
-  }
-
-  async moveChannel(direction: -1 | 1): Promise<void> {
-    const j = this.focusedChannelIndex;
-    const count = this.channels.length;
-    if (j < 0 || count === 0) return;
-    const target = j + direction;
-    if (target < 0 || target >= count) return;
-    const saving = this.model.handleChannelReorder(j, direction < 0 ? j - 1 : j + 2);
-    this.focusedChannelIndex = target;
-    this.focusedStreamId = channelItemId(this.channels[target]);
-    this.focusIndex = SortFocus.channels;
-    this.focusedCategoryIndex = -1;
-    this.focusedCategoryId = null;
-    this.setState();
-    await saving;
-    if (!this.open) return;
-    this.afterFrame(() => this.setState(() => (this.scrollRequest = { list: 'channels', index: target })));
+    this.afterFrame(() => this.setState(() => (this.scrollRequest = { list, index: target })));
   }
 
   // Pointer input on TV devices with a touch screen.

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform/Platform';
 import {
   FakeHttp,
@@ -10,7 +10,8 @@ import {
   textReply,
 } from '../platform/fakes';
 import { hiddenItemsKey, isItemHidden, toggleHiddenItem, withoutHidden } from '../provider/hiddenItems';
-import { fetchPrivacyRows, pinErrorKey, PinStore, PIN_KEY } from './privacyCore';
+import { SnackBars } from '../toolkit/SnackBars';
+import { fetchPrivacyRows, pinErrorKey, PinStore, PIN_KEY, PrivacyPageCore, type PrivacyRows } from './privacyCore';
 
 let http: FakeHttp;
 let prefs: FakePreferences;
@@ -19,7 +20,10 @@ let secure: FakeSecureStorage;
 beforeEach(() => {
   ({ http, preferences: prefs, secureStorage: secure } = installFakePlatform());
 });
-afterEach(() => Platform.reset());
+afterEach(() => {
+  Platform.reset();
+  vi.restoreAllMocks();
+});
 
 describe('PIN rules', () => {
   it.each<[string | null, { isConfirmation?: boolean; confirmPin?: string } | undefined, string | null]>([
@@ -146,5 +150,59 @@ describe('privacy requests', () => {
       rows: [{ category_id: 1, category_name: 'Çocuk' }],
     });
     expect(http.requests[0].charset).toBe('utf-8');
+  });
+});
+
+describe("a page's requests and their notices", () => {
+  function pageCore(notices: 'answered' | 'general', mounted = true) {
+    const page = { mounted, redraws: 0, setState: (fn?: () => void) => (fn?.(), page.redraws++) };
+    const core = new PrivacyPageCore(page, {
+      http,
+      secure,
+      prefs,
+      list: () => ({ serverUrl: 'http://p.test', username: 'u', password: 'p' }),
+      notices,
+      unlock: () => {},
+      setFirstLoading: () => {},
+      loadFirst: async () => {},
+    });
+    return { page, core };
+  }
+
+  it.each([
+    ['answered', 'get_live_categories', textReply('no', 404), 'Error HTTP 404', null],
+    ['general', 'get_live_categories', textReply('no', 404), 'general_error_something_wrong', null],
+    [
+      'answered',
+      'get_series_categories',
+      jsonReply([{ category_id: 1, category_name: ' ' }]),
+      'general_error_something_wrong',
+      null,
+    ],
+    ['general', 'get_series_categories', jsonReply([{ category_id: 1, category_name: ' ' }]), null, []],
+    ['general', 'get_vod_categories', jsonReply([{ x: 1 }]), null, [{ x: 1 }]],
+  ] as const)('%s notices, %s answering %j: notice %s, rows %j', async (notices, action, reply, notice, rows) => {
+    http.onGet(/./, reply);
+    const shown = vi.spyOn(SnackBars, 'show');
+    const { core } = pageCore(notices);
+    let applied: PrivacyRows | null = null;
+    await core.load(action, (r) => (applied = r));
+    expect(applied).toEqual(rows);
+    expect(shown.mock.calls.map(([o]) => o.message)).toEqual(notice === null ? [] : [notice]);
+  });
+
+  it.each([
+    ['a closed page', false, true],
+    ['an answer no longer wanted', true, false],
+  ])('%s: the answer is dropped, failure or rows, without a notice or redraw', async (_, mounted, wanted) => {
+    const shown = vi.spyOn(SnackBars, 'show');
+    for (const reply of [jsonReply([{ stream_id: 1, name: 'A' }]), textReply('no', 500)]) {
+      http.onGet(/./, reply);
+      const { page, core } = pageCore('general', mounted);
+      const applied = await core.load('get_live_streams', () => {}, { categoryId: '1', stillWanted: () => wanted });
+      expect(applied).toBe(false);
+      expect(page.redraws).toBe(0);
+    }
+    expect(shown).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,15 @@
-// What both privacy pages share: the parental PIN (its rules and where it is kept) and the direct
-// provider requests that list a list's categories and a live category's channels.
+// What both privacy pages share: the parental PIN (its rules, where it is kept, set-up and verification),
+// the direct provider requests that list a list's categories and a live category's channels, and the
+// toggles of the hidden lists.
 import type { Http, Preferences, SecureStorage } from '../platform/ports';
+import type { HiddenKind } from '../provider/hiddenItems';
 import { isJsonMap, textOf } from '../provider/jsonValues';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { LocalizationService } from '../shell/LocalizationService';
 import { debugLog } from '../toolkit/debugLog';
+import { SnackBars } from '../toolkit/SnackBars';
+import type { TextController } from '../toolkit/TextController';
+import { HiddenItemsEditor } from './HiddenItemsEditor';
 
 export const PIN_KEY = 'pin_protection';
 
@@ -180,4 +185,148 @@ export function privacyChannelName(row: Readonly<Record<string, unknown>>): stri
 function nameText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return textOf(v);
+}
+
+/** Shows a red notice of 2 s while the page is shown. */
+export function showPrivacyError(page: { readonly mounted: boolean }, message: string): void {
+  if (!page.mounted) return;
+  SnackBars.show({ message, variant: 'error', durationMs: 2000 });
+}
+
+/** What a privacy page's state lends the steps both pages share. */
+export interface PrivacyPageHost {
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+}
+
+export interface PrivacyPageOptions {
+  http: Http;
+  secure: SecureStorage;
+  prefs: Preferences;
+  /** The list whose categories and channels the requests ask for. */
+  list(): PrivacyListValues;
+  /**
+   * How request failures are told: "answered" shows each failure's own text; "general" shows the general
+   * text for every failure and takes a series answer without rows as an empty list, without a notice.
+   */
+  notices: 'answered' | 'general';
+  /** Marks the page unlocked with a PIN stored; runs inside the redraw. */
+  unlock(): void;
+  /** Sets the flag that covers the first category load. */
+  setFirstLoading(on: boolean): void;
+  /** The first category load after unlocking. */
+  loadFirst(): Promise<void>;
+}
+
+export interface PrivacyLoadOptions {
+  categoryId?: string;
+  /** Asked when the answer arrives: false drops it (no rows, no notice). */
+  stillWanted?: () => boolean;
+}
+
+/**
+ * The steps both privacy pages take in the same way: PIN set-up and verification, the first data load,
+ * the provider requests with their notices, and the toggles of the hidden lists. Every step changes the
+ * page only while it is shown.
+ */
+export class PrivacyPageCore {
+  readonly pins: PinStore;
+
+  constructor(
+    private readonly page: PrivacyPageHost,
+    private readonly options: PrivacyPageOptions,
+  ) {
+    this.pins = new PinStore(options.secure, options.prefs);
+  }
+
+  showError(message: string): void {
+    showPrivacyError(this.page, message);
+  }
+
+  showGeneralError(): void {
+    this.showError(LocalizationService.getText(GENERAL));
+  }
+
+  /** Stores a valid new PIN, clears both fields and unlocks; the first failing rule's notice otherwise. */
+  async setupPin(newPin: TextController, confirmPin: TextController): Promise<void> {
+    const pin = newPin.value;
+    const setupError = setupPinError(pin, confirmPin.value);
+    if (setupError !== null) {
+      this.showError(setupError);
+      return;
+    }
+    try {
+      await this.pins.save(pin);
+      if (!this.page.mounted) return;
+      this.page.setState(() => {
+        this.options.unlock();
+        newPin.clear();
+        confirmPin.clear();
+      });
+      void this.fetchInitialData();
+    } catch {
+      this.showError(LocalizationService.getText('pin_save_error'));
+    }
+  }
+
+  /** Unlocks when `entered` is the stored PIN; the field keeps its text either way. */
+  async verifyPin(entered: string): Promise<void> {
+    const ok = await this.pins.verify(entered).catch(() => false);
+    if (!ok) {
+      this.showError(LocalizationService.getText('settings_privacy_pin_error_incorrect'));
+      return;
+    }
+    if (!this.page.mounted) return;
+    this.page.setState(() => this.options.unlock());
+    void this.fetchInitialData();
+  }
+
+  async fetchInitialData(): Promise<void> {
+    this.page.setState(() => this.options.setFirstLoading(true));
+    try {
+      await this.options.loadFirst();
+    } catch {
+      // The list keeps what it had.
+    }
+    if (this.page.mounted) this.page.setState(() => this.options.setFirstLoading(false));
+  }
+
+  /** One request; its rows go to `apply` (one redraw). True when rows were applied. */
+  async load(
+    action: PrivacyAction,
+    apply: (rows: PrivacyRows) => void,
+    opts: PrivacyLoadOptions = {},
+  ): Promise<boolean> {
+    const result = await fetchPrivacyRows(this.options.http, this.options.list(), action, opts.categoryId);
+    if (!this.page.mounted || result === null || opts.stillWanted?.() === false) return false;
+    if (result.ok) {
+      this.page.setState(() => apply(result.rows));
+      return true;
+    }
+    if (this.options.notices === 'answered') this.showError(result.message);
+    else if (result.empty === true) this.page.setState(() => apply([]));
+    else this.showGeneralError();
+    return false;
+  }
+
+  /**
+   * Hides `id` or shows it again. The list changes in memory at once (`now` gets the new state, inside the
+   * redraw), so the eye flips before the write ends; a failed write puts the list back to what is stored
+   * (`back`, inside the redraw) and shows the general text.
+   */
+  async toggleHidden(
+    kind: HiddenKind,
+    listId: string,
+    id: string,
+    follow: { now?(hidden: boolean): void; back?(): void } = {},
+  ): Promise<void> {
+    const editor = HiddenItemsEditor.of(this.options.prefs);
+    const editing = editor.toggle(kind, listId, id);
+    const hidden = editor.isHidden(kind, listId, id);
+    this.page.setState(() => follow.now?.(hidden));
+    const { end } = await editing;
+    if (end !== 'failed' || !this.page.mounted) return;
+    this.page.setState(() => follow.back?.());
+    this.showGeneralError();
+  }
 }

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform/Platform';
 import { FakePreferences, FakeSecureStorage, installFakePlatform } from '../platform/fakes';
 import { SnackBars } from '../toolkit/SnackBars';
+import { episodeEntry, filmEntry } from '../player/playerTestSupport';
+import { buildHistoryRecord, writeHistoryRecord } from '../player/WatchHistoryRecord';
 import { clearCache, webPageAddress } from './settingsActions';
 
 let prefs: FakePreferences;
@@ -42,6 +44,31 @@ describe('clearing the histories', () => {
     expect(await clearCache(kind)).toBe(true);
     expect(await secure.read(key)).toBeNull();
     expect(prefs.keys()).toEqual(['other']);
+  });
+
+  it.each([
+    ['vod', 'videoHistory', filmEntry()],
+    ['series', 'seriesHistory', episodeEntry()],
+  ] as const)('%s: a save in flight does not bring %s back after the clearing', async (kind, key, entry) => {
+    vi.useFakeTimers();
+    try {
+      // The save reads, then takes 50 ms to write; the clearing is asked for while it is writing.
+      await secure.write(key, '{"1":{"position":4}}');
+      const write = secure.write.bind(secure);
+      vi.spyOn(secure, 'write').mockImplementation(async (k, value) => {
+        await new Promise((r) => setTimeout(r, 50));
+        await write(k, value);
+      });
+      const saved = writeHistoryRecord(entry, buildHistoryRecord(entry, 30_000, new Date(2026, 0, 2), 'tv'));
+      await vi.advanceTimersByTimeAsync(10);
+      const cleared = clearCache(kind);
+      await vi.advanceTimersByTimeAsync(100);
+      await saved;
+      expect(await cleared).toBe(true);
+      expect(await secure.read(key)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says so when the removal fails, and only then', async () => {

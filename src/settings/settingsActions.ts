@@ -6,6 +6,8 @@ import { AppLanguages } from '../shell/AppLanguages';
 import type { LanguageProvider } from '../shell/LanguageProvider';
 import { LocalizationService } from '../shell/LocalizationService';
 import { PlayerSettingsService } from '../live/PlayerSettingsService';
+import { SERIES_HISTORY_KEY, VIDEO_HISTORY_KEY } from '../player/watchHistoryText';
+import { WatchHistoryStore } from '../player/WatchHistoryStore';
 import { debugLog } from '../toolkit/debugLog';
 import { SnackBars } from '../toolkit/SnackBars';
 
@@ -64,18 +66,21 @@ export async function clearLiveHistory(): Promise<void> {
   await prefs.remove('history');
 }
 
-/** Removes a history key from the encrypted storage and any plain copy. */
+/**
+ * Removes a history key from the encrypted storage and any plain copy. The removal waits in the key's
+ * queue behind any save already begun, so a player's save in flight cannot bring the history back.
+ */
 async function clearSecret(key: string): Promise<void> {
-  await Platform.secureStorage.delete(key);
+  await WatchHistoryStore.remove(key);
   if (Platform.preferences.containsKey(key)) await Platform.preferences.remove(key);
 }
 
 export function clearVideoHistory(): Promise<void> {
-  return clearSecret('videoHistory');
+  return clearSecret(VIDEO_HISTORY_KEY);
 }
 
 export function clearSeriesHistory(): Promise<void> {
-  return clearSecret('seriesHistory');
+  return clearSecret(SERIES_HISTORY_KEY);
 }
 
 /** What differs between the settings screens when they clear a history. */

@@ -86,6 +86,34 @@ describe('LocalizationService.loadLanguage', () => {
     expect(LocalizationService.currentLanguage).toBe('tr');
   });
 
+  it('the boot keeps the texts the entry point has just read; a second boot (Retry) reads them again', async () => {
+    fakes.preferences.seed({ language: 'fr' });
+    await LocalizationService.loadLanguage('fr');
+    await LocalizationService.initialize();
+    expect(fakes.http.requestsTo(url('fr'))).toHaveLength(1);
+    expect(LocalizationService.getText('hello')).toBe('hello-fr');
+    await LocalizationService.initialize();
+    expect(fakes.http.requestsTo(url('fr'))).toHaveLength(2);
+  });
+
+  it('without a saved language the boot keeps the English texts just read when it chooses English', async () => {
+    fakes.deviceInfo.language = 'it';
+    await LocalizationService.loadLanguage('en');
+    await LocalizationService.initialize();
+    expect(fakes.http.requestsTo(url('en'))).toHaveLength(1);
+    expect(fakes.preferences.getString('language')).toBe('en');
+  });
+
+  it('a boot after a failed read of the saved language reads it again', async () => {
+    fakes.preferences.seed({ language: 'de' });
+    fakes.http.onGet(url('de'), textReply('broken', 500));
+    await LocalizationService.loadLanguage('de');
+    expect(LocalizationService.getText('hello')).toBe('hello-en');
+    fakes.http.onGet(url('de'), jsonReply({ hello: 'hallo' }));
+    await LocalizationService.initialize();
+    expect(LocalizationService.getText('hello')).toBe('hallo');
+  });
+
   it('gives keys when English cannot be loaded either', async () => {
     fakes.http.fail('GET', url('tr'));
     fakes.http.fail('GET', url('en'));

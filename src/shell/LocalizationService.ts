@@ -26,6 +26,13 @@ async function loadFile(code: string): Promise<Map<string, string>> {
   return texts;
 }
 
+/**
+ * The language whose file the last `loadLanguage` read, until a boot takes it: the entry point loads the
+ * saved language and the boot's first step confirms it right after; that step then keeps the texts just
+ * read instead of fetching and parsing the file again. Taken once, so a Retry of the boot reads it afresh.
+ */
+let justLoaded: string | null = null;
+
 /** The language chosen at start, its texts and the lookups of every screen. */
 export const LocalizationService = {
   /** The texts of the loaded language; replaced as a whole by every load. */
@@ -42,23 +49,32 @@ export const LocalizationService = {
     } catch {
       saved = null;
     }
+    const fresh = justLoaded;
+    justLoaded = null;
     if (AppLanguages.isSupported(saved)) {
+      if (fresh === saved && this.currentLanguage === saved) return;
       this.currentLanguage = saved;
-      await this.loadLanguage(saved);
+      await this.loadTexts(saved);
       return;
     }
     const system = this.getSystemLanguage();
     const chosen = AppLanguages.isSupported(system) ? system : FALLBACK;
     if (prefs) await prefs.setString(LANGUAGE_KEY, chosen);
-    await this.loadLanguage(chosen);
+    if (fresh === chosen && this.currentLanguage === chosen) return;
+    await this.loadTexts(chosen);
   },
 
   /** Loads the texts of `code`; a missing or broken file gives English, and no English an empty table. */
   async loadLanguage(code: string): Promise<void> {
+    justLoaded = (await this.loadTexts(code)) ? code : null;
+  },
+
+  /** `loadLanguage` without noting the load; true when the file of `code` itself was read. */
+  async loadTexts(code: string): Promise<boolean> {
     this.currentLanguage = code;
     try {
       this.localizedStrings = await loadFile(code);
-      return;
+      return true;
     } catch (e) {
       debugLog(`LocalizationService: cannot load "${code}": ${String(e)}`);
     }
@@ -68,6 +84,7 @@ export const LocalizationService = {
       debugLog(`LocalizationService: cannot load "${FALLBACK}": ${String(e)}`);
       this.localizedStrings = new Map();
     }
+    return false;
   },
 
   /** The text of `key` in the loaded language, or the key itself. */
@@ -88,5 +105,6 @@ export const LocalizationService = {
   reset(): void {
     this.localizedStrings = new Map();
     this.currentLanguage = FALLBACK;
+    justLoaded = null;
   },
 };

@@ -65,8 +65,6 @@ export class SplashPageState extends ViewState<object> {
   async prepareAndBoot(): Promise<void> {
     if (!this.mounted) return;
     void Promise.all([precacheImage('assets/background.webp'), precacheImage('assets/logo.png')]).catch(() => {});
-    // The home's code loads while the boot's steps wait for their answers.
-    routes.prefetchHome(AppState.isTV);
     await this.initialize();
   }
 
@@ -131,6 +129,9 @@ export class SplashPageState extends ViewState<object> {
 
     const deviceId = await this.getAndroidDeviceId(androidIdDigest);
 
+    // The home's code loads (and compiles) while the boot's requests wait for their answers, not while
+    // its local steps need the thread; the device class is settled by now.
+    routes.prefetchHome(AppState.isTV);
     if (AppState.isTV) {
       await VpsDataService.applyStaticVpsConfig();
     } else {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, OrderedObject, parseOrdered, stringifyOrdered, toPlain } from './orderedJson';
+import {
+  JsonDepthError,
+  JsonReal,
+  MAX_JSON_DEPTH,
+  OrderedObject,
+  parseOrdered,
+  stringifyOrdered,
+  toPlain,
+  toPlainBounded,
+} from './orderedJson';
 
 describe('parseOrdered', () => {
   it('keeps integer-like keys where the text had them', () => {
@@ -173,5 +182,30 @@ describe('JsonReal', () => {
 
   it('reads back as a plain number', () => {
     expect(toPlain([new JsonReal(4)])).toEqual([4]);
+  });
+});
+
+describe('values nested thousands of levels deep', () => {
+  const deep = '{"a":'.repeat(20_000) + '[1]' + '}'.repeat(20_000);
+
+  it('decodes them; the walkers stop with JsonDepthError instead of running out of stack', () => {
+    const value = parseOrdered(deep);
+    expect(() => toPlain(value)).toThrow(JsonDepthError);
+    expect(() => stringifyOrdered(value)).toThrow(JsonDepthError);
+    expect(() => OrderedObject.fromPlain(JSON.parse(deep) as Record<string, unknown>)).toThrow(JsonDepthError);
+  });
+
+  it('walks values up to the limit', () => {
+    const text = '['.repeat(MAX_JSON_DEPTH) + ']'.repeat(MAX_JSON_DEPTH);
+    expect(stringifyOrdered(parseOrdered(text))).toBe(text);
+    expect(() => toPlain(parseOrdered(text))).not.toThrow();
+  });
+
+  it('gives the upper part of a value with toPlainBounded', () => {
+    expect(toPlainBounded(parseOrdered(`{"x":"y","l":["u"],"d":${deep}}`), 2)).toEqual({
+      x: 'y',
+      l: ['u'],
+      d: { a: null },
+    });
   });
 });

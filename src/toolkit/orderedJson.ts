@@ -24,6 +24,20 @@ export function realText(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${String(value)}.0` : String(value);
 }
 
+/**
+ * How deep the walkers below (`toPlain`, `fromPlain`, `stringifyOrdered`) follow nested lists and objects.
+ * The decoder takes any depth; a value nested deeper than this is one that callers treat as unreadable.
+ */
+export const MAX_JSON_DEPTH = 1000;
+
+/** A value nested deeper than `MAX_JSON_DEPTH`. */
+export class JsonDepthError extends Error {
+  constructor() {
+    super(`JSON value nested deeper than ${MAX_JSON_DEPTH} levels`);
+    this.name = 'JsonDepthError';
+  }
+}
+
 /** A plain form of a JSON value (objects as JS objects; integer-like keys lose their place). */
 export type PlainJson = null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
 
@@ -73,38 +87,79 @@ export class OrderedObject {
     return this.map.entries();
   }
 
-  /** A deep plain copy (JS objects and arrays). */
+  /** A deep plain copy (JS objects and arrays); throws `JsonDepthError` for a value nested too deep. */
   toPlain(): { [key: string]: PlainJson } {
-    const out: { [key: string]: PlainJson } = {};
-    for (const [k, v] of this.map) {
-      // defineProperty keeps "__proto__" an ordinary key.
-      Object.defineProperty(out, k, { value: toPlain(v), enumerable: true, writable: true, configurable: true });
-    }
-    return out;
+    return objectToPlain(this, 1);
   }
 
-  /** An OrderedObject from a plain object (in its enumeration order), deeply. */
+  /** An OrderedObject from a plain object (in its enumeration order), deeply; `JsonDepthError` as above. */
   static fromPlain(obj: { readonly [key: string]: unknown }): OrderedObject {
-    const o = new OrderedObject();
-    for (const k of Object.keys(obj)) o.set(k, fromPlain(obj[k]));
-    return o;
+    return objectFromPlain(obj, 1);
   }
 }
 
-/** A deep plain copy of a parsed value. */
-export function toPlain(value: JsonValue): PlainJson {
-  if (value instanceof OrderedObject) return value.toPlain();
+function objectToPlain(obj: OrderedObject, depth: number): { [key: string]: PlainJson } {
+  if (depth > MAX_JSON_DEPTH) throw new JsonDepthError();
+  const out: { [key: string]: PlainJson } = {};
+  for (const [k, v] of obj.entries()) {
+    // defineProperty keeps "__proto__" an ordinary key.
+    Object.defineProperty(out, k, { value: plainAt(v, depth), enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+function plainAt(value: JsonValue, depth: number): PlainJson {
+  if (value instanceof OrderedObject) return objectToPlain(value, depth + 1);
   if (value instanceof JsonReal) return value.value;
-  if (Array.isArray(value)) return value.map(toPlain);
+  if (Array.isArray(value)) {
+    if (depth + 1 > MAX_JSON_DEPTH) throw new JsonDepthError();
+    return value.map((v) => plainAt(v, depth + 1));
+  }
   return value;
 }
 
-function fromPlain(value: unknown): JsonValue {
+/** A deep plain copy of a parsed value; throws `JsonDepthError` for a value nested too deep. */
+export function toPlain(value: JsonValue): PlainJson {
+  return plainAt(value, 0);
+}
+
+/**
+ * A plain copy of a parsed value down to `levels` levels of lists and objects; containers below that are
+ * left out (null), so a value nested without end still gives its upper part.
+ */
+export function toPlainBounded(value: JsonValue, levels: number): PlainJson {
+  if (value instanceof JsonReal) return value.value;
+  if (!(value instanceof OrderedObject) && !Array.isArray(value)) return value;
+  if (levels <= 0) return null;
+  if (Array.isArray(value)) return value.map((v) => toPlainBounded(v, levels - 1));
+  const out: { [key: string]: PlainJson } = {};
+  for (const [k, v] of value.entries()) {
+    Object.defineProperty(out, k, {
+      value: toPlainBounded(v, levels - 1),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+function objectFromPlain(obj: { readonly [key: string]: unknown }, depth: number): OrderedObject {
+  if (depth > MAX_JSON_DEPTH) throw new JsonDepthError();
+  const o = new OrderedObject();
+  for (const k of Object.keys(obj)) o.set(k, fromPlain(obj[k], depth));
+  return o;
+}
+
+function fromPlain(value: unknown, depth: number): JsonValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
     return value;
-  if (Array.isArray(value)) return value.map(fromPlain);
+  if (Array.isArray(value)) {
+    if (depth + 1 > MAX_JSON_DEPTH) throw new JsonDepthError();
+    return value.map((v) => fromPlain(v, depth + 1));
+  }
   if (value instanceof OrderedObject || value instanceof JsonReal) return value;
-  if (typeof value === 'object') return OrderedObject.fromPlain(value as { [key: string]: unknown });
+  if (typeof value === 'object') return objectFromPlain(value as { [key: string]: unknown }, depth + 1);
   return null;
 }
 
@@ -357,6 +412,7 @@ export function parseOrdered(text: string): JsonValue {
  * `JSON.stringify` would (undefined, a function or a symbol at the top).
  */
 export function stringifyOrdered(value: unknown, space?: string | number): string;
+// Throws `JsonDepthError` for a value nested deeper than `MAX_JSON_DEPTH`.
 export function stringifyOrdered(value: unknown, space?: string | number): string | undefined {
   let gap = '';
   if (typeof space === 'number') gap = ' '.repeat(Math.min(10, Math.max(0, Math.floor(space))));
@@ -375,7 +431,7 @@ export function stringifyOrdered(value: unknown, space?: string | number): strin
   };
 
   /** The text of `input`, or undefined for what JSON leaves out (undefined, functions, symbols). */
-  const write = (holderKey: string, input: unknown, indent: string): string | undefined => {
+  const write = (holderKey: string, input: unknown, indent: string, depth = 0): string | undefined => {
     let v = input;
     switch (typeof v) {
       case 'string':
@@ -391,7 +447,7 @@ export function stringifyOrdered(value: unknown, space?: string | number): strin
       case 'bigint': {
         const toJSON = (v as unknown as { toJSON?: unknown }).toJSON;
         if (typeof toJSON === 'function')
-          return write(holderKey, (toJSON as (k: string) => unknown).call(v, holderKey), indent);
+          return write(holderKey, (toJSON as (k: string) => unknown).call(v, holderKey), indent, depth);
         throw new TypeError('Do not know how to serialize a BigInt');
       }
     }
@@ -401,11 +457,12 @@ export function stringifyOrdered(value: unknown, space?: string | number): strin
       const toJSON = (v as { toJSON?: unknown }).toJSON;
       if (typeof toJSON === 'function') {
         v = (toJSON as (k: string) => unknown).call(v, holderKey);
-        if (v === null || typeof v !== 'object') return write(holderKey, v, indent);
+        if (v === null || typeof v !== 'object') return write(holderKey, v, indent, depth);
       }
       if (v instanceof Number || v instanceof String || v instanceof Boolean)
-        return write(holderKey, v.valueOf(), indent);
+        return write(holderKey, v.valueOf(), indent, depth);
     }
+    if (depth >= MAX_JSON_DEPTH) throw new JsonDepthError();
     const obj = v as object;
     if (seen.has(obj)) throw new TypeError('Converting circular structure to JSON');
     seen.add(obj);
@@ -415,19 +472,19 @@ export function stringifyOrdered(value: unknown, space?: string | number): strin
     if (Array.isArray(obj)) {
       const arr = obj as unknown[];
       const items = new Array<string>(arr.length);
-      for (let i = 0; i < arr.length; i++) items[i] = write(String(i), arr[i], inner) ?? 'null';
+      for (let i = 0; i < arr.length; i++) items[i] = write(String(i), arr[i], inner, depth + 1) ?? 'null';
       out = items.length === 0 ? '[]' : gap ? `[\n${inner}${items.join(sep)}\n${indent}]` : `[${items.join(',')}]`;
     } else {
       const members: string[] = [];
       if (obj instanceof OrderedObject) {
         for (const [k, val] of obj.entries()) {
-          const text = write(k, val, inner);
+          const text = write(k, val, inner, depth + 1);
           if (text !== undefined) members.push(quoteKey(k) + colon + text);
         }
       } else if (obj instanceof Map) {
         for (const [key, val] of obj as Map<unknown, unknown>) {
           const k = String(key);
-          const text = write(k, val, inner);
+          const text = write(k, val, inner, depth + 1);
           if (text !== undefined) members.push(quoteKey(k) + colon + text);
         }
       } else {

@@ -34,6 +34,9 @@ export function useScrollerSize(ref: RefObject<HTMLElement | null>): ScrollerSiz
         shown = true;
         // The content still has the height it was laid out with, so the old position is reachable.
         if (el.scrollTop !== lastTop) el.scrollTop = lastTop;
+        // The browser may have put the position back itself, without a scroll event: the list, which may
+        // have read 0 from the hidden scroller, is told where it is, or it draws its top rows out of view.
+        else el.dispatchEvent(new Event('scroll'));
       }
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };

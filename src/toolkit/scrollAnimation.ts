@@ -1,7 +1,10 @@
-// Animated scrolling of the series pages. A move sets the scroll position to its target at once and
-// lets the content glide there: a transform on the content runs from the old position to none, on the
-// compositor, so the frames of the move need no layout, no paint and no script. `scrollIntoView` knows
-// no fractional alignment, so the target is worked out here from layout positions.
+// Animated scrolling of the TV pages. `scrollIntoView` knows no fractional alignment, so targets are
+// worked out here from layout positions. Two ways of moving there:
+// - `animateScroll` (a glide): the scroll position takes the target at once and the content glides there
+//   with a transform from the old position to none, on the compositor, so the frames of the move need no
+//   layout, no paint and no script. A virtual list must hold the rows the glide passes over (`maxLead`).
+// - `animateScrollTop`: the scroll position itself moves, one `scrollTo` a frame, so a list that builds its
+//   rows from the scroll position sees every position on the way.
 
 export type Easing = (t: number) => number;
 
@@ -161,7 +164,55 @@ export function alignedOffset(viewport: HTMLElement, child: HTMLElement, axis: '
   return start - alignment * (viewSize - size);
 }
 
-/** The scroll position that shows an item at `start` of `size` with `alignment` in a viewport of `viewport`. */
+/**
+ * The scroll position that shows an item at `start` of `size` with `alignment` (0 top, 1 bottom) in a
+ * viewport of `viewport`; never above 0.
+ */
 export function alignedScrollTop(start: number, size: number, viewport: number, alignment: number): number {
-  return start - alignment * (viewport - size);
+  return Math.max(0, start - alignment * (viewport - size));
+}
+
+/**
+ * The alignment of a sidebar row that puts it near the vertical middle of a screen `screenHeight` high,
+ * for a list that starts `listTop` below the screen's top: clamp((H / 2 - listTop) / viewport, 0.08, 0.92);
+ * 0.5 for a viewport of 1 px or less.
+ */
+export function sidebarAlignment(screenHeight: number, listTop: number, viewport: number): number {
+  if (viewport <= 1) return 0.5;
+  return Math.min(0.92, Math.max(0.08, (screenHeight / 2 - listTop) / viewport));
+}
+
+const running = new WeakMap<Element, number>();
+
+export interface ScrollGeometry {
+  /** The current scroll position. */
+  from: number;
+  /** The largest scroll position. */
+  max: number;
+}
+
+/**
+ * Scrolls `el` to `top` over `ms` (0: at once) on an ease-out cubic curve, one `scrollTo` a frame; a newer
+ * call on the same element ends an older one. Callers that track the geometry pass it, so that no layout
+ * is forced while a frame is being built.
+ */
+export function animateScrollTop(el: HTMLElement, top: number, ms: number, geometry?: ScrollGeometry): void {
+  const prev = running.get(el);
+  if (prev !== undefined) cancelAnimationFrame(prev);
+  running.delete(el);
+  const { from, max } = geometry ?? { from: el.scrollTop, max: Math.max(0, el.scrollHeight - el.clientHeight) };
+  const to = Math.min(max, Math.max(0, top));
+  if (ms <= 0 || Math.abs(to - from) < 1) {
+    el.scrollTo({ top: to });
+    return;
+  }
+  let start: number | null = null;
+  const step = (now: number) => {
+    start ??= now;
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollTo({ top: from + (to - from) * easeOutCubic(t) });
+    if (t < 1) running.set(el, requestAnimationFrame(step));
+    else running.delete(el);
+  };
+  running.set(el, requestAnimationFrame(step));
 }

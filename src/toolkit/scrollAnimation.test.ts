@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { animateScroll, cssCurve, easeInOut, easeOutCubic, glideOffset, jumpScroll } from './scrollAnimation';
-import { evenRowWindow } from './SeriesPosterGrid';
+import {
+  animateScroll,
+  cssCurve,
+  easeInOut,
+  easeOutCubic,
+  glideOffset,
+  jumpScroll,
+  sidebarAlignment,
+} from './scrollAnimation';
 
 /** A scroller of `view` px over content of `extent` px; `animate` is recorded instead of played. */
 function scroller(view: number, extent: number, withAnimate = true) {
@@ -28,7 +35,7 @@ function scroller(view: number, extent: number, withAnimate = true) {
     }
   }
   if (withAnimate) {
-    content.animate = ((frames: Keyframe[], timing: KeyframeAnimationOptions) => {
+    content.animate = (frames: Keyframe[], timing: KeyframeAnimationOptions) => {
       const anim = new FakeAnimation();
       played.push({
         from: String(frames[0].transform),
@@ -37,7 +44,7 @@ function scroller(view: number, extent: number, withAnimate = true) {
         anim,
       });
       return anim as unknown as Animation;
-    });
+    };
   } else {
     (content as unknown as { animate?: unknown }).animate = undefined;
   }
@@ -109,22 +116,8 @@ describe('animateScroll', () => {
   });
 });
 
-describe('evenRowWindow', () => {
-  const range = (startIndex: number, endIndex: number, count: number) => ({
-    startIndex,
-    endIndex,
-    count,
-    overscan: 2,
-  });
-  it.each([
-    ['top', range(0, 2, 3750), [0, 7]],
-    ['deep', range(3000, 3003, 3750), [2998, 3005]],
-    ['bottom', range(3747, 3749, 3750), [3742, 3749]],
-    ['short list', range(0, 1, 3), [0, 2]],
-  ])('%s', (_label, r, [first, last]) => {
-    const rows = evenRowWindow(r, 4);
-    expect(rows[0]).toBe(first);
-    expect(rows.at(-1)).toBe(last);
-    expect(rows).toHaveLength(last - first + 1);
-  });
+it('the sidebar alignment puts a row near the middle, clamped', () => {
+  expect(sidebarAlignment(1080, 52, 1028)).toBeCloseTo((540 - 52) / 1028);
+  expect(sidebarAlignment(1080, 52, 100)).toBe(0.92);
+  expect(sidebarAlignment(1080, 52, 1)).toBe(0.5);
 });

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Observable } from '../toolkit/Observable';
+import type { Observable } from './Observable';
 
 /**
  * Re-renders the calling view only when `select` of the state gives a different value (compared with

@@ -1,0 +1,144 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  cachedPoster,
+  decodesOffThread,
+  keepPoster,
+  loadPoster,
+  PosterLoadError,
+  type DecodedPoster,
+  type PosterFit,
+} from '../platform/posterImages';
+import { posterCacheKey } from '../platform/posterImages';
+import { trackImage } from '../platform/trackImage';
+
+export interface CatalogPosterImageProps {
+  /** An http(s) address (the caller checks it). */
+  src: string;
+  className?: string;
+  /** How the picture fills the box the class gives it (the class's object-fit should say the same). */
+  fit?: PosterFit;
+  /** For the <img> form: "lazy" waits until the box nears the screen. */
+  loading?: 'lazy' | 'eager';
+  /** The picture cannot be loaded (the caller shows its placeholder). */
+  onError?: () => void;
+}
+
+/** One observer for every poster: a box's size arrives after layout, without a forced layout per poster. */
+type SizeListener = (width: number, height: number) => void;
+const sizeListeners = new WeakMap<Element, SizeListener>();
+let observer: ResizeObserver | null = null;
+
+function observeSize(el: Element, listener: SizeListener): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const box = entry.devicePixelContentBoxSize?.[0];
+      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      const w = box ? box.inlineSize : Math.round(entry.contentRect.width * ratio);
+      const h = box ? box.blockSize : Math.round(entry.contentRect.height * ratio);
+      sizeListeners.get(entry.target)?.(w, h);
+    }
+  });
+  sizeListeners.set(el, listener);
+  try {
+    observer.observe(el, { box: 'device-pixel-content-box' });
+  } catch {
+    observer.observe(el);
+  }
+  return () => {
+    sizeListeners.delete(el);
+    observer?.unobserve(el);
+  };
+}
+
+/** Copies a decoded picture into the canvas; false when the picture was already let go. */
+function draw(canvas: HTMLCanvasElement, poster: DecodedPoster): boolean {
+  const { bitmap } = poster;
+  if (bitmap.width === 0 || bitmap.height === 0) return false;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return false;
+  if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+  if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+  ctx.drawImage(bitmap, 0, 0);
+  return true;
+}
+
+/**
+ * A catalogue picture (poster, cover, backdrop) decoded off the page's thread at the size its box is drawn,
+ * through the application's image cache; an <img decoding="async"> where that cannot work.
+ */
+export const CatalogPosterImage = memo(function CatalogPosterImage({
+  src,
+  className,
+  fit = 'cover',
+  loading = 'lazy',
+  onError,
+}: CatalogPosterImageProps) {
+  const [asImage, setAsImage] = useState<string | null>(() => (decodesOffThread(src) ? null : src));
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const onErrorRef = useRef(onError);
+  useEffect(() => {
+    onErrorRef.current = onError;
+  });
+  const showImage = asImage === src || !decodesOffThread(src);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (showImage || !canvas) return;
+    let controller: AbortController | null = null;
+    let release: (() => void) | null = null;
+    let drawnKey = '';
+    const show = (w: number, h: number) => {
+      const key = posterCacheKey(src, w, h, fit);
+      if (w <= 0 || h <= 0 || key === drawnKey) return;
+      controller?.abort();
+      controller = new AbortController();
+      const signal = controller.signal;
+      const put = (poster: DecodedPoster, fresh: boolean): boolean => {
+        if (!draw(canvas, poster)) return false;
+        if (fresh) keepPoster(src, w, h, fit, poster);
+        drawnKey = key;
+        release?.();
+        release = trackImage(key, poster.bytes);
+        return true;
+      };
+      const kept = cachedPoster(src, w, h, fit);
+      if (kept && put(kept, false)) return;
+      const attempt = (tries: number): void => {
+        loadPoster(src, w, h, fit, signal).then(
+          (poster) => {
+            if (signal.aborted) return;
+            // A picture let go between its decode and this draw is decoded once more.
+            if (!put(poster, true) && tries > 0) attempt(tries - 1);
+          },
+          (e: unknown) => {
+            if (signal.aborted) return;
+            if (e instanceof PosterLoadError && e.kind === 'fallback') setAsImage(src);
+            else onErrorRef.current?.();
+          },
+        );
+      };
+      attempt(1);
+    };
+    const stop = observeSize(canvas, show);
+    return () => {
+      stop();
+      controller?.abort();
+      release?.();
+    };
+  }, [src, fit, showImage]);
+
+  if (showImage) {
+    return (
+      <img
+        className={className}
+        src={src}
+        alt=""
+        loading={loading}
+        decoding="async"
+        onError={() => onErrorRef.current?.()}
+      />
+    );
+  }
+  return <canvas ref={canvasRef} className={className} width={0} height={0} data-poster-src={src} />;
+});
