@@ -38,7 +38,7 @@ export function preferredAudioTrack(tracks: readonly VideoAudioTrack[]): VideoAu
 
 async function ensureAudioOnce(player: VideoPlayer): Promise<void> {
   try {
-    if (!player.value.initialized) return;
+    if (player.disposed || !player.value.initialized) return;
     await player.setVolume(1.0);
     if (!player.isAudioTrackSupportAvailable()) return;
     const tracks = await player.getAudioTracks();
@@ -52,7 +52,10 @@ async function ensureAudioOnce(player: VideoPlayer): Promise<void> {
 /** Waits before the three tries: TV 500, 1400, 2600 ms; otherwise 0, 500, 1200 ms. */
 export const AUDIO_TRY_WAITS_MS = { tv: [500, 1400, 2600], other: [0, 500, 1200] } as const;
 
-/** Full volume and a decodable audio track, tried three times after an open. Never fails. */
+/**
+ * Full volume and a decodable audio track, tried three times after an open; the tries end once the
+ * player is released. Never fails.
+ */
 export async function ensureLiveVideoPlayerAudio(
   player: VideoPlayer,
   isTv: boolean,
@@ -60,6 +63,7 @@ export async function ensureLiveVideoPlayerAudio(
 ): Promise<void> {
   for (const wait of isTv ? AUDIO_TRY_WAITS_MS.tv : AUDIO_TRY_WAITS_MS.other) {
     if (wait > 0) await sleep(wait);
+    if (player.disposed) return;
     await ensureAudioOnce(player);
   }
 }
