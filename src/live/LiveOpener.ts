@@ -318,6 +318,9 @@ export class LiveOpener {
       return;
     }
     if (!on()) return;
+    // An initialised player's picture may show from now on (an approval kept in set-top-box mode
+    // changes no flag the listener would rebuild the view for).
+    if (this.w.mounted) this.w.setState();
     await player.setLooping(false);
     // The application may have left the foreground meanwhile: then the change is gone and nothing plays.
     if (!on() || !this.w.resumed) return;
