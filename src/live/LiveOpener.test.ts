@@ -1,7 +1,7 @@
 // Opening and zapping through the embedded player's state, on the fake media player and fake clock.
 import { describe, expect, it } from 'vitest';
 import { Platform } from '../platform/Platform';
-import { advance, commandsSince, setup, URL_B, installLiveWidgetClock } from './videoPlayerWidgetTestKit';
+import { advance, commandsSince, setup, URL_A, URL_B, installLiveWidgetClock } from './videoPlayerWidgetTestKit';
 
 installLiveWidgetClock();
 
@@ -184,5 +184,29 @@ describe('opening and zapping', () => {
     expect(s.factory.prepared.slice(before)).toEqual([first]);
     await advance(1000);
     expect(s.factory.last!.url).toBe(first);
+  });
+
+  it.each([
+    // The pending zap is replaced: nothing opens, the playing channel plays on.
+    ['within the debounce', 60, [URL_A]],
+    // The change that runs is overtaken: its channel may have started opening, the last request wins.
+    ['in the pause', 120 + 40, [URL_A, URL_B, URL_A]],
+  ])('back to the playing channel %s: that channel is the one that plays', async (_label, ms, opened) => {
+    const s = setup({ mode: 'tv' });
+    await advance(1000);
+    expect(s.factory.last!.value.playing).toBe(true);
+    const a = s.state.props;
+    s.state.props = { ...a, streamUrl: URL_B };
+    s.state.didUpdateProps(a);
+    await advance(ms);
+    const b = s.state.props;
+    s.state.props = { ...b, streamUrl: URL_A };
+    s.state.didUpdateProps(b);
+    await advance(2000);
+    expect(s.factory.players.map((p) => p.url)).toEqual(opened);
+    expect(s.state.player).toBe(s.factory.last);
+    expect(s.factory.last!.url).toBe(URL_A);
+    expect(s.factory.last!.value.playing).toBe(true);
+    expect(s.maxLive()).toBe(1);
   });
 });

@@ -108,8 +108,10 @@ export class LiveOpener {
       return;
     }
     const c = this.w.controller;
+    // A change to another channel that runs is overtaken even by the channel still playing.
     if (
       !forceReload &&
+      !this.w.isChangingChannel &&
       c &&
       key === liveStreamChannelKey(this.w.currentUrl) &&
       c.value.playing &&
