@@ -17,6 +17,7 @@ import type Mpegts from 'mpegts.js';
 import type { DroppedHeader } from './ports';
 import { codecDisplayName, mseSupportsCodec, redactMediaText, tsProgramCodecs } from './mediaText';
 import { urlForLog } from './safeUrl';
+import { HLS_ENGINE_CONFIG, MPEGTS_LIVE_CONFIG } from './streamEngineConfig';
 import {
   VideoPlayerException,
   type VideoAudioTrack,
@@ -32,6 +33,7 @@ import {
 } from './VideoPlayer';
 
 type MpegtsModule = typeof Mpegts;
+type HlsModule = typeof Hls;
 type MpegtsPlayer = ReturnType<MpegtsModule['createPlayer']>;
 
 /** Media events after which the value is read again. */
@@ -114,9 +116,43 @@ function moveInto(host: HTMLElement, el: HTMLElement): void {
   host.appendChild(el);
 }
 
+/** The engines once loaded: an open then sets its engine up without waiting for a module. */
+const engines: { hls: HlsModule | null; mpegts: MpegtsModule | null } = { hls: null, mpegts: null };
+const engineLoads: { hls?: Promise<HlsModule>; mpegts?: Promise<MpegtsModule> } = {};
+
+function loadHls(): Promise<HlsModule> {
+  engineLoads.hls ??= import('hls.js').then(
+    (m) => (engines.hls = m.default),
+    (e: unknown) => {
+      delete engineLoads.hls; // the next open tries again
+      throw e;
+    },
+  );
+  return engineLoads.hls;
+}
+
+function loadMpegts(): Promise<MpegtsModule> {
+  engineLoads.mpegts ??= import('mpegts.js').then(
+    (m) => (engines.mpegts = m.default),
+    (e: unknown) => {
+      delete engineLoads.mpegts; // the next open tries again
+      throw e;
+    },
+  );
+  return engineLoads.mpegts;
+}
+
 export class BrowserVideoPlayerFactory implements VideoPlayerFactory {
   create(url: string, options: VideoPlayerOptions = {}): VideoPlayer {
     return new BrowserVideoPlayer(url, options);
+  }
+
+  /** Loads the engine an open of `url` will need, so that the open does not wait for it. */
+  prepare(url: string): void {
+    const kind = engineForUrl(url);
+    const load = kind === 'hls' ? loadHls : kind === 'mpegts' ? loadMpegts : null;
+    // A failed load is the open's to report.
+    void load?.().catch(() => {});
   }
 }
 
@@ -240,7 +276,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private async openHls(): Promise<void> {
-    const { default: HlsClass } = await import('hls.js');
+    const HlsClass = engines.hls ?? (await loadHls());
     if (this.disposed) return;
     if (!HlsClass.isSupported()) {
       this.engineKind = 'native-hls';
@@ -248,13 +284,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       return;
     }
     this.emit({ type: 'attempt', url: urlForLog(this.url), engine: 'hls' });
-    const config: Partial<HlsConfig> = {
-      debug: false,
-      enableWorker: true,
-      lowLatencyMode: false,
-      backBufferLength: 30,
-      startFragPrefetch: true,
-    };
+    const config: Partial<HlsConfig> = { ...HLS_ENGINE_CONFIG };
     const hls = new HlsClass(config);
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_e, data) => this.onHlsError(data));
@@ -337,7 +367,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private async openMpegts(): Promise<void> {
-    const { default: mpegts } = await import('mpegts.js');
+    const mpegts = engines.mpegts ?? (await loadMpegts());
     if (this.disposed) return;
     mpegts.LoggingControl.applyConfig({
       enableAll: false,
@@ -354,14 +384,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.emit({ type: 'attempt', url: urlForLog(this.url), engine: 'mpegts' });
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: true, url: this.url, cors: true },
-      {
-        enableWorker: false,
-        enableStashBuffer: false,
-        isLive: true,
-        liveBufferLatencyChasing: true,
-        lazyLoad: false,
-        autoCleanupSourceBuffer: true,
-      },
+      { ...MPEGTS_LIVE_CONFIG },
     );
     this.ts = player;
     player.on(
