@@ -11,16 +11,7 @@ import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
 import { favoriteCountFor, textWithFallback } from './liveCatalogData';
-import {
-  ChannelListIcon,
-  ChannelLogo,
-  ICON_BACK,
-  ICON_CLEAR,
-  ICON_HEART,
-  ICON_HEART_OUTLINE,
-  ICON_SEARCH,
-  PathIcon,
-} from './liveIcons';
+import { ChannelListIcon, ChannelLogo, ICON_BACK, ICON_CLEAR, ICON_HEART, ICON_SEARCH, PathIcon } from './liveIcons';
 import { LivePreviewPlayerView } from './LivePreviewPlayerView';
 import { LiveTvGuidePanel } from './LiveTvGuidePanel';
 import { LiveTvState, type LiveTvServices } from './LiveTvState';
@@ -248,16 +239,15 @@ const ChannelRow = memo(function ChannelRow({
       <ChannelListIcon icon={icon} />
       <RowLabel className={styles.channelName} text={name} active={ringed} />
       <span
-        className={styles.heart}
+        className={`${styles.heart} ${styles.heartIcon} ${
+          favorite ? styles.heartFavorite : selected ? styles.heartOnHighlight : styles.heartPlain
+        }`}
         data-testid={`live-channel-heart-${i}`}
         onClick={(e) => {
           e.stopPropagation();
           state.tapHeart(i);
         }}
-        style={{ color: favorite ? 'rgba(21, 101, 192, 1)' : selected ? '#000' : '#fff' }}
-      >
-        <PathIcon path={favorite ? ICON_HEART : ICON_HEART_OUTLINE} size={16} />
-      </span>
+      />
       <SidebarSeparator />
     </div>
   );
