@@ -11,13 +11,20 @@ import type {
   MediaPlaylist,
   BufferCodecsData,
   FragLoadedData,
+  FragmentLoaderContext,
   LevelLoadedData,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
 } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import type { DroppedHeader } from './ports';
 import { codecDisplayName, mseSupportsCodec, redactMediaText, tsProgramCodecs } from './mediaText';
 import { urlForLog } from './safeUrl';
 import { HLS_ENGINE_CONFIG, MPEGTS_LIVE_CONFIG } from './streamEngineConfig';
+// hls.js's module build carries no worker of its own: without its worker file, it demuxes on the page's thread.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import {
   VideoPlayerException,
   type VideoAudioTrack,
@@ -284,7 +291,11 @@ export class BrowserVideoPlayer implements VideoPlayer {
       return;
     }
     this.emit({ type: 'attempt', url: urlForLog(this.url), engine: 'hls' });
-    const config: Partial<HlsConfig> = { ...HLS_ENGINE_CONFIG };
+    const config: Partial<HlsConfig> = {
+      ...HLS_ENGINE_CONFIG,
+      workerPath: hlsWorkerUrl,
+      fLoader: this.watchedFragmentLoader(HlsClass),
+    };
     const hls = new HlsClass(config);
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_e, data) => this.onHlsError(data));
@@ -294,6 +305,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       else if (!this.isInitialized) this.live = false;
     });
     hls.on(HlsClass.Events.BUFFER_CODECS, (_e, data: BufferCodecsData) => this.checkHlsTracks(data));
+    // Read before the demuxer's worker takes the bytes (the payload of FRAG_LOADED is then empty).
     hls.on(HlsClass.Events.FRAG_LOADED, (_e, data: FragLoadedData) => this.checkTsPayload(data.payload));
     hls.on(HlsClass.Events.AUDIO_TRACKS_UPDATED, () => this.notify());
     hls.on(HlsClass.Events.AUDIO_TRACK_SWITCHED, () => this.notify());
@@ -342,6 +354,28 @@ export class BrowserVideoPlayer implements VideoPlayer {
         if (!mseSupportsCodec('audio', codec.trim())) return this.failCodec('audio', codec.trim());
       }
     }
+  }
+
+  /**
+   * hls.js's own fragment loader, with each loaded fragment's bytes shown to `checkTsPayload` before
+   * hls.js hands them to its demuxer's worker (which takes them out of this thread).
+   */
+  private watchedFragmentLoader(HlsClass: HlsModule): new (config: HlsConfig) => Loader<FragmentLoaderContext> {
+    const Base = HlsClass.DefaultConfig.loader;
+    const check = (data: unknown) => {
+      if (data instanceof ArrayBuffer) this.checkTsPayload(data);
+    };
+    return class WatchedFragmentLoader extends Base {
+      load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+        super.load(context, config, {
+          ...callbacks,
+          onSuccess: (response, stats, ctx, net) => {
+            check(response.data);
+            callbacks.onSuccess(response, stats, ctx, net);
+          },
+        });
+      }
+    } as unknown as new (config: HlsConfig) => Loader<FragmentLoaderContext>;
   }
 
   private checkHlsTracks(data: BufferCodecsData): void {
