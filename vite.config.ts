@@ -1,12 +1,60 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * The entry script loads the app's code with a dynamic import (it first starts the work that does not need
+ * it). This names that code, and the chunks it imports, in the page as module preloads, so the browser
+ * fetches them while the page and the entry script are still on their way.
+ */
+function preloadAppCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-app-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        const app = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.tsx'));
+        if (!app || app.type !== 'chunk') return [];
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const add = (file: string) => {
+          const chunk = ctx.bundle?.[file];
+          if (files.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
+          files.add(file);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(add);
+        };
+        add(app.fileName);
+        // The styles as the page's own, as when the app's code was the entry (the loader skips a sheet the
+        // page already has).
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppCode()],
   server: { host: '127.0.0.1' },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
