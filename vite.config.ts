@@ -53,8 +53,33 @@ function preloadAppCode(): Plugin {
   };
 }
 
+/**
+ * Marks the app's main chunk for eager compilation (V8's `allFunctionsCalledOnLoad` hint): nearly all of it
+ * runs during a cold start, and compiled while it streams in, off the main thread, its functions do not
+ * each stop the start to be compiled on their first call (at 4x CPU throttling about 100 ms less on the
+ * main thread). Engines without the hint ignore the comment.
+ */
+function compileAppCodeEagerly(): Plugin {
+  return {
+    name: 'compile-app-code-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the preload helper has put its list of dependencies at the top: the hint comes first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/app.tsx')) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadAppCode()],
+  plugins: [react(), preloadAppCode(), compileAppCodeEagerly()],
   server: { host: '127.0.0.1' },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
