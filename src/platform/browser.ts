@@ -23,7 +23,7 @@ import type { PlatformPorts } from './ports';
 
 export function createBrowserPorts(): PlatformPorts {
   return {
-    // The page's first script may have started loading them already.
+    // The entry script may have started loading them already.
     preferences: takeEarlyPreferences() ?? new BrowserPreferences(),
     secureStorage: new BrowserSecureStorage(),
     http: new BrowserHttp(),
