@@ -54,10 +54,11 @@ function preloadAppCode(): Plugin {
 }
 
 /**
- * Marks the app's main chunk for eager compilation (V8's `allFunctionsCalledOnLoad` hint): nearly all of it
- * runs during a cold start, and compiled while it streams in, off the main thread, its functions do not
- * each stop the start to be compiled on their first call (at 4x CPU throttling about 100 ms less on the
- * main thread). Engines without the hint ignore the comment.
+ * Marks the app's code (its chunk and the chunks it imports, React among them) for eager compilation (V8's
+ * `allFunctionsCalledOnLoad` hint): nearly all of it runs during a cold start, and compiled while it
+ * streams in, off the main thread, its functions do not each stop the start to be compiled on their first
+ * call (at 4x CPU throttling about 100 ms less on the main thread). Engines without the hint ignore the
+ * comment.
  */
 function compileAppCodeEagerly(): Plugin {
   return {
@@ -68,11 +69,16 @@ function compileAppCodeEagerly(): Plugin {
       // After the preload helper has put its list of dependencies at the top: the hint comes first.
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/app.tsx')) {
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-          }
-        }
+        const app = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.tsx'));
+        const marked = new Set<string>();
+        const mark = (file: string) => {
+          const chunk = bundle[file];
+          if (marked.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
+          marked.add(file);
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          chunk.imports.forEach(mark);
+        };
+        if (app) mark(app.fileName);
       },
     },
   };
@@ -85,7 +91,15 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
   },
-  build: { chunkSizeWarningLimit: 700 },
+  build: {
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        // React in a chunk of its own: it and the app's code stream in and compile side by side.
+        codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+      },
+    },
+  },
   worker: { format: 'es' },
   test: {
     environment: 'node',
