@@ -2,7 +2,8 @@
 // 64 pixels wide) of the new channel, 10 zaps, on a phone (HLS through hls.js: the ".m3u8" variant is
 // tried first) and on a TV box (MPEG-TS through mpegts.js, the set-top-box variant, with Chromium's CPU
 // throttling standing for the box). The baseline, measured in the same run, opens the same addresses in
-// a bare <video> with the same engine and settings: a new element and engine per zap, no debounce.
+// a bare <video> with the same engine and the app's own engine settings (imported, so the two cannot
+// drift apart): a new element and engine per zap, no debounce.
 // Prints p50 and p95 of both, their ratio and difference, against the aims (p95 at most 1 s; the
 // difference at most 350 ms: the player's 120 ms zap debounce and 150 ms pause, and 80 ms of its own).
 // Asserts nothing.
@@ -18,6 +19,7 @@ import { startStandIns } from '../servers/index';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { readInt } from '../src/toolkit/parse';
+import { HLS_ENGINE_CONFIG, MPEGTS_LIVE_CONFIG } from '../src/platform/streamEngineConfig';
 
 const BASE = readInt(process.env.BENCH_PORT_BASE ?? '') ?? 18980;
 const ZAPS = readInt(process.env.BENCH_RUNS ?? '') ?? 10;
@@ -156,56 +158,43 @@ async function bareZaps(profile: 'tv' | 'phone', rate: number): Promise<number[]
   await page.addScriptTag({
     path: profile === 'tv' ? 'node_modules/mpegts.js/dist/mpegts.js' : 'node_modules/hls.js/dist/hls.min.js',
   });
-  await page.evaluate(() => {
-    type Engine = { destroy(): void };
-    const w = window as unknown as {
-      Hls: new (c: object) => Engine & { attachMedia(v: HTMLVideoElement): void; loadSource(u: string): void };
-      mpegts: {
-        createPlayer(s: object, c: object): Engine & { attachMediaElement(v: HTMLVideoElement): void; load(): void };
-        LoggingControl: { applyConfig(c: object): void };
+  await page.evaluate(
+    ({ hlsConfig, tsConfig }) => {
+      type Engine = { destroy(): void };
+      const w = window as unknown as {
+        Hls: new (c: object) => Engine & { attachMedia(v: HTMLVideoElement): void; loadSource(u: string): void };
+        mpegts: {
+          createPlayer(s: object, c: object): Engine & { attachMediaElement(v: HTMLVideoElement): void; load(): void };
+          LoggingControl: { applyConfig(c: object): void };
+        };
+        __open: (url: string, kind: 'hls' | 'ts') => void;
       };
-      __open: (url: string, kind: 'hls' | 'ts') => void;
-    };
-    let engine: Engine | null = null;
-    let video: HTMLVideoElement | null = null;
-    w.__open = (url, kind) => {
-      engine?.destroy();
-      video?.remove();
-      const v = document.createElement('video');
-      v.style.cssText = 'position:absolute;left:20px;top:20px;width:640px;height:360px;background:#000';
-      document.body.appendChild(v);
-      video = v;
-      if (kind === 'hls') {
-        const hls = new w.Hls({
-          debug: false,
-          enableWorker: true,
-          lowLatencyMode: false,
-          backBufferLength: 30,
-          startFragPrefetch: true,
-        });
-        hls.attachMedia(v);
-        hls.loadSource(url);
-        engine = hls;
-      } else {
-        w.mpegts.LoggingControl.applyConfig({ enableAll: false });
-        const p = w.mpegts.createPlayer(
-          { type: 'mpegts', isLive: true, url, cors: true },
-          {
-            enableWorker: false,
-            enableStashBuffer: false,
-            isLive: true,
-            liveBufferLatencyChasing: true,
-            lazyLoad: false,
-            autoCleanupSourceBuffer: true,
-          },
-        );
-        p.attachMediaElement(v);
-        p.load();
-        engine = p;
-      }
-      void v.play().catch(() => {});
-    };
-  });
+      let engine: Engine | null = null;
+      let video: HTMLVideoElement | null = null;
+      w.__open = (url, kind) => {
+        engine?.destroy();
+        video?.remove();
+        const v = document.createElement('video');
+        v.style.cssText = 'position:absolute;left:20px;top:20px;width:640px;height:360px;background:#000';
+        document.body.appendChild(v);
+        video = v;
+        if (kind === 'hls') {
+          const hls = new w.Hls({ ...hlsConfig });
+          hls.attachMedia(v);
+          hls.loadSource(url);
+          engine = hls;
+        } else {
+          w.mpegts.LoggingControl.applyConfig({ enableAll: false });
+          const p = w.mpegts.createPlayer({ type: 'mpegts', isLive: true, url, cors: true }, { ...tsConfig });
+          p.attachMediaElement(v);
+          p.load();
+          engine = p;
+        }
+        void v.play().catch(() => {});
+      };
+    },
+    { hlsConfig: HLS_ENGINE_CONFIG, tsConfig: MPEGTS_LIVE_CONFIG },
+  );
   const kind = profile === 'tv' ? 'ts' : 'hls';
   const ext = profile === 'tv' ? 'ts' : 'm3u8';
   const open = async (id: string) => {

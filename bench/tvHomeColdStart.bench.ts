@@ -9,7 +9,7 @@
 // main thread from the start being measured).
 //
 // The split is read from the page's own resource timing, so the app carries no marks of its own:
-//   main chunk     the HTML and the main script have arrived;
+//   main chunk     the HTML, the entry script and the app's main chunks (its own and React's) have arrived;
 //   entry code     the language file is asked for: the entry point runs, the preferences are loaded;
 //   boot page      the boot page's background is asked for: the frame and the boot page are rendered;
 //   first request  the device record is posted: the boot's local steps are done;
@@ -113,7 +113,12 @@ async function splitOf(page: Page, answeredAt: number): Promise<Split> {
       return e ? (end ? e.responseEnd : e.startTime) : -1;
     };
     return {
-      main: first(/\/assets\/index-[^/]*\.js$/, true),
+      // The app's code: its chunk and React's after the small entry script, or the entry in older builds.
+      main: Math.max(
+        first(/\/assets\/app-[^/]*\.js$/, true),
+        first(/\/assets\/react-[^/]*\.js$/, true),
+        first(/\/assets\/index-[^/]*\.js$/, true),
+      ),
       entry: first(/\/assets\/lang\/[a-z]+\.json/, false),
       boot: first(/background\.webp/, false),
       request: first(/\/add_user\.php/, false),

@@ -40,10 +40,19 @@ export async function expectedNowNext(
   return { now: decode(current?.title ?? ''), next: kept[1] ? decode(kept[1].title) : null };
 }
 
-/** The provider's requests for a live stream file of `streamId` so far. */
-export async function streamRequests(streamId: string): Promise<number> {
-  const log = await standIns.log('provider');
-  return log.filter((e) => e.path.includes('/live/') && new RegExp(`/${streamId}\\.(ts|m3u8)$`).test(e.path)).length;
+/**
+ * The live stream requests this page makes from now on. The stand-ins serve every test of the run, and
+ * other tests open the same account's channels, so the provider's log cannot tell this page's requests.
+ */
+export function watchStreamRequests(page: Page): { count(streamId: string): number } {
+  const paths: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes('/live/')) paths.push(path);
+  });
+  return {
+    count: (streamId) => paths.filter((p) => new RegExp(`/${streamId}\\.(ts|m3u8)$`).test(p)).length,
+  };
 }
 
 /** The position of the <video> under `scope`, in seconds (-1 without one). */

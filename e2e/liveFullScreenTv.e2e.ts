@@ -11,9 +11,9 @@ import {
   expectedNowNext,
   expectPlaying,
   fullScreen,
-  streamRequests,
   tagVideo,
   videoTag,
+  watchStreamRequests,
 } from './liveFullScreenHelpers';
 
 test.use(profileOptions('tv'));
@@ -34,9 +34,14 @@ async function playFirstChannel(
   app: { deviceId: string; open: (o?: { lang?: string }) => Promise<Page> },
   username: string,
   password: string,
-): Promise<{ page: Page; press: (key: string, times?: number) => Promise<void> }> {
+): Promise<{
+  page: Page;
+  press: (key: string, times?: number) => Promise<void>;
+  streams: ReturnType<typeof watchStreamRequests>;
+}> {
   await standIns.seedLists(app.deviceId, [await accountList('Alpha', username, password)]);
   const page = await app.open({ lang: 'en' });
+  const streams = watchStreamRequests(page);
   await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
   const press = remote(page);
   await press('ArrowDown');
@@ -53,19 +58,20 @@ async function playFirstChannel(
   await press('Enter');
   await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-selected', 'true');
   await expectPlaying(page.getByTestId('live-preview'));
-  return { page, press };
+  return { page, press, streams };
 }
 
 test('full screen keeps the playing stream; Up zaps with the bar; OK returns at the zapped channel', async ({
   app,
 }) => {
-  const { page, press } = await playFirstChannel(app, 'demo', 'demo-pass');
+  const { page, press, streams } = await playFirstChannel(app, 'demo', 'demo-pass');
   const preview = page.getByTestId('live-preview');
   const first = (await page.getByTestId('live-channel-0').getAttribute('data-stream-id'))!;
   const second = (await page.getByTestId('live-channel-1').getAttribute('data-stream-id'))!;
   const secondName = await channelName('demo', 'demo-pass', second);
   await tagVideo(preview, 'preview');
-  const requestsBefore = await streamRequests(first);
+  const requestsBefore = streams.count(first);
+  expect(requestsBefore).toBeGreaterThan(0);
   const before = await currentTime(preview);
 
   // OK on the playing channel: the same element goes on playing in the page, with no new request.
@@ -74,7 +80,7 @@ test('full screen keeps the playing stream; Up zaps with the bar; OK returns at 
   await expect(page2).toBeVisible();
   await expect.poll(() => videoTag(page2)).toBe('preview');
   await expect.poll(() => currentTime(page2)).toBeGreaterThan(before + 0.5);
-  expect(await streamRequests(first)).toBe(requestsBefore);
+  expect(streams.count(first)).toBe(requestsBefore);
   // TV mode: no bar at the start.
   await expect(page.getByTestId('fullscreen-bar')).toHaveCount(0);
 
@@ -88,7 +94,7 @@ test('full screen keeps the playing stream; Up zaps with the bar; OK returns at 
   if (guide.next) await expect(page.getByTestId('fullscreen-bar-next-title')).toHaveText(guide.next);
   await expect(page.getByTestId('fullscreen-bar-now-times')).toHaveText(/^\d\d:\d\d - \d\d:\d\d$/);
   await expect(page.getByTestId('fullscreen-bar-clock')).toHaveText(/^\d\d:\d\d$/);
-  await expect.poll(() => streamRequests(second), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => streams.count(second), { timeout: 10_000 }).toBeGreaterThan(0);
   await expect.poll(() => videoTag(page2), { timeout: 10_000 }).toBeUndefined();
   await expectPlaying(page2);
   // The bar goes off after its 5 s.

@@ -293,3 +293,58 @@ test('after a window resize the mode pills stay within the sidebar, clear of the
     expect(pills.width).toBeCloseTo(Math.max(72, width * 0.25 - 64), 0);
   }
 });
+
+test('the one ring lies on the focused row: at the top, while the column scrolls, at its end, in the sidebar', async ({
+  app,
+}) => {
+  const { categories, streams } = await catalogue();
+  const { page } = await openLiveTv(app);
+  const press = remote(page);
+  // A low window, so that the column of the category with the most channels scrolls; shown by OK.
+  await page.setViewportSize({ width: page.viewportSize()!.width, height: 300 });
+  const sizes = categories.map((c) => streams.filter((s) => s.category_id === c.category_id).length);
+  const k = sizes.indexOf(Math.max(...sizes));
+  const count = sizes[k];
+  expect(count).toBeGreaterThan(9);
+  await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-focused', 'true');
+  await press('ArrowDown', k);
+  await expect(page.getByTestId(`live-category-${k}`)).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  await expect(page.getByTestId('live-channels')).toHaveAttribute('data-count', String(count));
+
+  const ringOn = async (zone: string, rowTestId: string) => {
+    const ring = page.getByTestId(zone).getByTestId('list-ring');
+    await expect(ring).toHaveCount(1);
+    await expect
+      .poll(async () => {
+        const r = await ring.boundingBox();
+        const row = await page.getByTestId(rowTestId).boundingBox();
+        if (!r || !row) return 'not drawn';
+        const off = Math.max(Math.abs(r.x - row.x), Math.abs(r.y - row.y), Math.abs(r.width - row.width));
+        return off <= 0.5 && Math.abs(r.height - row.height) <= 0.5 ? 'on the row' : JSON.stringify({ r, row });
+      })
+      .toBe('on the row');
+  };
+  await ringOn('live-sidebar', `live-category-${k}`);
+
+  await press('ArrowRight');
+  await expect(page.getByTestId('live-channel-0')).toHaveAttribute('data-focused', 'true');
+  await ringOn('live-channels', 'live-channel-0');
+  await expect(page.getByTestId('live-sidebar').getByTestId('list-ring')).toHaveCount(0);
+  // Far enough down for the column to scroll at every step, then to its last row.
+  const deep = Math.min(count - 1, 25);
+  await press('ArrowDown', deep);
+  await expect(page.getByTestId(`live-channel-${deep}`)).toHaveAttribute('data-focused', 'true');
+  await ringOn('live-channels', `live-channel-${deep}`);
+  expect(await page.getByTestId('live-channel-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await press('ArrowDown', count - 1 - deep);
+  await expect(page.getByTestId(`live-channel-${count - 1}`)).toHaveAttribute('data-focused', 'true');
+  await ringOn('live-channels', `live-channel-${count - 1}`);
+  await expect(page.locator('[data-testid="list-ring"]')).toHaveCount(1);
+
+  // Back in the sidebar on the shown category; the column draws no ring.
+  await press('ArrowLeft');
+  await expect(page.getByTestId(`live-category-${k}`)).toHaveAttribute('data-focused', 'true');
+  await ringOn('live-sidebar', `live-category-${k}`);
+  await expect(page.getByTestId('live-channels').getByTestId('list-ring')).toHaveCount(0);
+});

@@ -28,7 +28,10 @@ async function playFirstChannel(app: {
   await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('live-category-count-0')).toBeVisible();
+  // The counts arrive once the channels are loaded and the categories are fetched again: only then is
+  // the screen settled, with the focus on the first category (a key before that may meet the rebuild).
+  await expect(page.getByTestId('live-category-count-0')).toHaveText(/^[1-9]/, { timeout: BOOT_TIMEOUT_MS });
+  await expect(page.getByTestId('live-category-0')).toHaveAttribute('data-focused', 'true');
   // The first category's channels are shown (nothing plays yet).
   await expect(page.getByTestId('live-channel-0')).toBeVisible();
   await page.keyboard.press('ArrowRight');

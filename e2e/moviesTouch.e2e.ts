@@ -13,7 +13,7 @@ import {
   BOOT_TIMEOUT_MS,
   type Account,
 } from './moviesHelpers';
-import { inView, touchScrollDown } from './touchScroll';
+import { inView, scrollFarDownAndSettle } from './touchScroll';
 
 test.use(profileOptions('phone'));
 
@@ -249,18 +249,7 @@ test('Back from the details of a film far down the grid shows the same films and
   const inGrid = () => inView(grid, '[data-testid="vod-cell"]', 'data-stream-id');
   await expect.poll(async () => (await inGrid()).length).toBeGreaterThan(0);
   const top = await inGrid();
-  for (let i = 0; i < 3; i++) await touchScrollDown(grid, 900);
-  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
-  // The grid has settled: the same films stay in view.
-  let before: string[] = [];
-  await expect
-    .poll(async () => {
-      const now = await inGrid();
-      const same = now.length > 0 && now.join() === before.join();
-      before = now;
-      return same;
-    })
-    .toBe(true);
+  const before = await scrollFarDownAndSettle(grid, '[data-testid="vod-cell"]', 'data-stream-id');
   expect(before).not.toContain(top[0]);
 
   await grid.locator(`[data-stream-id="${before[1]}"]`).tap();

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, demoList, standIns, type App } from './fixtures';
 import { accountList, bootWithLists, movieAccount, providerAnswer } from './moviesHelpers';
-import { inView, touchScrollDown } from './touchScroll';
+import { inView, scrollFarDownAndSettle } from './touchScroll';
 import { currentListId, providerSeries, readSecure, seriesSummary, setPreference, setSecure } from './seriesHelpers';
 
 test.use(profileOptions('phone'));
@@ -326,17 +326,7 @@ test('Back from the details of a series far down the grid shows the same series 
   const grid = page.getByTestId('series-grid-series');
   const inGrid = () => inView(grid, '[data-testid^="series-tile-"]', 'data-testid');
   await expect.poll(async () => (await inGrid()).length, { timeout: 30_000 }).toBeGreaterThan(0);
-  for (let i = 0; i < 3; i++) await touchScrollDown(grid, 900);
-  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
-  let before: string[] = [];
-  await expect
-    .poll(async () => {
-      const now = await inGrid();
-      const same = now.length > 0 && now.join() === before.join();
-      before = now;
-      return same;
-    })
-    .toBe(true);
+  const before = await scrollFarDownAndSettle(grid, '[data-testid^="series-tile-"]', 'data-testid');
   expect(before).not.toContain('series-tile-0');
 
   await page.getByTestId(before[1]).tap();

@@ -51,7 +51,9 @@ async function openHome(app: App): Promise<{ page: Page; press: (key: string) =>
 async function openSeriesTv(page: Page, press: (key: string) => Promise<void>): Promise<void> {
   await press('ArrowDown');
   await expectRingOn(page, 'grid-tile-0');
+  // One step at a time: a press that comes before the ring moved may be dropped.
   await press('ArrowRight');
+  await expectRingOn(page, 'grid-tile-1');
   await press('ArrowRight');
   await expectRingOn(page, 'grid-tile-2');
   await press('Enter');

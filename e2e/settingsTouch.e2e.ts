@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
 import { langText } from './bootHelpers';
 import { knownList } from './knownList';
+import { failStorageWrites } from './storageFaults';
 
 test.use(profileOptions('phone'));
 
@@ -103,19 +104,6 @@ test('PIN set-up, hiding a live, movie and series category and a channel, then t
   const leaks = app.consoleLines.filter((l) => l.includes('1234'));
   expect(leaks).toEqual([]);
 });
-
-/** Makes every IndexedDB write of the page fail (as a full disk does), or work again. */
-async function failStorageWrites(page: Page, fail: boolean): Promise<void> {
-  await page.evaluate((on) => {
-    const proto = IDBObjectStore.prototype as unknown as { put: unknown; workingPut?: unknown };
-    if (on) {
-      proto.workingPut ??= proto.put;
-      proto.put = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    } else if (proto.workingPut) proto.put = proto.workingPut;
-  }, fail);
-}
 
 test('a hidden-list write that fails puts the eye back and shows the general error; the next one hides', async ({
   app,

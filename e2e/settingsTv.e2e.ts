@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
 import { langText } from './bootHelpers';
 import { knownList } from './knownList';
+import { failStorageWrites } from './storageFaults';
 
 test.use(profileOptions('tv'));
 
@@ -321,19 +322,6 @@ test('privacy: PIN on the masked keyboard, hiding a movie category and a live ch
   await ring(page, 'grid-tile-5');
   expect(app.consoleLines.filter((l) => l.includes('1234'))).toEqual([]);
 });
-
-/** Makes every IndexedDB write of the page fail (as a full disk does), or work again. */
-async function failStorageWrites(page: Page, fail: boolean): Promise<void> {
-  await page.evaluate((on) => {
-    const proto = IDBObjectStore.prototype as unknown as { put: unknown; workingPut?: unknown };
-    if (on) {
-      proto.workingPut ??= proto.put;
-      proto.put = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    } else if (proto.workingPut) proto.put = proto.workingPut;
-  }, fail);
-}
 
 test('privacy: a hidden-list write that fails puts the eye back and shows the general error', async ({ app }) => {
   const { page, press, listId } = await openSettings(app);

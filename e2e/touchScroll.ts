@@ -1,5 +1,5 @@
 // Touch gestures Playwright has no call for: a finger dragging a scroller, and what of a grid is in view.
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 
 /**
  * Drags one finger up over `target` by about `distance` pixels (the content moves on down the list),
@@ -47,4 +47,21 @@ export function inView(scroller: Locator, cells: string, attribute: string): Pro
     },
     [cells, attribute] as const,
   );
+}
+
+/** Scrolls `scroller` well down by finger (three drags) and returns what is in view once it has settled. */
+export async function scrollFarDownAndSettle(scroller: Locator, cells: string, attribute: string): Promise<string[]> {
+  for (let i = 0; i < 3; i++) await touchScrollDown(scroller, 900);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
+  // The grid has settled once the same cells stay in view.
+  let before: string[] = [];
+  await expect
+    .poll(async () => {
+      const now = await inView(scroller, cells, attribute);
+      const same = now.length > 0 && now.join() === before.join();
+      before = now;
+      return same;
+    })
+    .toBe(true);
+  return before;
 }

@@ -1,80 +1,8 @@
-import { createRoot } from 'react-dom/client';
-import { installBrowserPlatform } from './platform/browser';
-import { Platform } from './platform/Platform';
-import { exposeForTests } from './platform/testHooks';
-import { XtreamApiProbe } from './provider/XtreamApiProbe';
-import { CatalogNameSearch } from './provider/CatalogNameSearch';
-import { ChannelsManager } from './provider/ChannelsManager';
-import { ListService } from './provider/ListService';
-import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
-import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
-import { routes } from './routes';
-import { AppState } from './shell/AppState';
-import { bootDependencies } from './shell/bootDependencies';
-import { LanguageProvider, LanguageProviderContext } from './shell/LanguageProvider';
-import { MyApp } from './shell/MyApp';
-import { PlatformDetectionService } from './shell/PlatformDetectionService';
-import { SharedPreferencesService } from './shell/SharedPreferencesService';
-import { debugLog } from './toolkit/debugLog';
+// The entry script: small, so that it runs as soon as the page has it. It starts opening the preferences
+// store, which takes a good part of a cold start on a slow box, and then loads the app's code; the two
+// overlap instead of one waiting for the other.
+import { startPreferencesEarly } from './platform/earlyPreferences';
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
+startPreferencesEarly();
 
-/**
- * The entry point. A step that fails here does not stop the start: the boot page runs the same steps
- * again and shows its error state when they still fail.
- */
-export async function main(): Promise<void> {
-  await installBrowserPlatform();
-  exposeForTests('http', Platform.http);
-  exposeForTests('Platform', Platform);
-  exposeForTests('XtreamApiProbe', XtreamApiProbe);
-  exposeForTests('ChannelsManager', ChannelsManager);
-  exposeForTests('CatalogNameSearch', CatalogNameSearch);
-  exposeForTests('AppState', AppState);
-  exposeForTests('routes', routes);
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    // Test builds only: the page that hosts the embedded live player on stand-in channels.
-    exposeForTests(
-      'openLivePlayerTestPage',
-      (...args: Parameters<typeof import('./live/LivePlayerTestPage').openLivePlayerTestPage>) =>
-        import('./live/LivePlayerTestPage').then((m) => m.openLivePlayerTestPage(...args)),
-    );
-  }
-  bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
-  bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
-
-  const languageProvider = new LanguageProvider();
-  let language = 'en';
-  try {
-    language = (await SharedPreferencesService.getInstance())?.getString('language') ?? 'en';
-  } catch (e) {
-    debugLog(`main: language preference unreadable: ${describe(e)}`);
-  }
-  await languageProvider.setLanguage(language);
-
-  await Platform.systemUi.lockLandscape();
-
-  try {
-    await PlatformDetectionService.initialize();
-    PlatformDetectionService.applyToAppState();
-  } catch (e) {
-    debugLog(`main: device class not resolved: ${describe(e)}`);
-  }
-
-  void Platform.systemUi.enterImmersive().catch(() => {});
-  bootDependencies.installPlaybackLifecycle();
-
-  const container = document.getElementById('root');
-  if (!container) throw new Error('main: no #root element');
-  createRoot(container).render(
-    <LanguageProviderContext.Provider value={languageProvider}>
-      <LiveProviderContext.Provider value={LiveProvider.instance}>
-        <MyApp />
-      </LiveProviderContext.Provider>
-    </LanguageProviderContext.Provider>,
-  );
-}
-
-void main();
+void import('./app').then((app) => app.main());

@@ -1,7 +1,7 @@
 // Opening and zapping through the embedded player's state, on the fake media player and fake clock.
 import { describe, expect, it } from 'vitest';
 import { Platform } from '../platform/Platform';
-import { advance, commandsSince, setup, URL_B, installLiveWidgetClock } from './videoPlayerWidgetTestKit';
+import { advance, commandsSince, setup, URL_A, URL_B, installLiveWidgetClock } from './videoPlayerWidgetTestKit';
 
 installLiveWidgetClock();
 
@@ -129,5 +129,84 @@ describe('opening and zapping', () => {
     s.state.didUpdateProps(next);
     await advance(1000);
     expect(s.factory.players).toHaveLength(2);
+  });
+
+  it.each(['normal', 'tv'] as const)(
+    '%s: the old player plays through most of the pause and is released before the new one, 270 ms after the zap',
+    async (mode) => {
+      const s = setup({ mode });
+      await advance(1000);
+      const old = s.factory.last!;
+      const zapAt = Date.now() - s.start;
+      s.state.zapToChannel(URL_B);
+      // The debounce and the first 90 ms of the pause: the old player is still the one in use.
+      await advance(120 + 89);
+      expect(old.disposed).toBe(false);
+      expect(s.state.player).toBe(old);
+      await advance(1);
+      expect(old.disposed).toBe(true);
+      expect(s.state.player).toBeNull();
+      await advance(200);
+      const created = commandsSince(s, zapAt, 'create');
+      expect(created.map((c) => c.at - zapAt)).toEqual([270]);
+      const released = commandsSince(s, zapAt).filter((c) => c.player === old.id && c.command === 'dispose');
+      expect(released).toHaveLength(1);
+      expect(released[0].at).toBeLessThanOrEqual(created[0].at);
+      expect(s.maxLive()).toBe(1);
+    },
+  );
+
+  it('a change that the app leaving the foreground stops during the pause leaves the old player in place', async () => {
+    const s = setup({ mode: 'tv' });
+    await advance(1000);
+    const old = s.factory.last!;
+    s.state.zapToChannel(URL_B);
+    await advance(120 + 50);
+    s.lifecycle.emit('inactive');
+    await advance(1000);
+    expect(old.disposed).toBe(false);
+    expect(s.factory.players).toHaveLength(1);
+    // Back in the foreground the chosen channel opens.
+    s.lifecycle.emit('resumed');
+    await advance(1000);
+    expect(old.disposed).toBe(true);
+    expect(s.factory.last!.url).toBe(URL_B);
+  });
+
+  it.each([
+    ['normal', URL_B, 'http://prov.example/live/user/secret/1002.m3u8'],
+    ['tv', 'http://prov.example/live/user/secret/1002.m3u8', URL_B],
+  ] as const)('%s: the engine of the first variant is prepared at the zap request', async (mode, url, first) => {
+    const s = setup({ mode });
+    await advance(1000);
+    const before = s.factory.prepared.length;
+    s.state.zapToChannel(url);
+    expect(s.factory.prepared.slice(before)).toEqual([first]);
+    await advance(1000);
+    expect(s.factory.last!.url).toBe(first);
+  });
+
+  it.each([
+    // The pending zap is replaced: nothing opens, the playing channel plays on.
+    ['within the debounce', 60, [URL_A]],
+    // The change that runs is overtaken: its channel may have started opening, the last request wins.
+    ['in the pause', 120 + 40, [URL_A, URL_B, URL_A]],
+  ])('back to the playing channel %s: that channel is the one that plays', async (_label, ms, opened) => {
+    const s = setup({ mode: 'tv' });
+    await advance(1000);
+    expect(s.factory.last!.value.playing).toBe(true);
+    const a = s.state.props;
+    s.state.props = { ...a, streamUrl: URL_B };
+    s.state.didUpdateProps(a);
+    await advance(ms);
+    const b = s.state.props;
+    s.state.props = { ...b, streamUrl: URL_A };
+    s.state.didUpdateProps(b);
+    await advance(2000);
+    expect(s.factory.players.map((p) => p.url)).toEqual(opened);
+    expect(s.state.player).toBe(s.factory.last);
+    expect(s.factory.last!.url).toBe(URL_A);
+    expect(s.factory.last!.value.playing).toBe(true);
+    expect(s.maxLive()).toBe(1);
   });
 });

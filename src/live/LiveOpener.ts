@@ -58,8 +58,20 @@ export class LiveOpener {
     this.w.clearTimer(this.zapTimer);
     this.zapTimer = null;
     this.zapRequest = { url, forceReload };
+    this.prepareOpen(url);
     // Nothing opens while the application is not in the foreground: the latest request waits for it.
     if (this.w.resumed) this.startZapTimer();
+  }
+
+  /** The media engine of the first variant to try loads while the debounce runs. */
+  private prepareOpen(url: string): void {
+    const first = (stbMode() ? liveStreamOpenAttemptsStb(url) : liveStreamOpenAttempts(url))[0];
+    if (!first) return;
+    try {
+      this.w.services.videoPlayer.prepare?.(first);
+    } catch {
+      // Only a head start: the open loads what it needs itself.
+    }
   }
 
   startZapTimer(): void {
@@ -96,8 +108,10 @@ export class LiveOpener {
       return;
     }
     const c = this.w.controller;
+    // A change to another channel that runs is overtaken even by the channel still playing.
     if (
       !forceReload &&
+      !this.w.isChangingChannel &&
       c &&
       key === liveStreamChannelKey(this.w.currentUrl) &&
       c.value.playing &&
@@ -131,7 +145,15 @@ export class LiveOpener {
     const watchdogMs = AppState.isTV ? T.watchdogTvMs : T.watchdogMs;
     change.startWatchdog(() => this.onChangeWatchdog(change), watchdogMs);
 
-    await change.sleep(T.changePauseMs);
+    // The old media player goes in the last part of the pause, so that the new one is created as the
+    // pause ends. Until then it plays on and can still be handed to the full-screen page; a change that
+    // a newer one overtakes before that leaves it alone.
+    const pauseStart = this.w.now();
+    await change.sleep(T.changePauseMs - T.releaseLeadMs);
+    if (!this.opening(change)) return;
+    const released = this.releaseCurrentPlayer();
+    await change.sleep(Math.max(0, T.changePauseMs - (this.w.now() - pauseStart)));
+    await released;
     if (!this.opening(change)) return;
 
     try {
@@ -257,10 +279,8 @@ export class LiveOpener {
     const on = () => this.attemptOpening(attempt);
     if (!on()) return;
     change.cancelRecoveryTimer();
-    const old = this.w.controller;
-    this.w.controller = null;
-    this.w.publishLivePlayerForFullscreen();
-    await this.releaseLivePlayerController(old);
+    // The previous attempt's player (the change's start released the one before it).
+    await this.releaseCurrentPlayer();
     if (!on()) return;
     this.w.errorHandled = false;
     this.w.audioFallbackTried = false;
@@ -300,6 +320,9 @@ export class LiveOpener {
       return;
     }
     if (!on()) return;
+    // An initialised player's picture may show from now on (an approval kept in set-top-box mode
+    // changes no flag the listener would rebuild the view for).
+    if (this.w.mounted) this.w.setState();
     await player.setLooping(false);
     // The application may have left the foreground meanwhile: then the change is gone and nothing plays.
     if (!on() || !this.w.resumed) return;
@@ -343,6 +366,15 @@ export class LiveOpener {
     }
     if (postRecoveryBufferSoak && !AppState.isTV && on())
       await this.w.watch.soakLiveBufferAfterRecovery(player, change);
+  }
+
+  /** Takes the media player out of use and releases it: at most one live media player exists. */
+  private releaseCurrentPlayer(): Promise<void> {
+    const old = this.w.controller;
+    if (!old) return Promise.resolve();
+    this.w.controller = null;
+    this.w.publishLivePlayerForFullscreen();
+    return this.releaseLivePlayerController(old);
   }
 
   private async releaseLivePlayerController(player: VideoPlayer | null): Promise<void> {

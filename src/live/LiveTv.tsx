@@ -11,21 +11,12 @@ import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
 import { shownFavoriteCount, textWithFallback } from './liveCatalogData';
-import {
-  ChannelListIcon,
-  ChannelLogo,
-  ICON_BACK,
-  ICON_CLEAR,
-  ICON_HEART,
-  ICON_HEART_OUTLINE,
-  ICON_SEARCH,
-  PathIcon,
-} from './liveIcons';
+import { ChannelListIcon, ChannelLogo, ICON_BACK, ICON_CLEAR, ICON_HEART, ICON_SEARCH, PathIcon } from './liveIcons';
 import { LivePreviewPlayerView } from './LivePreviewPlayerView';
 import { LiveTvGuidePanel } from './LiveTvGuidePanel';
 import { LiveTvState, type LiveTvServices } from './LiveTvState';
 import { TvEpgLoader } from './TvEpgLoader';
-import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
+import { ListRing, LiveVirtualList, REMOTE_SLACK_ROWS, type LiveListHandle } from './LiveVirtualList';
 import { RowLabel } from './RowLabel';
 import { SidebarSeparator } from './SidebarSeparator';
 import { useAttachedState } from './useAttachedState';
@@ -108,7 +99,6 @@ const FixedRow = memo(function FixedRow({
       <RowLabel className={styles.fixedLabel} text={label} active={ringed} />
       {count !== null ? <Badge count={count} testId="live-favorites-count" /> : null}
       <SidebarSeparator />
-      {ringed ? <span className={styles.ring} style={RING} /> : null}
     </div>
   );
 });
@@ -138,9 +128,14 @@ const CategoryRow = memo(function CategoryRow({
       <RowLabel className={styles.categoryLabel} text={name} active={ringed} />
       {count !== 0 ? <Badge count={count} testId={`live-category-count-${k}`} /> : null}
       <SidebarSeparator />
-      {ringed ? <span className={styles.ring} style={RING} /> : null}
     </div>
   );
+});
+
+/** The sidebar's ring (Favourites, History, categories; the search field draws its own border). */
+const SidebarRing = memo(function SidebarRing({ state }: { state: LiveTvState }) {
+  const row = useStateSelector(state, (s) => s.sidebarFocusRow);
+  return <ListRing row={row >= 1 ? row : -1} paddingTop={SIDEBAR_SPACE_ABOVE} style={RING} />;
 });
 
 const Sidebar = memo(function Sidebar({ state }: { state: LiveTvState }) {
@@ -179,6 +174,8 @@ const Sidebar = memo(function Sidebar({ state }: { state: LiveTvState }) {
         onHandle={onHandle}
         testId="live-sidebar-list"
         locked={locked}
+        overlay={<SidebarRing state={state} />}
+        slackRows={REMOTE_SLACK_ROWS}
       />
     </div>
   );
@@ -244,18 +241,16 @@ const ChannelRow = memo(function ChannelRow({
       <ChannelListIcon icon={icon} />
       <RowLabel className={styles.channelName} text={name} active={ringed} />
       <span
-        className={styles.heart}
+        className={`${styles.heart} ${styles.heartIcon} ${
+          favorite ? styles.heartFavorite : selected ? styles.heartOnHighlight : styles.heartPlain
+        }`}
         data-testid={`live-channel-heart-${i}`}
         onClick={(e) => {
           e.stopPropagation();
           state.tapHeart(i);
         }}
-        style={{ color: favorite ? 'rgba(21, 101, 192, 1)' : selected ? '#000' : '#fff' }}
-      >
-        <PathIcon path={favorite ? ICON_HEART : ICON_HEART_OUTLINE} size={16} />
-      </span>
+      />
       <SidebarSeparator />
-      {ringed ? <span className={styles.ring} style={RING} /> : null}
     </div>
   );
 });
@@ -264,6 +259,7 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvStat
   const list = useStateSelector(state, (s) => s.shownChannels());
   const label = useStateSelector(state, (s) => s.selectedCategoryName);
   const locked = useStateSelector(state, (s) => s.focusedChannelIndex >= 0);
+  const ringRow = useStateSelector(state, (s) => s.channelRingRow);
   const onHandle = useCallback(
     (h: LiveListHandle | null) => {
       state.scrollers.channelsToRow = h ? (row) => h.centre(row) : undefined;
@@ -301,6 +297,8 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvStat
         onHandle={onHandle}
         testId="live-channel-list"
         locked={locked}
+        viewRing={{ row: ringRow, style: RING }}
+        slackRows={REMOTE_SLACK_ROWS}
       />
     </div>
   );

@@ -1,11 +1,83 @@
-// A virtual list of fixed 36 px rows for the live screens: the DOM holds the visible rows and about
+// A virtual list of fixed 36 px rows for the live screens: the DOM holds the visible rows and at least
 // 1000 px beyond them, whatever the list's size; rows are drawn by `renderRow` and should be memoised.
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import styles from './LiveTv.module.css';
 
 export const LIVE_ROW_HEIGHT = 36;
 const OVERSCAN_ROWS = Math.ceil(1000 / LIVE_ROW_HEIGHT);
+/**
+ * Rows a list driven by the remote draws beyond the margin on each side when its drawn rows are renewed
+ * (`slackRows`). A step of the remote moves the view by one row: the drawn rows stay as they are for
+ * this many steps, so most steps add and remove no element (each change of the drawn rows costs the
+ * browser a new layering of the page, besides the rows' own drawing).
+ */
+export const REMOTE_SLACK_ROWS = 12;
+
+/** The rows a list draws: its first and last index, and the indices themselves. */
+export interface DrawnRows {
+  start: number;
+  end: number;
+  count: number;
+  indexes: number[];
+}
+
+/**
+ * The rows to draw for the visible `range`: `drawn` again (the same object) while it holds the visible
+ * rows and the margin on both sides; otherwise the visible rows, the margin and `slack` rows more on
+ * each side. Empty for an empty range.
+ */
+export function drawnRowsFor(
+  range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>,
+  drawn: DrawnRows | null,
+  margin: number,
+  slack: number,
+): DrawnRows {
+  const { count } = range;
+  if (count <= 0 || range.endIndex < range.startIndex) return { start: 0, end: -1, count, indexes: [] };
+  const needFrom = Math.max(0, range.startIndex - margin);
+  const needTo = Math.min(count - 1, range.endIndex + margin);
+  if (drawn && drawn.count === count && drawn.start <= needFrom && drawn.end >= needTo) return drawn;
+  const start = Math.max(0, needFrom - slack);
+  const end = Math.min(count - 1, needTo + slack);
+  const indexes = new Array<number>(end - start + 1);
+  for (let i = start; i <= end; i++) indexes[i - start] = i;
+  return { start, end, count, indexes };
+}
+
+/**
+ * A focus ring drawn in a list's scrolled content: one element over the row, moved from row to row
+ * (no row gains or loses an element). Nothing for a negative row.
+ */
+export const ListRing = memo(function ListRing({
+  row,
+  paddingTop = 0,
+  style,
+}: {
+  row: number;
+  paddingTop?: number;
+  style: CSSProperties;
+}) {
+  if (row < 0) return null;
+  return (
+    <span
+      className={styles.listRing}
+      style={{ ...style, transform: `translateY(${paddingTop + row * LIVE_ROW_HEIGHT}px)` }}
+      data-testid="list-ring"
+      aria-hidden="true"
+    />
+  );
+});
 
 /**
  * The scroll offset that puts row `row` in the middle of a viewport: space above the first row +
@@ -58,6 +130,17 @@ export interface LiveVirtualListProps {
   testId?: string;
   /** Disables scrolling by touch or wheel (the remote drives it). */
   locked?: boolean;
+  /** Rows drawn beyond the margin when the drawn rows are renewed (see `REMOTE_SLACK_ROWS`); default 0. */
+  slackRows?: number;
+  /** Drawn over the rows (the focus ring), inside the scrolled content. */
+  overlay?: ReactNode;
+  /**
+   * A focus ring over row `row` (none for a negative row), drawn over the list's view rather than in
+   * its content: while the remote keeps the row in the middle, a step only scrolls the list and the
+   * ring stays where it is, so the browser repaints nothing for it. For lists that only the remote
+   * scrolls while the ring shows (`locked`): a scroll by touch would move it a frame late.
+   */
+  viewRing?: { row: number; style: CSSProperties };
   /**
    * New rows (a new `renderRow`) are drawn at once only where they are in view; the margin beyond the
    * view follows in a deferred drawing, so the frame that shows them does not wait for rows nobody sees.
@@ -74,11 +157,22 @@ export function LiveVirtualList({
   testId,
   locked,
   marginAfterView,
+  overlay,
+  viewRing,
+  slackRows = 0,
 }: LiveVirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The margin's rows: those of the last drawing until the deferred one brings the new ones.
   const deferredRenderRow = useDeferredValue(renderRow);
   const marginRow = marginAfterView ? deferredRenderRow : renderRow;
+  const drawn = useRef<DrawnRows | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      drawn.current = drawnRowsFor(range, drawn.current, OVERSCAN_ROWS, slackRows);
+      return drawn.current.indexes;
+    },
+    [slackRows],
+  );
   // The virtualizer is read afresh at every render; nothing here memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
@@ -86,6 +180,7 @@ export function LiveVirtualList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => LIVE_ROW_HEIGHT,
     overscan: OVERSCAN_ROWS,
+    rangeExtractor,
     paddingStart: paddingTop,
     initialRect: { width: 0, height: 1000 },
     // A scroll that brings a row into the margin draws it after the frame, not inside it: the margin
@@ -165,7 +260,7 @@ export function LiveVirtualList({
         const v = vRef.current;
         const offset = jumpedTo.current ?? v.scrollOffset ?? 0;
         const viewport = v.scrollRect?.height ?? scrollRef.current?.clientHeight ?? 0;
-        return Math.ceil(Math.max(0, offset + viewport - paddingTop) / LIVE_ROW_HEIGHT) + OVERSCAN_ROWS;
+        return Math.ceil(Math.max(0, offset + viewport - paddingTop) / LIVE_ROW_HEIGHT) + OVERSCAN_ROWS + slackRows;
       },
       toTop() {
         const el = scrollRef.current;
@@ -176,7 +271,7 @@ export function LiveVirtualList({
     };
     onHandle(handle);
     return () => onHandle(null);
-  }, [onHandle, paddingTop]);
+  }, [onHandle, paddingTop, slackRows]);
 
   // The same range gives the same rows: a change of the virtualizer's other fields (scrolling or not)
   // redraws nothing.
@@ -198,14 +293,35 @@ export function LiveVirtualList({
     [items, renderRow, marginRow, viewTop, viewBottom],
   );
 
-  return (
+  const list = (
     <div
       ref={scrollRef}
       className={`${styles.list} ${className ?? ''}`}
       data-testid={testId}
       style={locked ? LOCKED_STYLE : undefined}
     >
-      <div style={{ position: 'relative', width: '100%', height: totalSize }}>{rows}</div>
+      <div style={{ position: 'relative', width: '100%', height: totalSize }}>
+        {rows}
+        {overlay}
+      </div>
+    </div>
+  );
+  if (viewRing === undefined) return list;
+  // Where the list stands: the offset of a jump not yet reported by the element, else the last reported
+  // one (every scroll draws the list again, and with it the ring).
+  const offset = jumpedTo.current ?? virtualizer.scrollOffset ?? 0;
+  const ringTop = paddingTop + viewRing.row * LIVE_ROW_HEIGHT - offset;
+  return (
+    <div className={styles.listBox}>
+      {list}
+      {viewRing.row >= 0 ? (
+        <span
+          className={styles.viewRing}
+          style={{ ...viewRing.style, transform: `translateY(${ringTop}px)` }}
+          data-testid="list-ring"
+          aria-hidden="true"
+        />
+      ) : null}
     </div>
   );
 }

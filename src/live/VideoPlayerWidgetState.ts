@@ -267,9 +267,13 @@ export class VideoPlayerWidgetState extends ViewState<VideoPlayerWidgetProps> im
     if (url === '' || url === old.streamUrl) return;
     const key = liveStreamChannelKey(url);
     if (old.streamUrl !== '' && key === liveStreamChannelKey(old.streamUrl)) return;
-    if (key === this.pendingChannelKey) return;
+    // A channel that opens or plays already asks for nothing, unless a zap to another one waits for its
+    // debounce or a change to another one runs: the latest channel asked for is the one that plays.
+    const zapWaits = this.opener.zapPending;
+    if (key === this.pendingChannelKey && !zapWaits) return;
     const c = this.controller;
-    if (key === liveStreamChannelKey(this.currentUrl) && c?.value.playing && !this.isBuffering) return;
+    const elsewhere = zapWaits || this.isChangingChannel;
+    if (!elsewhere && key === liveStreamChannelKey(this.currentUrl) && c?.value.playing && !this.isBuffering) return;
     void this.updateChannel(url);
   }
 

@@ -42,7 +42,7 @@ export function preferredAudioTrack(tracks: readonly VideoAudioTrack[]): VideoAu
  */
 export async function ensureAudioTrackOnce(player: VideoPlayer): Promise<void> {
   try {
-    if (!player.value.initialized || player.disposed) return;
+    if (player.disposed || !player.value.initialized) return;
     await player.setVolume(1.0);
     if (!player.isAudioTrackSupportAvailable()) return;
     const tracks = await player.getAudioTracks();
@@ -63,6 +63,8 @@ export async function ensureAudioTracks(
 ): Promise<void> {
   for (const wait of waitsMs) {
     if (wait > 0) await sleep(wait);
+    // The tries end once the player is released.
+    if (player.disposed) return;
     await ensureAudioTrackOnce(player);
   }
 }
@@ -70,8 +72,11 @@ export async function ensureAudioTracks(
 /** Waits before the three tries: TV 500, 1400, 2600 ms; otherwise 0, 500, 1200 ms. */
 export const AUDIO_TRY_WAITS_MS = { tv: [500, 1400, 2600], other: [0, 500, 1200] } as const;
 
-/** Full volume and a decodable audio track, tried three times after an open. Never fails. */
-export function ensureLiveVideoPlayerAudio(
+/**
+ * Full volume and a decodable audio track, tried three times after an open; the tries end once the
+ * player is released. Never fails.
+ */
+export async function ensureLiveVideoPlayerAudio(
   player: VideoPlayer,
   isTv: boolean,
   sleep: (ms: number) => Promise<void> = sleepFor,

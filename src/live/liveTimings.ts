@@ -4,6 +4,8 @@
 export const LiveTimings = {
   zapDebounceMs: 120,
   changePauseMs: 150,
+  /** The old media player's release starts this long before the change's pause ends. */
+  releaseLeadMs: 60,
   graceAtMountMs: 60_000,
   graceAtChangeMs: 60_000,
   graceAtChangeFhdMs: 90_000,

@@ -3,17 +3,17 @@
 // and the name search. The touch screen (`VodState`) and the TV screen (`VodTvState`) build on it; where
 // they differ, `variant` says which column applies.
 import type { Preferences, SecureStorage } from '../platform/ports';
+import { KeptList, KeptLists } from '../provider/catalogCaches';
+import { CatalogScreenState, type SearchRules } from '../provider/CatalogScreenState';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogNameSearch } from '../provider/CatalogNameSearch';
 import { CategoryCatalogSearch } from '../provider/CategoryCatalogSearch';
 import { HiddenCategoryMembers } from '../provider/hiddenCategoryMembers';
 import { ownCategory, readHiddenList, shownUnderLock, type HiddenListState } from '../provider/hiddenItems';
 import { textOf, type JsonMap } from '../provider/jsonValues';
-import { withTimeLimit } from '../provider/timeLimit';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import type { ListValues } from '../routes';
 import { ValueNotifier } from '../toolkit/Observable';
-import { ViewState } from '../toolkit/ViewState';
 import { HeldLoad } from './HeldLoad';
 import { vodCategoriesFromAnswer, type CategoryEntry } from './vodCategories';
 import { VodFavoriteEntry, type VodFavoriteItem } from './VodFavoriteEntry';
@@ -56,20 +56,14 @@ export function normCatId(value: unknown): string {
   return textOf(value);
 }
 
-export class VodCatalogState extends ViewState<ListValues> {
+export class VodCatalogState extends CatalogScreenState<ListValues, CategoryEntry> {
   readonly variant: VodVariant;
   protected readonly services: VodCatalogServices;
 
-  categories: CategoryEntry[] = [];
-  selectedCategoryId: string | null = null;
   /** The selected id for listeners that draw it (the TV sidebar). */
   readonly selectedCategoryNotifier = new ValueNotifier<string | null>(null);
-  showFavorites = false;
-  showHistory = false;
-  categoryCounts = new Map<string, number>();
   /** Grows by 1 whenever the TV counts change. */
   readonly countsVersion = new ValueNotifier<number>(0);
-  private countsGeneration = 0;
 
   // Touch: held loads, dropped when they end empty (at the next change of the screen).
   isLoadingCategories = true;
@@ -79,10 +73,9 @@ export class VodCatalogState extends ViewState<ListValues> {
   private emptyLoads: HeldLoad<unknown[]>[] = [];
 
   // TV: caches of non-empty lists and single-flight loads.
-  private recentCache: unknown[] | null = null;
-  private recentInFlight: Promise<unknown[]> | null = null;
-  readonly vodCache = new Map<string, unknown[]>();
-  private readonly vodFetchesInFlight = new Map<string, Promise<unknown[]>>();
+  private readonly recentKept = new KeptList();
+  private readonly vodLists = new KeptLists();
+  readonly vodCache = this.vodLists.kept;
   private catalogFuture: Promise<JsonMap[]> | null = null;
   categoriesLoaded = false;
 
@@ -93,16 +86,8 @@ export class VodCatalogState extends ViewState<ListValues> {
   favoritesLoad: HeldLoad<VodFavoriteItem[]> | null = null;
   historyLoad: HeldLoad<VodHistoryItem[]> | null = null;
 
-  // Search.
-  searchQuery = '';
-  isSearching = false;
-  isSearchLoading = false;
-  searchResults: unknown[] = [];
-  appliedSearchQuery: string | null = null;
   /** Touch: the grid position the keys move over the search results. */
   gridKeyIndex = 0;
-  private searchGeneration = 0;
-  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: ListValues, variant: VodVariant, services: VodCatalogServices) {
     super(props);
@@ -113,11 +98,6 @@ export class VodCatalogState extends ViewState<ListValues> {
   override initState(): void {
     void this.fetchCategories();
     if (this.variant === 'tv') void this.prefetchVodCatalogForSearch();
-  }
-
-  override dispose(): void {
-    this.clearTimer(this.searchDebounce);
-    super.dispose();
   }
 
   /** A change of the screen: loads that ended empty are dropped first, so the next build asks again. */
@@ -160,10 +140,7 @@ export class VodCatalogState extends ViewState<ListValues> {
   }
 
   private async showTouchCategories(list: CategoryEntry[]): Promise<void> {
-    let found: string | null = null;
-    if (this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && list.length > 0) {
-      found = await this.findFirstNonEmptyVodCategoryId(list);
-    }
+    const found = this.firstCategoryToChoose(list) === null ? null : await this.findFirstNonEmptyVodCategoryId(list);
     if (!this.mounted) return;
     this.setState(() => {
       this.categories = list;
@@ -178,10 +155,7 @@ export class VodCatalogState extends ViewState<ListValues> {
   }
 
   private showTvCategories(list: CategoryEntry[]): void {
-    const chosen =
-      this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && list.length > 0
-        ? list[0].category_id
-        : null;
+    const chosen = this.firstCategoryToChoose(list);
     if (!this.mounted) return;
     this.categoriesLoaded = true;
     this.setState(() => {
@@ -220,26 +194,7 @@ export class VodCatalogState extends ViewState<ListValues> {
   /** One category's movies. TV: cached when not empty, one load per id at a time. */
   async fetchVodByCategory(id: string): Promise<unknown[]> {
     if (this.variant === 'touch') return this.services.requests.categoryVods(id, LABELS.touch.streams);
-    const cached = this.vodCache.get(id);
-    if (cached && cached.length > 0) return cached;
-    this.vodCache.delete(id);
-    const running = this.vodFetchesInFlight.get(id);
-    if (running) {
-      const list = await running;
-      if (list.length > 0) this.vodCache.set(id, list);
-      return list;
-    }
-    const load = this.services.requests.categoryVods(id, LABELS.tv.streams);
-    this.vodFetchesInFlight.set(id, load);
-    let list: unknown[];
-    try {
-      list = await load;
-    } finally {
-      this.vodFetchesInFlight.delete(id);
-    }
-    if (list.length > 0) this.vodCache.set(id, list);
-    else this.vodCache.delete(id);
-    return list;
+    return this.vodLists.get(id, () => this.services.requests.categoryVods(id, LABELS.tv.streams));
   }
 
   /** The recent list. TV: cached when not empty, one load at a time. */
@@ -248,19 +203,7 @@ export class VodCatalogState extends ViewState<ListValues> {
     // A hidden list that cannot be read shows no movie at all.
     if (!hidden.readable) return [];
     if (this.variant === 'touch') return this.services.requests.recentVods(LABELS.touch.recent, [...hidden.ids]);
-    if (this.recentCache && this.recentCache.length > 0) return this.recentCache;
-    this.recentCache = null;
-    if (this.recentInFlight) return this.recentInFlight;
-    const load = this.services.requests.recentVods(LABELS.tv.recent, [...hidden.ids]);
-    this.recentInFlight = load;
-    let list: unknown[];
-    try {
-      list = await load;
-    } finally {
-      this.recentInFlight = null;
-    }
-    if (list.length > 0) this.recentCache = list;
-    return list;
+    return this.recentKept.get(() => this.services.requests.recentVods(LABELS.tv.recent, [...hidden.ids]));
   }
 
   /** The hidden categories of the list, read now (the privacy pages may change them). */
@@ -275,7 +218,7 @@ export class VodCatalogState extends ViewState<ListValues> {
 
   /** TV: the recent list when it is cached. */
   get cachedRecentVods(): unknown[] | null {
-    return this.recentCache;
+    return this.recentKept.held;
   }
 
   private hold(promise: Promise<unknown[]>): HeldLoad<unknown[]> {
@@ -343,27 +286,8 @@ export class VodCatalogState extends ViewState<ListValues> {
     }
   }
 
-  /** TV: stores the counts above 0 that differ; the version grows when any was stored. */
-  mergeCategoryCounts(counts: ReadonlyMap<string, number>): void {
-    if (!this.mounted || counts.size === 0) return;
-    let changed = false;
-    for (const [id, n] of counts) {
-      if (n > 0 && this.categoryCounts.get(id) !== n) {
-        this.categoryCounts.set(id, n);
-        changed = true;
-      }
-    }
-    if (changed) this.bumpCounts();
-  }
-
-  /** TV: one category's count, only above 0 and when it differs. */
-  setCategoryCount(id: string, count: number): void {
-    if (!this.mounted || id === '' || count <= 0 || this.categoryCounts.get(id) === count) return;
-    this.categoryCounts.set(id, count);
-    this.bumpCounts();
-  }
-
-  private bumpCounts(): void {
+  /** TV: the version grows whenever the counts change. */
+  protected override countsChanged(): void {
     this.countsVersion.value = this.countsVersion.value + 1;
     this.redraw();
   }
@@ -436,55 +360,19 @@ export class VodCatalogState extends ViewState<ListValues> {
 
   // ------------------------------------------------------------------ search
 
-  /** A change of the search text. */
-  onSearchChanged(text: string): void {
-    this.clearTimer(this.searchDebounce);
-    this.searchDebounce = null;
-    this.setState(() => {
-      this.searchQuery = text;
-      this.isSearching = text !== '';
-      this.searchResults = [];
-      this.appliedSearchQuery = null;
-      this.isSearchLoading = text !== '';
-      this.onSearchTextSet(text);
-    });
-    if (text !== '') {
-      this.searchDebounce = this.setTimer(() => void this.runSearch(text), SEARCH_DELAY_MS[this.variant]);
-    }
+  protected searchRules(): SearchRules {
+    return {
+      delayMs: SEARCH_DELAY_MS[this.variant],
+      limitMs: SEARCH_LIMIT_MS,
+      shownPartial: (list) => CatalogImageUrls.normalizeVodList(list),
+      partialSetsLoading: true,
+      find: (query, isCancelled, onPartial) => this.searchMovies(query, isCancelled, onPartial),
+    };
   }
 
-  /** Inside the update of a search text change (touch: an empty text takes focus from the field). */
-  protected onSearchTextSet(_text: string): void {}
-
-  private async runSearch(text: string): Promise<void> {
-    this.searchDebounce = null;
-    if (!this.mounted || this.searchQuery !== text) return;
-    const g = ++this.searchGeneration;
-    const current = () => this.mounted && this.searchQuery === text && this.searchGeneration === g;
-    const onPartial = (list: unknown[]) => {
-      if (!current()) return;
-      this.setState(() => {
-        this.searchResults = CatalogImageUrls.normalizeVodList(list);
-        this.isSearchLoading = true;
-      });
-    };
-    let result: unknown[];
-    try {
-      const bounded = await withTimeLimit(
-        this.searchMovies(text, () => !current(), onPartial),
-        SEARCH_LIMIT_MS,
-      );
-      result = bounded.timedOut ? this.searchResults : bounded.value;
-    } catch {
-      result = [];
-    }
-    if (!current()) return;
-    this.setState(() => {
-      this.searchResults = result;
-      this.isSearchLoading = false;
-      this.appliedSearchQuery = text;
-      if (this.variant === 'touch') this.gridKeyIndex = 0;
-    });
+  /** Touch: a final result puts the keys back on the first result. */
+  protected override onSearchDone(): void {
+    if (this.variant === 'touch') this.gridKeyIndex = 0;
   }
 
   /** The movies whose names contain the query. Never fails. */
@@ -519,27 +407,5 @@ export class VodCatalogState extends ViewState<ListValues> {
     } catch {
       return [];
     }
-  }
-
-  /** Touch: the category ids in sidebar order, the selected one first; empty ids dropped. */
-  orderedCategoryIdsForSearch(): string[] {
-    const selected = this.selectedCategoryId;
-    const ordered =
-      selected === null
-        ? this.categories
-        : [
-            ...this.categories.filter((c) => c.category_id === selected),
-            ...this.categories.filter((c) => c.category_id !== selected),
-          ];
-    return ordered.map((c) => c.category_id).filter((id) => id !== '');
-  }
-
-  /** Ends the search (touch: a sidebar row chosen by tap or Enter). */
-  protected endSearch(): void {
-    this.searchQuery = '';
-    this.searchResults = [];
-    this.isSearching = false;
-    this.isSearchLoading = false;
-    this.appliedSearchQuery = null;
   }
 }

@@ -1,10 +1,9 @@
 // Reading provider movie items: titles and years of the grid cells, the recent list's order, and the slim
 // form in which the TV screen keeps the whole catalogue.
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { compareAsGiven, newestFirst } from '../provider/catalogRecent';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
 import { localYearOfSeconds } from './vodDates';
-
-export const RECENT_LIMIT = 100;
 
 /** The touch cell's title: the name without a trailing "(yyyy)", trimmed. */
 export function touchCellTitle(item: JsonMap): string {
@@ -35,35 +34,15 @@ export function tvTileYear(item: JsonMap): string {
   return m ? m[1] : '';
 }
 
-/** The sort value of "added": absent or null count as the text "0". */
-function addedOf(item: unknown): unknown {
-  if (!isJsonMap(item)) return '0';
-  const v = item.added;
-  return v === undefined || v === null ? '0' : v;
-}
-
-/**
- * Compares two "added" values as they are: numbers as numbers, texts code unit by code unit ("9" after
- * "10"). A number against a text compares its decimal text; any other kind compares by its text form.
- */
-export function compareAdded(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
-  const x = textOf(a);
-  const y = textOf(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
+/** Compares two "added" values as they are (see `compareAsGiven`). */
+export const compareAdded = compareAsGiven;
 
 /**
  * The recent list: greatest "added" first, the first 100, posters normalised. Films of hidden categories
  * are left out before the cut, so the row never shows what the parental settings hide.
  */
 export function recentVods(items: readonly unknown[], hiddenCategories: ReadonlySet<string> = new Set()): unknown[] {
-  const visible =
-    hiddenCategories.size === 0
-      ? items.slice()
-      : items.filter((item) => !(isJsonMap(item) && hiddenCategories.has(textOf(item.category_id))));
-  const sorted = visible.sort((a, b) => compareAdded(addedOf(b), addedOf(a)));
-  return CatalogImageUrls.normalizeVodList(sorted.slice(0, RECENT_LIMIT));
+  return CatalogImageUrls.normalizeVodList(newestFirst(items, 'added', hiddenCategories));
 }
 
 /** The members of a film that the grids, badges, years, search and detail values read. */

@@ -11,12 +11,20 @@ import type {
   MediaPlaylist,
   BufferCodecsData,
   FragLoadedData,
+  FragmentLoaderContext,
   LevelLoadedData,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
 } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import type { DroppedHeader } from './ports';
 import { codecDisplayName, mseSupportsCodec, redactMediaText, tsProgramCodecs } from './mediaText';
 import { urlForLog } from './safeUrl';
+import { HLS_ENGINE_CONFIG, MPEGTS_LIVE_CONFIG } from './streamEngineConfig';
+// hls.js's module build carries no worker of its own: without its worker file, it demuxes on the page's thread.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import {
   VideoPlayerException,
   type VideoAudioTrack,
@@ -32,6 +40,7 @@ import {
 } from './VideoPlayer';
 
 type MpegtsModule = typeof Mpegts;
+type HlsModule = typeof Hls;
 type MpegtsPlayer = ReturnType<MpegtsModule['createPlayer']>;
 
 /** Media events after which the value is read again. */
@@ -114,9 +123,43 @@ function moveInto(host: HTMLElement, el: HTMLElement): void {
   host.appendChild(el);
 }
 
+/** The engines once loaded: an open then sets its engine up without waiting for a module. */
+const engines: { hls: HlsModule | null; mpegts: MpegtsModule | null } = { hls: null, mpegts: null };
+const engineLoads: { hls?: Promise<HlsModule>; mpegts?: Promise<MpegtsModule> } = {};
+
+function loadHls(): Promise<HlsModule> {
+  engineLoads.hls ??= import('hls.js').then(
+    (m) => (engines.hls = m.default),
+    (e: unknown) => {
+      delete engineLoads.hls; // the next open tries again
+      throw e;
+    },
+  );
+  return engineLoads.hls;
+}
+
+function loadMpegts(): Promise<MpegtsModule> {
+  engineLoads.mpegts ??= import('mpegts.js').then(
+    (m) => (engines.mpegts = m.default),
+    (e: unknown) => {
+      delete engineLoads.mpegts; // the next open tries again
+      throw e;
+    },
+  );
+  return engineLoads.mpegts;
+}
+
 export class BrowserVideoPlayerFactory implements VideoPlayerFactory {
   create(url: string, options: VideoPlayerOptions = {}): VideoPlayer {
     return new BrowserVideoPlayer(url, options);
+  }
+
+  /** Loads the engine an open of `url` will need, so that the open does not wait for it. */
+  prepare(url: string): void {
+    const kind = engineForUrl(url);
+    const load = kind === 'hls' ? loadHls : kind === 'mpegts' ? loadMpegts : null;
+    // A failed load is the open's to report.
+    void load?.().catch(() => {});
   }
 }
 
@@ -240,7 +283,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private async openHls(): Promise<void> {
-    const { default: HlsClass } = await import('hls.js');
+    const HlsClass = engines.hls ?? (await loadHls());
     if (this.disposed) return;
     if (!HlsClass.isSupported()) {
       this.engineKind = 'native-hls';
@@ -249,11 +292,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
     }
     this.emit({ type: 'attempt', url: urlForLog(this.url), engine: 'hls' });
     const config: Partial<HlsConfig> = {
-      debug: false,
-      enableWorker: true,
-      lowLatencyMode: false,
-      backBufferLength: 30,
-      startFragPrefetch: true,
+      ...HLS_ENGINE_CONFIG,
+      workerPath: hlsWorkerUrl,
+      fLoader: this.watchedFragmentLoader(HlsClass),
     };
     const hls = new HlsClass(config);
     this.hls = hls;
@@ -264,6 +305,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       else if (!this.isInitialized) this.live = false;
     });
     hls.on(HlsClass.Events.BUFFER_CODECS, (_e, data: BufferCodecsData) => this.checkHlsTracks(data));
+    // Read before the demuxer's worker takes the bytes (the payload of FRAG_LOADED is then empty).
     hls.on(HlsClass.Events.FRAG_LOADED, (_e, data: FragLoadedData) => this.checkTsPayload(data.payload));
     hls.on(HlsClass.Events.AUDIO_TRACKS_UPDATED, () => this.notify());
     hls.on(HlsClass.Events.AUDIO_TRACK_SWITCHED, () => this.notify());
@@ -314,6 +356,28 @@ export class BrowserVideoPlayer implements VideoPlayer {
     }
   }
 
+  /**
+   * hls.js's own fragment loader, with each loaded fragment's bytes shown to `checkTsPayload` before
+   * hls.js hands them to its demuxer's worker (which takes them out of this thread).
+   */
+  private watchedFragmentLoader(HlsClass: HlsModule): new (config: HlsConfig) => Loader<FragmentLoaderContext> {
+    const Base = HlsClass.DefaultConfig.loader;
+    const check = (data: unknown) => {
+      if (data instanceof ArrayBuffer) this.checkTsPayload(data);
+    };
+    return class WatchedFragmentLoader extends Base {
+      load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+        super.load(context, config, {
+          ...callbacks,
+          onSuccess: (response, stats, ctx, net) => {
+            check(response.data);
+            callbacks.onSuccess(response, stats, ctx, net);
+          },
+        });
+      }
+    } as unknown as new (config: HlsConfig) => Loader<FragmentLoaderContext>;
+  }
+
   private checkHlsTracks(data: BufferCodecsData): void {
     const video = data.video?.codec ?? data.video?.levelCodec;
     const audio = data.audio?.codec ?? data.audio?.levelCodec;
@@ -337,7 +401,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private async openMpegts(): Promise<void> {
-    const { default: mpegts } = await import('mpegts.js');
+    const mpegts = engines.mpegts ?? (await loadMpegts());
     if (this.disposed) return;
     mpegts.LoggingControl.applyConfig({
       enableAll: false,
@@ -354,14 +418,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.emit({ type: 'attempt', url: urlForLog(this.url), engine: 'mpegts' });
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: true, url: this.url, cors: true },
-      {
-        enableWorker: false,
-        enableStashBuffer: false,
-        isLive: true,
-        liveBufferLatencyChasing: true,
-        lazyLoad: false,
-        autoCleanupSourceBuffer: true,
-      },
+      { ...MPEGTS_LIVE_CONFIG },
     );
     this.ts = player;
     player.on(

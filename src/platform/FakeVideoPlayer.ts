@@ -50,6 +50,13 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
   /** Runs for each new session before `create` returns it: script it here. */
   onCreate: ((player: FakeVideoPlayer) => void) | null = null;
 
+  /** The addresses `prepare` was told of, in order. */
+  readonly prepared: string[] = [];
+
+  prepare(url: string): void {
+    this.prepared.push(url);
+  }
+
   create(url: string, options: VideoPlayerOptions = {}): FakeVideoPlayer {
     const player = new FakeVideoPlayer(this, this.players.length + 1, url, options);
     this.players.push(player);

@@ -8,7 +8,7 @@ function need(): PlatformPorts {
 }
 
 /**
- * The ports in force. main.tsx installs the browser ones (browser.ts); tests install fakes (fakes.ts).
+ * The ports in force. app.tsx installs the browser ones (browser.ts); tests install fakes (fakes.ts).
  * Everything outside src/platform reaches the device only through here.
  */
 export const Platform = {

@@ -156,6 +156,8 @@ export interface VideoPlayer {
 /** Creates playback sessions; one port for the whole application. */
 export interface VideoPlayerFactory {
   create(url: string, options?: VideoPlayerOptions): VideoPlayer;
+  /** Gets ready to open `url` soon (loads what its playback needs); optional, never fails. */
+  prepare?(url: string): void;
 }
 
 /** The failure `initialize()` rejects with (also the value's `error` text as message). */

@@ -1,5 +1,5 @@
-// The browser's ports, created and installed by main.tsx. The preferences are loaded later, by the
-// preferences service (initialize()).
+// The browser's ports, created and installed by app.tsx. The preferences are loaded by the preferences
+// service (initialize()), or already started by the entry script (earlyPreferences).
 
 import { BrowserAppLifecycle } from './BrowserAppLifecycle';
 import { BrowserAppPackage } from './BrowserAppPackage';
@@ -17,12 +17,14 @@ import { BrowserSystemUi } from './BrowserSystemUi';
 import { BrowserUrlLauncher } from './BrowserUrlLauncher';
 import { BrowserVideoPlayerFactory } from './BrowserVideoPlayer';
 import { BrowserWakeLock } from './BrowserWakeLock';
+import { takeEarlyPreferences } from './earlyPreferences';
 import { Platform } from './Platform';
 import type { PlatformPorts } from './ports';
 
 export function createBrowserPorts(): PlatformPorts {
   return {
-    preferences: new BrowserPreferences(),
+    // The entry script may have started loading them already.
+    preferences: takeEarlyPreferences() ?? new BrowserPreferences(),
     secureStorage: new BrowserSecureStorage(),
     http: new BrowserHttp(),
     deviceInfo: new BrowserDeviceInfo(),

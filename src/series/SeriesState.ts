@@ -1,13 +1,12 @@
 import { Platform } from '../platform/Platform';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogScreenState, type SearchRules } from '../provider/CatalogScreenState';
 import { CategoryCatalogSearch } from '../provider/CategoryCatalogSearch';
 import type { JsonMap } from '../provider/jsonValues';
-import { withTimeLimit } from '../provider/timeLimit';
 import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import type { ListValues, SerieInfoValues } from '../routes';
 import { AppState } from '../shell/AppState';
 import { TextController } from '../toolkit/TextController';
-import { ViewState } from '../toolkit/ViewState';
 import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
 import { Tracked, type LoadStatus } from './tracked';
 
@@ -34,14 +33,8 @@ interface MainLoad {
 }
 
 /** The touch series screen: categories with counts, lists, favourites, history and search. */
-export class SeriesState extends ViewState<ListValues> {
+export class SeriesState extends CatalogScreenState<ListValues, CategoryEntry> {
   readonly catalog: SeriesCatalog;
-  categories: CategoryEntry[] = [];
-  selectedCategoryId: string | null = null;
-  showFavorites = false;
-  showHistory = false;
-  categoryCounts = new Map<string, number>();
-  countsGeneration = 0;
   selectedCountGeneration = 0;
   isLoadingCategories = true;
   favoritesFuture: Tracked<JsonMap[]> | null = null;
@@ -50,13 +43,6 @@ export class SeriesState extends ViewState<ListValues> {
   private categoryLoad: MainLoad | null = null;
 
   readonly searchController = new TextController();
-  searchQuery = '';
-  isSearching = false;
-  searchLoading = false;
-  searchResults: unknown[] = [];
-  appliedSearchQuery: string | null = null;
-  searchGeneration = 0;
-  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
   /** Set by the view: takes the keyboard focus away from the search field. */
   blurSearch: (() => void) | null = null;
 
@@ -79,19 +65,20 @@ export class SeriesState extends ViewState<ListValues> {
   }
 
   override dispose(): void {
-    this.clearTimer(this.searchDebounce);
-    this.searchDebounce = null;
+    super.dispose();
     this.blurSearch = null;
+  }
+
+  /** Whether a search for `searchQuery` is running. */
+  get searchLoading(): boolean {
+    return this.isSearchLoading;
   }
 
   // ------------------------------------------------------------------ categories and counts
 
   async fetchCategories(): Promise<void> {
     const list = (await this.catalog.loadCategories()) ?? [];
-    const first =
-      this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && list.length > 0
-        ? list[0].category_id
-        : null;
+    const first = this.firstCategoryToChoose(list);
     if (this.mounted) {
       this.setState(() => {
         this.categories = list;
@@ -108,23 +95,15 @@ export class SeriesState extends ViewState<ListValues> {
 
   async ensureInitialCategoryHasSeries(list: readonly CategoryEntry[], firstId: string): Promise<void> {
     try {
-      const items = await this.catalog.fetchSeriesByCategory(firstId);
-      if (items.length > 0) {
-        if (this.mounted) this.categoryCounts.set(firstId, items.length);
-        return;
-      }
-      for (const entry of list) {
-        const id = entry.category_id;
-        if (id === '' || id === firstId) continue;
-        const found = await this.catalog.fetchSeriesByCategory(id);
-        if (found.length === 0) continue;
-        if (this.mounted && this.selectedCategoryId === firstId && !this.showFavorites && !this.showHistory) {
-          this.setState(() => {
-            this.selectedCategoryId = id;
-            this.categoryCounts.set(id, found.length);
-          });
-        }
-        return;
+      const found = await this.catalog.firstCategoryWithSeries(list, firstId);
+      if (found === null) return;
+      if (found.id === firstId) {
+        if (this.mounted) this.categoryCounts.set(firstId, found.items.length);
+      } else if (this.stillOnFirstCategory(firstId)) {
+        this.setState(() => {
+          this.selectedCategoryId = found.id;
+          this.categoryCounts.set(found.id, found.items.length);
+        });
       }
     } catch {
       // the selection stays as it is
@@ -193,18 +172,7 @@ export class SeriesState extends ViewState<ListValues> {
 
   /** The content area's case: search, favourites, history or the main list (starting loads as needed). */
   content(): SeriesContent {
-    if (this.isSearching) {
-      const items = this.searchResults;
-      const status =
-        items.length > 0
-          ? 'results'
-          : this.searchLoading
-            ? 'loading'
-            : this.appliedSearchQuery !== this.searchQuery
-              ? 'none'
-              : 'empty';
-      return { kind: 'search', status, items };
-    }
+    if (this.isSearching) return { kind: 'search', status: this.searchStatus(), items: this.searchResults };
     if (this.showFavorites) {
       this.favoritesFuture ??= new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
       return { kind: 'favorites', status: this.favoritesFuture.status };
@@ -224,15 +192,9 @@ export class SeriesState extends ViewState<ListValues> {
 
   /** Leaves search mode and takes the keyboard focus away; the caller redraws. */
   clearSearchAndUnfocus(): void {
-    this.clearTimer(this.searchDebounce);
-    this.searchDebounce = null;
     this.blurSearch?.();
     this.searchController.setValue('');
-    this.searchQuery = '';
-    this.searchResults = [];
-    this.isSearching = false;
-    this.searchLoading = false;
-    this.appliedSearchQuery = null;
+    this.endSearch();
   }
 
   tapFixedRow(row: 'favorites' | 'recent' | 'history'): void {
@@ -293,24 +255,10 @@ export class SeriesState extends ViewState<ListValues> {
     this.setState(() => (this.isSearching = false));
   }
 
-  onSearchChanged(text: string): void {
-    this.clearTimer(this.searchDebounce);
-    this.searchDebounce = null;
-    this.setState(() => {
-      this.searchQuery = text;
-      this.isSearching = text !== '';
-      this.searchResults = [];
-      this.appliedSearchQuery = null;
-      this.searchLoading = text !== '';
-    });
-    if (text === '') {
-      this.blurSearch?.();
-      return;
-    }
-    this.searchDebounce = this.setTimer(() => {
-      this.searchDebounce = null;
-      void this.runSearch(text);
-    }, TOUCH_SEARCH_DEBOUNCE_MS);
+  /** The search field releases its focus when emptied. */
+  override onSearchChanged(text: string): void {
+    super.onSearchChanged(text);
+    if (text === '') this.blurSearch?.();
   }
 
   /** Empties the field by its clear button. */
@@ -319,41 +267,14 @@ export class SeriesState extends ViewState<ListValues> {
     this.onSearchChanged('');
   }
 
-  private async runSearch(text: string): Promise<void> {
-    if (!this.mounted || this.searchQuery !== text) return;
-    const generation = ++this.searchGeneration;
-    const current = () => this.mounted && this.searchQuery === text && this.searchGeneration === generation;
-    let result: unknown[];
-    try {
-      const bounded = await withTimeLimit(
-        this.searchSeries(
-          text,
-          () => !current(),
-          (partial) => {
-            if (current()) this.setState(() => (this.searchResults = CatalogImageUrls.normalizeSeriesList(partial)));
-          },
-        ),
-        TOUCH_SEARCH_LIMIT_MS,
-      );
-      result = bounded.timedOut ? this.searchResults : bounded.value;
-    } catch {
-      result = [];
-    }
-    if (!current()) return;
-    this.setState(() => {
-      this.searchResults = result;
-      this.searchLoading = false;
-      this.appliedSearchQuery = text;
-    });
-  }
-
-  /** The category ids in search order: the selected one first, then the sidebar's; empty ones dropped. */
-  orderedCategoryIdsForSearch(): string[] {
-    const ids = this.categories.map((c) => c.category_id);
-    const selected = this.selectedCategoryId;
-    const ordered =
-      selected !== null && ids.includes(selected) ? [selected, ...ids.filter((id) => id !== selected)] : ids;
-    return ordered.filter((id) => id !== '');
+  protected searchRules(): SearchRules {
+    return {
+      delayMs: TOUCH_SEARCH_DEBOUNCE_MS,
+      limitMs: TOUCH_SEARCH_LIMIT_MS,
+      shownPartial: (list) => CatalogImageUrls.normalizeSeriesList(list),
+      partialSetsLoading: false,
+      find: (query, isCancelled, onPartial) => this.searchSeries(query, isCancelled, onPartial),
+    };
   }
 
   async searchSeries(

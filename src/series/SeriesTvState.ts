@@ -1,4 +1,5 @@
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { CatalogScreenState, type SearchRules } from '../provider/CatalogScreenState';
 import { CatalogNameSearch } from '../provider/CatalogNameSearch';
 import { ownCategory, shownUnderLock } from '../provider/hiddenItems';
 import { isJsonMap, type JsonMap } from '../provider/jsonValues';
@@ -8,21 +9,17 @@ import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteServi
 import { isBackKey, isOkKey, keyPhase, logicalKeyOf } from '../toolkit/keys';
 import { TextController } from '../toolkit/TextController';
 import { ValueNotifier } from '../toolkit/Observable';
-import { ViewState } from '../toolkit/ViewState';
 import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
 import { seriesStreamId, tvTileValues } from './seriesTiles';
+import { HeldMainList, mainListKey, shownGridOf, type SeriesTvContent } from './seriesTvContent';
 import {
   ArrowRepeatGate,
-  BACK,
-  controlKey,
   focusFirstGridItem,
-  GRID_BASE,
-  handleArrowKey,
-  handleSelect,
   INITIAL_FOCUS,
+  scrollTargetOf,
+  screenKey,
   setCategoryFocus,
   setGridFocus,
-  suppressGridArrow,
   type TvEffect,
   type TvFocus,
   type TvFocusContext,
@@ -53,66 +50,18 @@ export interface SeriesTvView {
   gridToTop(): void;
 }
 
-export type SeriesTvContent =
-  | { kind: 'search'; status: 'loading' | 'results' | 'empty' | 'none'; items: unknown[] }
-  | { kind: 'favorites' | 'history' | 'recent' | 'category'; status: LoadStatus<unknown[]>; gridKey: string };
-
-/** The sidebar list's row of a focus index: the search row 0, the fixed rows 1 to 3, category i at 4 + i. */
-export function sidebarRowOf(focusIndex: number): number {
-  return focusIndex === -2 ? 0 : focusIndex + 1;
-}
-
-/** What the content area shows of `content`: a grid's items (none without a grid), and whether an empty-list text. */
-function shownGridOf(content: SeriesTvContent): {
-  items: readonly unknown[];
-  focusable: boolean;
-  emptyText: boolean;
-} {
-  if (content.kind === 'search') {
-    return {
-      items: content.status === 'results' ? content.items : [],
-      focusable: false,
-      emptyText: content.status === 'empty',
-    };
-  }
-  const s = content.status;
-  if (s.state !== 'done') return { items: [], focusable: false, emptyText: false };
-  return {
-    items: s.value,
-    focusable: s.value.length > 0 && (content.kind === 'recent' || content.kind === 'category'),
-    emptyText: s.value.length === 0,
-  };
-}
-
-interface HeldLoad {
-  key: string;
-  tracked: Tracked<unknown[]>;
-  drawn: boolean;
-}
+export type { SeriesTvContent } from './seriesTvContent';
 
 /** The TV series screen: sidebar, mode pills, keyboard search and the remote-driven poster grid. */
-export class SeriesTvState extends ViewState<ListValues> {
+export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry> {
   readonly catalog: SeriesCatalog;
-  categories: CategoryEntry[] = [];
   categoriesLoaded = false;
-  selectedCategoryId: string | null = null;
-  showFavorites = false;
-  showHistory = false;
-  categoryCounts = new Map<string, number>();
   countsVersion = 0;
-  countsGeneration = 0;
   favoritesFuture: Tracked<JsonMap[]> | null = null;
   historyFuture: Tracked<JsonMap[]> | null = null;
-  private mainLoad: HeldLoad | null = null;
+  private readonly mainList = new HeldMainList(() => this.redraw());
 
   readonly searchController = new TextController();
-  searchQuery = '';
-  isSearching = false;
-  searchLoading = false;
-  searchResults: unknown[] = [];
-  appliedSearchQuery: string | null = null;
-  searchGeneration = 0;
-  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
 
   /** The focused grid cell alone, which the cells listen to: a move inside the grid redraws two cells. */
   readonly gridFocus = new ValueNotifier<number>(-1);
@@ -149,7 +98,7 @@ export class SeriesTvState extends ViewState<ListValues> {
   }
 
   override dispose(): void {
-    this.clearTimer(this.searchDebounce);
+    super.dispose();
     this.view = null;
   }
 
@@ -174,10 +123,7 @@ export class SeriesTvState extends ViewState<ListValues> {
     // The first category is selected; it takes the ring only when no key moved it while the list loaded.
     const moved = this.userMoveCount !== moves;
     const categories = list ?? [];
-    const first =
-      this.selectedCategoryId === null && !this.showFavorites && !this.showHistory && categories.length > 0
-        ? categories[0].category_id
-        : null;
+    const first = this.firstCategoryToChoose(categories);
     this.setState(() => {
       this.categoriesLoaded = true;
       this.categories = categories;
@@ -205,38 +151,30 @@ export class SeriesTvState extends ViewState<ListValues> {
     this.setTimer(() => void this.calculateAllCategoryCounts(), TV_COUNTS_DELAY_MS);
   }
 
-  private stillFirst(firstId: string): boolean {
-    return this.mounted && this.selectedCategoryId === firstId && !this.showFavorites && !this.showHistory;
-  }
-
   async ensureInitialCategoryHasSeries(list: readonly CategoryEntry[], firstId: string): Promise<void> {
     try {
-      const items = await this.catalog.fetchSeriesByCategory(firstId);
-      if (items.length > 0) {
-        this.setCategoryCount(firstId, items.length);
+      const found = await this.catalog.firstCategoryWithSeries(list, firstId);
+      if (found !== null && found.id === firstId) {
+        this.setCategoryCount(firstId, found.items.length);
         if (this.mounted) this.setState();
         return;
       }
-      for (const entry of list) {
-        const id = entry.category_id;
-        if (id === '' || id === firstId) continue;
-        const found = await this.catalog.fetchSeriesByCategory(id);
-        if (found.length === 0) continue;
-        if (this.stillFirst(firstId)) {
-          const at = Math.max(
-            0,
-            this.categories.findIndex((c) => c.category_id === id),
-          );
-          this.setState(() => {
-            this.selectedCategoryId = id;
-            this.focus = { ...this.focus, focusedCategoryId: id, focusedCategoryIndex: at, currentFocusIndex: at + 3 };
-            this.categoryCounts.set(id, found.length);
-          });
-        }
+      if (found !== null) {
+        if (!this.stillOnFirstCategory(firstId)) return;
+        const id = found.id;
+        const at = Math.max(
+          0,
+          this.categories.findIndex((c) => c.category_id === id),
+        );
+        this.setState(() => {
+          this.selectedCategoryId = id;
+          this.focus = { ...this.focus, focusedCategoryId: id, focusedCategoryIndex: at, currentFocusIndex: at + 3 };
+          this.categoryCounts.set(id, found.items.length);
+        });
         return;
       }
       await this.catalog.waitForAll(TV_FIRST_CATEGORY_WAIT_MS);
-      if (!this.stillFirst(firstId)) return;
+      if (!this.stillOnFirstCategory(firstId)) return;
       const bulk = this.catalog.seriesFromBulkForCategory(firstId);
       if (bulk.length === 0) return;
       this.catalog.seriesByCategory.set(firstId, bulk);
@@ -260,23 +198,8 @@ export class SeriesTvState extends ViewState<ListValues> {
     }
   }
 
-  /** Stores the counts above 0 that changed; bumps `countsVersion` once when any did. */
-  mergeCategoryCounts(counts: ReadonlyMap<string, number>): void {
-    if (!this.mounted || counts.size === 0) return;
-    let changed = false;
-    for (const [id, n] of counts) {
-      if (n <= 0 || this.categoryCounts.get(id) === n) continue;
-      this.categoryCounts.set(id, n);
-      changed = true;
-    }
-    if (changed) this.countsVersion++;
-  }
-
-  setCategoryCount(id: string | null, count: number): void {
-    if (!this.mounted) return;
-    const key = id ?? '';
-    if (key === '' || count <= 0 || this.categoryCounts.get(key) === count) return;
-    this.categoryCounts.set(key, count);
+  /** `countsVersion` grows once for each change of the counts. */
+  protected override countsChanged(): void {
     this.countsVersion++;
   }
 
@@ -294,48 +217,10 @@ export class SeriesTvState extends ViewState<ListValues> {
     if (this.mounted) this.setState();
   };
 
-  private held(key: string, start: () => Promise<unknown[]>): Tracked<unknown[]> {
-    const h = this.mainLoad;
-    if (h && h.key === key) {
-      const empty = h.tracked.status.state === 'done' && h.tracked.status.value.length === 0;
-      const failed = h.tracked.status.state === 'failed';
-      if (!(h.drawn && (empty || failed))) {
-        if (h.tracked.status.state !== 'loading') h.drawn = true;
-        return h.tracked;
-      }
-    }
-    this.mainLoad = { key, tracked: new Tracked(start(), this.redraw), drawn: false };
-    return this.mainLoad.tracked;
-  }
-
-  /**
-   * A drawing that shows other content than the held list counts as its showing once it has settled:
-   * an empty or failed answer that came while another row was shown is asked again when its row is.
-   */
-  private passOverHeldLoad(): void {
-    const h = this.mainLoad;
-    if (!h || h.drawn || h.tracked.status.state === 'loading') return;
-    const id = this.selectedCategoryId;
-    const chosen =
-      this.isSearching || this.showFavorites || this.showHistory ? null : id === null ? 'recent' : `category:${id}`;
-    if (h.key !== chosen) h.drawn = true;
-  }
-
   /** The content area's case (starting loads as needed). */
   content(): SeriesTvContent {
-    this.passOverHeldLoad();
-    if (this.isSearching) {
-      const items = this.searchResults;
-      const status =
-        items.length > 0
-          ? 'results'
-          : this.searchLoading
-            ? 'loading'
-            : this.searchQuery === '' || this.appliedSearchQuery !== this.searchQuery
-              ? 'none'
-              : 'empty';
-      return { kind: 'search', status, items };
-    }
+    this.mainList.passOver(mainListKey(this));
+    if (this.isSearching) return { kind: 'search', status: this.searchStatus(), items: this.searchResults };
     if (this.showFavorites) {
       this.favoritesFuture ??= new Tracked(this.catalog.getFilteredFavorites(), this.redraw);
       return { kind: 'favorites', status: this.favoritesFuture.status, gridKey: 'favorites_grid' };
@@ -350,13 +235,13 @@ export class SeriesTvState extends ViewState<ListValues> {
       const status: LoadStatus<unknown[]> =
         recent && recent.length > 0
           ? { state: 'done', value: recent }
-          : this.held('recent', () => this.catalog.fetchRecentSeries()).status;
+          : this.mainList.load('recent', () => this.catalog.fetchRecentSeries()).status;
       return { kind: 'recent', status, gridKey: 'series_grid_recent' };
     }
     const cached = this.catalog.seriesByCategory.get(id);
     const status: LoadStatus<unknown[]> = cached
       ? { state: 'done', value: cached }
-      : this.held(`category:${id}`, () => this.catalog.fetchSeriesByCategory(id)).status;
+      : this.mainList.load(`category:${id}`, () => this.catalog.fetchSeriesByCategory(id)).status;
     return { kind: 'category', status, gridKey: `series_grid_${id}` };
   }
 
@@ -512,46 +397,18 @@ export class SeriesTvState extends ViewState<ListValues> {
     });
   }
 
-  onSearchChanged(text: string): void {
-    this.clearTimer(this.searchDebounce);
-    this.searchDebounce = null;
-    this.setState(() => {
-      this.searchQuery = text;
-      this.isSearching = text !== '';
-      this.searchResults = [];
-      this.appliedSearchQuery = null;
-      this.searchLoading = text !== '';
-      this.focusGridWhenLoaded = false;
-    });
-    if (text === '') return;
-    this.searchDebounce = this.setTimer(() => {
-      this.searchDebounce = null;
-      void this.runSearch(text);
-    }, TV_SEARCH_DEBOUNCE_MS);
+  protected override onSearchTextSet(): void {
+    this.focusGridWhenLoaded = false;
   }
 
-  private async runSearch(text: string): Promise<void> {
-    if (!this.mounted || this.searchQuery !== text) return;
-    const generation = ++this.searchGeneration;
-    const current = () => this.mounted && this.searchQuery === text && this.searchGeneration === generation;
-    let result: unknown[];
-    try {
-      result = await this.searchSeries(
-        text,
-        () => !current(),
-        (partial) => {
-          if (current()) this.setState(() => (this.searchResults = partial));
-        },
-      );
-    } catch {
-      result = [];
-    }
-    if (!current()) return;
-    this.setState(() => {
-      this.searchResults = result;
-      this.searchLoading = false;
-      this.appliedSearchQuery = text;
-    });
+  protected searchRules(): SearchRules {
+    return {
+      delayMs: TV_SEARCH_DEBOUNCE_MS,
+      limitMs: null,
+      shownPartial: (list) => list,
+      partialSetsLoading: false,
+      find: (query, isCancelled, onPartial) => this.searchSeries(query, isCancelled, onPartial),
+    };
   }
 
   /** Filters the whole catalogue (hidden categories left out) by the text as typed. */
@@ -593,23 +450,8 @@ export class SeriesTvState extends ViewState<ListValues> {
       if (phase === 'down') this.services.close();
       return TVRemoteService.handledIfTvRemoteKey(event);
     }
-    const ok = isOkKey(key);
-    const own = controlKey(this.focus, this.context, key, ok);
-    if (own) {
-      this.applyMove(own);
-      return TVRemoteService.handledIfTvRemoteKey(event);
-    }
-    if (key === 'arrowUp' || key === 'arrowDown' || key === 'arrowLeft' || key === 'arrowRight') {
-      const inGrid = this.focus.gridFocusIndex >= 0 && this.focus.gridFocusIndex < this.gridItems.length;
-      if (
-        !(inGrid && suppressGridArrow(this.focus, this.context, key)) &&
-        this.gate.admit(key, phase === 'repeat', this.now())
-      ) {
-        this.applyMove(handleArrowKey(this.focus, this.context, key));
-      }
-    } else if (ok) {
-      this.runEffects(handleSelect(this.focus, this.context));
-    }
+    const move = screenKey(this.focus, this.context, key, isOkKey(key), phase === 'repeat', this.gate, this.now());
+    if (move) this.applyMove(move);
     return TVRemoteService.handledIfTvRemoteKey(event);
   }
 
@@ -635,11 +477,10 @@ export class SeriesTvState extends ViewState<ListValues> {
     const token = this.focusToken;
     this.afterFrame(() => {
       if (token !== this.focusToken) return;
-      const f = this.focus;
-      if (f.gridFocusIndex >= 0) this.view?.scrollGridCell(f.gridFocusIndex);
-      else if (f.currentFocusIndex >= -2 && f.currentFocusIndex < GRID_BASE && f.currentFocusIndex !== BACK) {
-        this.view?.scrollSidebarRow(sidebarRowOf(f.currentFocusIndex));
-      }
+      const target = scrollTargetOf(this.focus);
+      if (target === null) return;
+      if ('cell' in target) this.view?.scrollGridCell(target.cell);
+      else this.view?.scrollSidebarRow(target.sidebarRow);
     });
   }
 

@@ -3,11 +3,20 @@
 // series, the favourites and the watch history of the list, and on TV the whole catalogue.
 import { Platform } from '../platform/Platform';
 import { exposeForTests } from '../platform/testHooks';
+import { KeptList, KeptLists } from '../provider/catalogCaches';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
+import { newestFirst } from '../provider/catalogRecent';
+import {
+  buildCatalogCategories,
+  readCategoryRules,
+  type CatalogCategoryEntry,
+  type CategoryRuleKeys,
+  type CategoryRules,
+} from '../provider/catalogCategories';
 import { HiddenCategoryMembers } from '../provider/hiddenCategoryMembers';
 import { ownCategory, readHiddenListAt, shownUnderLock, type HiddenListState } from '../provider/hiddenItems';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
-import { categoryOrderKey, decodeSavedOrder, hiddenCategoriesKey, CatalogKind } from '../provider/orderRecords';
+import { categoryOrderKey, hiddenCategoriesKey, CatalogKind } from '../provider/orderRecords';
 import { withTimeLimit } from '../provider/timeLimit';
 import { XtreamApiProbe, type ExtraQuery } from '../provider/XtreamApiProbe';
 import type { ListValues } from '../routes';
@@ -17,16 +26,11 @@ import { readFavoriteEntries } from './seriesFavorites';
 import { seriesStreamId } from './seriesTiles';
 import { valueText } from './serieValues';
 
-/** One sidebar category. */
-export interface CategoryEntry {
-  listId: number | null;
-  category_id: string;
-  category_name: unknown;
-  order_id: number;
+/** One sidebar category; "id" repeats "category_id". */
+export interface CategoryEntry extends CatalogCategoryEntry {
   id: string;
 }
 
-export const RECENT_LIMIT = 100;
 export const TV_CATEGORY_RETRY_MS = 350;
 export const TV_BULK_WAIT_MS = 8_000;
 
@@ -46,68 +50,18 @@ export function seriesPreferenceKeys(listId: number | null, tv: boolean): { hidd
  * The stored hidden ids and saved order of a list. Throws when either is unusable: a hidden value of
  * another kind, an order that is no JSON, a non-list "categories", a non-numeric "order_id".
  */
-export function readSeriesCategoryPrefs(keys: { hidden: string; order: string }): {
-  hidden: Set<string>;
-  order: Map<string, number> | null;
-} {
-  const prefs = Platform.preferences;
-  const hiddenList = prefs.getStringList(keys.hidden);
-  if (hiddenList === null && prefs.containsKey(keys.hidden)) throw new Error('hidden series categories unreadable');
-  const orderText = prefs.getString(keys.order);
-  if (orderText === null && prefs.containsKey(keys.order)) throw new Error('series category order unreadable');
-  const order =
-    orderText === null
-      ? null
-      : decodeSavedOrder(orderText, 'categories', (entry) => valueText(entry.get('category_id')) ?? 'null');
-  return { hidden: new Set(hiddenList ?? []), order };
+export function readSeriesCategoryPrefs(keys: CategoryRuleKeys): CategoryRules {
+  return readCategoryRules(Platform.preferences, keys, (entry) => valueText(entry.get('category_id')) ?? 'null');
 }
 
-/**
- * The sidebar categories of a provider answer: ids that are null or hidden dropped, "Sin nombre" for a
- * missing name; with a saved order the placed ones by their value, then the others in provider order.
- */
+/** The sidebar categories of a provider answer (see `buildCatalogCategories`), each with its "id". */
 export function buildCategoryList(
   answer: readonly unknown[],
   hidden: ReadonlySet<string>,
   order: ReadonlyMap<string, number> | null,
   listId: number | null,
 ): CategoryEntry[] {
-  const entry = (item: JsonMap, orderId: number): CategoryEntry => {
-    const id = textOf(item.category_id);
-    const name = item.category_name;
-    return {
-      listId,
-      category_id: id,
-      category_name: name === undefined || name === null ? 'Sin nombre' : name,
-      order_id: orderId,
-      id,
-    };
-  };
-  const usable = answer.filter(
-    (item): item is JsonMap =>
-      isJsonMap(item) &&
-      item.category_id !== undefined &&
-      item.category_id !== null &&
-      !hidden.has(textOf(item.category_id)),
-  );
-  if (order === null) return usable.map((item, i) => entry(item, i));
-  const placed: CategoryEntry[] = [];
-  const others: JsonMap[] = [];
-  for (const item of usable) {
-    const value = order.get(textOf(item.category_id));
-    if (value === undefined) others.push(item);
-    else placed.push(entry(item, value));
-  }
-  placed.sort((a, b) => a.order_id - b.order_id);
-  return [...placed, ...others.map((item, i) => entry(item, placed.length + i))];
-}
-
-/** Compares two "last_modified" values, largest first; a number against a text compares its decimal text. */
-function compareModified(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return b - a;
-  const ta = typeof a === 'number' ? String(a) : textOf(a);
-  const tb = typeof b === 'number' ? String(b) : textOf(b);
-  return tb < ta ? -1 : tb > ta ? 1 : 0;
+  return buildCatalogCategories(answer, hidden, order, listId).map((c) => ({ ...c, id: c.category_id }));
 }
 
 /**
@@ -115,14 +69,7 @@ function compareModified(a: unknown, b: unknown): number {
  * "0"), items of hidden categories left out, the first 100, normalised.
  */
 export function recentSeriesOf(items: readonly unknown[], hidden: ReadonlySet<string>): unknown[] {
-  const modified = (item: unknown): unknown => {
-    const v = isJsonMap(item) ? item.last_modified : undefined;
-    return v === undefined || v === null ? '0' : v;
-  };
-  const visible =
-    hidden.size === 0 ? [...items] : items.filter((item) => !(isJsonMap(item) && hidden.has(textOf(item.category_id))));
-  const sorted = visible.sort((a, b) => compareModified(modified(a), modified(b)));
-  return CatalogImageUrls.normalizeSeriesList(sorted.slice(0, RECENT_LIMIT));
+  return CatalogImageUrls.normalizeSeriesList(newestFirst(items, 'last_modified', hidden));
 }
 
 /** The favourites of this list (user name and password equal), newest first; never fails. */
@@ -181,13 +128,13 @@ export function itemsOfCategory(all: readonly unknown[], categoryId: string): un
 
 /** The requests, caches and single-flight loads of one series screen. */
 export class SeriesCatalog {
-  readonly seriesByCategory = new Map<string, unknown[]>();
-  readonly seriesLoadsInFlight = new Map<string, Promise<unknown[]>>();
+  private readonly lists = new KeptLists();
+  readonly seriesByCategory = this.lists.kept;
+  readonly seriesLoadsInFlight = this.lists.inFlight;
   /** TV: the whole catalogue once loaded, and its one load. */
   allSeries: unknown[] | null = null;
   allSeriesLoad: Promise<unknown[]> | null = null;
-  private recentSeries: unknown[] | null = null;
-  private recentLoad: Promise<unknown[]> | null = null;
+  private readonly recent = new KeptList();
   /** What the hidden categories hold, learnt once per screen for the favourites and history rows. */
   private readonly hiddenMembers = new HiddenCategoryMembers((id) => this.hiddenCategorySeriesIds(id));
 
@@ -243,25 +190,28 @@ export class SeriesCatalog {
 
   /** One category's series: the cached non-empty list, the running load, or a new load (single flight). */
   fetchSeriesByCategory(id: string): Promise<unknown[]> {
-    const held = this.seriesByCategory.get(id);
-    if (held && held.length > 0) return Promise.resolve(held);
-    if (held) this.seriesByCategory.delete(id);
-    const running = this.seriesLoadsInFlight.get(id);
-    if (running) return running;
-    const load = (this.tv ? this.fetchCategoryTv(id) : this.requestCategory(id).then((l) => l ?? [])).then(
-      (list) => {
-        this.seriesLoadsInFlight.delete(id);
-        if (list.length > 0) this.seriesByCategory.set(id, list);
-        else this.seriesByCategory.delete(id);
-        return list;
-      },
-      (e: unknown) => {
-        this.seriesLoadsInFlight.delete(id);
-        throw e;
-      },
+    return this.lists.get(id, () =>
+      this.tv ? this.fetchCategoryTv(id) : this.requestCategory(id).then((l) => l ?? []),
     );
-    this.seriesLoadsInFlight.set(id, load);
-    return load;
+  }
+
+  /**
+   * The first category's series when it has any, else those of the first other category in sidebar order
+   * (empty ids skipped) that has any, loaded one at a time; null when none has.
+   */
+  async firstCategoryWithSeries(
+    list: readonly CategoryEntry[],
+    firstId: string,
+  ): Promise<{ id: string; items: unknown[] } | null> {
+    const items = await this.fetchSeriesByCategory(firstId);
+    if (items.length > 0) return { id: firstId, items };
+    for (const entry of list) {
+      const id = entry.category_id;
+      if (id === '' || id === firstId) continue;
+      const found = await this.fetchSeriesByCategory(id);
+      if (found.length > 0) return { id, items: found };
+    }
+    return null;
   }
 
   /** TV: two requests 350 ms apart, then the whole catalogue's items of the category (waited ≤ 8 s). */
@@ -341,18 +291,12 @@ export class SeriesCatalog {
   /** The recently added series; TV keeps a non-empty list and shares a running load. */
   async fetchRecentSeries(): Promise<unknown[]> {
     if (!this.tv) return this.fetchRecentImpl();
-    if (this.recentSeries && this.recentSeries.length > 0) return this.recentSeries;
-    this.recentSeries = null;
-    this.recentLoad ??= this.fetchRecentImpl();
-    const result = await this.recentLoad;
-    this.recentLoad = null;
-    if (result.length > 0) this.recentSeries = result;
-    return result;
+    return this.recent.get(() => this.fetchRecentImpl());
   }
 
   /** TV: the kept recent list, when there is one. */
   get heldRecent(): unknown[] | null {
-    return this.recentSeries;
+    return this.recent.held;
   }
 
   /** The favourites of the list outside the hidden categories (none of them until those are known). */

@@ -8,6 +8,8 @@ import {
   handleArrowKey,
   handleSelect,
   INITIAL_FOCUS,
+  screenKey,
+  scrollTargetOf,
   suppressGridArrow,
   type TvFocus,
   type TvFocusContext,
@@ -155,5 +157,30 @@ describe('held arrows at the screen handler', () => {
     expect(gate.admit('arrowUp', true, 160)).toBe(true);
     expect(gate.admit('arrowUp', false, 170)).toBe(true);
     expect(gate.admit('arrowUp', true, 319)).toBe(false);
+  });
+});
+
+describe('keys that reach the screen, and what scrolls', () => {
+  it('a repeated arrow acts at most once per 150 ms; OK hands over the effects and keeps the focus', () => {
+    const gate = new ArrowRepeatGate();
+    const from = at(0);
+    const first = screenKey(from, CTX, 'arrowRight', false, true, gate, 1000);
+    expect(first?.focus.gridFocusIndex).toBe(0);
+    expect(screenKey(from, CTX, 'arrowRight', false, true, gate, 1100)).toBeNull();
+    expect(screenKey(from, CTX, 'arrowRight', false, true, gate, 1150)?.focus.gridFocusIndex).toBe(0);
+    const ok = screenKey(at(0), CTX, 'enter', true, false, gate, 2000);
+    expect(ok?.effects).toEqual([{ kind: 'selectFixed', row: 'favorites' }]);
+    expect(screenKey(at(0), CTX, 'enter', false, false, gate, 2000)).toBeNull();
+  });
+
+  it.each([
+    ['a cell', cell(5), { cell: 5 }],
+    ['the search row', at(-2), { sidebarRow: 0 }],
+    ['a fixed row', at(1), { sidebarRow: 2 }],
+    ['a category', category(2), { sidebarRow: 6 }],
+    ['the back button', at(-1), null],
+    ['a mode pill', at(-20), null],
+  ])('%s', (_what, focus, target) => {
+    expect(scrollTargetOf(focus)).toEqual(target);
   });
 });

@@ -305,3 +305,39 @@ export class ArrowRepeatGate {
     return true;
   }
 }
+
+/**
+ * A key-down or key-repeat that reached the screen (back keys aside): the focused control's own move
+ * first, then the screen's arrow routing (a repeated arrow at most once per `REPEAT_GAP_MS`, none that
+ * would leave the grid where the grid keeps it) or OK. Null when nothing acts.
+ */
+export function screenKey(
+  f: TvFocus,
+  c: TvFocusContext,
+  key: LogicalKey,
+  ok: boolean,
+  repeat: boolean,
+  gate: ArrowRepeatGate,
+  now: number,
+): TvMove | null {
+  const own = controlKey(f, c, key, ok);
+  if (own) return own;
+  if (isArrow(key)) {
+    if (suppressGridArrow(f, c, key) || !gate.admit(key, repeat, now)) return null;
+    return handleArrowKey(f, c, key);
+  }
+  return ok ? move(f, handleSelect(f, c)) : null;
+}
+
+/** The sidebar list's row of a focus index: the search row 0, the fixed rows 1 to 3, category i at 4 + i. */
+export function sidebarRowOf(focusIndex: number): number {
+  return focusIndex === SEARCH ? 0 : focusIndex + 1;
+}
+
+/** What scrolls into view once the focus moved: the focused cell, a sidebar row, or nothing (back, pills). */
+export function scrollTargetOf(f: TvFocus): { cell: number } | { sidebarRow: number } | null {
+  if (f.gridFocusIndex >= 0) return { cell: f.gridFocusIndex };
+  const index = f.currentFocusIndex;
+  if (index >= SEARCH && index < GRID_BASE && index !== BACK) return { sidebarRow: sidebarRowOf(index) };
+  return null;
+}
