@@ -225,14 +225,7 @@ export class LiveStallWatch {
       this.w.surfaceApproved = true;
       this.w.stbSurfaceApproved = true;
       this.w.openStartedAt = null;
-      this.w.setState(() => {
-        this.w.isLoading = false;
-        this.w.hasError = false;
-        this.w.isReloading = false;
-        this.w.stallOverlayVisible = false;
-      });
-      this.w.overlay.updateDebouncedStallOverlay();
-      this.w.overlay.syncLiveStallOverlayNotifier();
+      this.showApprovedPicture();
       return;
     }
     if (this.w.isFhdChannel && !this.w.fhdSettled) {
@@ -254,16 +247,19 @@ export class LiveStallWatch {
     if (this.w.surfaceApproved) return;
     this.w.surfaceApproved = true;
     this.w.openStartedAt = null;
-    if (this.w.mounted) {
-      this.w.setState(() => {
-        this.w.isLoading = false;
-        this.w.hasError = false;
-        this.w.isReloading = false;
-        this.w.stallOverlayVisible = false;
-      });
-      this.w.overlay.updateDebouncedStallOverlay();
-      this.w.overlay.syncLiveStallOverlayNotifier();
-    }
+    if (this.w.mounted) this.showApprovedPicture();
+  }
+
+  /** The approved picture shows: no spinner, error or stall overlay over it. */
+  private showApprovedPicture(): void {
+    this.w.setState(() => {
+      this.w.isLoading = false;
+      this.w.hasError = false;
+      this.w.isReloading = false;
+      this.w.stallOverlayVisible = false;
+    });
+    this.w.overlay.updateDebouncedStallOverlay();
+    this.w.overlay.syncLiveStallOverlayNotifier();
   }
 
   private maybeReloadLiveOpenWithoutPicture(v: VideoPlayerValue): void {
