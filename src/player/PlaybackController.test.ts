@@ -181,6 +181,67 @@ describe('PlaybackController', () => {
     expect(c.selectedAudioTrack?.label).toBe('Español');
   });
 
+  describe('an audio choice against a refresh of the list', () => {
+    const twoTracks = (p: FakeVideoPlayer) => {
+      p.audioTrackSupport = true;
+      p.audioTracks = [
+        {
+          id: 'a',
+          label: 'English',
+          language: 'eng',
+          isSelected: true,
+          bitrate: null,
+          sampleRate: null,
+          channelCount: 2,
+          codec: 'mp4a.40.2',
+        },
+        {
+          id: 'b',
+          label: 'Español',
+          language: 'spa',
+          isSelected: false,
+          bitrate: null,
+          sampleRate: null,
+          channelCount: 2,
+          codec: 'mp4a.40.2',
+        },
+      ];
+    };
+
+    it('an entry of a list that a refresh replaced is kept as the same track of the current list', async () => {
+      factory.onCreate = twoTracks;
+      const { c } = make();
+      await c.setupDataSource(source);
+      await vi.advanceTimersByTimeAsync(2200);
+      const menuEntry = c.audioTracks[1];
+      await c.refreshAudioTracksAsync();
+      expect(c.audioTracks[1]).not.toBe(menuEntry);
+      if (menuEntry) c.setAudioTrack(menuEntry);
+      expect(c.selectedAudioTrack).toBe(c.audioTracks[1]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(c.selectedAudioTrack).toBe(c.audioTracks[1]);
+      expect(c.selectedAudioTrack?.label).toBe('Español');
+    });
+
+    it('a choice made while the tracks are read wins over the selection they report', async () => {
+      factory.onCreate = twoTracks;
+      const { c } = make();
+      await c.setupDataSource(source);
+      await vi.advanceTimersByTimeAsync(5000);
+      const p = factory.last as FakeVideoPlayer;
+      const before = p.audioTracks.map((t) => ({ ...t }));
+      let answer: (tracks: typeof before) => void = () => {};
+      vi.spyOn(p, 'getAudioTracks').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const refresh = c.refreshAudioTracksAsync();
+      const spanish = c.audioTracks[1];
+      if (spanish) c.setAudioTrack(spanish);
+      answer(before);
+      await refresh;
+      expect(c.selectedAudioTrack?.label).toBe('Español');
+      expect(c.selectedAudioTrack).toBe(c.audioTracks[1]);
+    });
+  });
+
   it('an element without track support lists none', async () => {
     const { c } = make();
     await c.setupDataSource(source);
