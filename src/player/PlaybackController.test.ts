@@ -249,6 +249,28 @@ describe('PlaybackController', () => {
     expect(c.audioTracks).toEqual([]);
   });
 
+  it('a subtitle download that answers after a later choice leaves the later subtitles shown', async () => {
+    let answerEnglish: () => void = () => {};
+    fakes.http.onGet(
+      'http://s/en.srt',
+      () =>
+        new Promise((resolve) => {
+          answerEnglish = () => resolve(textReply('1\n00:00:00,000 --> 00:00:09,000\nHello\n'));
+        }),
+    );
+    fakes.http.onGet('http://s/fr.srt', textReply('1\n00:00:00,000 --> 00:00:09,000\nBonjour\n'));
+    const { c } = make(true, 0);
+    await c.setupDataSource(source);
+    c.setupSubtitleSource(networkSubtitleSource('English', 'http://s/en.srt'));
+    c.setupSubtitleSource(networkSubtitleSource('Français', 'http://s/fr.srt'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.subtitleText).toBe('Bonjour');
+    answerEnglish();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.subtitlesSource?.name).toBe('Français');
+    expect(c.subtitleText).toBe('Bonjour');
+  });
+
   it('loads an SRT link, shows the cue at the position, and empties on a failed download', async () => {
     fakes.http.onGet('http://s/en.srt', textReply('1\n00:00:01,000 --> 00:00:02,000\n<b>Hi</b>\n'));
     fakes.http.onGet('http://s/missing.srt', textReply('', 404));

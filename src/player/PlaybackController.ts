@@ -117,6 +117,8 @@ export class PlaybackController {
   private disposedFlag = false;
   /** Counts the user's audio choices, so that a refresh that read the tracks before one keeps it. */
   private audioChoices = 0;
+  /** Counts the subtitle loads: only the latest one's answer is shown. */
+  private subtitleLoads = 0;
   private readonly onNativeTick = () => this.handleNativeTick();
 
   constructor(configuration: PlaybackConfiguration, options: PlaybackControllerOptions) {
@@ -181,6 +183,7 @@ export class PlaybackController {
       this.wasBuffering = false;
       this.wasPlaying = false;
       this.lastKnownDurationMs = null;
+      this.subtitleLoads++;
       this.subtitleCues = [];
       this.setSubtitleOverlay('');
       if (this.disposedFlag) return;
@@ -287,19 +290,23 @@ export class PlaybackController {
     if (typeof url === 'string' && url !== '' && url.startsWith('http')) {
       void this.loadSubtitlesFromNetworkUrl(url);
     } else {
+      this.subtitleLoads++;
       this.subtitleCues = [];
       this.setSubtitleOverlay('');
     }
   }
 
   private async loadSubtitlesFromNetworkUrl(url: string): Promise<void> {
+    const load = ++this.subtitleLoads;
     const clear = () => {
+      if (load !== this.subtitleLoads) return;
       this.subtitleCues = [];
       this.setSubtitleOverlay('');
     };
     try {
       const res = await Platform.http.download(url, { timeoutMs: SUBTITLE_DOWNLOAD_LIMIT_MS });
-      if (this.disposedFlag) return;
+      // A later choice (or a new source) has the subtitles now; this late answer changes nothing.
+      if (this.disposedFlag || load !== this.subtitleLoads) return;
       if (res.status !== 200) {
         clear();
         return;
