@@ -115,8 +115,16 @@ test('an MKV film (extension in capitals) plays', async ({ app }) => {
 test('English subtitles: one search with the key, one download request, the cue at its time, Large', async ({
   app,
 }) => {
-  const tmdb = String(7000 + (Date.now() % 1000));
+  // Unique among the journeys running at the same time, so the stand-in's log tells this one's requests apart.
+  const tmdb = String(7_000_000 + (Date.now() % 100_000) * 10 + (test.info().parallelIndex % 10));
   const page = await bootToHome(app);
+  // The title's file ids, from the search the player makes as it opens.
+  const fileIds = page
+    .waitForResponse((r) => r.url().includes('/api/v1/subtitles') && r.url().includes(`tmdb_id=${tmdb}`))
+    .then(async (r) => {
+      const body = (await r.json()) as { data: { attributes: { files: { file_id: number }[] } }[] };
+      return new Set(body.data.flatMap((d) => d.attributes.files.map((f) => f.file_id)));
+    });
   await openPlayer(page, filmValues({ tmdb, episodeId: '100003' }), false);
   await expectPlaying(page);
   const searches = (await standIns.log('subtitles', { path: '/api/v1/subtitles', method: 'GET' })).filter(
@@ -127,10 +135,15 @@ test('English subtitles: one search with the key, one download request, the cue 
   expect(searches[0].query).toMatchObject({ languages: 'es,en,fr,de,pt,ar', order_by: 'votes' });
   expect(searches[0].query.season_number).toBeUndefined();
 
-  const downloads = async () => (await standIns.log('subtitles', { path: '/api/v1/download', method: 'POST' })).length;
-  const before = await downloads();
-  await tapPicture(page);
-  await page.getByTestId('player-subtitles').tap();
+  const ids = await fileIds;
+  expect(ids.size).toBeGreaterThan(0);
+  // Download requests for this title's files only: the other journeys ask the same stand-in meanwhile.
+  const downloads = async () =>
+    (await standIns.log('subtitles', { path: '/api/v1/download', method: 'POST' })).filter((e) =>
+      ids.has(downloadFileId(e.body)),
+    ).length;
+  expect(await downloads()).toBe(0);
+  await openSubtitles(page);
   const dialog = page.getByTestId('subtitles-dialog');
   await expect(dialog.getByTestId('subtitle-row')).toHaveText([
     'Español Latino',
@@ -143,10 +156,10 @@ test('English subtitles: one search with the key, one download request, the cue 
   ]);
   await dialog.getByTestId('subtitle-row').filter({ hasText: 'English' }).tap();
   await expect(dialog).toHaveCount(0);
-  expect(await downloads()).toBe(before + 1);
+  expect(await downloads()).toBe(1);
 
   // Back to the first second, where the first cue shows.
-  await tapLine(page, 0.8 / 120);
+  await tapLineAtFirstCue(page);
   const cue = page.getByTestId('playback-subtitle');
   await expect(cue).toContainText('Hello there.');
   // The release line is italic text, its tags never shown as characters.
@@ -155,27 +168,97 @@ test('English subtitles: one search with the key, one download request, the cue 
   await expect(italic).toHaveCSS('font-style', 'italic');
   const medium = await cueFontSize(page);
 
-  await page.getByTestId('player-subtitles').tap();
+  // The same row again: its link is kept, so no second request.
+  await openSubtitles(page);
   await dialog.getByTestId('subtitle-row').filter({ hasText: 'English' }).tap();
   await expect(dialog).toHaveCount(0);
-  expect(await downloads()).toBe(before + 1);
+  expect(await downloads()).toBe(1);
 
-  await tapPicture(page);
-  await page.getByTestId('player-subtitles').tap();
+  await openSubtitles(page);
   await dialog.getByTestId('subtitle-size-Large').tap();
   await expect(dialog.getByTestId('subtitle-size-Large')).toHaveAttribute('data-selected', 'true');
   await dialog.getByTestId('dialog-close').tap();
-  await tapLine(page, 0.8 / 120);
+  await expect(dialog).toHaveCount(0);
+  await tapLineAtFirstCue(page);
   expect(await cueFontSize(page)).toBeGreaterThan(medium);
 });
 
-/** The font size of the first cue, read in the page while it shows (the film plays on, so it does not stay). */
+/** The file id a download request's body asks for (NaN for a body without one). */
+function downloadFileId(body: string): number {
+  try {
+    const id = (JSON.parse(body) as { file_id?: unknown }).file_id;
+    return typeof id === 'number' ? id : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * Brings the bars up afresh, so that the taps that follow find them: the bars hide 5 s after they were
+ * shown, dialogs open or not, and a tap that comes just after that lands on the picture instead. Waits
+ * for them to go, then shows them with a tap on the picture (which also pauses or resumes the film).
+ */
+async function freshBars(page: Page): Promise<void> {
+  await expect(page.getByTestId('player-bottom-bar')).toHaveCount(0, { timeout: 10_000 });
+  await tapPicture(page);
+}
+
+async function openSubtitles(page: Page): Promise<void> {
+  await freshBars(page);
+  await page.getByTestId('player-subtitles').tap();
+  await expect(page.getByTestId('subtitles-dialog')).toBeVisible();
+}
+
+/** The first cue of the stand-in's subtitle files shows from 0.5 s to 2.5 s. */
+const FIRST_CUE_MS = { from: 500, to: 2500 } as const;
+
+/**
+ * Taps the progress line at 0.8 s (the tap also plays) and holds the film inside the first cue once it
+ * plays there: the cue shows for two seconds only, which a check from outside the page can miss on a
+ * loaded machine. The hold lasts until `cueFontSize` has read the cue.
+ */
+async function tapLineAtFirstCue(page: Page): Promise<void> {
+  await freshBars(page);
+  await videoOf(page).evaluate((v: HTMLVideoElement, cueMs) => {
+    const state = { seeked: false, held: false };
+    const onSeeked = () => (state.seeked = true);
+    const hold = () => {
+      const ms = v.currentTime * 1000;
+      if (!state.seeked || v.paused || v.seeking || ms < cueMs.from || ms >= cueMs.to - 300) return;
+      v.pause();
+      state.held = true;
+    };
+    v.addEventListener('seeked', onSeeked);
+    v.addEventListener('playing', hold);
+    v.addEventListener('timeupdate', hold);
+    (window as unknown as { cueHold?: { state: typeof state; release(): void } }).cueHold = {
+      state,
+      release() {
+        v.removeEventListener('seeked', onSeeked);
+        v.removeEventListener('playing', hold);
+        v.removeEventListener('timeupdate', hold);
+      },
+    };
+  }, FIRST_CUE_MS);
+  await tapLine(page, 0.8 / 120);
+  await page.waitForFunction(() => {
+    const hold = (window as unknown as { cueHold?: { state: { held: boolean } } }).cueHold;
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="playback-surface"] video');
+    return Boolean(hold?.state.held && v?.paused);
+  });
+  const at = await currentTime(page);
+  expect(at * 1000).toBeGreaterThanOrEqual(FIRST_CUE_MS.from);
+  expect(at * 1000).toBeLessThan(FIRST_CUE_MS.to);
+}
+
+/** The font size of the first cue, read while the film is held inside it; then the hold ends. */
 async function cueFontSize(page: Page): Promise<number> {
   const size = await page.waitForFunction(() => {
     const el = document.querySelector('[data-testid="playback-subtitle"]');
     if (!el || !(el.textContent ?? '').includes('Hello there.')) return false;
     return parseFloat(getComputedStyle(el).fontSize);
   });
+  await page.evaluate(() => (window as unknown as { cueHold?: { release(): void } }).cueHold?.release());
   return (await size.jsonValue()) as number;
 }
 

@@ -181,11 +181,94 @@ describe('PlaybackController', () => {
     expect(c.selectedAudioTrack?.label).toBe('Español');
   });
 
+  describe('an audio choice against a refresh of the list', () => {
+    const twoTracks = (p: FakeVideoPlayer) => {
+      p.audioTrackSupport = true;
+      p.audioTracks = [
+        {
+          id: 'a',
+          label: 'English',
+          language: 'eng',
+          isSelected: true,
+          bitrate: null,
+          sampleRate: null,
+          channelCount: 2,
+          codec: 'mp4a.40.2',
+        },
+        {
+          id: 'b',
+          label: 'Español',
+          language: 'spa',
+          isSelected: false,
+          bitrate: null,
+          sampleRate: null,
+          channelCount: 2,
+          codec: 'mp4a.40.2',
+        },
+      ];
+    };
+
+    it('an entry of a list that a refresh replaced is kept as the same track of the current list', async () => {
+      factory.onCreate = twoTracks;
+      const { c } = make();
+      await c.setupDataSource(source);
+      await vi.advanceTimersByTimeAsync(2200);
+      const menuEntry = c.audioTracks[1];
+      await c.refreshAudioTracksAsync();
+      expect(c.audioTracks[1]).not.toBe(menuEntry);
+      if (menuEntry) c.setAudioTrack(menuEntry);
+      expect(c.selectedAudioTrack).toBe(c.audioTracks[1]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(c.selectedAudioTrack).toBe(c.audioTracks[1]);
+      expect(c.selectedAudioTrack?.label).toBe('Español');
+    });
+
+    it('a choice made while the tracks are read wins over the selection they report', async () => {
+      factory.onCreate = twoTracks;
+      const { c } = make();
+      await c.setupDataSource(source);
+      await vi.advanceTimersByTimeAsync(5000);
+      const p = factory.last as FakeVideoPlayer;
+      const before = p.audioTracks.map((t) => ({ ...t }));
+      let answer: (tracks: typeof before) => void = () => {};
+      vi.spyOn(p, 'getAudioTracks').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const refresh = c.refreshAudioTracksAsync();
+      const spanish = c.audioTracks[1];
+      if (spanish) c.setAudioTrack(spanish);
+      answer(before);
+      await refresh;
+      expect(c.selectedAudioTrack?.label).toBe('Español');
+      expect(c.selectedAudioTrack).toBe(c.audioTracks[1]);
+    });
+  });
+
   it('an element without track support lists none', async () => {
     const { c } = make();
     await c.setupDataSource(source);
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.audioTracks).toEqual([]);
+  });
+
+  it('a subtitle download that answers after a later choice leaves the later subtitles shown', async () => {
+    let answerEnglish: () => void = () => {};
+    fakes.http.onGet(
+      'http://s/en.srt',
+      () =>
+        new Promise((resolve) => {
+          answerEnglish = () => resolve(textReply('1\n00:00:00,000 --> 00:00:09,000\nHello\n'));
+        }),
+    );
+    fakes.http.onGet('http://s/fr.srt', textReply('1\n00:00:00,000 --> 00:00:09,000\nBonjour\n'));
+    const { c } = make(true, 0);
+    await c.setupDataSource(source);
+    c.setupSubtitleSource(networkSubtitleSource('English', 'http://s/en.srt'));
+    c.setupSubtitleSource(networkSubtitleSource('Français', 'http://s/fr.srt'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.subtitleText).toBe('Bonjour');
+    answerEnglish();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.subtitlesSource?.name).toBe('Français');
+    expect(c.subtitleText).toBe('Bonjour');
   });
 
   it('loads an SRT link, shows the cue at the position, and empties on a failed download', async () => {

@@ -115,6 +115,10 @@ export class PlaybackController {
   private subtitleFontSizeOverride = 0;
   private lastKnownDurationMs: number | null = null;
   private disposedFlag = false;
+  /** Counts the user's audio choices, so that a refresh that read the tracks before one keeps it. */
+  private audioChoices = 0;
+  /** Counts the subtitle loads: only the latest one's answer is shown. */
+  private subtitleLoads = 0;
   private readonly onNativeTick = () => this.handleNativeTick();
 
   constructor(configuration: PlaybackConfiguration, options: PlaybackControllerOptions) {
@@ -179,6 +183,7 @@ export class PlaybackController {
       this.wasBuffering = false;
       this.wasPlaying = false;
       this.lastKnownDurationMs = null;
+      this.subtitleLoads++;
       this.subtitleCues = [];
       this.setSubtitleOverlay('');
       if (this.disposedFlag) return;
@@ -285,19 +290,23 @@ export class PlaybackController {
     if (typeof url === 'string' && url !== '' && url.startsWith('http')) {
       void this.loadSubtitlesFromNetworkUrl(url);
     } else {
+      this.subtitleLoads++;
       this.subtitleCues = [];
       this.setSubtitleOverlay('');
     }
   }
 
   private async loadSubtitlesFromNetworkUrl(url: string): Promise<void> {
+    const load = ++this.subtitleLoads;
     const clear = () => {
+      if (load !== this.subtitleLoads) return;
       this.subtitleCues = [];
       this.setSubtitleOverlay('');
     };
     try {
       const res = await Platform.http.download(url, { timeoutMs: SUBTITLE_DOWNLOAD_LIMIT_MS });
-      if (this.disposedFlag) return;
+      // A later choice (or a new source) has the subtitles now; this late answer changes nothing.
+      if (this.disposedFlag || load !== this.subtitleLoads) return;
       if (res.status !== 200) {
         clear();
         return;
@@ -329,7 +338,10 @@ export class PlaybackController {
   // ----------------------------------------------------------------------------------- audio tracks
 
   setAudioTrack(entry: PlaybackAudioTrack): void {
-    this.selectedAudioTrack = entry;
+    this.audioChoices++;
+    // A menu may still hold the entries of a list that a refresh has replaced since: the same track's entry
+    // of the current list is the one kept, so that menus built from the current list mark it.
+    this.selectedAudioTrack = this.currentEntryOf(entry) ?? entry;
     const player = this.nativeController;
     if (entry.track && player) void player.selectAudioTrack(entry.track.id).catch(() => {});
   }
@@ -352,9 +364,18 @@ export class PlaybackController {
     await ensureVodVideoPlayerDefaultAudio(player);
   }
 
+  /** The entry of the current list for the same track as `entry` (null when the list has none). */
+  private currentEntryOf(entry: PlaybackAudioTrack): PlaybackAudioTrack | null {
+    if (this.audioTracks.includes(entry)) return entry;
+    const id = entry.track?.id;
+    if (id === undefined) return null;
+    return this.audioTracks.find((e) => e.track?.id === id) ?? null;
+  }
+
   async refreshAudioTracksAsync(): Promise<void> {
     const player = this.nativeController;
     if (!player || !player.value.initialized) return;
+    const choicesBefore = this.audioChoices;
     try {
       if (!player.isAudioTrackSupportAvailable()) {
         this.audioTracks = [];
@@ -375,6 +396,14 @@ export class PlaybackController {
       if (entries.some((e) => !isGenericAudioName(e.label)))
         entries = entries.filter((e) => !isGenericAudioName(e.label));
       this.audioTracks = entries;
+      // A choice made while the tracks were being read wins over the selection they reported.
+      const chosen = this.audioChoices !== choicesBefore ? this.selectedAudioTrack : null;
+      const kept = chosen ? this.currentEntryOf(chosen) : null;
+      if (chosen) {
+        if (kept) this.selectedAudioTrack = kept;
+        this.videoPlayerController.updateValue(this.videoPlayerController.value);
+        return;
+      }
       const selected = tracks.find((t) => t.isSelected) ?? tracks[0];
       if (selected) {
         const match = entries.find((e) => e.track?.id === selected.id);
