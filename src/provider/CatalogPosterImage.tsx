@@ -64,6 +64,44 @@ function draw(canvas: HTMLCanvasElement, poster: DecodedPoster): boolean {
 }
 
 /**
+ * Draws waiting for their turn, by canvas (a newer draw of a canvas replaces the older). They run in one
+ * task just after a frame has been drawn, a few milliseconds at a time, so pictures that arrive while a
+ * key is held do not delay the frame of the key's step.
+ */
+const waitingDraws = new Map<HTMLCanvasElement, () => void>();
+let drawsScheduled = false;
+const DRAW_BUDGET_MS = 4;
+
+function scheduleDraws(): void {
+  if (drawsScheduled) return;
+  drawsScheduled = true;
+  const run = () => setTimeout(runDraws, 0);
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
+    requestAnimationFrame(run);
+  } else {
+    run();
+  }
+}
+
+function runDraws(): void {
+  drawsScheduled = false;
+  const start = performance.now();
+  for (const [canvas, job] of waitingDraws) {
+    waitingDraws.delete(canvas);
+    job();
+    if (waitingDraws.size > 0 && performance.now() - start >= DRAW_BUDGET_MS) {
+      scheduleDraws();
+      return;
+    }
+  }
+}
+
+function drawSoon(canvas: HTMLCanvasElement, job: () => void): void {
+  waitingDraws.set(canvas, job);
+  scheduleDraws();
+}
+
+/**
  * A catalogue picture (poster, cover, backdrop) decoded off the page's thread at the size its box is drawn,
  * through the application's image cache; an <img decoding="async"> where that cannot work.
  */
@@ -88,9 +126,16 @@ export const CatalogPosterImage = memo(function CatalogPosterImage({
     let controller: AbortController | null = null;
     let release: (() => void) | null = null;
     let drawnKey = '';
+    /** A decoded picture whose draw waits: handed to the cache when the draw will not happen. */
+    let waiting: { poster: DecodedPoster; w: number; h: number } | null = null;
+    const letWaitingGo = () => {
+      if (waiting) keepPoster(src, waiting.w, waiting.h, fit, waiting.poster);
+      waiting = null;
+    };
     const show = (w: number, h: number) => {
       const key = posterCacheKey(src, w, h, fit);
       if (w <= 0 || h <= 0 || key === drawnKey) return;
+      letWaitingGo();
       controller?.abort();
       controller = new AbortController();
       const signal = controller.signal;
@@ -102,14 +147,17 @@ export const CatalogPosterImage = memo(function CatalogPosterImage({
         release = trackImage(key, poster.bytes);
         return true;
       };
-      const kept = cachedPoster(src, w, h, fit);
-      if (kept && put(kept, false)) return;
       const attempt = (tries: number): void => {
         loadPoster(src, w, h, fit, signal).then(
           (poster) => {
             if (signal.aborted) return;
-            // A picture let go between its decode and this draw is decoded once more.
-            if (!put(poster, true) && tries > 0) attempt(tries - 1);
+            waiting = { poster, w, h };
+            drawSoon(canvas, () => {
+              if (waiting?.poster !== poster) return;
+              waiting = null;
+              // A picture let go between its decode and this draw is decoded once more.
+              if (!put(poster, true) && tries > 0) attempt(tries - 1);
+            });
           },
           (e: unknown) => {
             if (signal.aborted) return;
@@ -118,12 +166,19 @@ export const CatalogPosterImage = memo(function CatalogPosterImage({
           },
         );
       };
-      attempt(1);
+      drawSoon(canvas, () => {
+        if (signal.aborted) return;
+        const kept = cachedPoster(src, w, h, fit);
+        if (kept && put(kept, false)) return;
+        attempt(1);
+      });
     };
     const stop = observeSize(canvas, show);
     return () => {
       stop();
       controller?.abort();
+      waitingDraws.delete(canvas);
+      letWaitingGo();
       release?.();
     };
   }, [src, fit, showImage]);
