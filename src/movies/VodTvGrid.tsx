@@ -69,7 +69,10 @@ export function VodTvGrid<T>({
       const m = motion.current;
       m.offset = Math.min(maxOffset, Math.max(0, offset));
       const base = Math.floor(m.offset / BASE_STEP) * BASE_STEP;
-      if (content.current) content.current.style.transform = `translate3d(0, ${base - m.offset}px, 0)`;
+      // Whole device pixels: a fraction would change the drawn size of the posters' canvases as they move.
+      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      const shift = Math.round((base - m.offset) * ratio) / ratio;
+      if (content.current) content.current.style.transform = `translate3d(0, ${shift}px, 0)`;
       if (rowH <= 0 || height <= 0) return;
       const first = Math.max(0, Math.floor((m.offset - padding) / rowH) - OVERSCAN);
       const last = Math.min(rowCount - 1, Math.floor((m.offset + height - padding) / rowH) + OVERSCAN);

@@ -51,15 +51,34 @@ function observeSize(el: Element, listener: SizeListener): () => void {
   };
 }
 
-/** Copies a decoded picture into the canvas; false when the picture was already let go. */
-function draw(canvas: HTMLCanvasElement, poster: DecodedPoster): boolean {
+/**
+ * Shows a decoded picture in the canvas; false when the picture was already let go. The canvas takes a
+ * copy of the picture itself (no pixels are copied), so drawing the page never copies the poster's pixels
+ * again; a canvas that cannot take a picture gets it drawn into its 2D context.
+ */
+async function draw(canvas: HTMLCanvasElement, poster: DecodedPoster, signal: AbortSignal): Promise<boolean> {
   const { bitmap } = poster;
   if (bitmap.width === 0 || bitmap.height === 0) return false;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return false;
-  if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
-  if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
-  ctx.drawImage(bitmap, 0, 0);
+  const shown = canvas.getContext('bitmaprenderer');
+  if (!shown) {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return false;
+    if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+    if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+    ctx.drawImage(bitmap, 0, 0);
+    return true;
+  }
+  let copy: ImageBitmap;
+  try {
+    copy = await createImageBitmap(bitmap);
+  } catch {
+    return false;
+  }
+  if (signal.aborted) {
+    copy.close();
+    return true;
+  }
+  shown.transferFromImageBitmap(copy);
   return true;
 }
 
@@ -139,9 +158,14 @@ export const CatalogPosterImage = memo(function CatalogPosterImage({
       controller?.abort();
       controller = new AbortController();
       const signal = controller.signal;
-      const put = (poster: DecodedPoster, fresh: boolean): boolean => {
-        if (!draw(canvas, poster)) return false;
-        if (fresh) keepPoster(src, w, h, fit, poster);
+      const put = async (poster: DecodedPoster, fresh: boolean): Promise<boolean> => {
+        const drawn = await draw(canvas, poster, signal);
+        // Handed to the cache even when the view went away meanwhile: the cache owns it from here.
+        if (fresh) {
+          if (drawn) keepPoster(src, w, h, fit, poster);
+          else poster.close();
+        }
+        if (!drawn || signal.aborted) return drawn;
         drawnKey = key;
         release?.();
         release = trackImage(key, poster.bytes);
@@ -156,7 +180,9 @@ export const CatalogPosterImage = memo(function CatalogPosterImage({
               if (waiting?.poster !== poster) return;
               waiting = null;
               // A picture let go between its decode and this draw is decoded once more.
-              if (!put(poster, true) && tries > 0) attempt(tries - 1);
+              void put(poster, true).then((drawn) => {
+                if (!drawn && !signal.aborted && tries > 0) attempt(tries - 1);
+              });
             });
           },
           (e: unknown) => {
@@ -169,8 +195,13 @@ export const CatalogPosterImage = memo(function CatalogPosterImage({
       drawSoon(canvas, () => {
         if (signal.aborted) return;
         const kept = cachedPoster(src, w, h, fit);
-        if (kept && put(kept, false)) return;
-        attempt(1);
+        if (!kept) {
+          attempt(1);
+          return;
+        }
+        void put(kept, false).then((drawn) => {
+          if (!drawn && !signal.aborted) attempt(1);
+        });
       });
     };
     const stop = observeSize(canvas, show);
