@@ -9,10 +9,12 @@
 //     100 ms before it refocuses).
 // Prints ratios from one run; asserts nothing. BENCH_NO_IMAGES=1 blocks the stand-in's posters (SVG
 // pictures, which Chromium draws on the page's own thread) to show the grid's own cost; BENCH_ONLY_GRID=1
-// skips (1) and (2); BENCH_PROFILE=1 prints the functions that took the most time during (4).
+// skips (1) and (2); BENCH_PROFILE=1 prints the functions that took the most time during (4); BENCH_TRACE=1
+// prints the main thread's time by kind (script, style, layout, paint, decoding) during (4) and (5).
 import type { Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/findChromium';
 import { benchList, benchPortBase, percentile, seedLists, startBenchStage } from './benchStage';
+import { traceWhile } from './traceSplit';
 
 const FRAME_MS = 16.7;
 
@@ -215,11 +217,13 @@ for (const [name, account] of [
     await m.page.keyboard.press('ArrowRight');
     await m.page.waitForFunction(() => document.querySelector('[data-testid="vod-tv-cell"][data-focused="true"]'));
     await m.page.evaluate(() => (window as unknown as { __watch: { samples: number[] } }).__watch.samples.splice(0));
+    const stopTrace = await traceWhile(browser, m.page, `(4) ${name}`);
     for (let i = 0; i < 200; i++) {
       await m.page.keyboard.press(i % 2 === 0 ? 'ArrowRight' : 'ArrowDown');
       await m.page.waitForTimeout(40);
     }
     await m.page.waitForTimeout(300);
+    await stopTrace();
     const steps = await m.page.evaluate(() =>
       (window as unknown as { __watch: { samples: number[] } }).__watch.samples.splice(0),
     );
@@ -231,7 +235,7 @@ for (const [name, account] of [
       (profile.samples ?? []).forEach((id, i) => {
         const n = byId.get(id);
         if (!n) return;
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
         self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
       });
       const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 20);
@@ -247,6 +251,7 @@ for (const [name, account] of [
       continue;
     }
     const back: number[] = [];
+    const stopBackTrace = await traceWhile(browser, m.page, '(5) Back');
     for (let i = 0; i < 5; i++) {
       await m.page.keyboard.press('Enter');
       await m.page.waitForFunction(() =>
@@ -300,6 +305,7 @@ for (const [name, account] of [
       back.push(...(await m.page.evaluate(() => (window as unknown as { __back: number[] }).__back)));
       await m.page.waitForTimeout(300);
     }
+    await stopBackTrace();
     const bp95 = percentile(back, 95);
     console.log(
       `(5) Back on the detail page to the grid painted with the ring on the same cell: n=${back.length} ` +

@@ -1,7 +1,9 @@
 // The TV series detail page with 12 seasons of 40 episodes and a 2,000-record watch history, 4x CPU
 // throttling: 200 arrows (along the rows and between seasons, each moving the ring), each from the key
 // event to the first frame after the next card carries its ring; and the encrypted-storage reads per key. Asserts nothing.
+// BENCH_TRACE=1 prints the main thread's time by kind during the arrows.
 import { focusSamples, installFocusWatch, openSeriesTvFromHome, startSeriesBench, statsLine } from './seriesBench';
+import { traceWhile } from './traceSplit';
 
 const SEASONS = 12;
 const EPISODES = 40;
@@ -82,11 +84,13 @@ await installFocusWatch(page, 'episode-');
 // Per season: 12 Right, 7 Left, then Down to the next season's first card.
 const keys: string[] = [];
 for (let i = 0; i < 200; i++) keys.push(i % 20 === 19 ? 'ArrowDown' : i % 20 < 12 ? 'ArrowRight' : 'ArrowLeft');
+const stopTrace = await traceWhile(bench.browser, page, 'detail arrows');
 for (const k of keys) {
   await page.keyboard.press(k);
   await page.waitForTimeout(60);
 }
 await page.waitForTimeout(500);
+await stopTrace();
 const samples = await focusSamples(page);
 const reads = await page.evaluate(() => (window as unknown as { __reads: number }).__reads);
 console.log(

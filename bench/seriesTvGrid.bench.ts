@@ -2,6 +2,7 @@
 // Down, and Down held with repeats 33 ms apart), each from the key event to the first animation frame
 // after the new cell carries its focus mark. Prints p50 and p95 against one frame, and the grid's DOM
 // elements at the top against 3,000 rows down, and with 150 series against 15,000. Asserts nothing.
+// BENCH_TRACE=1 prints the main thread's time by kind during the single presses.
 import type { Page } from 'playwright-core';
 import {
   domElements,
@@ -11,6 +12,7 @@ import {
   startSeriesBench,
   statsLine,
 } from './seriesBench';
+import { traceWhile } from './traceSplit';
 
 const SIZES = [150, 15_000] as const;
 const account = (n: number) => ({ username: `series${n}`, password: `series${n}-pass` });
@@ -59,6 +61,7 @@ for (const size of SIZES) {
   if (size === SIZES[SIZES.length - 1]) {
     await installFocusWatch(page, 'series-cell-');
     const steps: number[] = [];
+    const stopTrace = await traceWhile(bench.browser, page, 'single presses');
     // 100 single Right presses, 100 single Down presses, then Down held for 100 repeats.
     for (let i = 0; i < 100; i++) {
       await page.keyboard.press(i % 4 === 3 ? 'ArrowLeft' : 'ArrowRight');
@@ -69,6 +72,7 @@ for (const size of SIZES) {
       await page.waitForTimeout(60);
     }
     await page.waitForTimeout(300);
+    await stopTrace();
     steps.push(...(await focusSamples(page)));
     for (let i = 0; i < 100; i++) {
       await page.keyboard.down('ArrowDown');

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ValueNotifier } from '../toolkit/Observable';
 import { alignedScrollTop, animateScrollTop } from '../toolkit/scrollAnimation';
 import { useScrollerSize } from '../toolkit/useScrollerSize';
 import styles from './VodPosterGrid.module.css';
@@ -11,8 +12,11 @@ export interface VodPosterGridProps<T> {
   gap: number;
   /** Cell width over cell height. */
   aspect: number;
-  /** `scrolling`: the grid is moving (TV cells wait with their posters until it settles). */
-  renderCell: (item: T, index: number, scrolling: boolean) => ReactNode;
+  /**
+   * `moving`: whether the grid is moving (TV cells wait with their posters until it settles); one value
+   * for the grid's life, so a cell that does not wait is not drawn again when the grid starts or stops.
+   */
+  renderCell: (item: T, index: number, moving: ValueNotifier<boolean>) => ReactNode;
   /** Padding inside the scroller, all sides. */
   padding?: number;
   testId?: string;
@@ -69,6 +73,11 @@ export function VodPosterGrid<T>({
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [cellH, virtualizer]);
+  const [moving] = useState(() => new ValueNotifier(false));
+  const isScrolling = virtualizer.isScrolling;
+  useLayoutEffect(() => {
+    moving.value = isScrolling;
+  }, [moving, isScrolling]);
   useLayoutEffect(() => {
     if (!onApi) return;
     onApi({
@@ -96,7 +105,7 @@ export function VodPosterGrid<T>({
             for (let i = from; i < Math.min(from + columns, items.length); i++) {
               cells.push(
                 <div key={i} style={{ width: cellW, height: cellH, position: 'relative' }}>
-                  {renderCell(items[i], i, virtualizer.isScrolling)}
+                  {renderCell(items[i], i, moving)}
                 </div>,
               );
             }

@@ -22,7 +22,8 @@ import { TextController } from '../toolkit/TextController';
 import { alignedScrollTop, animateScrollTop, sidebarAlignment } from '../toolkit/scrollAnimation';
 import { useViewState } from '../toolkit/useViewState';
 import { closeOwnRoute } from '../home/closeOwnRoute';
-import { VodPosterGrid, type PosterGridApi } from './VodPosterGrid';
+import type { PosterGridApi } from './VodPosterGrid';
+import { VodTvGrid } from './VodTvGrid';
 import { providerVodRequests } from './vodRequests';
 import { VodTvCell } from './VodTvCell';
 import { ZONE } from './vodTvFocus';
@@ -48,6 +49,7 @@ const SidebarRow = memo(function SidebarRow({
   ringed,
   count,
   testId,
+  tapKey,
   onTap,
 }: {
   label: string;
@@ -55,7 +57,9 @@ const SidebarRow = memo(function SidebarRow({
   ringed: boolean;
   count: number;
   testId: string;
-  onTap: () => void;
+  /** Handed to `onTap`, which stays the same function, so a focus step redraws only the rows it changes. */
+  tapKey: string;
+  onTap: (key: string) => void;
 }) {
   return (
     <div
@@ -63,7 +67,7 @@ const SidebarRow = memo(function SidebarRow({
       data-testid={testId}
       data-selected={selected}
       data-focused={ringed}
-      onClick={onTap}
+      onClick={() => onTap(tapKey)}
     >
       <span className={styles.rowLabel}>
         <FocusMarqueeText text={label} active={ringed} pixelsPerSecond={42} style={{ fontSize: 13, fontWeight: 500 }} />
@@ -164,6 +168,8 @@ export default function VodTv(props: ListValues) {
   };
 
   const openItem = useCallback((item: unknown) => void state.navigateToVodInfo(item), [state]);
+  const tapFixedRow = useCallback((key: string) => state.tapFixedRow(Number(key)), [state]);
+  const tapCategory = useCallback((id: string) => state.selectCategory(id), [state]);
   const onGridApi = useCallback((api: PosterGridApi | null) => {
     grid.current = api;
   }, []);
@@ -234,7 +240,8 @@ export default function VodTv(props: ListValues) {
           ringed={shown && zone === i && !inGrid && state.focusedModeTab < 0}
           count={0}
           testId={fixedIds[i]}
-          onTap={() => state.tapFixedRow(i)}
+          tapKey={String(i)}
+          onTap={tapFixedRow}
         />
       );
     }
@@ -249,7 +256,8 @@ export default function VodTv(props: ListValues) {
         ringed={shown && !inGrid && state.focusedCategoryIndex === i && state.focusedCategoryId === id}
         count={selected ? (state.categoryCounts.get(id) ?? 0) : 0}
         testId={`vod-tv-category-${id}`}
-        onTap={() => state.selectCategory(id)}
+        tapKey={id}
+        onTap={tapCategory}
       />
     );
   };
@@ -286,7 +294,7 @@ export default function VodTv(props: ListValues) {
       );
     }
     return (
-      <VodPosterGrid
+      <VodTvGrid
         key={plain ? `${content.kind}_grid` : `vod_grid_${state.selectedCategoryId ?? 'recent'}`}
         items={content.list}
         columns={4}
@@ -295,13 +303,13 @@ export default function VodTv(props: ListValues) {
         padding={plain ? 4 : 16}
         testId={`vod-tv-grid-${content.kind}`}
         onApi={onGridApi}
-        renderCell={(item, index, scrolling) => (
+        renderCell={(item, index, moving) => (
           <VodTvCell
             item={item}
             index={index}
             focused={state.gridFocusIndex === index}
             plain={plain}
-            scrolling={scrolling}
+            moving={moving}
             onOpen={openItem}
           />
         )}

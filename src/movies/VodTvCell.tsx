@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogPosterImage } from '../provider/CatalogPosterImage';
 import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
@@ -6,6 +6,7 @@ import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
 import { isJsonMap, textOf } from '../provider/jsonValues';
 import { formatVodRatingOutOf10FromItem } from '../provider/ratingText';
 import { TvFocusRing } from '../shell/TvFocusRing';
+import type { ValueNotifier } from '../toolkit/Observable';
 import { tvTileTitle, tvTileYear } from './vodItems';
 import styles from './VodTv.module.css';
 
@@ -18,20 +19,22 @@ export interface VodTvCellProps {
   /** Favourites and history cells: no badge and no tooltip. */
   plain: boolean;
   /**
-   * The grid is moving: a cell that has not shown its poster yet waits until the grid settles, so that
-   * a held arrow does not load and draw every poster it passes.
+   * Whether the grid is moving: a cell that has not shown its poster yet waits until the grid settles, so
+   * that a held arrow does not load and draw every poster it passes. Only such a waiting cell follows it.
    */
-  scrolling: boolean;
+  moving: ValueNotifier<boolean>;
   onOpen: (item: unknown) => void;
 }
 
 /** One TV poster tile; only the cells whose `focused` changes render again on a focus step. */
-export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, scrolling, onOpen }: VodTvCellProps) {
+export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, moving, onOpen }: VodTvCellProps) {
   const map = isJsonMap(item) ? item : {};
   const poster = CatalogImageUrls.vodPoster(map);
   const [failed, setFailed] = useState<string | null>(null);
-  const [wanted, setWanted] = useState(!scrolling);
-  if (!wanted && !scrolling) setWanted(true);
+  const [wanted, setWanted] = useState(() => !moving.value);
+  const follow = useCallback((cb: () => void) => (wanted ? () => {} : moving.subscribe(cb)), [wanted, moving]);
+  const still = useSyncExternalStore(follow, () => wanted || !moving.value);
+  if (!wanted && still) setWanted(true);
   const title = tvTileTitle(map);
   const year = tvTileYear(map);
   const rating = plain ? '' : formatVodRatingOutOf10FromItem(isJsonMap(item) ? { ...item } : null);
