@@ -24,25 +24,6 @@ function ringedKey(page: Page): Promise<string | null> {
     .evaluateAll((els) => (els.length === 1 ? els[0].getAttribute('data-key') : `${els.length} ringed keys`));
 }
 
-/**
- * Waits two frames. Screens place their focus in the frame after they change (a new screen, a new form
- * type, a closed keyboard); a key pressed before that would be answered from the old position.
- */
-function settle(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-}
-
-/**
- * Waits until the TV dialog has placed its ring: on the update button after its first frame, and again
- * 80 ms later, which takes back a move made in between.
- */
-async function dialogSettled(page: Page): Promise<void> {
-  await expect(page.getByTestId('app-update-now')).toBeFocused();
-  await page.waitForTimeout(120);
-}
-
 /** Presses `keys` in turn on the keyboard, checking where the ring is after each; then OK. */
 async function typeKey(page: Page, moves: string[], label: string): Promise<void> {
   for (const key of moves) await page.keyboard.press(key);
@@ -104,7 +85,6 @@ test.describe('tv', () => {
     const screen = page.getByTestId('add-list-screen');
     await expect(screen).toBeVisible();
     await expect(page.getByTestId('add-back')).toHaveAttribute('data-focused', 'true');
-    await settle(page);
 
     // The XTREAM form, then its name field.
     await page.keyboard.press('ArrowDown');
@@ -113,7 +93,6 @@ test.describe('tv', () => {
     await expect(page.getByTestId('add-type-xtream')).toHaveAttribute('data-focused', 'true');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('add-type-xtream')).toHaveAttribute('data-selected', 'true');
-    await settle(page);
     await page.keyboard.press('ArrowDown');
     await expect(page.getByTestId('field-name')).toHaveAttribute('data-focused', 'true');
     await page.keyboard.press('Enter');
@@ -122,7 +101,6 @@ test.describe('tv', () => {
     const display = page.getByTestId('custom-keyboard-display');
     await expect(keyboard).toBeVisible();
     await expect.poll(() => ringedKey(page)).toBe('1');
-    await settle(page);
 
     // T: down to Q, right four times.
     await typeKey(page, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], 'T');
@@ -147,7 +125,6 @@ test.describe('tv', () => {
     // The field holds the word, and the remote is back on its row.
     await expect(page.getByTestId('field-name-value')).toHaveText('TV 1');
     await expect(page.getByTestId('field-name')).toHaveAttribute('data-focused', 'true');
-    await settle(page);
 
     // The password field: the keyboard shows dots only, and so does the form.
     await page.keyboard.press('ArrowDown');
@@ -155,7 +132,6 @@ test.describe('tv', () => {
     await expect(page.getByTestId('field-password')).toHaveAttribute('data-focused', 'true');
     await page.keyboard.press('Enter');
     await expect(keyboard).toBeVisible();
-    await settle(page);
     await typeKey(page, [], '1');
     await typeKey(page, ['ArrowRight'], '2');
     await expect(display).toHaveText('••');
@@ -190,7 +166,6 @@ test.describe('tv', () => {
       const now = page.getByTestId('app-update-now');
       const later = page.getByTestId('app-update-later');
       await expect(now).toHaveAttribute('data-focused', 'true');
-      await dialogSettled(page);
       await page.keyboard.press('ArrowRight');
       await expect(later).toHaveAttribute('data-focused', 'true');
       await page.keyboard.press('ArrowLeft');
@@ -224,7 +199,6 @@ test.describe('tv', () => {
       await expect(dialog).not.toHaveAttribute('data-busy', 'true');
       await expect(page.getByTestId('app-update-progress')).toHaveCount(0);
       await expect(now).toHaveAttribute('data-focused', 'true');
-      await settle(page);
       const downloads = await standIns.log('backend', { path: PACKAGE_PATH, match: app.deviceId });
       expect(downloads.map((d) => d.status)).toEqual([200]);
       // The package was written whole to the temporary directory (the origin's private file system)

@@ -22,7 +22,7 @@ const LEFT = key('ArrowLeft');
 const RIGHT = key('ArrowRight');
 const OK = key('Enter');
 
-async function open(deviceId: string | null = 'dev1'): Promise<AddListScreenState> {
+function create(deviceId: string | null = 'dev1'): AddListScreenState {
   if (deviceId !== null) fakes.preferences.seed({ device_id: deviceId });
   const state = new AddListScreenState(
     {},
@@ -42,6 +42,11 @@ async function open(deviceId: string | null = 'dev1'): Promise<AddListScreenStat
     },
   );
   state.attach();
+  return state;
+}
+
+async function open(deviceId: string | null = 'dev1'): Promise<AddListScreenState> {
+  const state = create(deviceId);
   await vi.advanceTimersByTimeAsync(20);
   return state;
 }
@@ -195,6 +200,39 @@ describe('OK', () => {
       list_identificator: demoAccount.username,
       list_password: demoAccount.password,
     });
+  });
+});
+
+describe('a key pressed before a deferred focus placement', () => {
+  it.each([
+    ['the screen just shown', async () => create(), [DOWN], 1],
+    [
+      'a type just chosen',
+      async () => {
+        const state = await open();
+        press(state, DOWN, RIGHT, OK);
+        return state;
+      },
+      [RIGHT],
+      3,
+    ],
+    [
+      'the keyboard just closed',
+      async () => {
+        const state = await open();
+        press(state, DOWN, DOWN, OK);
+        keyboards[0].close();
+        return state;
+      },
+      [DOWN],
+      5,
+    ],
+  ])('%s: the move stands', async (_name, arrange, keys, step) => {
+    const state = await arrange();
+    expect(press(state, ...keys).every(Boolean)).toBe(true);
+    expect(state.focusStep).toBe(step);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.focusStep).toBe(step);
   });
 });
 

@@ -58,7 +58,7 @@ export class AddListScreenState extends AddListFormState {
 
   override initState(): void {
     super.initState();
-    this.afterFrame(() => this.requestFocusStep(BACK_STEP));
+    this.afterFrameUnlessMoved(() => this.requestFocusStep(BACK_STEP));
   }
 
   protected override async loadDeviceId(): Promise<void> {
@@ -124,8 +124,18 @@ export class AddListScreenState extends AddListFormState {
     this.onFocusRequest?.();
   }
 
-  /** Keys of the screen; answers whether the key was handled. */
+  /**
+   * Keys of the screen; answers whether the key was handled. A key that moves the focus voids the focus
+   * placements still waiting for their frame; those its own action schedules stand.
+   */
   handleKey(event: RemoteKeyEvent): boolean {
+    const before = this.focusStep;
+    const used = this.answerKey(event);
+    if (this.focusStep !== before) this.noteUserMove();
+    return used;
+  }
+
+  private answerKey(event: RemoteKeyEvent): boolean {
     if (event.type !== 'keydown' || keyPhase(event) !== 'down') return false;
     if (TVRemoteService.handleBackNavigation(event, () => this.pop())) return true;
     const key = logicalKeyOf(event);
@@ -201,7 +211,7 @@ export class AddListScreenState extends AddListFormState {
       this.listType = type;
       for (const c of this.formControllers()) c.clear();
     });
-    this.afterFrame(() => this.requestFocusStep(chipStep));
+    this.afterFrameUnlessMoved(() => this.requestFocusStep(chipStep));
   }
 
   applyDemoCredentials(): void {
@@ -225,7 +235,7 @@ export class AddListScreenState extends AddListFormState {
       () => {
         if (!this.mounted) return;
         this.setState();
-        this.afterFrame(() => this.restoreFieldFocus());
+        this.afterFrameUnlessMoved(() => this.restoreFieldFocus());
       },
       () => undefined,
     );
@@ -233,7 +243,7 @@ export class AddListScreenState extends AddListFormState {
 
   restoreFieldFocus(): void {
     if (!this.mounted) return;
-    this.afterFrame(() => {
+    this.afterFrameUnlessMoved(() => {
       if (this.mounted) this.requestFocusStep(this.editingFieldIndex + FIRST_FIELD_STEP);
     });
   }

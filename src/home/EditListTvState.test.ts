@@ -178,6 +178,27 @@ describe('the on-screen keyboard', () => {
   });
 });
 
+describe('a key pressed before a deferred focus placement', () => {
+  it('an arrow pressed as the keyboard closes, on a box whose frames come slowly: the move stands', async () => {
+    // A frame slower than the 50 ms of a focus move.
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 120));
+    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    try {
+      const state = await open(3);
+      await vi.advanceTimersByTimeAsync(500);
+      await press(state, 'ArrowDown', 'Enter');
+      keyboards[0].close();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(position(state)).toBe('field 0');
+      state.handleKeyEvent(keyDown('ArrowUp'));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(position(state)).toBe('back');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('locks', () => {
   it('the PIN check is reachable with the remote alone: wrong, then right', async () => {
     const state = await open(3, [{ ...XTREAM, list_pin: '1234' }]);

@@ -98,7 +98,12 @@ export class EditListTvState extends EditListFormState<EditListTvProps> {
     this.focusNodeOf('field');
   }
 
+  /**
+   * A focus move of a key, made a little after it. It is the user's move from the key on: a focus placement
+   * still waiting for its frame (the field's after the keyboard) gives way to it.
+   */
   private later(fn: () => void): void {
+    this.noteUserMove();
     this.setTimer(() => {
       if (this.mounted) fn();
     }, FOCUS_MOVE_DELAY_MS);
@@ -263,7 +268,7 @@ export class EditListTvState extends EditListFormState<EditListTvProps> {
     });
     void done.then(
       () => {
-        if (this.mounted) this.afterFrame(() => this.restoreFieldFocus());
+        if (this.mounted) this.afterFrameUnlessMoved(() => this.restoreFieldFocus());
       },
       () => undefined,
     );
@@ -275,7 +280,7 @@ export class EditListTvState extends EditListFormState<EditListTvProps> {
 
   restoreFieldFocus(): void {
     if (!this.mounted) return;
-    this.afterFrame(() => {
+    this.afterFrameUnlessMoved(() => {
       if (!this.mounted) return;
       if (this.pinLocked) {
         this.focusNodeOf('pin');

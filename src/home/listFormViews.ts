@@ -1,6 +1,6 @@
 // View helpers the add and edit forms share: a text input bound to a controller (touch), and the key
 // element and focus ring of the TV forms.
-import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 import { TvFocusRing } from '../shell/TvFocusRing';
 import { focusNode } from '../toolkit/focus';
 import { handled } from '../toolkit/keys';
@@ -32,12 +32,13 @@ export interface TvFormFocus {
 }
 
 /**
- * The key element of a TV form: it takes the DOM focus on mount and whenever the state asks, and hands
- * the keys to `handleKey` (a handled key goes no further).
+ * The key element of a TV form: it takes the DOM focus in the commit that first draws the form (before its
+ * ring is painted) and whenever the state asks, and hands the keys to `handleKey` (a handled key goes no
+ * further).
  */
 export function useTvFormRoot(state: TvFormFocus, handleKey: (e: KeyboardEvent<HTMLDivElement>) => boolean) {
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.onFocusRequest = () => {
       focusNode(rootRef.current);
     };

@@ -191,6 +191,43 @@ describe('AppUpdateDialog, TV form', () => {
     expect(screen.queryByTestId('app-update-error')).toBeNull();
   });
 
+  it.each([
+    ['before its first frame', 0],
+    ['between its first focus and the second', 20],
+  ])('an arrow pressed as it shows, %s, keeps its move', async (_name, wait) => {
+    act(() => {
+      void showAppUpdateDialog(nav, offer('apkDownload'));
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(wait);
+    });
+    expect(press('ArrowRight')).toBe(true);
+    expect(ringOn()).toBe('app-update-later');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(ringOn()).toBe('app-update-later');
+    expect(press('Enter')).toBe(true);
+    await act(async () => {});
+    expect(dialog()).toBeNull();
+  });
+
+  it('an arrow pressed as the error shows keeps its move', async () => {
+    const { ops, runs } = manualOperations();
+    await open(offer('apkDownload'), ops);
+    press('Enter');
+    await act(async () => {
+      runs[0].done.reject(new Error('stalled'));
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('app-update-error')).toBeInTheDocument();
+    expect(press('ArrowRight')).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(ringOn()).toBe('app-update-later');
+  });
+
   it('in a browser, the refused install ends in the failure path', async () => {
     fakes.http.onGet(APK, { body: 'PK-bytes' });
     const shown = await open(offer('apkDownload'));

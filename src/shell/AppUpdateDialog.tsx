@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { showDialog } from '../toolkit/dialogs';
 import { focusNode } from '../toolkit/focus';
 import { handled } from '../toolkit/keys';
@@ -94,8 +94,8 @@ export function AppUpdateDialog({ offer, operations }: AppUpdateDialogViewProps)
 
   const tv = state.isTv;
   const canDismiss = state.canDismiss;
-  // TV form: keys arrive at the dialog's own handler from the first moment.
-  useEffect(() => {
+  // TV form: keys arrive at the dialog's own handler from the commit that draws it, before its ring shows.
+  useLayoutEffect(() => {
     if (tv) focusNode(shellRef.current);
   }, [tv]);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

@@ -68,8 +68,11 @@ export class AppUpdateDialogState extends ViewState<AppUpdateDialogProps> {
 
   override initState(): void {
     if (!this.isTv) return;
+    // The first focus, after the first frame and once more a little later; neither undoes an arrow the
+    // user pressed since the dialog showed.
+    const moves = this.userMoveCount;
     const focusFirst = () => {
-      if (!this.mounted || this.busy) return;
+      if (!this.mounted || this.busy || this.userMoveCount !== moves) return;
       this.setState(() => {
         this.focusIndex = 0;
       });
@@ -145,7 +148,7 @@ export class AppUpdateDialogState extends ViewState<AppUpdateDialogProps> {
       this.indeterminate = false;
       this.errorText = t(UPDATE_TEXTS.error);
     });
-    if (this.isTv) this.afterFrame(() => this.setFocusIndex(0));
+    if (this.isTv) this.afterFrameUnlessMoved(() => this.setFocusIndex(0));
   }
 
   setFocusIndex(index: number): void {
@@ -165,8 +168,18 @@ export class AppUpdateDialogState extends ViewState<AppUpdateDialogProps> {
     return this.isTv && (this.busy || !this.canDismiss);
   }
 
-  /** The TV key handler of the buttons and the dialog's shell; answers whether it consumed the event. */
+  /**
+   * The TV key handler of the buttons and the dialog's shell; answers whether it consumed the event. A key
+   * that moves the ring voids the focus placements still waiting.
+   */
   onTvKey(event: RemoteKeyEvent): boolean {
+    const before = this.focusIndex;
+    const used = this.answerTvKey(event);
+    if (this.focusIndex !== before) this.noteUserMove();
+    return used;
+  }
+
+  private answerTvKey(event: RemoteKeyEvent): boolean {
     if (!this.isTv || event.type !== 'keydown' || keyPhase(event) !== 'down') return false;
     const key = logicalKeyOf(event);
     if (isBackKey(key)) {

@@ -7,7 +7,8 @@ import { NavigatorKey, NavigatorView } from '../toolkit/navigation/Navigator';
 import { pageRoute } from '../toolkit/navigation/pageRoute';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { TextController } from '../toolkit/TextController';
-import { showCustomKeyboardDialog } from './CustomKeyboardDialog';
+import { useLayoutEffect } from 'react';
+import { CustomKeyboardDialog, showCustomKeyboardDialog } from './CustomKeyboardDialog';
 
 let nav: NavigatorHandle;
 let fakes: FakePorts;
@@ -155,5 +156,20 @@ describe('CustomKeyboardDialog', () => {
     await act(async () => {});
     expect(nav.stack).toHaveLength(1);
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it('has the DOM focus in the commit that draws it, so a key pressed as its ring shows is answered', () => {
+    // A parent's layout effect runs after its children's, before the paint and any passive effect.
+    let focusedAtCommit: string | null | undefined;
+    function Probe() {
+      useLayoutEffect(() => {
+        focusedAtCommit = document.activeElement?.getAttribute('data-testid');
+      }, []);
+      return <CustomKeyboardDialog controller={new TextController()} title="t" />;
+    }
+    act(() => {
+      void nav.push(pageRoute('Keyboard', () => <Probe />));
+    });
+    expect(focusedAtCommit).toBe('custom-keyboard');
   });
 });

@@ -1,6 +1,6 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { showDialog } from '../toolkit/dialogs';
-import { focusNode } from '../toolkit/focus';
+import { useKeyElementFocus } from '../toolkit/useKeyElementFocus';
 import { handled } from '../toolkit/keys';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
@@ -89,9 +89,8 @@ export function CustomKeyboardDialog(props: CustomKeyboardDialogProps) {
   useObservable(props.controller);
   const rootRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    focusNode(rootRef.current);
-  }, []);
+  // Keys pressed as soon as the keyboard and its ring show reach its handler.
+  useKeyElementFocus(rootRef);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (state.onKey(e)) handled(e);
