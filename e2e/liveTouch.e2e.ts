@@ -121,6 +121,24 @@ test('the heart raises the count, shared by a second list of the same user name;
   for (const { name } of found) expect(name.toLowerCase()).toContain('news');
   expect(new Set(found.map((f) => f.category)).size).toBeGreaterThan(1);
   void categories;
+  // Every found row shows its own channel's icon (or the app's logo for a channel without one), not the
+  // picture of the channel the row showed before the search.
+  await expect
+    .poll(() =>
+      page.locator('[data-testid^="live-channel-"][data-stream-id]').evaluateAll((els) =>
+        els.every((el) => {
+          const img = el.querySelector('img');
+          const src = img?.getAttribute('src') ?? '';
+          const own = src.endsWith(`/live/${el.getAttribute('data-stream-id')}.png`) || src.includes('logo');
+          return own && img?.style.visibility !== 'hidden';
+        }),
+      ),
+    )
+    .toBe(true);
+  const withIcon = await page
+    .locator('[data-testid^="live-channel-"][data-stream-id] img[src$=".png"]:not([src*="logo"])')
+    .count();
+  expect(withIcon).toBeGreaterThan(0);
 
   // The second list of the same user name shows the same favourite.
   await page.getByTestId('live-back').tap();

@@ -229,7 +229,7 @@ const ChannelRow = memo(function ChannelRow({
       data-favorite={favorite ? 'true' : undefined}
       onClick={() => void state.tapChannel(i)}
     >
-      <ChannelListIcon icon={icon} />
+      <ChannelListIcon icon={icon} srcAfterFrame />
       <RowLabel className={tv.channelName} text={name} active={highlighted} />
       <span
         className={tv.heart}

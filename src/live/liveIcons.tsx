@@ -1,5 +1,5 @@
 // The icons of the live screens: Material shapes drawn as one filled path each.
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../platform/assets';
 import { PathIcon } from '../home/PathIcon';
 import { channelIconUrl } from './liveCatalogData';
@@ -18,14 +18,59 @@ export { PathIcon };
 
 const LOGO = 'assets/logo.png';
 
-/** A channel's 20 by 20 icon: its http(s) picture, else (or when it fails) the app's logo. */
-export function ChannelListIcon({ icon }: { icon: string }) {
+/** Icon pictures waiting for their write, done together after the next frame. */
+const pendingIcons = new Map<HTMLImageElement, string>();
+let iconsScheduled = false;
+
+function flushIcons(): void {
+  iconsScheduled = false;
+  for (const [img, src] of pendingIcons) {
+    if (!img.isConnected) continue;
+    img.src = src;
+    img.style.visibility = '';
+  }
+  pendingIcons.clear();
+}
+
+function writeIconAfterFrame(img: HTMLImageElement, src: string): void {
+  pendingIcons.set(img, src);
+  if (iconsScheduled) return;
+  iconsScheduled = true;
+  requestAnimationFrame(() => setTimeout(flushIcons, 0));
+}
+
+/**
+ * A channel's 20 by 20 icon: its http(s) picture, else (or when it fails) the app's logo. With
+ * `srcAfterFrame` a new picture is written after the next frame (hidden until then): a row that shows
+ * another channel draws its name in the frame without waiting for the picture's load to start, which
+ * costs the page far more than the row's other changes.
+ */
+export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string; srcAfterFrame?: boolean }) {
   const url = channelIconUrl(icon);
   const [failed, setFailed] = useState<string | null>(null);
   const src = url !== null && failed !== url ? url : assetUrl(LOGO);
+  const ref = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = ref.current;
+    if (!img || !srcAfterFrame) return;
+    if (img.getAttribute('src') === src) {
+      pendingIcons.delete(img);
+      img.style.visibility = '';
+      return;
+    }
+    img.style.visibility = 'hidden';
+    writeIconAfterFrame(img, src);
+  }, [src, srcAfterFrame]);
+  useEffect(() => {
+    const img = ref.current;
+    return () => {
+      if (img) pendingIcons.delete(img);
+    };
+  }, []);
   return (
     <img
-      src={src}
+      ref={ref}
+      src={srcAfterFrame ? undefined : src}
       width={20}
       height={20}
       alt=""
@@ -33,8 +78,9 @@ export function ChannelListIcon({ icon }: { icon: string }) {
       loading="lazy"
       decoding="async"
       style={{ flex: 'none', width: 20, height: 20, objectFit: 'contain' }}
-      onError={() => {
-        if (url !== null) setFailed(url);
+      onError={(e) => {
+        // Only the failure of the picture it shows now (a row may have moved on to another channel).
+        if (url !== null && e.currentTarget.getAttribute('src') === url) setFailed(url);
       }}
     />
   );
