@@ -115,6 +115,9 @@ test('an MKV film (extension in capitals) plays', async ({ app }) => {
 test('English subtitles: one search with the key, one download request, the cue at its time, Large', async ({
   app,
 }) => {
+  // Four waits for the bars' own 5 s hide, on top of the boot and the player: more than the default limit
+  // on a loaded machine.
+  test.setTimeout(120_000);
   // Unique among the journeys running at the same time, so the stand-in's log tells this one's requests apart.
   const tmdb = String(7_000_000 + (Date.now() % 100_000) * 10 + (test.info().parallelIndex % 10));
   const page = await bootToHome(app);
