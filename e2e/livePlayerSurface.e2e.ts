@@ -128,12 +128,13 @@ test('a file whose picture cannot be decoded fails naming the cause, not black w
   const res = await fetch(`${standIns.origins.provider}/__control/liveCodecs`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ channels: { 100003: 'hevc-aac' } }),
+    // A film no other journey plays: the stand-in keeps these codecs for the rest of the run.
+    body: JSON.stringify({ channels: { 100011: 'hevc-aac' } }),
   });
   expect(res.status).toBe(200);
   const page = await app.open({ lang: 'en' });
   await page.waitForFunction(() => Boolean((window as unknown as { __e2e?: { Platform?: unknown } }).__e2e?.Platform));
-  const movie = `${standIns.origins.provider}/movie/demo/demo-pass/100003.mp4`;
+  const movie = `${standIns.origins.provider}/movie/demo/demo-pass/100011.mp4`;
   const outcome = await page.evaluate(async (url) => {
     type P = {
       initialize(): Promise<void>;
