@@ -97,3 +97,14 @@ export function readSecure(page: Page, key: string): Promise<string | null> {
 }
 
 export { BOOT_TIMEOUT_MS };
+
+/** From the booted TV home, by the remote: Down to the grid, Right to the Movies tile, OK; the screen shows. */
+export async function enterMoviesTv(page: Page, press: (key: string) => Promise<void>): Promise<void> {
+  await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
+  await press('ArrowDown');
+  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
+  await press('ArrowRight');
+  await expect(page.getByTestId('grid-tile-1')).toHaveAttribute('data-focused', 'true');
+  await press('Enter');
+  await expect(page.getByTestId('vod-tv-screen')).toBeVisible();
+}

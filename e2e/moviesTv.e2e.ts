@@ -11,6 +11,7 @@ import {
   movieAccount,
   providerAnswer,
   BOOT_TIMEOUT_MS,
+  enterMoviesTv,
   type Account,
 } from './moviesHelpers';
 
@@ -33,12 +34,7 @@ async function openMoviesTv(app: Parameters<typeof bootWithLists>[0], account: A
   await bootWithLists(app, [await accountList('Films', account)]);
   const page = app.page;
   const press = remote(page);
-  await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
-  await press('ArrowDown');
-  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
-  await press('ArrowRight');
-  await expect(page.getByTestId('grid-tile-1')).toHaveAttribute('data-focused', 'true');
-  await press('Enter');
+  await enterMoviesTv(page, press);
   const screen = page.getByTestId('vod-tv-screen');
   await expect(screen).toBeVisible();
   return { page, press, screen };

@@ -6,7 +6,15 @@ import type { Page } from '@playwright/test';
 import { test, expect, profileOptions, standIns } from './fixtures';
 import { knownList } from './knownList';
 import { expectRingOn, remote } from './tvRemote';
-import { accountList, bootWithLists, movieAccount, providerAnswer, readSecure, BOOT_TIMEOUT_MS } from './moviesHelpers';
+import {
+  accountList,
+  bootWithLists,
+  enterMoviesTv,
+  movieAccount,
+  providerAnswer,
+  readSecure,
+  BOOT_TIMEOUT_MS,
+} from './moviesHelpers';
 import { expectPlaying, storedHistory, videoOf } from './moviePlayerHelpers';
 import { setSecure } from './seriesHelpers';
 
@@ -69,12 +77,7 @@ test('a film played and left with Back: its page shows Resume and Watch again, a
   const olderText = JSON.stringify(older);
   expect(olderText.length).toBeGreaterThan(64 * 1024);
 
-  await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
-  await press('ArrowDown');
-  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
-  await press('ArrowRight');
-  await expect(page.getByTestId('grid-tile-1')).toHaveAttribute('data-focused', 'true');
-  await press('Enter');
+  await enterMoviesTv(page, press);
   const screen = page.getByTestId('vod-tv-screen');
   await expect(screen.getByTestId('vod-tv-cell').first()).toBeVisible();
   await setSecure(page, 'videoHistory', olderText);
