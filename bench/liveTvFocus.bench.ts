@@ -5,6 +5,7 @@
 // element count per size. Asserts nothing.
 import type { Page } from 'playwright-core';
 import { domElements, SIZES, startLiveBench, statsLine } from './liveBench';
+import { traceWhile } from './traceSplit';
 
 const REPEATS = 200;
 const SINGLES = 50;
@@ -68,20 +69,24 @@ for (const size of SIZES) {
   await installWatch(page);
 
   // Held Down: one key down, then repeats 50 ms apart.
+  const stopHeldTrace = await traceWhile(bench.browser, page, `${size} held Down`);
   for (let i = 0; i < REPEATS; i++) {
     await page.keyboard.down('ArrowDown');
     await page.waitForTimeout(50);
   }
   await page.keyboard.up('ArrowDown');
   await page.waitForTimeout(500);
+  await stopHeldTrace();
   const held = await samples(page);
   const elementsHeld = await domElements(page);
 
+  const stopSingleTrace = await traceWhile(bench.browser, page, `${size} single presses`);
   for (let i = 0; i < SINGLES; i++) {
     await page.keyboard.press('ArrowUp');
     await page.waitForTimeout(120);
   }
   await page.waitForTimeout(500);
+  await stopSingleTrace();
   const single = await samples(page);
   const elements = await domElements(page);
 

@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
   type CSSProperties,
+  type Key,
   type ReactNode,
 } from 'react';
 import styles from './LiveTv.module.css';
@@ -53,6 +54,16 @@ export function drawnRowsFor(
   const indexes = new Array<number>(end - start + 1);
   for (let i = start; i <= end; i++) indexes[i - start] = i;
   return { start, end, count, indexes };
+}
+
+/**
+ * The number of row slots of a list that keeps its row elements: the drawn rows' number where the rows
+ * are not cut by an end of the list (then each renewal moves rows from slot to slot of the same number),
+ * else the larger of `slots` and the drawn rows' number (every drawn row keeps a slot of its own).
+ */
+export function recycledSlots(slots: number, drawn: number, first: number, last: number, count: number): number {
+  const cut = first === 0 || last === count - 1;
+  return cut ? Math.max(slots, drawn) : drawn;
 }
 
 /**
@@ -280,18 +291,25 @@ export function LiveVirtualList({
   const split = marginRow !== renderRow;
   const viewTop = split ? (virtualizer.scrollOffset ?? 0) : 0;
   const viewBottom = split ? viewTop + (virtualizer.scrollRect?.height ?? 0) : Infinity;
-  const rows = useMemo(
-    () =>
-      items.map((item) => {
-        const inView = item.end > viewTop && item.start < viewBottom;
-        return (
-          <div key={item.key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
-            {(inView ? renderRow : marginRow)(item.index)}
-          </div>
-        );
-      }),
-    [items, renderRow, marginRow, viewTop, viewBottom],
-  );
+  const pool = useRef(0);
+  const rows = useMemo(() => {
+    const slot = (item: (typeof items)[number], key: Key) => {
+      const inView = item.end > viewTop && item.start < viewBottom;
+      return (
+        <div key={key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
+          {(inView ? renderRow : marginRow)(item.index)}
+        </div>
+      );
+    };
+    if (slackRows <= 0 || items.length === 0) return items.map((item) => slot(item, item.key));
+    pool.current = recycledSlots(pool.current, items.length, items[0].index, items[items.length - 1].index, count);
+    // Lists the remote drives keep their row elements: row i is drawn in slot i mod the slots' number, and
+    // the slots stay in one order in the page, so a row that leaves the drawn rows hands its elements to
+    // the one that comes in (new texts and attributes, not new elements and a new layering of the list).
+    const slots = new Array<ReactNode>(pool.current);
+    for (const item of items) slots[item.index % pool.current] = slot(item, `s${item.index % pool.current}`);
+    return slots;
+  }, [items, renderRow, marginRow, viewTop, viewBottom, slackRows, count]);
 
   const list = (
     <div
