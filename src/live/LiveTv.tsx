@@ -11,7 +11,16 @@ import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
 import { shownFavoriteCount, textWithFallback } from './liveCatalogData';
-import { ChannelListIcon, ChannelLogo, ICON_BACK, ICON_CLEAR, ICON_HEART, ICON_SEARCH, PathIcon } from './liveIcons';
+import {
+  ChannelListIcon,
+  ChannelLogo,
+  prefetchChannelIcons,
+  ICON_BACK,
+  ICON_CLEAR,
+  ICON_HEART,
+  ICON_SEARCH,
+  PathIcon,
+} from './liveIcons';
 import { LivePreviewPlayerView } from './LivePreviewPlayerView';
 import { LiveTvGuidePanel } from './LiveTvGuidePanel';
 import { LiveTvState, type LiveTvServices } from './LiveTvState';
@@ -255,6 +264,26 @@ const ChannelRow = memo(function ChannelRow({
   );
 });
 
+/**
+ * Rows on each side of the ringed channel whose icons are fetched ahead: beyond the rows the column draws
+ * (the view, its margin and the slack, about 55 on each side of a centred ring).
+ */
+const ICON_PREFETCH_ROWS = 80;
+
+function* iconsOf(list: readonly { stream_icon: string }[], from: number, to: number): Generator<string> {
+  for (let i = from; i < to; i++) yield list[i].stream_icon;
+}
+
+/** Runs `fn` once the page is idle; returns a function that cancels it. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 50);
+  return () => clearTimeout(id);
+}
+
 const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvState }) {
   const list = useStateSelector(state, (s) => s.shownChannels());
   const label = useStateSelector(state, (s) => s.selectedCategoryName);
@@ -267,6 +296,13 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvStat
     },
     [state],
   );
+  // The icons of the rows around the ringed one, fetched in idle time before their rows are drawn.
+  useEffect(() => {
+    if (ringRow < 0 || list.length === 0) return;
+    const from = Math.max(0, ringRow - ICON_PREFETCH_ROWS);
+    const to = Math.min(list.length, ringRow + ICON_PREFETCH_ROWS + 1);
+    return whenIdle(() => prefetchChannelIcons(iconsOf(list, from, to)));
+  }, [list, ringRow]);
   const renderRow = useCallback(
     (i: number) => {
       const c = list[i];

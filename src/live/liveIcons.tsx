@@ -39,6 +39,36 @@ function writeIconAfterFrame(img: HTMLImageElement, src: string): void {
   requestAnimationFrame(() => setTimeout(flushIcons, 0));
 }
 
+/** Pictures fetched ahead of their rows, the oldest dropped first beyond `PREFETCH_LIMIT`. */
+const prefetched = new Map<string, HTMLImageElement>();
+const PREFETCH_LIMIT = 400;
+
+/**
+ * Fetches the icons of rows about to be drawn, so that a row that comes in draws its picture in its own
+ * frame from the browser's memory (a picture that arrives later makes the page draw the list again).
+ * Keeps a reference to at most `PREFETCH_LIMIT` pictures.
+ */
+export function prefetchChannelIcons(icons: Iterable<string>): void {
+  for (const icon of icons) {
+    const url = channelIconUrl(icon);
+    if (url === null) continue;
+    const known = prefetched.get(url);
+    if (known) {
+      prefetched.delete(url);
+      prefetched.set(url, known);
+      continue;
+    }
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    prefetched.set(url, img);
+    if (prefetched.size > PREFETCH_LIMIT) {
+      const oldest = prefetched.keys().next().value;
+      if (oldest !== undefined) prefetched.delete(oldest);
+    }
+  }
+}
+
 /**
  * A channel's 20 by 20 icon: its http(s) picture, else (or when it fails) the app's logo. With
  * `srcAfterFrame` a new picture is written after the next frame (hidden until then): a row that shows
@@ -69,6 +99,9 @@ export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string;
   }, []);
   return (
     <img
+      // A row that starts to show another channel (a list that keeps its row elements) draws the new
+      // picture in a new element: the old one's picture would stay on until the new one has loaded.
+      key={srcAfterFrame ? undefined : src}
       ref={ref}
       src={srcAfterFrame ? undefined : src}
       width={20}
