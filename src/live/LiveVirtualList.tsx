@@ -34,9 +34,16 @@ export interface DrawnRows {
 }
 
 /**
+ * Slack rows kept behind the view when the drawn rows are renewed because the view went past one end of
+ * them (a held key): the rest of twice the slack goes ahead, so the next renewal comes that much later.
+ */
+export const SLACK_BEHIND_ROWS = 3;
+
+/**
  * The rows to draw for the visible `range`: `drawn` again (the same object) while it holds the visible
  * rows and the margin on both sides; otherwise the visible rows, the margin and `slack` rows more on
- * each side. Empty for an empty range.
+ * each side, or, when the view went past one end of `drawn` only, `SLACK_BEHIND_ROWS` of twice the slack
+ * behind it and the rest ahead. Empty for an empty range.
  */
 export function drawnRowsFor(
   range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>,
@@ -48,9 +55,16 @@ export function drawnRowsFor(
   if (count <= 0 || range.endIndex < range.startIndex) return { start: 0, end: -1, count, indexes: [] };
   const needFrom = Math.max(0, range.startIndex - margin);
   const needTo = Math.min(count - 1, range.endIndex + margin);
-  if (drawn && drawn.count === count && drawn.start <= needFrom && drawn.end >= needTo) return drawn;
-  const start = Math.max(0, needFrom - slack);
-  const end = Math.min(count - 1, needTo + slack);
+  let before = slack;
+  let after = slack;
+  if (drawn && drawn.count === count) {
+    if (drawn.start <= needFrom && drawn.end >= needTo) return drawn;
+    const behind = Math.min(slack, SLACK_BEHIND_ROWS);
+    if (drawn.start <= needFrom && needFrom <= drawn.end) [before, after] = [behind, 2 * slack - behind];
+    else if (needTo <= drawn.end && needTo >= drawn.start) [before, after] = [2 * slack - behind, behind];
+  }
+  const start = Math.max(0, needFrom - before);
+  const end = Math.min(count - 1, needTo + after);
   const indexes = new Array<number>(end - start + 1);
   for (let i = start; i <= end; i++) indexes[i - start] = i;
   return { start, end, count, indexes };
