@@ -91,17 +91,27 @@ export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string;
     img.style.visibility = 'hidden';
     writeIconAfterFrame(img, src);
   }, [src, srcAfterFrame]);
+  // A row that starts to show another channel (a list that keeps its row elements) hides the picture
+  // until the new one is at hand (the old one would stay on until the new one has loaded); one fetched
+  // ahead is there at once.
+  useLayoutEffect(() => {
+    const img = ref.current;
+    if (!img || srcAfterFrame) return;
+    img.style.visibility = img.complete ? '' : 'hidden';
+  }, [src, srcAfterFrame]);
   useEffect(() => {
     const img = ref.current;
     return () => {
       if (img) pendingIcons.delete(img);
     };
   }, []);
+  const shown = srcAfterFrame
+    ? undefined
+    : (e: { currentTarget: HTMLImageElement }) => {
+        if (e.currentTarget.getAttribute('src') === src) e.currentTarget.style.visibility = '';
+      };
   return (
     <img
-      // A row that starts to show another channel (a list that keeps its row elements) draws the new
-      // picture in a new element: the old one's picture would stay on until the new one has loaded.
-      key={srcAfterFrame ? undefined : src}
       ref={ref}
       src={srcAfterFrame ? undefined : src}
       width={20}
@@ -111,9 +121,11 @@ export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string;
       loading="lazy"
       decoding="async"
       style={{ flex: 'none', width: 20, height: 20, objectFit: 'contain' }}
+      onLoad={shown}
       onError={(e) => {
         // Only the failure of the picture it shows now (a row may have moved on to another channel).
         if (url !== null && e.currentTarget.getAttribute('src') === url) setFailed(url);
+        else shown?.(e);
       }}
     />
   );
