@@ -4,7 +4,7 @@ import { useLayoutEffect, useState } from 'react';
  * A first guess of a view's font family before it is in the document: the document body's, which the views
  * inherit unless a style of theirs sets another. Null where the document computes none (as in tests).
  */
-function guessFamily(): string | null {
+export function documentFontFamily(): string | null {
   if (typeof document === 'undefined' || !document.body) return null;
   const computed = document.defaultView?.getComputedStyle(document.body).fontFamily ?? '';
   return computed === '' ? null : computed;
@@ -18,7 +18,7 @@ function guessFamily(): string | null {
  * computes none (as in tests).
  */
 export function useFontFamily(anchor: { current: Element | null }): string | null {
-  const [family, setFamily] = useState<string | null>(guessFamily);
+  const [family, setFamily] = useState<string | null>(documentFontFamily);
   useLayoutEffect(() => {
     const el = anchor.current;
     const view = el?.ownerDocument.defaultView;
