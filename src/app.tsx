@@ -5,6 +5,7 @@ import { exposeForTests } from './platform/testHooks';
 import { XtreamApiProbe } from './provider/XtreamApiProbe';
 import { CatalogNameSearch } from './provider/CatalogNameSearch';
 import { ChannelsManager } from './provider/ChannelsManager';
+import { ListService } from './provider/ListService';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
 import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
 import { routes } from './routes';
@@ -41,10 +42,7 @@ export async function main(): Promise<void> {
         import('./live/LivePlayerTestPage').then((m) => m.openLivePlayerTestPage(...args)),
     );
   }
-  // The list service is code of the boot's requests and of the homes, not of the boot page: it loads
-  // (with the home's code, which the boot asks for when its first request is out) when the lists are fetched.
-  bootDependencies.fetchUserLists = (deviceId, strict) =>
-    import('./provider/ListService').then(({ ListService }) => new ListService().fetchUserLists(deviceId, { strict }));
+  bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
 
   const languageProvider = new LanguageProvider();
