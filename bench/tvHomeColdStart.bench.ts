@@ -4,9 +4,11 @@
 // throttling. Asserts nothing.
 //
 // The app is the test build (for the stand-ins' addresses) without its debug lines, as a user's build.
-// The page is watched without polling: an init script notes when the home's first list appears and when
-// the ring moves (Playwright's own waits poll the page every frame, which at 4x steals a good part of the
-// main thread from the start being measured).
+// The page is watched without polling and without running Playwright's code in it: an init script notes
+// when the home's first list appears and when the ring moves, and hands each note to this script through
+// a CDP binding. (Playwright's waits poll the page every frame, and its first evaluate in a page injects
+// its utility script, about 85 ms of main thread at 4x, in the middle of the start being measured.)
+// BENCH_TRACE=1 adds one start per profile under a Chromium trace (not counted) and prints its split.
 //
 // The split is read from the page's own resource timing, so the app carries no marks of its own:
 //   main chunk     the HTML, the entry script and the app's main chunks (its own and React's) have arrived;
@@ -16,9 +18,10 @@
 //   boot done      the update check has its answer: the boot's requests are done;
 //   home shown     the home's first list is in the page;
 //   answers        the home has answered the key or the tap.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { benchList, median, seedLists, startBenchStage } from './benchStage';
 import { readInt } from '../src/toolkit/parse';
+import { traceWhile } from './traceSplit';
 
 // Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
 const BASE = readInt(process.env.BENCH_PORT_BASE ?? '') ?? 18900;
@@ -33,25 +36,42 @@ const stage = await startBenchStage({
 });
 const { standIns, browser } = stage;
 
-/** What the init script notes, in page time (ms since navigation). */
-interface Watch {
-  homeShownAt: number | null;
-  ringed: { id: string; at: number }[];
-  selected: { id: string; at: number }[];
-  shown: Promise<void>;
+/** A note of the init script, in page time (ms since navigation). */
+interface Note {
+  kind: 'shown' | 'ringed' | 'selected';
+  id: string;
+  at: number;
 }
 
-async function throttled(): Promise<{ page: Page; scriptBytes: () => number; close: () => Promise<void> }> {
+/** The notes of one page as they arrive, and a wait for the first that matches. */
+interface Notes {
+  list: Note[];
+  next(match: (n: Note) => boolean, timeoutMs: number): Promise<Note | null>;
+}
+
+interface Throttled {
+  page: Page;
+  cdp: CDPSession;
+  notes: Notes;
+  scriptBytes: () => number;
+  close: () => Promise<void>;
+}
+
+const BINDING = '__benchNote';
+
+async function throttled(): Promise<Throttled> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   // tsx names the functions it compiles with a helper that the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(() => {
-    let shown: () => void = () => {};
+  await context.addInitScript((binding: string) => {
+    const note = (kind: string, id: string, at: number) => {
+      const send = (window as unknown as Record<string, ((s: string) => void) | undefined>)[binding];
+      send?.(JSON.stringify({ kind, id, at }));
+    };
     const watch = {
       homeShownAt: null as number | null,
       ringed: [] as { id: string; at: number }[],
       selected: [] as { id: string; at: number }[],
-      shown: new Promise<void>((ok) => (shown = ok)),
     };
     (window as unknown as { __watch: typeof watch }).__watch = watch;
     const isFirstList = (el: Element) => {
@@ -64,10 +84,14 @@ async function throttled(): Promise<{ page: Page; scriptBytes: () => number; clo
           const el = r.target as Element;
           const id = el.getAttribute('data-testid') ?? '';
           if (r.attributeName === 'data-focused' && el.getAttribute('data-focused') === 'true') {
-            watch.ringed.push({ id, at: performance.now() });
+            const at = performance.now();
+            watch.ringed.push({ id, at });
+            note('ringed', id, at);
           }
           if (r.attributeName === 'data-selected' && el.getAttribute('data-selected') === 'true') {
-            watch.selected.push({ id, at: performance.now() });
+            const at = performance.now();
+            watch.selected.push({ id, at });
+            note('selected', id, at);
           }
           continue;
         }
@@ -76,7 +100,7 @@ async function throttled(): Promise<{ page: Page; scriptBytes: () => number; clo
           if (!(node instanceof Element)) continue;
           if (isFirstList(node) || node.querySelector('[data-testid="rail-list-0"], [data-testid="list-chip-0"]')) {
             watch.homeShownAt = performance.now();
-            shown();
+            note('shown', '', watch.homeShownAt);
             break;
           }
         }
@@ -87,10 +111,38 @@ async function throttled(): Promise<{ page: Page; scriptBytes: () => number; clo
       attributes: true,
       attributeFilter: ['data-focused', 'data-selected'],
     });
-  });
+  }, BINDING);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const list: Note[] = [];
+  const waiters = new Set<() => void>();
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BINDING });
+  cdp.on('Runtime.bindingCalled', (e) => {
+    if (e.name !== BINDING) return;
+    list.push(JSON.parse(e.payload) as Note);
+    for (const w of [...waiters]) w();
+  });
+  const notes: Notes = {
+    list,
+    next: (match, timeoutMs) =>
+      new Promise((done) => {
+        const check = () => {
+          const hit = list.find(match);
+          if (!hit) return;
+          finish(hit);
+        };
+        const finish = (hit: Note | null) => {
+          waiters.delete(check);
+          clearTimeout(timer);
+          done(hit);
+        };
+        const timer = setTimeout(() => finish(null), timeoutMs);
+        waiters.add(check);
+        check();
+      }),
+  };
   await cdp.send('Network.enable');
   const types = new Map<string, string>();
   let bytes = 0;
@@ -98,7 +150,22 @@ async function throttled(): Promise<{ page: Page; scriptBytes: () => number; clo
   cdp.on('Network.loadingFinished', (e) => {
     if (types.get(e.requestId) === 'Script') bytes += e.encodedDataLength;
   });
-  return { page, scriptBytes: () => bytes, close: () => context.close() };
+  return { page, cdp, notes, scriptBytes: () => bytes, close: () => context.close() };
+}
+
+/** The centre of the element `selector` matches, read through CDP (no script of the bench runs in the page). */
+async function centreOf(cdp: CDPSession, selector: string): Promise<{ x: number; y: number } | null> {
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    if (!nodeId) return null;
+    const { model } = await cdp.send('DOM.getBoxModel', { nodeId });
+    const q = model.border;
+    return { x: (q[0] + q[4]) / 2, y: (q[1] + q[5]) / 2 };
+  } catch {
+    // Not in the page yet, or not laid out.
+    return null;
+  }
 }
 
 type Split = Record<string, number>;
@@ -137,27 +204,32 @@ async function splitOf(page: Page, answeredAt: number): Promise<Split> {
   };
 }
 
-async function coldStart(profile: 'tv' | 'phone', run: number): Promise<{ ms: number; split: Split; bytes: number }> {
-  const androidId = `bench${profile}${run}${Date.now().toString(16)}`;
+async function coldStart(
+  profile: 'tv' | 'phone',
+  run: number,
+  traced = false,
+): Promise<{ ms: number; split: Split; bytes: number }> {
+  const androidId = `bench${profile}${run}${traced ? 't' : ''}${Date.now().toString(16)}`;
   const demo = { username: 'demo', password: 'demo-pass' };
   await seedLists(standIns, androidId, [benchList(standIns, 'One', demo), benchList(standIns, 'Two', demo)]);
 
   const t = await throttled();
+  const stopTrace = traced ? await traceWhile(browser, t.page, `${profile} cold start`) : async () => {};
   const start = Date.now();
   await t.page.goto(`${stage.appOrigin}/?device=${profile}&androidId=${androidId}&standIns=${BASE}`);
-  await t.page.evaluate(() => (window as unknown as { __watch: { shown: Promise<void> } }).__watch.shown);
+  await t.notes.next((n) => n.kind === 'shown', 60_000);
   let answeredAt: number;
   for (;;) {
     if (profile === 'tv') {
       // The home answers a key once Right moves the ring on: along the rail, or along the grid when a
-      // reload has handed the remote to it.
-      const before = await t.page.evaluate(() => (window as unknown as { __watch: Watch }).__watch.ringed.length);
+      // reload has handed the remote to it. A press the home does not take yet is pressed again.
+      const from = t.notes.list.length;
       await t.page.keyboard.press('ArrowRight');
-      const moved = await t.page.evaluate(
-        (n) => (window as unknown as { __watch: Watch }).__watch.ringed.slice(n),
-        before,
+      const hit = await t.notes.next(
+        (n) =>
+          t.notes.list.indexOf(n) >= from && n.kind === 'ringed' && (n.id === 'rail-list-1' || n.id === 'grid-tile-1'),
+        50,
       );
-      const hit = moved.find((m) => m.id === 'rail-list-1' || m.id === 'grid-tile-1');
       if (hit) {
         answeredAt = hit.at;
         break;
@@ -165,15 +237,9 @@ async function coldStart(profile: 'tv' | 'phone', run: number): Promise<{ ms: nu
     } else {
       // The touch home answers a tap once the second list's chip becomes the selected one. The tap goes
       // straight to the chip's place (a locator's click would wait for the page to settle, polling it).
-      const box = await t.page.evaluate(() => {
-        const r = document.querySelector('[data-testid="list-chip-1"]')?.getBoundingClientRect();
-        return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-      });
+      const box = await centreOf(t.cdp, '[data-testid="list-chip-1"]');
       if (box) await t.page.mouse.click(box.x, box.y);
-      await new Promise((ok) => setTimeout(ok, 20));
-      const hit = await t.page.evaluate(() =>
-        (window as unknown as { __watch: Watch }).__watch.selected.find((s) => s.id === 'list-chip-1'),
-      );
+      const hit = await t.notes.next((n) => n.kind === 'selected' && n.id === 'list-chip-1', 20);
       if (hit) {
         answeredAt = hit.at;
         break;
@@ -187,6 +253,7 @@ async function coldStart(profile: 'tv' | 'phone', run: number): Promise<{ ms: nu
     }
   }
   const ms = Date.now() - start;
+  await stopTrace();
   const split = await splitOf(t.page, answeredAt);
   const bytes = t.scriptBytes();
   await t.close();
@@ -216,6 +283,9 @@ for (let i = 0; i < RUNS; i++) {
     results[profile].bytes = r.bytes;
   }
   bare.push(await barePage());
+}
+if (process.env.BENCH_TRACE === '1') {
+  for (const profile of ['tv', 'phone'] as const) await coldStart(profile, RUNS, true);
 }
 
 await stage.stop();

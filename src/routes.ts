@@ -102,6 +102,14 @@ export function lazyScreen<P>(loader: Loader<P>): LazyScreen<P> {
   };
 }
 
+const noop = (): void => {};
+
+/** Runs `work` when the main thread is idle (within a second at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 const screens = new Map<string, LazyScreen<never>>();
 
 function screenOf<P>(name: string, loader: Loader<P>): LazyScreen<P> {
@@ -147,7 +155,11 @@ export const routes = {
    */
   prefetchHome: (tv: boolean): void => {
     const home = tv ? homeScreens.tv : homeScreens.touch;
-    void Promise.all([activeListPage().preload(), home.preload()]).catch(() => {});
+    const loaded = Promise.all([activeListPage().preload(), home.preload()]);
+    loaded.then(() => {
+      // The TV grid's first render then finds its texts measured (measured while the boot waits).
+      if (tv) whenIdle(() => void import('./home/CustomGridTV').then((m) => m.measureGridTextsAhead(), noop));
+    }, noop);
   },
 
   // Adding, editing and deleting lists. The add forms close without a result; the touch edit page

@@ -9,9 +9,9 @@ import { GRID_TILE_LABEL_KEYS } from './mainMenuGridFocus';
 import { bottomRowWidths, computeGridSizes, type GridSizes } from './mainMenuGridLayout';
 import { addListLink, openAddListLink } from './openAddListLink';
 import { tvTextWidth } from './tvTextWidth';
-import { useFontFamily } from './useFontFamily';
+import { documentFontFamily, useFontFamily } from './useFontFamily';
 import { useLanguageRevision } from './useLanguageRevision';
-import { useScreenWidth } from './useScreenWidth';
+import { readWidth, useScreenWidth } from './useScreenWidth';
 import {
   EditNoteIcon,
   LiveTvIcon,
@@ -191,7 +191,7 @@ function BottomRow({
   ready: boolean;
   family: Family;
 }): ReactElement {
-  const caption = LocalizationService.getText('add_list_info_id').toUpperCase();
+  const caption = deviceIdCaption();
   const widths = useMemo(
     () =>
       bottomRowWidths({
@@ -235,6 +235,31 @@ function BottomRow({
       ))}
     </div>
   );
+}
+
+/** The text of the device id tile's caption. */
+function deviceIdCaption(): string {
+  return LocalizationService.getText('add_list_info_id').toUpperCase();
+}
+
+/**
+ * Measures the texts the grid's first render measures, at the sizes and weights it draws them, in the
+ * family it nearly always inherits (the document's), so that the first render finds them measured: a
+ * first measurement at a size costs a few milliseconds of the main thread on a slow box. Called in idle
+ * time before the home opens; a text measured in another family or size is measured when drawn.
+ */
+export function measureGridTextsAhead(): void {
+  const family = documentFontFamily();
+  if (family === null) return;
+  const sizes = computeGridSizes(readWidth());
+  const labels = GRID_TILE_LABEL_KEYS.map((key) => LocalizationService.getText(key));
+  for (const i of [3, 4, 5]) {
+    tvTextWidth(labels[i], sizes.font, 700, family);
+    tvTextWidth(labels[i], sizes.font, 600, family);
+  }
+  tvTextWidth(deviceIdCaption(), 12, 700, family);
+  // The device id is read when the home opens: a text of its form readies the size it is drawn at.
+  tvTextWidth('0123456789', 14, 700, family);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform } from '../platform/Platform';
 
-function readWidth(): number {
+/** The screen's logical width now (1280 where the device does not tell). */
+export function readWidth(): number {
   try {
     return Platform.deviceInfo.display().width;
   } catch {

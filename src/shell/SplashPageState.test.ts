@@ -5,6 +5,7 @@ import type { FakeHttpAnswer } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
 import { SnackBars } from '../toolkit/SnackBars';
 import type { NavigatorHandle, RouteSpec } from '../toolkit/navigation/types';
+import { routes } from '../routes';
 import { showAppUpdateDialog } from './AppUpdateDialog';
 import type { AppUpdateOffer } from './AppUpdateOffer';
 import { AppUpdateService } from './AppUpdateService';
@@ -180,6 +181,25 @@ describe('boot', () => {
     expect(fakes.methodChannel.callsOf(TUNING, 'setConservativeLiveProfile')[0]?.args).toEqual({ enabled: true });
     expect(pushed).toEqual(['ActiveListPage']);
   });
+
+  it.each([
+    ['a phone', 'phone', false, `GET ${CONFIG}`],
+    ['a TV box', 'tv', true, `POST ${defaultVpsUrl}/add_user.php`],
+  ] as const)(
+    "asks for the home's code on %s once the boot's first request is out",
+    async (_n, profile, tv, firstRequest) => {
+      if (profile === 'tv') fakes.deviceInfo.setProfile('tv');
+      const seen: string[][] = [];
+      const prefetch = vi.spyOn(routes, 'prefetchHome').mockImplementation(() => {
+        seen.push(fakes.http.requests.map((r) => `${r.method} ${r.url}`).filter((r) => !/assets\/lang/.test(r)));
+      });
+      page();
+      await settle();
+      expect(prefetch.mock.calls).toEqual([[tv]]);
+      expect(seen).toEqual([[firstRequest]]);
+      expect(pushed).toEqual(['ActiveListPage']);
+    },
+  );
 
   it('switches a touch phone with a stored TV choice back to touch', async () => {
     fakes.preferences.seed({ device_ui_user_pref_v2: 'tv' });

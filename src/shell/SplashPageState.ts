@@ -129,18 +129,23 @@ export class SplashPageState extends ViewState<object> {
 
     const deviceId = await this.getAndroidDeviceId(androidIdDigest);
 
-    // The home's code loads (and compiles) while the boot's requests wait for their answers, not while
-    // its local steps need the thread; the device class is settled by now.
-    routes.prefetchHome(AppState.isTV);
+    // The home's code is asked for (its module preloads added to the page) and compiles while the boot's
+    // requests wait for their answers, not while its local steps need the thread: just after the first
+    // request of the boot has gone out. The device class is settled by now.
+    const prefetchHome = () => routes.prefetchHome(AppState.isTV);
     if (AppState.isTV) {
       await VpsDataService.applyStaticVpsConfig();
     } else {
-      await withTimeout(VpsDataService.fetchAndSaveVpsData(), VPS_LIMIT_MS, 'backend configuration');
+      const fetched = withTimeout(VpsDataService.fetchAndSaveVpsData(), VPS_LIMIT_MS, 'backend configuration');
+      prefetchHome();
+      await fetched;
       await VpsDataService.loadDataToAppState();
     }
 
     await SharedPreferencesService.initialize();
-    await this.addUserToDatabase(deviceId);
+    const added = this.addUserToDatabase(deviceId);
+    if (AppState.isTV) prefetchHome();
+    await added;
     await DeviceIdStore.write(deviceId);
     AppState.listsNeedRefresh = !(await this.refreshListsOnBoot(deviceId));
     await this.maybePromptAppUpdate();
