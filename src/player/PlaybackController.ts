@@ -177,7 +177,8 @@ export class PlaybackController {
 
   async setupDataSource(source: PlaybackDataSource): Promise<void> {
     try {
-      await this.teardownNative();
+      // With no player yet, the new one is created at once (its request starts in this task).
+      if (this.nativeController) await this.teardownNative();
       this.initializedEmitted = false;
       this.errorEmitted = false;
       this.wasBuffering = false;
