@@ -142,9 +142,13 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   async loadSubtitleSettings(): Promise<void> {
     const label = await SubtitleSizePrefs.loadLabel();
     if (!this.mounted) return;
+    const fontSize = this.tv ? SubtitleSizePrefs.fontSizeForLabel(label) : this.subtitleFontSize;
+    // The stored size is most often the one shown already: the screen then is not rebuilt for it (a
+    // rebuild here comes before the start and delays the stream's request).
+    if (label === this.subtitleSizeLabel && fontSize === this.subtitleFontSize) return;
     this.setState(() => {
       this.subtitleSizeLabel = label;
-      if (this.tv) this.subtitleFontSize = SubtitleSizePrefs.fontSizeForLabel(label);
+      this.subtitleFontSize = fontSize;
     });
   }
 
@@ -202,8 +206,10 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       if (this.tv) controller.videoPlayerController.addListener(this.tick);
       controller.addEventsListener((e) => this.onPlayerEvent(controller, e));
       if (this.tv) {
+        // The screen rebuilds with the new controller once its request has gone out.
+        const opening = controller.setupDataSource(source);
         this.setState();
-        await controller.setupDataSource(source);
+        await opening;
         if (this.mounted) this.setState(() => (this.isLoading = false));
       } else {
         // Opening starts with the controller and is not awaited (the request goes out before the view
