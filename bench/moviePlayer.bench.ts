@@ -6,8 +6,10 @@
 //                encrypt, write): the longest main-thread task against one frame (aim 1.0x or less);
 //   TV keys      key-down to the painted ring change in the TV player, p95 of 100 presses (aim one frame);
 //   hold ticks   main-thread time per 90 ms preview tick while Right is held for 10 s (aim 0.25 frame).
+// BENCH_TRACE=1 prints the main thread's time by kind during the first-frame runs and the held key.
 import type { Page } from 'playwright-core';
 import { FRAME_MS, percentile, startLiveBench } from './liveBench';
+import { traceWhile } from './traceSplit';
 
 const SIZE = 1000;
 const RUNS = 5;
@@ -119,6 +121,7 @@ try {
     await ready(page);
     const app: number[] = [];
     const bare: number[] = [];
+    const stopTrace = await traceWhile(bench.browser, page, 'first frame runs');
     for (let i = 0; i < RUNS; i++) {
       const id = String(100_001 + i);
       bare.push(
@@ -127,6 +130,7 @@ try {
       app.push(await pushToFirstFrame(page, values(id), false));
       await closePlayer(page);
     }
+    await stopTrace();
     const a = percentile(app, 50);
     const b = percentile(bare, 50);
     line(`first frame: player p50 ${a.toFixed(0)} ms against bare <video> p50 ${b.toFixed(0)} ms`, a, 'ms', a / b, 1.5);
@@ -230,6 +234,7 @@ try {
     };
     await page.keyboard.down('ArrowRight');
     await page.waitForTimeout(600);
+    const stopHoldTrace = await traceWhile(bench.browser, page, 'hold ticks');
     const before = await taskTime();
     const t0 = Date.now();
     while (Date.now() - t0 < 9000) {
@@ -239,6 +244,7 @@ try {
     const spent = (await taskTime()) - before;
     const ticks = (Date.now() - t0) / 90;
     await page.keyboard.up('ArrowRight');
+    await stopHoldTrace();
     const perTick = spent / ticks;
     line(`hold ticks: ${ticks.toFixed(0)} ticks, main-thread time per tick`, perTick, 'ms', perTick / FRAME_MS, 0.25);
     await close();

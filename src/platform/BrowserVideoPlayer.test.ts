@@ -51,6 +51,22 @@ describe('BrowserVideoPlayer', () => {
     expect(hb.active).toBe(false);
   });
 
+  it('parks the element off screen after the next frame, unless a host took it first', async () => {
+    const parked = new BrowserVideoPlayer('http://h/movie/u/p/1.mp4', {});
+    const taken = new BrowserVideoPlayer('http://h/movie/u/p/2.mp4', {});
+    const gone = new BrowserVideoPlayer('http://h/movie/u/p/3.mp4', {});
+    const host = document.createElement('div');
+    document.body.append(host);
+    taken.attachSurface(host);
+    await gone.dispose();
+    expect(parked.element.isConnected).toBe(false);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(parked.element.parentElement?.dataset.videoParking).toBe('');
+    expect(taken.element.parentElement).toBe(host);
+    expect(gone.element.isConnected).toBe(false);
+    await Promise.all([parked.dispose(), taken.dispose()]);
+  });
+
   it('a disposed session rejects its initialize and ignores commands', async () => {
     const p = new BrowserVideoPlayer('http://h/movie/u/p/1.mp4', {});
     await p.dispose();

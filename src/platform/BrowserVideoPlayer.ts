@@ -70,6 +70,8 @@ const MEDIA_EVENTS = [
 
 /** How often listeners hear from a playing session at least. */
 const PLAYING_TICK_MS = 200;
+/** A new session's element is in the document by this time at the latest (a hidden page draws no frames). */
+const PARK_LATEST_MS = 500;
 /** Time that must run without one decoded frame before the picture counts as undecodable. */
 const NO_FRAME_AFTER_MS = 1500;
 
@@ -218,9 +220,18 @@ export class BrowserVideoPlayer implements VideoPlayer {
     });
     for (const name of MEDIA_EVENTS) el.addEventListener(name, this.onMediaEvent);
     this.element = el;
-    // In the document from the start (off screen until a host takes it): the browser then decodes and
-    // presents frames before a view shows the surface, so the first picture appears at once.
-    if (typeof document !== 'undefined' && document.body) moveInto(parkingHost(), el);
+    // In the document after the next frame (off screen until a host takes it): the browser then decodes
+    // and presents frames before a view shows the surface, so the first picture appears at once. Not at
+    // once: inserting a media element costs milliseconds on the task (and the frame) that the request
+    // waits for, and a view that takes the surface by then makes the parking a wasted move. A hidden page
+    // draws no frames: the late timer parks it there.
+    if (typeof document !== 'undefined' && document.body) {
+      const park = () => {
+        if (!this.disposed && !el.isConnected) moveInto(parkingHost(), el);
+      };
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(park, 0));
+      setTimeout(park, PARK_LATEST_MS);
+    }
   }
 
   get engine(): VideoEngineKind {
@@ -234,10 +245,11 @@ export class BrowserVideoPlayer implements VideoPlayer {
     const shouldPlay = this.isInitialized && !error && !el.paused && !ended;
     const position = Number.isFinite(el.currentTime) ? el.currentTime * 1000 : 0;
     let buffered = position;
-    for (let i = 0; i < el.buffered.length; i++) {
-      if (el.buffered.start(i) * 1000 <= position + 1 && el.buffered.end(i) * 1000 >= position) {
-        buffered = el.buffered.end(i) * 1000;
-      }
+    // Each read of `buffered` builds a new list: read once.
+    const ranges = el.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      const end = ranges.end(i) * 1000;
+      if (ranges.start(i) * 1000 <= position + 1 && end >= position) buffered = end;
     }
     const duration = el.duration;
     return {
@@ -278,8 +290,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private openElement(): void {
     this.emit({ type: 'attempt', url: urlForLog(this.url), engine: this.engineKind });
     this.expectsVideo = this.engineKind === 'element';
-    this.element.src = this.url;
-    this.element.load();
+    // Setting the address runs the element's load algorithm; a second run through load() would abort
+    // the first (an "emptied" event, and the request starts a task later).
+    if (this.element.getAttribute('src') === this.url) this.element.load();
+    else this.element.src = this.url;
   }
 
   private async openHls(): Promise<void> {

@@ -8,6 +8,7 @@ import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { formatDuration, formattedTitle, MoviePlayerState, progressFraction } from './MoviePlayerState';
 import { episodeEntry, filmEntry } from './playerTestSupport';
 import type { PlayerEntryValues } from '../routes';
+import { SharedPreferencesService } from '../shell/SharedPreferencesService';
 
 let fakes: FakePorts;
 let factory: FakeVideoPlayerFactory;
@@ -44,7 +45,32 @@ async function open(values: PlayerEntryValues = filmEntry()): Promise<MoviePlaye
   return s;
 }
 
+/** Runs the queued promise jobs without running any timer. */
+async function flushJobs(): Promise<void> {
+  for (let i = 0; i < 200; i++) await Promise.resolve();
+}
+
 describe('touch playback session', () => {
+  it('asks for the stream before the screen rebuilds for the start, which it does once, in a later task', async () => {
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    // As in the app, where the boot has opened the preferences long before.
+    await SharedPreferencesService.initialize();
+    const s = new MoviePlayerState(filmEntry({ startFromBeginning: true }), {
+      navigator: () => nav,
+      videoPlayers: () => factory,
+    });
+    const rebuilds: string[] = [];
+    s.subscribe(() => rebuilds.push(`${factory.log.map((c) => c.command.split(' ')[0]).join(',')} ${s.isInitialized}`));
+    s.attach();
+    await flushJobs();
+    expect(factory.log.map((c) => c.command.split(' ')[0])).toEqual(['create', 'initialize']);
+    expect(s.isInitialized).toBe(true);
+    expect(rebuilds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rebuilds).toEqual(['create,initialize true']);
+    s.detach();
+  });
+
   it('resumes: 200 ms after the frame, the seek, 80 ms, play and full volume', async () => {
     fakes.secureStorage.values.set('videoHistory', '{"123":{"position":60.4}}');
     const s = await open();

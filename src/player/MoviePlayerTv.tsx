@@ -245,7 +245,11 @@ function TvAudioDialog({ state, nav }: { state: MoviePlayerTvState; nav: Navigat
   );
 }
 
-/** The progress bar: rebuilt with the screen, and alone at every hold-seek preview tick. */
+/**
+ * The progress bar. Its fill and its position label are drawn here, not by React: on every rebuild of the
+ * screen, and at every hold-seek preview tick, which then changes nothing else on the page (a tick that
+ * leaves the shown position as it was writes nothing).
+ */
 const BottomBar = memo(function BottomBar({
   state,
   barRef,
@@ -254,25 +258,35 @@ const BottomBar = memo(function BottomBar({
   barRef: RefObject<HTMLDivElement | null>;
   revision: number;
 }) {
-  useObservable(state.barNotifier);
+  const fillRef = useRef<HTMLDivElement | null>(null);
+  const positionRef = useRef<HTMLSpanElement | null>(null);
   const c = state.playbackController;
-  const position = state.shownPositionMs;
   const length = state.durationMs;
+
+  useLayoutEffect(() => {
+    const draw = () => {
+      const fill = fillRef.current;
+      const label = positionRef.current;
+      if (!fill || !label) return;
+      const position = state.shownPositionMs;
+      const width = `${progressFraction(position, state.durationMs) * 100}%`;
+      if (fill.style.width !== width) fill.style.width = width;
+      const text = formatDuration(position);
+      if (label.textContent !== text) label.textContent = text;
+    };
+    draw();
+    return state.barNotifier.subscribe(draw);
+  });
+
   return (
     <div ref={barRef} className={styles.bottomBar} data-testid="tv-player-bottom-bar">
       {c && (
         <>
           <div className={styles.track}>
-            <div
-              className={styles.fill}
-              style={{ width: `${progressFraction(position, length) * 100}%` }}
-              data-testid="tv-player-progress-fill"
-            />
+            <div ref={fillRef} className={styles.fill} data-testid="tv-player-progress-fill" />
           </div>
           <div className={styles.times}>
-            <span className={styles.position} data-testid="tv-player-position">
-              {formatDuration(position)}
-            </span>
+            <span ref={positionRef} className={styles.position} data-testid="tv-player-position" />
             <span className={styles.length}>{formatDuration(length)}</span>
           </div>
         </>

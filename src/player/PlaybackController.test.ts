@@ -52,6 +52,22 @@ describe('PlaybackController', () => {
     await c.dispose();
   });
 
+  it('makes the player of a first source in the calling task; each new player or teardown is a new generation', async () => {
+    factory.onCreate = (p) => (p.initializeMode = 'hold');
+    const { c } = make();
+    const before = c.playerGeneration;
+    void c.setupDataSource(source).catch(() => {});
+    expect(factory.log.map((e) => e.command.split(' ')[0])).toEqual(['create', 'initialize']);
+    const first = c.playerGeneration;
+    expect(first).not.toBe(before);
+    void c.setupDataSource(PlaybackDataSource.network('http://p/movie/u/p/2.mp4')).catch(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(factory.players).toHaveLength(2);
+    expect(factory.players[0]?.disposed).toBe(true);
+    expect(c.playerGeneration).not.toBe(first);
+    await c.dispose();
+  });
+
   it('an open that never answers fails with a time-out after the bound and lets the player go', async () => {
     factory.onCreate = (p) => (p.initializeMode = 'hold');
     const { c, events } = make();

@@ -120,6 +120,8 @@ export class PlaybackController {
   /** Counts the subtitle loads: only the latest one's answer is shown. */
   private subtitleLoads = 0;
   private readonly onNativeTick = () => this.handleNativeTick();
+  /** Counts the changes of the platform player (a new source's player, or none after a teardown). */
+  private generation = 0;
 
   constructor(configuration: PlaybackConfiguration, options: PlaybackControllerOptions) {
     this.configuration = configuration;
@@ -140,6 +142,11 @@ export class PlaybackController {
   /** The platform player of the current source (the view shows its picture). */
   get platformPlayer(): VideoPlayer | null {
     return this.nativeController;
+  }
+
+  /** Changes whenever `platformPlayer` is replaced or let go. */
+  get playerGeneration(): number {
+    return this.generation;
   }
 
   /** The subtitle line shown now ("" for none). */
@@ -170,6 +177,7 @@ export class PlaybackController {
     const old = this.nativeController;
     this.nativeController = null;
     if (old) {
+      this.generation++;
       old.removeListener(this.onNativeTick);
       await old.dispose();
     }
@@ -177,7 +185,8 @@ export class PlaybackController {
 
   async setupDataSource(source: PlaybackDataSource): Promise<void> {
     try {
-      await this.teardownNative();
+      // With no player yet, the new one is created at once (its request starts in this task).
+      if (this.nativeController) await this.teardownNative();
       this.initializedEmitted = false;
       this.errorEmitted = false;
       this.wasBuffering = false;
@@ -189,6 +198,7 @@ export class PlaybackController {
       if (this.disposedFlag) return;
       const player = this.factory.create(source.url, { headers: { ...(source.headers ?? {}) }, mixWithOthers: true });
       this.nativeController = player;
+      this.generation++;
       player.addListener(this.onNativeTick);
       // The views place the new player's surface at once, before its first frame.
       this.videoPlayerController.updateValue(this.videoPlayerController.value);

@@ -1,7 +1,6 @@
 // The picture of a playback controller and its current subtitle line.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { PlayerVideoSurface } from '../live/PlayerVideoSurface';
-import { useObservable } from '../toolkit/useObservable';
 import type { PlaybackController } from './PlaybackController';
 import { parseCueSpans, type CueSpan } from './subtitleCueSpans';
 import styles from './PlaybackView.module.css';
@@ -23,10 +22,24 @@ function CueRun({ span }: { span: CueSpan }) {
   );
 }
 
-/** Memoised: the screens rebuild on every key and tick, the picture only when its controller notifies. */
+/**
+ * What the view draws of its controller: the picture's player, whether it is open, the subtitle line and
+ * its size. The controller notifies at every media event and tick; the view rebuilds only when one of
+ * these changed.
+ */
+function drawnKey(controller: PlaybackController): string {
+  const player = controller.platformPlayer;
+  const ready = player !== null && !player.disposed;
+  return `${controller.playerGeneration}:${ready ? 1 : 0}:${controller.subtitleFontSize}:${controller.subtitleText}`;
+}
+
+/** Memoised: the screens rebuild on every key and tick, the picture only when what it draws changes. */
 export const PlaybackView = memo(function PlaybackView({ controller }: { controller: PlaybackController }) {
-  const adapter = useObservable(controller.videoPlayerController);
-  void adapter;
+  const adapter = controller.videoPlayerController;
+  useSyncExternalStore(
+    (cb) => adapter.subscribe(cb),
+    () => drawnKey(controller),
+  );
   const player = controller.platformPlayer;
   // The surface takes its place as soon as the source is being opened, so the picture's first frame is
   // drawn where it stays (moving a playing element costs frames); until that frame it is black.

@@ -142,9 +142,13 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
   async loadSubtitleSettings(): Promise<void> {
     const label = await SubtitleSizePrefs.loadLabel();
     if (!this.mounted) return;
+    const fontSize = this.tv ? SubtitleSizePrefs.fontSizeForLabel(label) : this.subtitleFontSize;
+    // The stored size is most often the one shown already: the screen then is not rebuilt for it (a
+    // rebuild here comes before the start and delays the stream's request).
+    if (label === this.subtitleSizeLabel && fontSize === this.subtitleFontSize) return;
     this.setState(() => {
       this.subtitleSizeLabel = label;
-      if (this.tv) this.subtitleFontSize = SubtitleSizePrefs.fontSizeForLabel(label);
+      this.subtitleFontSize = fontSize;
     });
   }
 
@@ -158,10 +162,13 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
     if (this.tv && this.initializingPlayer) return;
     if (this.tv) this.initializingPlayer = true;
     try {
-      this.setState(() => {
-        this.isLoading = true;
-        this.errorMessage = null;
-      });
+      // A first start already shows the spinner: no rebuild is needed for it.
+      if (!this.isLoading || this.errorMessage !== null) {
+        this.setState(() => {
+          this.isLoading = true;
+          this.errorMessage = null;
+        });
+      }
       this.playRetryCount = 0;
       this.startInitialized = false;
       this.hasPlayed = false;
@@ -195,23 +202,27 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
       const factory = this.services.videoPlayers();
       const controller = new PlaybackController(configuration, { factory });
       this.playbackController = controller;
-      // Touch: the view places the picture's surface now, so it is in place when the first frame comes.
-      this.setState(() => {
-        if (!this.tv) this.isInitialized = true;
-      });
       controller.setSubtitleFontSize(fontSize);
       if (this.tv) controller.videoPlayerController.addListener(this.tick);
       controller.addEventsListener((e) => this.onPlayerEvent(controller, e));
       if (this.tv) {
-        await controller.setupDataSource(source);
+        // The screen rebuilds with the new controller once its request has gone out.
+        const opening = controller.setupDataSource(source);
+        this.setState();
+        await opening;
         if (this.mounted) this.setState(() => (this.isLoading = false));
       } else {
-        // Opening is not awaited; a source that fails to open shows its error at once.
+        // Opening starts with the controller and is not awaited (the request goes out before the view
+        // rebuilds); a source that fails to open shows its error at once.
         void controller.setupDataSource(source).catch((error: unknown) => {
           if (controller !== this.playbackController) return;
           this.cancelPlaybackBootstrapTimers();
           this.handlePlayerError(error);
         });
+        // The view places the picture's surface in the next task, once the request has gone out and the
+        // page's first frame is drawn; the picture's first frame is far later.
+        this.isInitialized = true;
+        this.setTimer(() => this.setState(), 0);
       }
       void this.updateUserOnlineStatus();
       if (!this.tv || this.mounted) void this.loadSeriesEpisodeNav();
