@@ -1,5 +1,5 @@
 // The parts both series detail pages draw: the poster column, the series' details and the season rows.
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PathIcon } from '../home/PathIcon';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
@@ -12,6 +12,9 @@ import type { SerieInfoBaseState } from './SerieInfoBaseState';
 import { formatDate, formatReleaseDate, getYearFromDateString, starFills } from './serieDates';
 import { SERIES_ICONS } from './seriesIcons';
 import { useStateSelector } from '../toolkit/useStateSelector';
+import { easeInOut } from '../toolkit/scrollAnimation';
+import { glideRow, maxRowOffset, rowOffset, stopRowGlide } from './rowGlide';
+import { CARD_PITCH, cardRange, cardsToDraw, type EpisodeCardWindows } from './episodeCardWindows';
 import styles from './SerieInfo.module.css';
 
 const CARD_RING = TvFocusRing.border(1.0);
@@ -127,6 +130,8 @@ export interface EpisodeCardProps {
   state: SerieInfoBaseState;
   tv: boolean;
   onPlay: (episode: Episode) => void;
+  /** On TV: the card's left edge in its row (the row draws only the cards near its view). */
+  left?: number;
 }
 
 /** Whether the TV page's ring is on card (s, e). */
@@ -156,6 +161,7 @@ export const EpisodeCard = memo(function EpisodeCard(props: EpisodeCardProps) {
       data-card-key={props.focusKey ?? undefined}
       data-episode-id={episode.id}
       data-focused={focused ? 'true' : undefined}
+      style={props.left !== undefined ? { left: props.left } : undefined}
     >
       <div
         role="button"
@@ -178,15 +184,118 @@ export const EpisodeCard = memo(function EpisodeCard(props: EpisodeCardProps) {
   );
 });
 
+/** What the TV page tells its season rows: which cards each row draws, and where the ring is. */
+export interface TvCardRows {
+  readonly cardWindows: EpisodeCardWindows;
+  /** The ringed episode's position in season `s`; -1 when the ring is not in that season. */
+  focusedEpisodeIn(s: number): number;
+}
+
+/** The width a row's view can have at most: the page's (the row is narrower, by the poster column). */
+function viewWidth(): number {
+  return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1920;
+}
+
+/**
+ * A TV season's cards: the track keeps the width of all of them, and only the cards of the row's drawn
+ * span (and the ringed card) are in it, each at its own place.
+ */
+function TvSeasonTrack({
+  s,
+  episodes,
+  state,
+  rows,
+  card,
+}: {
+  s: number;
+  episodes: readonly Episode[];
+  state: SerieInfoBaseState;
+  rows: TvCardRows;
+  card: (episode: Episode, e: number, left: number) => ReactNode;
+}) {
+  const windows = rows.cardWindows;
+  const spanOf = windows.span(s);
+  const nearOf = windows.nearView(s);
+  const span = useStateSelector(spanOf, (n) => n.value);
+  const near = useStateSelector(nearOf, (n) => n.value);
+  const count = episodes.length;
+  // The ringed card counts only when the row leaves it out: a step inside the span redraws no track.
+  const ringed = useStateSelector(state, () => {
+    const e = rows.focusedEpisodeIn(s);
+    if (e < 0 || !nearOf.value) return e;
+    const { first, last } = cardRange(spanOf.value, viewWidth(), count);
+    return e < first || e > last ? e : -1;
+  });
+  const trackRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const track = trackRef.current;
+    const row = track?.parentElement;
+    if (!track || !row) return;
+    // A mouse wheel or a touchpad moves the row as it would scroll it, and its cards follow.
+    const onWheel = (ev: WheelEvent) => {
+      const delta = ev.deltaX !== 0 ? ev.deltaX : ev.shiftKey ? ev.deltaY : 0;
+      if (delta === 0) return;
+      const unit = ev.deltaMode === 1 ? 40 : ev.deltaMode === 2 ? row.clientWidth : 1;
+      const to = Math.max(0, Math.min(maxRowOffset(track, row.clientWidth), rowOffset(track) + delta * unit));
+      glideRow(track, to, 0, easeInOut);
+      windows.show(s, to, to);
+    };
+    row.addEventListener('wheel', onWheel, { passive: true });
+    const stop = observeNearView(row, (isNear) => (nearOf.value = isNear));
+    return () => {
+      row.removeEventListener('wheel', onWheel);
+      stop();
+      stopRowGlide(track);
+    };
+  }, [nearOf, windows, s]);
+  const shown = cardsToDraw(near ? span : null, viewWidth(), count, ringed);
+  return (
+    <div ref={trackRef} className={styles.seasonTrack} style={{ width: count * CARD_PITCH }}>
+      {shown.map((e) => card(episodes[e], e, e * CARD_PITCH))}
+    </div>
+  );
+}
+
+/** How far above and below the page's view a row still counts as near it (its cards are drawn). */
+const NEAR_MARGIN = '40% 0px';
+type NearListener = (near: boolean) => void;
+const nearListeners = new WeakMap<Element, NearListener>();
+const nearObservers = new WeakMap<Element, IntersectionObserver>();
+
+/** Tells `listener` whether `row` is near the view of the page scroller around it; one observer per page. */
+function observeNearView(row: HTMLElement, listener: NearListener): () => void {
+  const root = row.closest<HTMLElement>('[data-testid="serie-scroll"]');
+  if (!root || typeof IntersectionObserver !== 'function') return () => {};
+  let observer = nearObservers.get(root);
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) nearListeners.get(entry.target)?.(entry.isIntersecting);
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    nearObservers.set(root, observer);
+  }
+  const o = observer;
+  nearListeners.set(row, listener);
+  o.observe(row);
+  return () => {
+    nearListeners.delete(row);
+    o.unobserve(row);
+  };
+}
+
 /** The season rows: a header and a row of cards per season that has episodes. */
 const SeasonRows = memo(function SeasonRows({
   serie,
   state,
   tv,
+  tvRows,
 }: {
   serie: Serie;
   state: SerieInfoBaseState;
   tv: boolean;
+  tvRows?: TvCardRows;
   /** Redraws the cards when the history was read anew. */
   history: unknown;
 }) {
@@ -204,26 +313,30 @@ const SeasonRows = memo(function SeasonRows({
           return true;
         });
         if (episodes.length === 0) return null;
+        const card = (episode: Episode, e: number, left?: number) => (
+          <EpisodeCard
+            key={`${e}`}
+            episode={episode}
+            s={s}
+            e={e}
+            focusKey={fresh[e] ? `${season.seasonNumber}_${e}` : null}
+            cover={state.props.cover}
+            progress={state.history.progressOf(episode.id, episode.duration)}
+            state={state}
+            tv={tv}
+            onPlay={onPlay}
+            left={left}
+          />
+        );
         return (
           <section key={`${s}`} className={styles.season} data-testid={`season-${s}`}>
             <h3 className={styles.seasonHeader}>{`${word} ${season.seasonNumber}`}</h3>
-            <div className={styles.seasonRow} data-season-row="true">
-              <div className={styles.seasonTrack}>
-                {episodes.map((episode, e) => (
-                  <EpisodeCard
-                    key={`${e}`}
-                    episode={episode}
-                    s={s}
-                    e={e}
-                    focusKey={fresh[e] ? `${season.seasonNumber}_${e}` : null}
-                    cover={state.props.cover}
-                    progress={state.history.progressOf(episode.id, episode.duration)}
-                    state={state}
-                    tv={tv}
-                    onPlay={onPlay}
-                  />
-                ))}
-              </div>
+            <div className={styles.seasonRow} data-season-row={s}>
+              {tvRows ? (
+                <TvSeasonTrack s={s} episodes={episodes} state={state} rows={tvRows} card={card} />
+              ) : (
+                <div className={styles.seasonTrack}>{episodes.map((episode, e) => card(episode, e))}</div>
+              )}
             </div>
           </section>
         );
@@ -233,7 +346,16 @@ const SeasonRows = memo(function SeasonRows({
 });
 
 /** The content right of the poster column. */
-export function SerieInfoContent({ state, tv }: { state: SerieInfoBaseState; tv: boolean }) {
+export function SerieInfoContent({
+  state,
+  tv,
+  tvRows,
+}: {
+  state: SerieInfoBaseState;
+  tv: boolean;
+  /** On TV: the rows draw only the cards near their view. */
+  tvRows?: TvCardRows;
+}) {
   const serie = state.serie;
   if (!serie) {
     return (
@@ -272,7 +394,7 @@ export function SerieInfoContent({ state, tv }: { state: SerieInfoBaseState; tv:
           size={iconSize}
         />
       </div>
-      <SeasonRows serie={serie} state={state} tv={tv} history={state.history} />
+      <SeasonRows serie={serie} state={state} tv={tv} tvRows={tvRows} history={state.history} />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { routeObserver } from '../toolkit/navigation/routeObserver';
 import { useViewState } from '../toolkit/useViewState';
 import { alignedOffset, animateScroll, easeInOut } from '../toolkit/scrollAnimation';
+import { glideRow, maxRowOffset, rowOffset } from './rowGlide';
 import { PosterColumn, SerieInfoContent } from './SerieInfoParts';
 import { BACK_BUTTON, FAVORITE_BUTTON, SerieInfoTvState } from './SerieInfoTvState';
 import { SERIES_ICONS } from './seriesIcons';
@@ -48,7 +49,17 @@ export default function SerieInfoTv(props: SerieInfoValues) {
         const card = page?.querySelector<HTMLElement>(`[data-card-key="${CSS.escape(key)}"]`);
         if (!page || !card) return;
         const row = card.closest<HTMLElement>('[data-season-row]');
-        if (row) animateScroll(row, 'x', alignedOffset(row, card, 'x', alignment), SCROLL_MS, easeInOut);
+        const track = row?.firstElementChild instanceof HTMLElement ? row.firstElementChild : null;
+        if (row && track) {
+          const view = row.clientWidth;
+          const to = Math.max(0, Math.min(maxRowOffset(track, view), alignedOffset(row, card, 'x', alignment)));
+          const drawnAt = rowOffset(track);
+          glideRow(track, to, SCROLL_MS, easeInOut);
+          // The row's cards follow after the frame: the margin it keeps beyond its view covers the
+          // first steps of the glide, so the key's own frame adds and removes no card.
+          const s = Number(row.dataset.seasonRow);
+          state.afterFrame(() => state.cardWindows.show(s, drawnAt, to));
+        }
         animateScroll(page, 'y', alignedOffset(page, card, 'y', alignment), SCROLL_MS, easeInOut);
       },
     };
@@ -104,7 +115,7 @@ export default function SerieInfoTv(props: SerieInfoValues) {
                 favoriteFocused={index === FAVORITE_BUTTON}
                 favoriteHandle={state.favoriteButton}
               />
-              <SerieInfoContent state={state} tv />
+              <SerieInfoContent state={state} tv tvRows={state} />
             </div>
           </div>
         </div>

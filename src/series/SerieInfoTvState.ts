@@ -2,6 +2,7 @@ import type { SerieInfoValues } from '../routes';
 import { TVRemoteService, type HandleableKeyEvent } from '../shell/TVRemoteService';
 import { isOkKey, keyPhase, logicalKeyOf, type LogicalKey } from '../toolkit/keys';
 import type { FavoriteButtonState } from './FavoriteButtonState';
+import { EpisodeCardWindows } from './episodeCardWindows';
 import { TV_EPISODE_TITLE, type Episode } from './Serie';
 import { SerieInfoBaseState, type SerieInfoServices } from './SerieInfoBaseState';
 
@@ -30,6 +31,8 @@ export class SerieInfoTvState extends SerieInfoBaseState {
   /** The cards that have a focus handle, by card key: the first season with a number owns its keys. */
   episodeFocusNodes = new Map<string, { s: number; e: number }>();
   readonly favoriteButton: { current: FavoriteButtonState | null } = { current: null };
+  /** Which cards each season row draws. */
+  readonly cardWindows = new EpisodeCardWindows();
   view: SerieInfoTvView | null = null;
   private readonly now: () => number;
 
@@ -214,6 +217,12 @@ export class SerieInfoTvState extends SerieInfoBaseState {
   /** A tap on the back button. */
   tapBack(): void {
     this.popSerieIfTopAndAllowed();
+  }
+
+  focusedEpisodeIn(s: number): number {
+    return s >= 0 && this.focusedSeasonIndex === s && this.currentFocusIndex === s * 1000 + this.focusedEpisodeIndex
+      ? this.focusedEpisodeIndex
+      : -1;
   }
 
   isCardFocused(s: number, e: number): boolean {

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { CARD_MARGIN, CARD_PITCH, cardRange, cardsToDraw, EpisodeCardWindows } from './episodeCardWindows';
+
+const span = (from: number, to = from) => ({ from, to });
+
+describe('cardRange', () => {
+  it.each([
+    // a row at its left edge 1,650 px wide: 11 cards in view (the 11th cut), and the margin after them
+    { name: 'at the left edge', s: span(0), view: 1650, count: 40, first: 0, last: 11 + CARD_MARGIN },
+    {
+      name: 'in the middle',
+      s: span(10 * CARD_PITCH),
+      view: 1650,
+      count: 40,
+      first: 10 - CARD_MARGIN,
+      last: 21 + CARD_MARGIN,
+    },
+    // a glide from card 10 to card 14 keeps every card it passes over
+    { name: 'over a glide', s: span(10 * CARD_PITCH, 14 * CARD_PITCH), view: 1650, count: 40, first: 7, last: 28 },
+    { name: 'at the right end', s: span(30 * CARD_PITCH), view: 1650, count: 40, first: 27, last: 39 },
+    { name: 'a short season', s: span(0), view: 1650, count: 3, first: 0, last: 2 },
+    { name: 'no view yet', s: span(0), view: 0, count: 40, first: 0, last: CARD_MARGIN },
+  ])('$name', ({ s, view, count, first, last }) => {
+    expect(cardRange(s, view, count)).toEqual({ first, last });
+  });
+});
+
+describe('cardsToDraw', () => {
+  it('draws the span and the ringed card with its neighbours when the span leaves it out, in order', () => {
+    expect(cardsToDraw(span(0), 320, 40, 30)).toEqual([0, 1, 2, 3, 4, 5, 27, 28, 29, 30, 31, 32, 33]);
+  });
+
+  it('draws only the ringed card and its neighbours for a row away from the view, and nothing without a ring', () => {
+    expect(cardsToDraw(null, 1650, 40, 0)).toEqual([0, 1, 2, 3]);
+    expect(cardsToDraw(null, 1650, 40, -1)).toEqual([]);
+  });
+
+  it('adds no card twice and none beyond the season', () => {
+    const shown = cardsToDraw(span(0), 1650, 12, 11);
+    expect(shown).toEqual(Array.from({ length: 12 }, (_, e) => e));
+  });
+});
+
+describe('EpisodeCardWindows', () => {
+  it('keeps one span per row, in order and never below 0, and tells only when it changed', () => {
+    const w = new EpisodeCardWindows();
+    const row = w.span(2);
+    let told = 0;
+    row.subscribe(() => told++);
+    expect(row.value).toEqual({ from: 0, to: 0 });
+    w.show(2, 800, -20);
+    expect(row.value).toEqual({ from: 0, to: 800 });
+    w.show(2, 0, 800);
+    expect(told).toBe(1);
+    expect(w.span(3).value).toEqual({ from: 0, to: 0 });
+    expect(w.nearView(2).value).toBe(true);
+  });
+});
