@@ -1,7 +1,8 @@
 // Preferences in memory, loaded once from IndexedDB and written through to it in call order.
 
 import { defaultIdbFactory, IdbConnection, requestResult } from './idb';
-import type { Preferences } from './ports';
+import { afterNextFrame } from '../toolkit/afterNextFrame';
+import type { PreferenceWriteOptions, Preferences } from './ports';
 import {
   asInt,
   asString,
@@ -14,6 +15,8 @@ import {
 } from './preferenceValues';
 
 const STORE = 'values';
+/** A write held for the next frame starts at the latest this long after it was made (a page not drawn). */
+const FRAME_GATE_LIMIT_MS = 100;
 
 export interface BrowserPreferencesOptions {
   /** Default: the page's indexedDB. */
@@ -30,6 +33,8 @@ export class BrowserPreferences implements Preferences {
   private loaded = false;
   /** Keys changed in memory while the first load is still running: the load must not overwrite them. */
   private readonly changedBeforeLoad = new Set<string>();
+  /** Opens after the next frame: the writes held for it start then, all together. */
+  private frameGate: Promise<void> | null = null;
 
   constructor(options: BrowserPreferencesOptions = {}) {
     const factory = options.factory;
@@ -79,8 +84,8 @@ export class BrowserPreferences implements Preferences {
     return this.set(key, checkInt(key, value));
   }
 
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.set(key, checkStringList(key, value));
+  async setStringList(key: string, value: readonly string[], options: PreferenceWriteOptions = {}): Promise<void> {
+    return this.set(key, checkStringList(key, value), options.afterFrame === true ? this.nextFrameGate() : null);
   }
 
   remove(key: string): Promise<void> {
@@ -97,13 +102,46 @@ export class BrowserPreferences implements Preferences {
     return [...this.values.keys()];
   }
 
-  private set(key: string, value: PreferenceValue): Promise<void> {
+  private set(key: string, value: PreferenceValue, gate: Promise<void> | null = null): Promise<void> {
     this.values.set(key, value);
     this.noteChange(key);
     const stored = Array.isArray(value) ? [...value] : value;
-    return this.enqueue(() =>
-      this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).put(stored, key)),
-    );
+    return this.enqueue(async () => {
+      // Writes queued after a held one wait for it, so the call order stays.
+      if (gate) await gate;
+      return this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).put(stored, key));
+    });
+  }
+
+  /**
+   * The gate of the writes held for the next frame: it opens after the next frame is painted, after
+   * FRAME_GATE_LIMIT_MS at the latest, and at once when the page is hidden or left.
+   */
+  private nextFrameGate(): Promise<void> {
+    if (this.frameGate) return this.frameGate;
+    const gate = new Promise<void>((resolve) => {
+      const onVisibility = (): void => {
+        if (document.visibilityState === 'hidden') open();
+      };
+      const open = (): void => {
+        cancelFrame();
+        clearTimeout(limit);
+        if (typeof window !== 'undefined') {
+          window.removeEventListener('pagehide', open);
+          document.removeEventListener('visibilitychange', onVisibility);
+        }
+        if (this.frameGate === gate) this.frameGate = null;
+        resolve();
+      };
+      const limit = setTimeout(open, FRAME_GATE_LIMIT_MS);
+      const cancelFrame = afterNextFrame(open);
+      if (typeof window !== 'undefined') {
+        window.addEventListener('pagehide', open);
+        document.addEventListener('visibilitychange', onVisibility);
+      }
+    });
+    this.frameGate = gate;
+    return gate;
   }
 
   private noteChange(key: string): void {
