@@ -3,7 +3,8 @@
 // 5,000 hidden channels (the list the tap rewrites), and the DOM size with 5,000 channels against 50 (the
 // list is virtual). Each tap is made at the start of a frame and waits for the start of the next one, so
 // no tap reads less than one frame: the same wait after a bare attribute flip on the row (no app code)
-// is printed as the floor of the machine's frames. With BENCH_TRACE=1 the taps of the first run are
+// is printed as the floor of the machine's frames, and so is the main thread's work of the tap's frame
+// (the tap, its redraw, style, layout and paint, without the wait for the next frame). With BENCH_TRACE=1 the taps of the first run are
 // traced and their main-thread time split by kind. Asserts nothing.
 import type { Page } from 'playwright-core';
 import { domElements, FRAME_MS, percentile, startLiveBench, statsLine } from './liveBench';
@@ -35,26 +36,39 @@ async function openPrivacy(size: number): Promise<{ page: Page; close: () => Pro
   return opened;
 }
 
+interface Taps {
+  /** From the tap to the start of the frame after the one that drew the flip. */
+  toNextFrame: number[];
+  /** From the tap to the end of the main thread's work of its frame (a task posted in the tap runs then). */
+  frameWork: number[];
+}
+
 /** `count` taps on the eyes of the first six rows (`bare`: the row's mark flipped by hand instead). */
-function taps(page: Page, count: number, bare = false): Promise<number[]> {
+function taps(page: Page, count: number, bare = false): Promise<Taps> {
   return page.evaluate(
     async ([n, bareFlip]) => {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-      const times: number[] = [];
+      const out = { toNextFrame: [] as number[], frameWork: [] as number[] };
+      const channel = new MessageChannel();
       await frame();
       for (let i = 0; i < n; i++) {
         const row = document.querySelector(`[data-testid="privacy-channel-${i % 6}"]`) as HTMLElement;
         const eye = row.querySelector('button') as HTMLButtonElement;
         const before = row.getAttribute('data-hidden');
         const t0 = performance.now();
+        const workDone = new Promise<number>((r) => {
+          channel.port1.onmessage = () => r(performance.now() - t0);
+        });
+        channel.port2.postMessage(0);
         if (bareFlip) row.setAttribute('data-hidden', before === 'true' ? 'false' : 'true');
         else eye.click();
         await Promise.resolve();
         while (row.getAttribute('data-hidden') === before) await frame();
         await frame();
-        times.push(performance.now() - t0);
+        out.toNextFrame.push(performance.now() - t0);
+        out.frameWork.push(await workDone);
       }
-      return times;
+      return out;
     },
     [count, bare] as const,
   );
@@ -117,18 +131,23 @@ const floorLong = await taps(large.page, TAPS, true);
 await large.close();
 await bench.stop();
 
-console.log(statsLine(`eye tap to the flipped eye painted, 5,000 channels (4x CPU throttling)`, shortList));
-console.log(statsLine(`the same with ${HIDDEN.toLocaleString('en')} channels hidden`, longList));
+const p95 = (xs: readonly number[]) => percentile(xs, 95).toFixed(1);
+console.log(statsLine(`eye tap to the flipped eye painted, 5,000 channels (4x CPU throttling)`, shortList.toNextFrame));
+console.log(statsLine(`the same with ${HIDDEN.toLocaleString('en')} channels hidden`, longList.toNextFrame));
 console.log(
-  `floor: a bare flip of the row's mark, the same wait: p50 ${percentile(floor, 50).toFixed(1)} ms, ` +
-    `p95 ${percentile(floor, 95).toFixed(1)} ms (with ${HIDDEN.toLocaleString('en')} hidden: p95 ` +
-    `${percentile(floorLong, 95).toFixed(1)} ms)`,
+  `floor: a bare flip of the row's mark, the same wait: p50 ${percentile(floor.toNextFrame, 50).toFixed(1)} ms, ` +
+    `p95 ${p95(floor.toNextFrame)} ms (with ${HIDDEN.toLocaleString('en')} hidden: p95 ${p95(floorLong.toNextFrame)} ms)`,
+);
+console.log(
+  `main-thread work of the tap's frame, p95: ${p95(shortList.frameWork)} ms, with ` +
+    `${HIDDEN.toLocaleString('en')} hidden ${p95(longList.frameWork)} ms; a bare flip's frame ${p95(floor.frameWork)} ms ` +
+    `and ${p95(floorLong.frameWork)} ms`,
 );
 console.log(
   `DOM elements with 5,000 channels: ${domLarge}, with 50: ${domSmall}; ratio ${(domLarge / domSmall).toFixed(2)}x ` +
     `(aim <= 1.1x)`,
 );
 console.log(
-  `p95/frame: ${(percentile(shortList, 95) / FRAME_MS).toFixed(2)}x; ` +
-    `with ${HIDDEN.toLocaleString('en')} hidden: ${(percentile(longList, 95) / FRAME_MS).toFixed(2)}x`,
+  `p95/frame: ${(percentile(shortList.toNextFrame, 95) / FRAME_MS).toFixed(2)}x; ` +
+    `with ${HIDDEN.toLocaleString('en')} hidden: ${(percentile(longList.toNextFrame, 95) / FRAME_MS).toFixed(2)}x`,
 );

@@ -34,7 +34,8 @@ export class BrowserPreferences implements Preferences {
   /** Keys changed in memory while the first load is still running: the load must not overwrite them. */
   private readonly changedBeforeLoad = new Set<string>();
   /** Opens after the next frame: the writes held for it start then, all together. */
-  private frameGate: Promise<void> | null = null;
+  private frameGate: { promise: Promise<void>; open: () => void } | null = null;
+  private watchingPage = false;
 
   constructor(options: BrowserPreferencesOptions = {}) {
     const factory = options.factory;
@@ -118,30 +119,32 @@ export class BrowserPreferences implements Preferences {
    * FRAME_GATE_LIMIT_MS at the latest, and at once when the page is hidden or left.
    */
   private nextFrameGate(): Promise<void> {
-    if (this.frameGate) return this.frameGate;
-    const gate = new Promise<void>((resolve) => {
-      const onVisibility = (): void => {
-        if (document.visibilityState === 'hidden') open();
-      };
-      const open = (): void => {
+    if (this.frameGate) return this.frameGate.promise;
+    this.watchPageHidden();
+    let open = (): void => {};
+    const promise = new Promise<void>((resolve) => {
+      open = () => {
         cancelFrame();
         clearTimeout(limit);
-        if (typeof window !== 'undefined') {
-          window.removeEventListener('pagehide', open);
-          document.removeEventListener('visibilitychange', onVisibility);
-        }
-        if (this.frameGate === gate) this.frameGate = null;
+        if (this.frameGate?.promise === promise) this.frameGate = null;
         resolve();
       };
-      const limit = setTimeout(open, FRAME_GATE_LIMIT_MS);
-      const cancelFrame = afterNextFrame(open);
-      if (typeof window !== 'undefined') {
-        window.addEventListener('pagehide', open);
-        document.addEventListener('visibilitychange', onVisibility);
-      }
     });
-    this.frameGate = gate;
-    return gate;
+    const limit = setTimeout(open, FRAME_GATE_LIMIT_MS);
+    const cancelFrame = afterNextFrame(open);
+    this.frameGate = { promise, open };
+    return promise;
+  }
+
+  /** Once per store: a page hidden or left opens the gate, so no held write waits for a frame never drawn. */
+  private watchPageHidden(): void {
+    if (this.watchingPage || typeof window === 'undefined' || typeof document === 'undefined') return;
+    this.watchingPage = true;
+    const openGate = () => this.frameGate?.open();
+    window.addEventListener('pagehide', openGate);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') openGate();
+    });
   }
 
   private noteChange(key: string): void {

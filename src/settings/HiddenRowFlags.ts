@@ -13,10 +13,9 @@ export class HiddenRowFlags {
     return this.setOf(kind).has(id);
   }
 
-  /** Marks one id and redraws its rows. */
+  /** Marks one id and tells its rows (which redraw only when their eye differs). */
   set(kind: HiddenKind, id: string, hidden: boolean): void {
     const set = this.setOf(kind);
-    if (set.has(id) === hidden) return;
     if (hidden) set.add(id);
     else set.delete(id);
     for (const listener of [...(this.listeners.get(kind)?.get(id) ?? [])]) listener();

@@ -8,7 +8,6 @@ import { useNavigator } from '../toolkit/navigation/Navigator';
 import type { TextController } from '../toolkit/TextController';
 import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
-import { PathIcon } from '../home/PathIcon';
 import { privacyCategoryName, privacyChannelName } from './privacyCore';
 import { PrivacySettingsPageState, type PrivacySettingsPageProps } from './PrivacySettingsPageState';
 import styles from './PrivacySettingsPage.module.css';
@@ -114,7 +113,11 @@ const Row = memo(function Row({
           void state.toggleHiddenItem(kind, id);
         }}
       >
-        <PathIcon path={hidden ? EYE_OFF : EYE} size={22} />
+        {/* Both eyes are drawn and one is shown: a flip repaints the icon without laying it out again. */}
+        <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" focusable="false" className={styles.eyeIcon}>
+          <path d={EYE} className={styles.eyeOpen} />
+          <path d={EYE_OFF} className={styles.eyeShut} />
+        </svg>
       </button>
     </div>
   );
