@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPreferences } from './BrowserPreferences';
 
 let factory: IDBFactory;
@@ -110,4 +110,74 @@ describe('BrowserPreferences', () => {
     await prefs.setString('k', 'v');
     expect((await reload()).getString('k')).toBe('v');
   });
+});
+
+describe('a write held for the next frame', () => {
+  let frames: Array<() => void>;
+
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const stored = async () => {
+    const again = await reload();
+    return [again.getStringList('l'), again.getString('s')];
+  };
+  const drawFrame = () => frames.splice(0).forEach((cb) => cb());
+
+  it('is in memory at once, stored only after the frame, and the writes after it wait for it', async () => {
+    const prefs = await reload();
+    const held = prefs.setStringList('l', ['a', 'b'], { afterFrame: true });
+    const next = prefs.setString('s', 'x');
+    expect(prefs.getStringList('l')).toEqual(['a', 'b']);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await stored()).toEqual([null, null]);
+    drawFrame();
+    await Promise.all([held, next]);
+    expect(await stored()).toEqual([['a', 'b'], 'x']);
+  });
+
+  it('keeps the call order of held and plain writes of one key', async () => {
+    const prefs = await reload();
+    const writes = [
+      prefs.setStringList('l', ['1'], { afterFrame: true }),
+      prefs.setStringList('l', ['2']),
+      prefs.setStringList('l', ['3'], { afterFrame: true }),
+    ];
+    drawFrame();
+    await Promise.all(writes);
+    expect(await stored()).toEqual([['3'], null]);
+  });
+
+  it('is stored when no frame is drawn (a page not drawn)', async () => {
+    const prefs = await reload();
+    await prefs.setStringList('l', ['late'], { afterFrame: true });
+    expect(frames).toHaveLength(1);
+    expect(await stored()).toEqual([['late'], null]);
+  });
+
+  it.each(['pagehide', 'visibilitychange'])(
+    'is stored at once on %s, without a frame or the time limit',
+    async (event) => {
+      const page = new EventTarget();
+      const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+      vi.stubGlobal('window', page);
+      vi.stubGlobal('document', doc);
+      // The time limit never runs out here; the storage stand-in schedules with setImmediate.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const prefs = await reload();
+        const held = prefs.setStringList('l', ['left'], { afterFrame: true });
+        doc.visibilityState = 'hidden';
+        (event === 'pagehide' ? page : doc).dispatchEvent(new Event(event));
+        await held;
+        expect(await stored()).toEqual([['left'], null]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

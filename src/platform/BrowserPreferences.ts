@@ -1,7 +1,8 @@
 // Preferences in memory, loaded once from IndexedDB and written through to it in call order.
 
 import { defaultIdbFactory, IdbConnection, requestResult } from './idb';
-import type { Preferences } from './ports';
+import { afterNextFrame } from '../toolkit/afterNextFrame';
+import type { PreferenceWriteOptions, Preferences } from './ports';
 import {
   asInt,
   asString,
@@ -14,6 +15,8 @@ import {
 } from './preferenceValues';
 
 const STORE = 'values';
+/** A write held for the next frame starts at the latest this long after it was made (a page not drawn). */
+const FRAME_GATE_LIMIT_MS = 100;
 
 export interface BrowserPreferencesOptions {
   /** Default: the page's indexedDB. */
@@ -30,6 +33,9 @@ export class BrowserPreferences implements Preferences {
   private loaded = false;
   /** Keys changed in memory while the first load is still running: the load must not overwrite them. */
   private readonly changedBeforeLoad = new Set<string>();
+  /** Opens after the next frame: the writes held for it start then, all together. */
+  private frameGate: { promise: Promise<void>; open: () => void } | null = null;
+  private watchingPage = false;
 
   constructor(options: BrowserPreferencesOptions = {}) {
     const factory = options.factory;
@@ -79,8 +85,8 @@ export class BrowserPreferences implements Preferences {
     return this.set(key, checkInt(key, value));
   }
 
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.set(key, checkStringList(key, value));
+  async setStringList(key: string, value: readonly string[], options: PreferenceWriteOptions = {}): Promise<void> {
+    return this.set(key, checkStringList(key, value), options.afterFrame === true ? this.nextFrameGate() : null);
   }
 
   remove(key: string): Promise<void> {
@@ -97,13 +103,48 @@ export class BrowserPreferences implements Preferences {
     return [...this.values.keys()];
   }
 
-  private set(key: string, value: PreferenceValue): Promise<void> {
+  private set(key: string, value: PreferenceValue, gate: Promise<void> | null = null): Promise<void> {
     this.values.set(key, value);
     this.noteChange(key);
     const stored = Array.isArray(value) ? [...value] : value;
-    return this.enqueue(() =>
-      this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).put(stored, key)),
-    );
+    return this.enqueue(async () => {
+      // Writes queued after a held one wait for it, so the call order stays.
+      if (gate) await gate;
+      return this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).put(stored, key));
+    });
+  }
+
+  /**
+   * The gate of the writes held for the next frame: it opens after the next frame is painted, after
+   * FRAME_GATE_LIMIT_MS at the latest, and at once when the page is hidden or left.
+   */
+  private nextFrameGate(): Promise<void> {
+    if (this.frameGate) return this.frameGate.promise;
+    this.watchPageHidden();
+    let open = (): void => {};
+    const promise = new Promise<void>((resolve) => {
+      open = () => {
+        cancelFrame();
+        clearTimeout(limit);
+        if (this.frameGate?.promise === promise) this.frameGate = null;
+        resolve();
+      };
+    });
+    const limit = setTimeout(open, FRAME_GATE_LIMIT_MS);
+    const cancelFrame = afterNextFrame(open);
+    this.frameGate = { promise, open };
+    return promise;
+  }
+
+  /** Once per store: a page hidden or left opens the gate, so no held write waits for a frame never drawn. */
+  private watchPageHidden(): void {
+    if (this.watchingPage || typeof window === 'undefined' || typeof document === 'undefined') return;
+    this.watchingPage = true;
+    const openGate = () => this.frameGate?.open();
+    window.addEventListener('pagehide', openGate);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') openGate();
+    });
   }
 
   private noteChange(key: string): void {

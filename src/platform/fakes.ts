@@ -32,6 +32,7 @@ import {
   type MethodHandler,
   type NavigationMode,
   type PlatformPorts,
+  type PreferenceWriteOptions,
   type Preferences,
   type SecureStorage,
   type StoreUpdate,
@@ -116,7 +117,8 @@ export class FakePreferences implements Preferences {
     return this.set(key, checkInt(key, value));
   }
 
-  setStringList(key: string, value: readonly string[]): Promise<void> {
+  /** Held writes (`afterFrame`) are stored at once here. */
+  setStringList(key: string, value: readonly string[], _options?: PreferenceWriteOptions): Promise<void> {
     return this.set(key, checkStringList(key, value));
   }
 

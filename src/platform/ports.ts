@@ -9,6 +9,16 @@ export type { Files } from './Files';
 export type { SystemBack } from './SystemBack';
 export type * from './VideoPlayer';
 
+/** How a preference write reaches storage. */
+export interface PreferenceWriteOptions {
+  /**
+   * The value changes in memory at once, but its storage write (copying the value into the database)
+   * starts only after the next frame is painted, still in call order: for a write made by a tap or key
+   * whose frame must not carry it.
+   */
+  afterFrame?: boolean;
+}
+
 /** Key-value preferences: texts, integers and string lists. Reads are synchronous after `initialize`. */
 export interface Preferences {
   /** Loads every stored value into memory. Safe to call more than once. */
@@ -20,7 +30,7 @@ export interface Preferences {
   /** Writes go to memory at once and to storage in call order; the promise settles when stored. */
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
-  setStringList(key: string, value: readonly string[]): Promise<void>;
+  setStringList(key: string, value: readonly string[], options?: PreferenceWriteOptions): Promise<void>;
   remove(key: string): Promise<void>;
   containsKey(key: string): boolean;
   keys(): string[];

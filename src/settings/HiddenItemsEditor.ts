@@ -1,9 +1,10 @@
 // The privacy pages' edits of the hidden-item lists. A toggle changes its list in memory at once (the
-// eye flips, and the next toggle builds on it) and the preferences store the lists in call order. When
+// eye flips, every catalogue reads it, and the next toggle builds on it) and the preferences store the
+// lists in call order, each write after the frame of its tap. When
 // the last write of a list fails, the list goes back in memory to what is stored, so neither the eye nor
 // any catalogue shows a state that is not stored.
 import type { Preferences } from '../platform/ports';
-import { hiddenItemsKey, toggleHiddenItem, type HiddenKind } from '../provider/hiddenItems';
+import { hiddenItemsKey, type HiddenKind } from '../provider/hiddenItems';
 import { LiveProvider } from '../provider/LiveProvider';
 import { debugLog } from '../toolkit/debugLog';
 
@@ -37,45 +38,80 @@ export class HiddenItemsEditor {
   }
 
   /** Hides `id` or shows it again; the promise tells how its write ended and never rejects. */
-  async toggle(
+  toggle(
     kind: HiddenKind,
     listId: number | string | null | undefined,
     id: string,
   ): Promise<{ hidden: boolean; end: HiddenToggleEnd }> {
+    return this.start(kind, listId, id).done;
+  }
+
+  /**
+   * Hides `id` or shows it again: `hidden` is the new state, in memory at once; `done` tells how the
+   * write ended and never rejects. The storage write waits for the next frame (the tap's frame carries
+   * only the change in memory), in call order with every other write.
+   */
+  start(
+    kind: HiddenKind,
+    listId: number | string | null | undefined,
+    id: string,
+  ): { hidden: boolean; done: Promise<{ hidden: boolean; end: HiddenToggleEnd }> } {
     const key = hiddenItemsKey(kind, listId);
+    const current = this.prefs.getStringList(key);
     let pending = this.pending.get(key);
     if (!pending) {
-      const before = this.prefs.getStringList(key);
-      pending = { stored: before === null ? null : [...before], latest: 0 };
+      pending = { stored: current === null ? null : [...current], latest: 0 };
       this.pending.set(key, pending);
     }
+    // The list as the earlier toggles left it; it is not changed after this write.
+    const list = current ?? [];
+    const at = list.indexOf(id);
+    if (at >= 0) list.splice(at, 1);
+    else list.push(id);
     const earlier = pending.latest;
     const write = ++this.writes;
     pending.latest = write;
-    let toggled: ReturnType<typeof toggleHiddenItem>;
+    let stored: Promise<void>;
     try {
-      toggled = toggleHiddenItem(this.prefs, kind, listId, id);
+      stored = this.prefs.setStringList(key, list, { afterFrame: true });
     } catch {
       // Nothing was changed: the list stays as the earlier toggles left it.
       pending.latest = earlier;
       if (earlier === 0) this.pending.delete(key);
-      return { hidden: this.isHidden(kind, listId, id), end: 'failed' };
+      const hidden = this.isHidden(kind, listId, id);
+      return { hidden, done: Promise.resolve({ hidden, end: 'failed' }) };
     }
-    const list = [...(this.prefs.getStringList(key) ?? [])];
+    if (kind === 'live_stream') LiveProvider.instance.manager?.forgetHiddenStreams(key);
+    const hidden = at < 0;
+    return { hidden, done: this.settle({ key, kind, listId, id, pending, write, hidden, list, stored }) };
+  }
+
+  private async settle(w: {
+    key: string;
+    kind: HiddenKind;
+    listId: number | string | null | undefined;
+    id: string;
+    pending: Pending;
+    write: number;
+    hidden: boolean;
+    list: string[];
+    stored: Promise<void>;
+  }): Promise<{ hidden: boolean; end: HiddenToggleEnd }> {
+    const { pending, write, hidden } = w;
     try {
-      await toggled.stored;
+      await w.stored;
     } catch {
-      if (pending.latest !== write) return { hidden: toggled.hidden, end: 'superseded' };
+      if (pending.latest !== write) return { hidden, end: 'superseded' };
       debugLog('PrivacySettings: no se pudo guardar la lista de ocultos');
-      this.restore(key, kind, pending);
-      return { hidden: this.isHidden(kind, listId, id), end: 'failed' };
+      this.restore(w.key, w.kind, pending);
+      return { hidden: this.isHidden(w.kind, w.listId, w.id), end: 'failed' };
     }
     if (pending.latest !== write) {
-      pending.stored = list;
-      return { hidden: toggled.hidden, end: 'superseded' };
+      pending.stored = w.list;
+      return { hidden, end: 'superseded' };
     }
-    this.pending.delete(key);
-    return { hidden: toggled.hidden, end: 'stored' };
+    this.pending.delete(w.key);
+    return { hidden, end: 'stored' };
   }
 
   /** Whether `id` stands in the hidden list of a kind and list, as the pages show it. */

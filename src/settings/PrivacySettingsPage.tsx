@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
 import { hiddenCategoryId, hiddenChannelId, type HiddenKind } from '../provider/hiddenItems';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -8,7 +8,6 @@ import { useNavigator } from '../toolkit/navigation/Navigator';
 import type { TextController } from '../toolkit/TextController';
 import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
-import { PathIcon } from '../home/PathIcon';
 import { privacyCategoryName, privacyChannelName } from './privacyCore';
 import { PrivacySettingsPageState, type PrivacySettingsPageProps } from './PrivacySettingsPageState';
 import styles from './PrivacySettingsPage.module.css';
@@ -71,14 +70,16 @@ function PinField({
   );
 }
 
-/** One row with its eye; memoised, so a toggle re-renders only the row whose eye flips. */
+/**
+ * One row with its eye. It follows its own id's flag, so a toggle re-renders only the row whose eye flips
+ * (the page and the list are not redrawn); memoised against the list's redraws.
+ */
 const Row = memo(function Row({
   state,
   kind,
   row,
   id,
   label,
-  hidden,
   selected,
   testId,
 }: {
@@ -87,10 +88,11 @@ const Row = memo(function Row({
   row: Record<string, unknown>;
   id: string;
   label: string;
-  hidden: boolean;
   selected: boolean;
   testId: string;
 }) {
+  const subscribe = useCallback((listener: () => void) => state.subscribeHidden(kind, id, listener), [state, kind, id]);
+  const hidden = useSyncExternalStore(subscribe, () => state.isItemHidden(kind, id));
   return (
     <div
       className={`${styles.row} ${selected ? styles.rowSelected : ''}`}
@@ -111,7 +113,11 @@ const Row = memo(function Row({
           void state.toggleHiddenItem(kind, id);
         }}
       >
-        <PathIcon path={hidden ? EYE_OFF : EYE} size={22} />
+        {/* Both eyes are drawn and one is shown: a flip repaints the icon without laying it out again. */}
+        <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" focusable="false" className={styles.eyeIcon}>
+          <path d={EYE} className={styles.eyeOpen} />
+          <path d={EYE_OFF} className={styles.eyeShut} />
+        </svg>
       </button>
     </div>
   );
@@ -153,7 +159,6 @@ function HiddenRows({
                 row={row}
                 id={id}
                 label={channel ? privacyChannelName(row) : privacyCategoryName(row)}
-                hidden={state.isItemHidden(kind, id)}
                 selected={!channel && kind === 'live' && state.selectedCategoryId === id}
                 testId={`${testId}-${item.index}`}
               />

@@ -67,3 +67,21 @@ describe('a failing write of a hidden list', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 });
+
+describe('a toggle on the touch page', () => {
+  it('redraws only the rows of its id, not the page, and the write is stored', async () => {
+    prefs.seed({ hide_live_streams_12: ['1'] });
+    const state = openPage();
+    const page = vi.fn();
+    state.subscribe(page);
+    const [tapped, other] = [vi.fn(), vi.fn()];
+    state.subscribeHidden('live_stream', '2', tapped);
+    state.subscribeHidden('live_stream', '1', other);
+    const hiding = state.toggleHiddenItem('live_stream', '2');
+    expect(state.isItemHidden('live_stream', '2')).toBe(true);
+    expect([tapped.mock.calls.length, other.mock.calls.length, page.mock.calls.length]).toEqual([1, 0, 0]);
+    await hiding;
+    expect(prefs.getStringList('hide_live_streams_12')).toEqual(['1', '2']);
+    expect(page).not.toHaveBeenCalled();
+  });
+});

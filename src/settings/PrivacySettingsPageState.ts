@@ -1,7 +1,8 @@
 import { Platform } from '../platform/Platform';
-import { hiddenCategoryId, hiddenChannelId, isItemHidden, type HiddenKind } from '../provider/hiddenItems';
+import { hiddenCategoryId, hiddenChannelId, hiddenIds, type HiddenKind } from '../provider/hiddenItems';
 import { TextController } from '../toolkit/TextController';
 import { ViewState } from '../toolkit/ViewState';
+import { HiddenRowFlags } from './HiddenRowFlags';
 import { PrivacyPageCore, type PrivacyRows } from './privacyCore';
 
 export interface PrivacySettingsPageProps {
@@ -32,6 +33,8 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
   readonly confirmPin = new TextController();
   private readonly listId: string;
   private readonly core: PrivacyPageCore;
+  /** What the eyes show: the in-memory lists, read once per kind and then changed with each toggle. */
+  private readonly flags = new HiddenRowFlags((kind) => hiddenIds(Platform.preferences, kind, this.listId));
 
   constructor(props: PrivacySettingsPageProps) {
     super(props);
@@ -128,7 +131,12 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
   }
 
   isItemHidden(kind: HiddenKind, id: string): boolean {
-    return isItemHidden(Platform.preferences, kind, this.listId, id);
+    return this.flags.has(kind, id);
+  }
+
+  /** Calls `listener` when the eye of one item may have flipped. */
+  subscribeHidden(kind: HiddenKind, id: string, listener: () => void): () => void {
+    return this.flags.subscribe(kind, id, listener);
   }
 
   isCategoryHidden(row: Readonly<Record<string, unknown>>): boolean {
@@ -140,8 +148,13 @@ export class PrivacySettingsPageState extends ViewState<PrivacySettingsPageProps
   }
 
   toggleHiddenItem(kind: HiddenKind, id: string): Promise<void> {
-    // The eyes read the in-memory lists, which the toggle changes at once and puts back on a failed write.
-    return this.core.toggleHidden(kind, this.listId, id);
+    // The list changes in memory at once and goes back on a failed write; only the rows of the id (or,
+    // when the list goes back, of its kind) are redrawn.
+    return this.core.toggleHidden(kind, this.listId, id, {
+      now: (hidden) => this.flags.set(kind, id, hidden),
+      back: () => this.flags.reload(kind),
+      ownRedraw: true,
+    });
   }
 
   override dispose(): void {

@@ -312,21 +312,22 @@ export class PrivacyPageCore {
   /**
    * Hides `id` or shows it again. The list changes in memory at once (`now` gets the new state, inside the
    * redraw), so the eye flips before the write ends; a failed write puts the list back to what is stored
-   * (`back`, inside the redraw) and shows the general text.
+   * (`back`, inside the redraw) and shows the general text. With `ownRedraw`, `now` and `back` redraw
+   * what they change themselves (one row) and the page is not redrawn.
    */
   async toggleHidden(
     kind: HiddenKind,
     listId: string,
     id: string,
-    follow: { now?(hidden: boolean): void; back?(): void } = {},
+    follow: { now?(hidden: boolean): void; back?(): void; ownRedraw?: boolean } = {},
   ): Promise<void> {
-    const editor = HiddenItemsEditor.of(this.options.prefs);
-    const editing = editor.toggle(kind, listId, id);
-    const hidden = editor.isHidden(kind, listId, id);
-    this.page.setState(() => follow.now?.(hidden));
-    const { end } = await editing;
+    const { hidden, done } = HiddenItemsEditor.of(this.options.prefs).start(kind, listId, id);
+    if (follow.ownRedraw === true) follow.now?.(hidden);
+    else this.page.setState(() => follow.now?.(hidden));
+    const { end } = await done;
     if (end !== 'failed' || !this.page.mounted) return;
-    this.page.setState(() => follow.back?.());
+    if (follow.ownRedraw === true) follow.back?.();
+    else this.page.setState(() => follow.back?.());
     this.showGeneralError();
   }
 }
