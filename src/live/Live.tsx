@@ -15,8 +15,6 @@ import {
   ChannelLogo,
   ICON_BACK,
   ICON_CLEAR,
-  ICON_HEART,
-  ICON_HEART_OUTLINE,
   ICON_SEARCH,
   PathIcon,
 } from './liveIcons';
@@ -221,7 +219,7 @@ const ChannelRow = memo(function ChannelRow({
   const favorite = useStateSelector(state, (s) => s.isFavoriteChannel(streamId));
   return (
     <div
-      className={`${tv.row} ${tv.channelRow} ${highlighted ? tv.highlighted : ''}`}
+      className={`${tv.row} ${tv.channelRow} ${styles.separated} ${highlighted ? tv.highlighted : ''}`}
       data-testid={`live-channel-${i}`}
       data-stream-id={streamId}
       data-category-id={categoryId}
@@ -232,18 +230,16 @@ const ChannelRow = memo(function ChannelRow({
       <ChannelListIcon icon={icon} srcAfterFrame />
       <RowLabel className={tv.channelName} text={name} active={highlighted} />
       <span
-        className={tv.heart}
+        className={`${tv.heart} ${styles.heartIcon} ${
+          favorite ? styles.heartFavorite : highlighted ? styles.heartOnHighlight : styles.heartPlain
+        }`}
         role="button"
         data-testid={`live-channel-heart-${i}`}
         onClick={(e) => {
           e.stopPropagation();
           void state.toggleFavorite(streamId);
         }}
-        style={{ color: favorite ? 'rgba(21, 101, 192, 1)' : highlighted ? '#000' : '#fff' }}
-      >
-        <PathIcon path={favorite ? ICON_HEART : ICON_HEART_OUTLINE} size={16} />
-      </span>
-      <SidebarSeparator />
+      />
     </div>
   );
 });

@@ -31,6 +31,7 @@ import {
   LiveVisibility,
   loadFavoriteChannels,
   loadHistory,
+  prepareChannelSearch,
   readSavedOrderTouch,
   removeFavorite,
   SEARCH_ROW_LABEL,
@@ -121,6 +122,12 @@ export class LiveState extends ViewState<ListValues> {
     visibility: LiveVisibility;
     list: readonly LiveChannelEntry[];
   } | null = null;
+  private selectedLookup: {
+    id: string;
+    all: readonly LiveChannelEntry[];
+    channels: readonly LiveChannelEntry[];
+    found: LiveChannelEntry | null;
+  } | null = null;
   private fetchGeneration = 0;
   private categorySelectionGeneration = 0;
 
@@ -198,7 +205,19 @@ export class LiveState extends ViewState<ListValues> {
     const entries = loadFavoriteChannels(this.prefs);
     this.setState(() => (this.favoriteEntries = entries));
     await this.checkHistory();
-    if (this.alive) this.calculateChannelCounts();
+    if (!this.alive) return;
+    this.calculateChannelCounts();
+    this.prepareSearch();
+  }
+
+  /** Prepares the search of the list's channels in short slices, so that the first keystroke finds it ready. */
+  private prepareSearch(): void {
+    const all = this.allChannels;
+    if (all.length === 0) return;
+    this.setTimer(() => {
+      if (all !== this.allChannels) return this.prepareSearch();
+      if (!prepareChannelSearch(all, performance.now() + SEARCH_SLICE_MS)) this.prepareSearch();
+    }, 0);
   }
 
   get hiddenCategoriesStorageKey(): string {
@@ -445,7 +464,14 @@ export class LiveState extends ViewState<ListValues> {
   selectedChannelData(): LiveChannelEntry | null {
     const id = this.selectedStreamId;
     if (id === null || id === '') return null;
-    const found = this.allChannels.find((c) => c.stream_id === id) ?? this.channels.find((c) => c.stream_id === id);
+    // Every drawing of the screen asks: the last answer holds while the channel and the lists are the same.
+    const all = this.allChannels;
+    const last = this.selectedLookup;
+    if (last && last.id === id && last.all === all && last.channels === this.channels) {
+      return last.found ? { ...last.found } : null;
+    }
+    const found = all.find((c) => c.stream_id === id) ?? this.channels.find((c) => c.stream_id === id) ?? null;
+    this.selectedLookup = { id, all, channels: this.channels, found };
     return found ? { ...found } : null;
   }
 
