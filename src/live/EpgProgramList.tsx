@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Http } from '../platform/ports';
 import { LocalizationService } from '../shell/LocalizationService';
 import { decodeEpgText, epgProgress, epgTimeLabel, firstCurrentIndex, type EpgProgram } from './shortEpg';
@@ -61,22 +61,26 @@ export function EpgProgramList(props: EpgProgramListProps) {
     };
   }, [props]);
 
-  if (!shown || shown.programs.length === 0) return null;
+  // The rows of an answer are drawn once, when it comes (each drawing of the owner brings a new answer
+  // soon after); a redraw while the next one loads only hides them.
+  const getText = props.getText;
+  const clock = props.now;
+  const rows = useMemo(() => {
+    if (!shown || shown.programs.length === 0) return null;
+    const t = getText ?? ((key: string) => LocalizationService.getText(key));
+    const nowMs = (clock ?? Date.now)();
+    const current = firstCurrentIndex(shown.programs, nowMs);
+    const nowLabel = t('live_epg_now').toUpperCase();
+    return shown.programs.map((program, i) => (
+      <EpgProgramRow key={i} program={program} current={i === current} nowMs={nowMs} nowLabel={nowLabel} />
+    ));
+  }, [shown, getText, clock]);
+
+  if (!shown || rows === null) return null;
   const stale = shown.request !== props;
-  const t = props.getText ?? ((key: string) => LocalizationService.getText(key));
-  const nowMs = (props.now ?? Date.now)();
-  const current = firstCurrentIndex(shown.programs, nowMs);
   return (
     <div className={styles.list} data-testid="epg-program-list" style={stale ? HIDDEN : undefined} hidden={stale}>
-      {shown.programs.map((program, i) => (
-        <EpgProgramRow
-          key={i}
-          program={program}
-          current={i === current}
-          nowMs={nowMs}
-          nowLabel={t('live_epg_now').toUpperCase()}
-        />
-      ))}
+      {rows}
     </div>
   );
 }

@@ -62,6 +62,17 @@ export interface LiveViewHooks {
   channelRowsToFill?: () => number;
 }
 
+/** The keys `handleTVKeyPress` acts on. */
+const TV_KEYS: ReadonlySet<string> = new Set([
+  'enter',
+  'select',
+  'numpadEnter',
+  'arrowRight',
+  'arrowLeft',
+  'arrowDown',
+  'arrowUp',
+]);
+
 /** Rows a search result gives at once when the column cannot tell how many it draws. */
 const DEFAULT_ROWS_TO_FILL = 64;
 /** Time one slice of the rest of a search may take. */
@@ -600,6 +611,8 @@ export class LiveState extends ViewState<ListValues> {
     if (keyPhase(event) !== 'down') return;
     if (event.key === 'AudioVolumeUp' || event.key === 'VolumeUp') this.view.focusSearch?.();
     const key = logicalKeyOf(event);
+    // Only the keys below use the column's rows; a typed letter must not wait for the whole search.
+    if (key === null || !TV_KEYS.has(key)) return;
     const list = this.shownChannels();
     const f = this.focusedRowFor(list);
     if ((key === 'enter' || key === 'select' || key === 'numpadEnter') && f >= 0 && f < list.length) {

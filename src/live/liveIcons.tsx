@@ -18,18 +18,27 @@ export { PathIcon };
 
 const LOGO = 'assets/logo.png';
 
-/** Icon pictures waiting for their write, done together after the next frame. */
+/** Icon pictures waiting for their write, done after the next frame in short slices. */
 const pendingIcons = new Map<HTMLImageElement, string>();
 let iconsScheduled = false;
+/** Time one slice of icon writes may take: each write starts a picture's load, which costs the page. */
+const ICON_SLICE_MS = 3;
 
 function flushIcons(): void {
   iconsScheduled = false;
+  const deadline = performance.now() + ICON_SLICE_MS;
   for (const [img, src] of pendingIcons) {
+    pendingIcons.delete(img);
     if (!img.isConnected) continue;
     img.src = src;
     img.style.visibility = '';
+    if (pendingIcons.size > 0 && performance.now() >= deadline) {
+      // The rest in a later task, so that a keystroke or a frame between them waits for one slice only.
+      iconsScheduled = true;
+      setTimeout(flushIcons, 0);
+      return;
+    }
   }
-  pendingIcons.clear();
 }
 
 function writeIconAfterFrame(img: HTMLImageElement, src: string): void {
@@ -38,6 +47,8 @@ function writeIconAfterFrame(img: HTMLImageElement, src: string): void {
   iconsScheduled = true;
   requestAnimationFrame(() => setTimeout(flushIcons, 0));
 }
+
+const ICON_STYLE = { flex: 'none', width: 20, height: 20, objectFit: 'contain' } as const;
 
 /**
  * A channel's 20 by 20 icon: its http(s) picture, else (or when it fails) the app's logo. With
@@ -77,7 +88,7 @@ export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string;
       draggable={false}
       loading="lazy"
       decoding="async"
-      style={{ flex: 'none', width: 20, height: 20, objectFit: 'contain' }}
+      style={ICON_STYLE}
       onError={(e) => {
         // Only the failure of the picture it shows now (a row may have moved on to another channel).
         if (url !== null && e.currentTarget.getAttribute('src') === url) setFailed(url);
