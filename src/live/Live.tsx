@@ -200,6 +200,9 @@ const Sidebar = memo(function Sidebar({
   );
 });
 
+const ROW_HIGHLIGHTED = 1;
+const ROW_FAVORITE = 2;
+
 const ChannelRow = memo(function ChannelRow({
   state,
   i,
@@ -215,8 +218,13 @@ const ChannelRow = memo(function ChannelRow({
   name: string;
   icon: string;
 }) {
-  const highlighted = useStateSelector(state, (s) => s.isMarkedRow(i, streamId));
-  const favorite = useStateSelector(state, (s) => s.isFavoriteChannel(streamId));
+  // One subscription per row: its two looks in one number.
+  const look = useStateSelector(
+    state,
+    (s) => (s.isMarkedRow(i, streamId) ? ROW_HIGHLIGHTED : 0) | (s.isFavoriteChannel(streamId) ? ROW_FAVORITE : 0),
+  );
+  const highlighted = (look & ROW_HIGHLIGHTED) !== 0;
+  const favorite = (look & ROW_FAVORITE) !== 0;
   return (
     <div
       className={`${tv.row} ${tv.channelRow} ${styles.separated} ${highlighted ? tv.highlighted : ''}`}
