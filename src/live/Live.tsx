@@ -10,14 +10,7 @@ import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
 import { EpgProgramList } from './EpgProgramList';
 import { shownFavoriteCount } from './liveCatalogData';
-import {
-  ChannelListIcon,
-  ChannelLogo,
-  ICON_BACK,
-  ICON_CLEAR,
-  ICON_SEARCH,
-  PathIcon,
-} from './liveIcons';
+import { ChannelListIcon, ChannelLogo, ICON_BACK, ICON_CLEAR, ICON_SEARCH, PathIcon } from './liveIcons';
 import { LiveState } from './LiveState';
 import { LiveTouchPlayerView } from './LiveTouchPlayerView';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
