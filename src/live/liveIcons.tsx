@@ -33,19 +33,21 @@ function flushIcons(): void {
     img.src = src;
     img.style.visibility = '';
     if (pendingIcons.size > 0 && performance.now() >= deadline) {
-      // The rest in a later task, so that a keystroke or a frame between them waits for one slice only.
-      iconsScheduled = true;
-      setTimeout(flushIcons, 0);
+      // The rest after the next frame, so that a keystroke or a frame waits for one slice at most.
+      scheduleIcons();
       return;
     }
   }
 }
 
-function writeIconAfterFrame(img: HTMLImageElement, src: string): void {
-  pendingIcons.set(img, src);
-  if (iconsScheduled) return;
+function scheduleIcons(): void {
   iconsScheduled = true;
   requestAnimationFrame(() => setTimeout(flushIcons, 0));
+}
+
+function writeIconAfterFrame(img: HTMLImageElement, src: string): void {
+  pendingIcons.set(img, src);
+  if (!iconsScheduled) scheduleIcons();
 }
 
 const ICON_STYLE = { flex: 'none', width: 20, height: 20, objectFit: 'contain' } as const;
