@@ -3,9 +3,11 @@
 // shows its result (the channel column's rows or the query they answer changed, then the next animation
 // frame: its first rows may come before the rest of a long result); then the
 // result of every channel scrolled by touch, frame to frame. Prints p50 and p95 against one frame
-// (16.7 ms) and the page's element count per size. Asserts nothing.
+// (16.7 ms) and the page's element count per size. Asserts nothing. With BENCH_TRACE=1 the typing is
+// traced and its main-thread work split by kind (see traceSplit.ts).
 import type { Page } from 'playwright-core';
 import { domElements, SIZES, startLiveBench, statsLine } from './liveBench';
+import { traceWhile } from './traceSplit';
 
 const QUERY = 'new';
 const ROUNDS = 5;
@@ -67,6 +69,7 @@ for (const size of SIZES) {
   await installWatch(page);
   const input = page.getByTestId('live-search-input');
   const keystrokes: number[] = [];
+  const stopTrace = await traceWhile(bench.browser, page, `typing, ${size} channels`);
   for (let round = 0; round < ROUNDS; round++) {
     await input.fill('');
     await page.waitForTimeout(300);
@@ -78,6 +81,7 @@ for (const size of SIZES) {
     }
     keystrokes.push(...(await take(page, '__searchWatch')));
   }
+  await stopTrace();
   const elementsTyped = await domElements(page);
 
   // Every channel name holds a blank: a one-character query that lists them all.

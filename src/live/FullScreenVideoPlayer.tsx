@@ -1,4 +1,4 @@
-import { memo, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { LocalizationService } from '../shell/LocalizationService';
 import { handled } from '../toolkit/keys';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/navigation';
@@ -49,6 +49,14 @@ export function FullScreenVideoPlayer<C extends FullScreenChannel>(props: FullSc
       focus: () => keyElement.focus({ preventScroll: true }),
     };
   }
+
+  // The key area takes the focus as soon as the page is drawn: a key pressed once it shows must reach it
+  // (the focus placed after the first frame comes too late on a busy device).
+  useLayoutEffect(() => {
+    if (keyElement && route.isCurrent && keyElement.ownerDocument.activeElement !== keyElement) {
+      keyElement.focus({ preventScroll: true });
+    }
+  }, [keyElement, route]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (state.handleKeyEvent(e)) handled(e);

@@ -10,16 +10,7 @@ import { useObservable } from '../toolkit/useObservable';
 import { useViewState } from '../toolkit/useViewState';
 import { EpgProgramList } from './EpgProgramList';
 import { shownFavoriteCount } from './liveCatalogData';
-import {
-  ChannelListIcon,
-  ChannelLogo,
-  ICON_BACK,
-  ICON_CLEAR,
-  ICON_HEART,
-  ICON_HEART_OUTLINE,
-  ICON_SEARCH,
-  PathIcon,
-} from './liveIcons';
+import { ChannelListIcon, ChannelLogo, ICON_BACK, ICON_CLEAR, ICON_SEARCH, PathIcon } from './liveIcons';
 import { LiveState } from './LiveState';
 import { LiveTouchPlayerView } from './LiveTouchPlayerView';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
@@ -202,6 +193,9 @@ const Sidebar = memo(function Sidebar({
   );
 });
 
+const ROW_HIGHLIGHTED = 1;
+const ROW_FAVORITE = 2;
+
 const ChannelRow = memo(function ChannelRow({
   state,
   i,
@@ -217,11 +211,16 @@ const ChannelRow = memo(function ChannelRow({
   name: string;
   icon: string;
 }) {
-  const highlighted = useStateSelector(state, (s) => s.isMarkedRow(i, streamId));
-  const favorite = useStateSelector(state, (s) => s.isFavoriteChannel(streamId));
+  // One subscription per row: its two looks in one number.
+  const look = useStateSelector(
+    state,
+    (s) => (s.isMarkedRow(i, streamId) ? ROW_HIGHLIGHTED : 0) | (s.isFavoriteChannel(streamId) ? ROW_FAVORITE : 0),
+  );
+  const highlighted = (look & ROW_HIGHLIGHTED) !== 0;
+  const favorite = (look & ROW_FAVORITE) !== 0;
   return (
     <div
-      className={`${tv.row} ${tv.channelRow} ${highlighted ? tv.highlighted : ''}`}
+      className={`${tv.row} ${tv.channelRow} ${styles.separated} ${highlighted ? tv.highlighted : ''}`}
       data-testid={`live-channel-${i}`}
       data-stream-id={streamId}
       data-category-id={categoryId}
@@ -232,18 +231,16 @@ const ChannelRow = memo(function ChannelRow({
       <ChannelListIcon icon={icon} srcAfterFrame />
       <RowLabel className={tv.channelName} text={name} active={highlighted} />
       <span
-        className={tv.heart}
+        className={`${tv.heart} ${styles.heartIcon} ${
+          favorite ? styles.heartFavorite : highlighted ? styles.heartOnHighlight : styles.heartPlain
+        }`}
         role="button"
         data-testid={`live-channel-heart-${i}`}
         onClick={(e) => {
           e.stopPropagation();
           void state.toggleFavorite(streamId);
         }}
-        style={{ color: favorite ? 'rgba(21, 101, 192, 1)' : highlighted ? '#000' : '#fff' }}
-      >
-        <PathIcon path={favorite ? ICON_HEART : ICON_HEART_OUTLINE} size={16} />
-      </span>
-      <SidebarSeparator />
+      />
     </div>
   );
 });

@@ -31,6 +31,7 @@ import {
   LiveVisibility,
   loadFavoriteChannels,
   loadHistory,
+  prepareChannelSearch,
   readSavedOrderTouch,
   removeFavorite,
   SEARCH_ROW_LABEL,
@@ -60,6 +61,17 @@ export interface LiveViewHooks {
   /** How many channel rows the column draws where it stands now (its first rows to its margin's end). */
   channelRowsToFill?: () => number;
 }
+
+/** The keys `handleTVKeyPress` acts on. */
+const TV_KEYS: ReadonlySet<string> = new Set([
+  'enter',
+  'select',
+  'numpadEnter',
+  'arrowRight',
+  'arrowLeft',
+  'arrowDown',
+  'arrowUp',
+]);
 
 /** Rows a search result gives at once when the column cannot tell how many it draws. */
 const DEFAULT_ROWS_TO_FILL = 64;
@@ -120,6 +132,12 @@ export class LiveState extends ViewState<ListValues> {
     all: readonly LiveChannelEntry[];
     visibility: LiveVisibility;
     list: readonly LiveChannelEntry[];
+  } | null = null;
+  private selectedLookup: {
+    id: string;
+    all: readonly LiveChannelEntry[];
+    channels: readonly LiveChannelEntry[];
+    found: LiveChannelEntry | null;
   } | null = null;
   private fetchGeneration = 0;
   private categorySelectionGeneration = 0;
@@ -198,7 +216,19 @@ export class LiveState extends ViewState<ListValues> {
     const entries = loadFavoriteChannels(this.prefs);
     this.setState(() => (this.favoriteEntries = entries));
     await this.checkHistory();
-    if (this.alive) this.calculateChannelCounts();
+    if (!this.alive) return;
+    this.calculateChannelCounts();
+    this.prepareSearch();
+  }
+
+  /** Prepares the search of the list's channels in short slices, so that the first keystroke finds it ready. */
+  private prepareSearch(): void {
+    const all = this.allChannels;
+    if (all.length === 0) return;
+    this.setTimer(() => {
+      if (all !== this.allChannels) return this.prepareSearch();
+      if (!prepareChannelSearch(all, performance.now() + SEARCH_SLICE_MS)) this.prepareSearch();
+    }, 0);
   }
 
   get hiddenCategoriesStorageKey(): string {
@@ -445,7 +475,14 @@ export class LiveState extends ViewState<ListValues> {
   selectedChannelData(): LiveChannelEntry | null {
     const id = this.selectedStreamId;
     if (id === null || id === '') return null;
-    const found = this.allChannels.find((c) => c.stream_id === id) ?? this.channels.find((c) => c.stream_id === id);
+    // Every drawing of the screen asks: the last answer holds while the channel and the lists are the same.
+    const all = this.allChannels;
+    const last = this.selectedLookup;
+    if (last && last.id === id && last.all === all && last.channels === this.channels) {
+      return last.found ? { ...last.found } : null;
+    }
+    const found = all.find((c) => c.stream_id === id) ?? this.channels.find((c) => c.stream_id === id) ?? null;
+    this.selectedLookup = { id, all, channels: this.channels, found };
     return found ? { ...found } : null;
   }
 
@@ -574,6 +611,8 @@ export class LiveState extends ViewState<ListValues> {
     if (keyPhase(event) !== 'down') return;
     if (event.key === 'AudioVolumeUp' || event.key === 'VolumeUp') this.view.focusSearch?.();
     const key = logicalKeyOf(event);
+    // Only the keys below use the column's rows; a typed letter must not wait for the whole search.
+    if (key === null || !TV_KEYS.has(key)) return;
     const list = this.shownChannels();
     const f = this.focusedRowFor(list);
     if ((key === 'enter' || key === 'select' || key === 'numpadEnter') && f >= 0 && f < list.length) {

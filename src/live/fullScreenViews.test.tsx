@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/fakes';
 import { EpgProgramList } from './EpgProgramList';
@@ -60,6 +60,11 @@ describe('the touch programme list', () => {
 
   const props = { listUrl: 'http://prov.test', listIdentificator: 'u', listPassword: 'p', streamId: '7' };
   const reply = (listings: unknown[]) => ({ status: 200, body: JSON.stringify({ epg_listings: listings }) });
+  /** Waits for the drawing's request (sent after the frame) and its answer. */
+  const answered = async (http: FakeHttp, requests: number) => {
+    await waitFor(() => expect(http.requests).toHaveLength(requests));
+    await act(async () => {});
+  };
 
   it('marks the first current programme with its progress, loads again at every drawing of its owner', async () => {
     const http = new FakeHttp().onGet(
@@ -71,7 +76,9 @@ describe('the touch programme list', () => {
       ]),
     );
     const { rerender } = render(<EpgProgramList {...props} http={http} getText={(k) => k} />);
-    await act(async () => {});
+    // Not in the drawing's own task: after its frame.
+    expect(http.requests).toHaveLength(0);
+    await answered(http, 1);
     const rows = screen.getAllByTestId('epg-program-row');
     expect(rows.map((r) => r.textContent)).toEqual(
       ['20:00live_epg_nowNowRunning', '21:00LaterMore'].map((t) => t.replace('live_epg_now', 'LIVE_EPG_NOW')),
@@ -81,8 +88,19 @@ describe('the touch programme list', () => {
     expect(screen.getByTestId('epg-program-progress').getAttribute('data-progress')).toBe('0.250');
     expect(http.requests).toHaveLength(1);
     rerender(<EpgProgramList {...props} http={http} getText={(k) => k} />);
-    await act(async () => {});
-    expect(http.requests).toHaveLength(2);
+    // The earlier drawing's answer is never shown: hidden, taking no space, until the new one comes.
+    expect(screen.getByTestId('epg-program-list').style.display).toBe('none');
+    await answered(http, 2);
+    expect(screen.getByTestId('epg-program-list').style.display).toBe('');
+    expect(screen.getAllByTestId('epg-program-row')).toHaveLength(2);
+  });
+
+  it('sends no request once unmounted before its frame', async () => {
+    const http = new FakeHttp().onGet(/player_api/, reply([]));
+    const { unmount } = render(<EpgProgramList {...props} http={http} />);
+    unmount();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(http.requests).toHaveLength(0);
   });
 
   it.each([
@@ -92,7 +110,7 @@ describe('the touch programme list', () => {
   ])('%s', async (name, answer) => {
     const http = new FakeHttp().onGet(/player_api/, answer);
     const { container } = render(<EpgProgramList {...props} http={http} />);
-    await act(async () => {});
+    await answered(http, 1);
     if (name === 'a gap') {
       expect(screen.getAllByTestId('epg-program-row')).toHaveLength(1);
       expect(container.querySelector('[data-current]')).toBeNull();

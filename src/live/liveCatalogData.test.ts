@@ -19,6 +19,7 @@ import {
   LiveVisibility,
   loadFavoriteChannels,
   loadHistory,
+  prepareChannelSearch,
   readSavedOrderTouch,
   readSavedOrderTv,
   removeFavorite,
@@ -263,6 +264,25 @@ describe('rows and search', () => {
           }
           expect(parts.known(big, q, visibility)).toEqual(expected);
         }
+      }
+    });
+
+    it('a search prepared in parts, or only partly, finds what a fresh filter finds', () => {
+      for (const slices of [0, 1, Infinity]) {
+        const list = big.map((c) => ({ ...c }));
+        let done = false;
+        // A deadline already passed: one block of names per slice.
+        for (let k = 0; k < slices && !done; k++) done = prepareChannelSearch(list, Number.NEGATIVE_INFINITY);
+        expect(done).toBe(slices === Infinity);
+        for (const q of ['new', 'ΣΟΦ', ' 4999']) {
+          const plain = list.filter(
+            (c) => c.name !== '' && c.name.toLowerCase().includes(q.toLowerCase()) && hiddenBig.isVisible(c),
+          );
+          expect(plain.length).toBeGreaterThan(0);
+          expect(new ChannelSearch().result(list, q, hiddenBig)).toEqual(plain);
+          expect(filterChannelsByName(list, q, hiddenBig)).toEqual(plain);
+        }
+        expect(prepareChannelSearch(list, Number.NEGATIVE_INFINITY)).toBe(true);
       }
     });
 

@@ -447,15 +447,45 @@ export function indexOfStream(channels: readonly LiveChannelEntry[], streamId: s
   return channels.findIndex((c) => c.stream_id === streamId);
 }
 
-const lowerNamesCache = new WeakMap<readonly LiveChannelEntry[], string[]>();
+/** The lower-cased names of a list, in its order; `done` of them made so far (all of them once complete). */
+interface LowerNames {
+  names: string[];
+  done: number;
+}
+
+const lowerNamesCache = new WeakMap<readonly LiveChannelEntry[], LowerNames>();
+
+/** Makes more of the lower-cased names of `all` until `deadline` (a `performance.now()` time). */
+function extendLowerNames(all: readonly LiveChannelEntry[], deadline: number): LowerNames {
+  let entry = lowerNamesCache.get(all);
+  if (!entry) {
+    entry = { names: new Array<string>(all.length), done: 0 };
+    lowerNamesCache.set(all, entry);
+  }
+  const { names } = entry;
+  const n = all.length;
+  let i = entry.done;
+  while (i < n) {
+    const stop = Math.min(n, i + 1024);
+    for (; i < stop; i++) names[i] = all[i].name.toLowerCase();
+    if (deadline !== Infinity && performance.now() >= deadline) break;
+  }
+  entry.done = i;
+  return entry;
+}
 
 function lowerNames(all: readonly LiveChannelEntry[]): string[] {
-  let names = lowerNamesCache.get(all);
-  if (!names) {
-    names = all.map((c) => c.name.toLowerCase());
-    lowerNamesCache.set(all, names);
-  }
-  return names;
+  const entry = lowerNamesCache.get(all);
+  if (entry && entry.done === all.length) return entry.names;
+  return extendLowerNames(all, Infinity).names;
+}
+
+/**
+ * Prepares the search over `all` ahead of the first keystroke (its lower-cased names) until `deadline`;
+ * true when it is ready. A search before then makes the rest at once.
+ */
+export function prepareChannelSearch(all: readonly LiveChannelEntry[], deadline: number): boolean {
+  return extendLowerNames(all, deadline).done === all.length;
 }
 
 /**

@@ -18,25 +18,36 @@ export { PathIcon };
 
 const LOGO = 'assets/logo.png';
 
-/** Icon pictures waiting for their write, done together after the next frame. */
+/** Icon pictures waiting for their write, done after the next frame in short slices. */
 const pendingIcons = new Map<HTMLImageElement, string>();
 let iconsScheduled = false;
+/** Time one slice of icon writes may take: each write starts a picture's load, which costs the page. */
+const ICON_SLICE_MS = 3;
 
 function flushIcons(): void {
   iconsScheduled = false;
+  const deadline = performance.now() + ICON_SLICE_MS;
   for (const [img, src] of pendingIcons) {
+    pendingIcons.delete(img);
     if (!img.isConnected) continue;
     img.src = src;
     img.style.visibility = '';
+    if (pendingIcons.size > 0 && performance.now() >= deadline) {
+      // The rest after the next frame, so that a keystroke or a frame waits for one slice at most.
+      scheduleIcons();
+      return;
+    }
   }
-  pendingIcons.clear();
+}
+
+function scheduleIcons(): void {
+  iconsScheduled = true;
+  requestAnimationFrame(() => setTimeout(flushIcons, 0));
 }
 
 function writeIconAfterFrame(img: HTMLImageElement, src: string): void {
   pendingIcons.set(img, src);
-  if (iconsScheduled) return;
-  iconsScheduled = true;
-  requestAnimationFrame(() => setTimeout(flushIcons, 0));
+  if (!iconsScheduled) scheduleIcons();
 }
 
 /** Pictures fetched ahead of their rows, the oldest dropped first beyond `PREFETCH_LIMIT`. */
@@ -68,6 +79,8 @@ export function prefetchChannelIcons(icons: Iterable<string>): void {
     }
   }
 }
+
+const ICON_STYLE = { flex: 'none', width: 20, height: 20, objectFit: 'contain' } as const;
 
 /**
  * A channel's 20 by 20 icon: its http(s) picture, else (or when it fails) the app's logo. With
@@ -120,7 +133,7 @@ export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string;
       draggable={false}
       loading="lazy"
       decoding="async"
-      style={{ flex: 'none', width: 20, height: 20, objectFit: 'contain' }}
+      style={ICON_STYLE}
       onLoad={shown}
       onError={(e) => {
         // Only the failure of the picture it shows now (a row may have moved on to another channel).
