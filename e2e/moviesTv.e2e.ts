@@ -252,3 +252,29 @@ test('Back from the details of a poster far down the grid refocuses it in view',
   await expect(ring).toHaveAttribute('data-index', '48');
   await expect(ring).toBeInViewport();
 });
+
+test('Right on the first category while its list is still on its way enters the grid once it shows', async ({
+  app,
+}, info) => {
+  const account = await movieAccount(info.testId);
+  const categories = await providerAnswer<{ category_id: string }[]>(account, 'get_vod_categories');
+  const first = String(categories[0].category_id);
+  await bootWithLists(app, [await accountList('Films', account)]);
+  const page = app.page;
+  const press = remote(page);
+  // The category's own list is held back until Right has been pressed.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/category_id=/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await enterMoviesTv(page, press);
+  const screen = page.getByTestId('vod-tv-screen');
+  await expect(page.getByTestId(`vod-tv-category-${first}`)).toHaveAttribute('data-focused', 'true');
+  await expect(page.getByTestId('vod-tv-loading')).toBeVisible();
+  await press('ArrowRight');
+  release();
+  await expect(screen).toHaveAttribute('data-grid-focus', '0');
+  await expect.poll(() => ringed(screen)).toEqual(['vod-tv-cell']);
+});

@@ -244,3 +244,25 @@ test('a hidden category is absent from the sidebar, the recent list and the keyb
   expect(found.every((n) => String(n).toLowerCase().includes(word.toLowerCase()))).toBe(true);
   expect(found.filter((n) => hiddenNames.includes(String(n)))).toEqual([]);
 });
+
+test('Right on the first category while its list is still on its way enters the grid once it shows', async ({
+  app,
+}) => {
+  const summary = await seriesSummary();
+  const first = summary.categories[0].category_id;
+  const { page, press } = await openHome(app);
+  // The category's own list is held back until Right has been pressed (the recent grid may show first).
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/category_id=/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSeriesTv(page, press);
+  await expectRingOn(page, `series-tv-category-${first}`);
+  await expect(page.getByTestId('series-tv-loading')).toBeVisible();
+  await press('ArrowRight');
+  release();
+  await expectRingOn(page, 'series-cell-0');
+  await expect(page.getByTestId('series-tv-grid-category')).toBeVisible();
+});

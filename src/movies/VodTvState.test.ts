@@ -210,3 +210,64 @@ describe('TV movies: OK on Recent after a first recent load that failed or was e
     expect(state.currentFocusIndex).toBe(1);
   });
 });
+
+describe('TV movies: Right on the first category while its list loads', () => {
+  /** The recent grid shows; the categories arrive and ring A, whose list answers late; Right is pressed. */
+  async function rightWhileLoading() {
+    let release: (v: unknown[]) => void = () => {};
+    const requests: VodRequests = {
+      categories: async () => ['A', 'B'].map((id) => ({ category_id: id, category_name: id })),
+      categoryVods: (id) => (id === 'A' ? new Promise<unknown[]>((r) => (release = r)) : Promise.resolve(films(id, 3))),
+      categoryVodIds: async () => [],
+      recentVods: async () => films('R', 6),
+      categoryCounts: async () => null,
+      slimCatalog: async () => [],
+    };
+    const actions: VodTvActions = {
+      pop: vi.fn(),
+      replaceWithMode: vi.fn(),
+      openVodInfo: vi.fn(async () => {}),
+      showKeyboard: vi.fn(async () => ''),
+    };
+    const state = new VodTvState(
+      list,
+      { requests, prefs: new FakePreferences(), secure: new FakeSecureStorage(), isTV: () => true },
+      actions,
+    );
+    state.subscribe(() => state.content());
+    state.attach();
+    let now = 0;
+    const press = (key: LogicalKey) => {
+      now += 1000;
+      state.onKey(key, 'down', now);
+    };
+    state.content();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.selectedCategoryId).toBe('A');
+    expect(state.currentFocusIndex).toBe(3);
+    expect(state.content()).toMatchObject({ kind: 'category', status: 'pending' });
+    press(R);
+    return { state, press, release: (v: unknown[]) => release(v) };
+  }
+
+  it('enters the grid at cell 0 once the list shows', async () => {
+    const { state, release } = await rightWhileLoading();
+    release(films('A', 5));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.gridFocusIndex).toBe(0);
+    expect(state.currentFocusIndex).toBe(10_000);
+  });
+
+  it.each([
+    ['Up to History', [U], 2],
+    ['Down to the next category', [D], 4],
+    ['Left, then nothing moved', [L], 3],
+  ])('a later key (%s) wins over the kept Right', async (_, keys, index) => {
+    const { state, press, release } = await rightWhileLoading();
+    for (const k of keys) press(k);
+    release(films('A', 5));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.gridFocusIndex).toBe(-1);
+    expect(state.currentFocusIndex).toBe(index);
+  });
+});

@@ -72,6 +72,11 @@ export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   gridFocusIndex = -1;
   lastGridFocusIndex = 0;
   focusGridWhenLoaded = false;
+  /**
+   * A move into the grid that came while the shown list was loading (no grid to enter yet): made once that
+   * list's grid shows, unless a key or a placement moved the focus since or another list is shown.
+   */
+  private gridEntryKept: { token: number; content: string; fromCategorySidebar: boolean } | null = null;
   gridExitInProgress = false;
   focusRequestToken = 0;
   /** What the sidebar highlights; every move publishes a fresh map. */
@@ -136,6 +141,30 @@ export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   /** The items of the grid on screen (the shown list itself, never a copy). */
   get gridItems(): readonly unknown[] {
     return this.content().list;
+  }
+
+  /** Which list the content area shows: its kind, and the category for a category's grid. */
+  private contentKey(c: TvContent): string {
+    return c.kind === 'category' ? `category:${this.selectedCategoryId ?? ''}` : c.kind;
+  }
+
+  /** Every drawing after a kept entry looks, after its frame, whether the entry's grid shows. */
+  protected override redraw(): void {
+    super.redraw();
+    if (this.gridEntryKept !== null) this.afterFrame(() => this.enterGridIfKept());
+  }
+
+  private enterGridIfKept(): void {
+    const kept = this.gridEntryKept;
+    if (!this.mounted || kept === null) return;
+    const c = this.content();
+    if (kept.token !== this.focusRequestToken || kept.content !== this.contentKey(c)) {
+      this.gridEntryKept = null;
+      return;
+    }
+    if (c.status === 'pending') return;
+    this.gridEntryKept = null;
+    if (c.list.length > 0) this.focusFirstGridItem(kept.fromCategorySidebar);
   }
 
   private checkFocusGridWhenLoaded(): void {
@@ -242,8 +271,14 @@ export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   }
 
   focusFirstGridItem(fromCategorySidebar = false): void {
-    const n = this.gridItems.length;
-    if (n === 0) return;
+    const c = this.content();
+    const n = c.list.length;
+    if (n === 0) {
+      // The list to enter is still loading: the move is kept for its grid.
+      if (c.status === 'pending')
+        this.gridEntryKept = { token: this.focusRequestToken, content: this.contentKey(c), fromCategorySidebar };
+      return;
+    }
     const target = entryCell(this.lastGridFocusIndex, n, fromCategorySidebar);
     this.lastGridFocusIndex = target;
     this.focusRequestToken++;
@@ -293,6 +328,8 @@ export class VodTvState extends VodCatalogState implements VodTvFocusValues {
       return;
     }
     if (!this.focusShown) return;
+    // A later key replaces a kept move into the grid (a Right again keeps it anew).
+    this.gridEntryKept = null;
     const context = this.keyContext();
     const taken = zoneKey(this, context, key);
     if (taken) {

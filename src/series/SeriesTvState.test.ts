@@ -329,3 +329,112 @@ describe('a key pressed before the categories arrive', () => {
     expect(state.focus.currentFocusIndex).toBe(3);
   });
 });
+
+describe('Right on the first category while its list loads', () => {
+  const key = (k: string) => ({ type: 'keydown', key: k, repeat: false, preventDefault() {}, stopPropagation() {} });
+  const draw = (state: SeriesTvState) => {
+    const content = state.content();
+    state.contentShown(content);
+    return content;
+  };
+  const late = () => {
+    let release: (v: unknown[] | null) => void = () => {};
+    const answer = () => new Promise<unknown[] | null>((r) => (release = r));
+    return { answer, release: (v: unknown[] | null) => release(v) };
+  };
+
+  /**
+   * The recent grid shows first; then the categories arrive and ring the first one, whose list is still
+   * loading, and Right is pressed.
+   */
+  async function rightWhileLoading(): Promise<{ state: SeriesTvState; release: (v: unknown[] | null) => void }> {
+    const cats = late();
+    const first = late();
+    const list = categories;
+    categories = cats.answer as unknown as unknown[];
+    byCategory.set('1', first.answer);
+    const state = open();
+    draw(state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draw(state)).toMatchObject({ kind: 'recent', status: { state: 'done' } });
+    expect(state.gridItems.length).toBeGreaterThan(0);
+    cats.release(list);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draw(state)).toMatchObject({ kind: 'category', status: { state: 'loading' } });
+    expect(state.isCategoryFocused(0)).toBe(true);
+    state.handleKeyEvent(key('ArrowRight'));
+    draw(state);
+    return { state, release: first.release };
+  }
+
+  it('enters the grid at cell 0 once the list shows', async () => {
+    const { state, release } = await rightWhileLoading();
+    release([series('a', '1'), series('a2', '1')]);
+    await vi.advanceTimersByTimeAsync(0);
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.focus.gridFocusIndex).toBe(0);
+    expect(state.gridFocus.value).toBe(0);
+    // A later placement (the counts, the whole catalogue) leaves it there.
+    await vi.advanceTimersByTimeAsync(TV_COUNTS_DELAY_MS + TV_PREFETCH_DELAY_MS);
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.focus.gridFocusIndex).toBe(0);
+  });
+
+  it.each([
+    ['Up moved the ring to History', ['ArrowUp'], 2],
+    ['Down moved it to the next category', ['ArrowDown'], 4],
+  ])('%s meanwhile: that move wins over the kept Right', async (_, keys, index) => {
+    const { state, release } = await rightWhileLoading();
+    for (const k of keys) {
+      state.handleKeyEvent(key(k));
+      draw(state);
+    }
+    release([series('a', '1')]);
+    await vi.advanceTimersByTimeAsync(0);
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.focus.gridFocusIndex).toBe(-1);
+    expect(state.focus.currentFocusIndex).toBe(index);
+  });
+
+  it('OK on another category meanwhile drops the kept Right', async () => {
+    const { state, release } = await rightWhileLoading();
+    state.handleKeyEvent(key('ArrowDown'));
+    state.handleKeyEvent(key('ArrowUp'));
+    state.selectCategory('2');
+    draw(state);
+    await vi.advanceTimersByTimeAsync(0);
+    draw(state);
+    release([series('a', '1')]);
+    await vi.advanceTimersByTimeAsync(50);
+    draw(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.focus.gridFocusIndex).toBe(-1);
+  });
+});
+
+describe('an empty first category replaced by the next one with series', () => {
+  const key = (k: string) => ({ type: 'keydown', key: k, repeat: false, preventDefault() {}, stopPropagation() {} });
+
+  it.each([
+    ['no key: the ring follows the selection', [], 4],
+    ['Down twice meanwhile: the ring stays where the keys moved it', ['ArrowDown', 'ArrowDown'], 5],
+  ])('%s', async (_, keys, index) => {
+    categories = ['1', '2', '3'].map((id) => ({ category_id: id, category_name: `C${id}` }));
+    byCategory = new Map([
+      ['1', []],
+      ['2', [series('b', '2')]],
+      ['3', [series('c', '3')]],
+    ]);
+    all = () => new Promise(() => {});
+    const state = open();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.focus.currentFocusIndex).toBe(3);
+    for (const k of keys) state.handleKeyEvent(key(k));
+    await vi.advanceTimersByTimeAsync(TV_CATEGORY_RETRY_MS + TV_BULK_WAIT_MS + 100);
+    expect(state.selectedCategoryId).toBe('2');
+    expect(state.focus.currentFocusIndex).toBe(index);
+  });
+});

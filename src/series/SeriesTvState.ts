@@ -11,7 +11,7 @@ import { TextController } from '../toolkit/TextController';
 import { ValueNotifier } from '../toolkit/Observable';
 import { SeriesCatalog, type CategoryEntry } from './seriesCatalogData';
 import { seriesStreamId, tvTileValues } from './seriesTiles';
-import { HeldMainList, mainListKey, shownGridOf, type SeriesTvContent } from './seriesTvContent';
+import { HeldMainList, mainListKey, shownContentOf, shownGridOf, type SeriesTvContent } from './seriesTvContent';
 import {
   ArrowRepeatGate,
   focusFirstGridItem,
@@ -69,6 +69,12 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
   focusToken = 0;
   gridExitInProgress = false;
   focusGridWhenLoaded = false;
+  /**
+   * A move into the grid that came while the shown content's list was loading (no grid to enter yet): it
+   * is made once that content's grid shows, unless the user moved the focus since or the content changed.
+   */
+  private gridEntryKept: { moves: number; content: string; fromCategorySidebar: boolean } | null = null;
+  private shownContent: { key: string; loading: boolean } | null = null;
   gridItems: readonly unknown[] = [];
   private readonly gate = new ArrowRepeatGate();
   view: SeriesTvView | null = null;
@@ -166,9 +172,13 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
           0,
           this.categories.findIndex((c) => c.category_id === id),
         );
+        // The ring follows the selection only from the first category's row: a key that moved it elsewhere wins.
+        const first = this.categories.findIndex((c) => c.category_id === firstId);
+        const ringOnFirst = first >= 0 && this.isCategoryFocused(first) && this.isRowFocused(first + 3);
         this.setState(() => {
           this.selectedCategoryId = id;
-          this.focus = { ...this.focus, focusedCategoryId: id, focusedCategoryIndex: at, currentFocusIndex: at + 3 };
+          if (ringOnFirst)
+            this.focus = { ...this.focus, focusedCategoryId: id, focusedCategoryIndex: at, currentFocusIndex: at + 3 };
           this.categoryCounts.set(id, found.items.length);
         });
         return;
@@ -254,6 +264,8 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
   contentShown(content: SeriesTvContent): void {
     const shown = shownGridOf(content);
     this.gridItems = shown.items;
+    this.shownContent = shownContentOf(content);
+    this.enterGridIfKept(shown.items.length > 0);
     if (shown.emptyText) {
       this.focusGridWhenLoaded = false;
       return;
@@ -264,6 +276,40 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
       if (!this.focusGridWhenLoaded || this.gridItems.length === 0) return;
       this.focusGridWhenLoaded = false;
       this.applyMove(focusFirstGridItem(this.focus, this.context));
+    });
+  }
+
+  /** Keeps a move into the grid that found none while the shown content's list loads. */
+  private keepGridEntry(fromCategorySidebar: boolean): void {
+    const shown = this.shownContent;
+    if (shown === null || !shown.loading) return;
+    this.gridEntryKept = { moves: this.userMoveCount, content: shown.key, fromCategorySidebar };
+  }
+
+  private keptEntryHolds(): boolean {
+    const kept = this.gridEntryKept;
+    const holds = kept !== null && kept.moves === this.userMoveCount && kept.content === this.shownContent?.key;
+    if (!holds) this.gridEntryKept = null;
+    return holds;
+  }
+
+  /**
+   * A drawing that shows the kept entry's content with a grid makes the move (after the frame, like the
+   * entry OK on Recent asks for); one that shows it settled without a grid drops it.
+   */
+  private enterGridIfKept(gridShows: boolean): void {
+    if (!this.keptEntryHolds()) return;
+    if (!gridShows) {
+      if (this.shownContent?.loading === false) this.gridEntryKept = null;
+      return;
+    }
+    this.afterFrame(() => {
+      if (!this.keptEntryHolds() || this.gridItems.length === 0) return;
+      const fromCategorySidebar = this.gridEntryKept?.fromCategorySidebar ?? false;
+      this.gridEntryKept = null;
+      const move = focusFirstGridItem(this.focus, this.context, fromCategorySidebar);
+      this.applyMove(move);
+      if (move.focus.gridFocusIndex >= 0) this.noteUserMove();
     });
   }
 
@@ -450,6 +496,8 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
       if (phase === 'down') this.services.close();
       return TVRemoteService.handledIfTvRemoteKey(event);
     }
+    // A later key replaces a kept move into the grid (a Right again keeps it anew).
+    this.gridEntryKept = null;
     const move = screenKey(this.focus, this.context, key, isOkKey(key), phase === 'repeat', this.gate, this.now());
     if (move) this.applyMove(move);
     return TVRemoteService.handledIfTvRemoteKey(event);
@@ -514,6 +562,9 @@ export class SeriesTvState extends CatalogScreenState<ListValues, CategoryEntry>
           break;
         case 'gridTop':
           this.view?.gridToTop();
+          break;
+        case 'gridEntryWaits':
+          this.keepGridEntry(effect.fromCategorySidebar);
           break;
       }
     }

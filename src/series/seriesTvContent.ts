@@ -41,6 +41,12 @@ export function shownGridOf(content: SeriesTvContent): {
   };
 }
 
+/** Which content a drawing shows (the grid's key, or "search"), and whether its list is still loading. */
+export function shownContentOf(content: SeriesTvContent): { key: string; loading: boolean } {
+  if (content.kind === 'search') return { key: 'search', loading: content.status === 'loading' };
+  return { key: content.gridKey, loading: content.status.state === 'loading' };
+}
+
 /** The one held load of the main list. */
 export class HeldMainList {
   private held: { key: string; tracked: Tracked<unknown[]>; drawn: boolean } | null = null;

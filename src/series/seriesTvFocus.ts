@@ -50,7 +50,9 @@ export type TvEffect =
   /** The focus left the grid: the exit ends 100 ms later. */
   | { kind: 'gridExit' }
   /** The grid scrolls to the top (cell 0 entered). */
-  | { kind: 'gridTop' };
+  | { kind: 'gridTop' }
+  /** A move into the grid found no grid to enter (its list not shown yet). */
+  | { kind: 'gridEntryWaits'; fromCategorySidebar: boolean };
 
 export interface TvMove {
   focus: TvFocus;
@@ -110,7 +112,7 @@ export function setModeTabFocus(f: TvFocus, tab: number): TvFocus {
 }
 
 export function focusFirstGridItem(f: TvFocus, c: TvFocusContext, fromCategorySidebar = false): TvMove {
-  if (c.gridCount === 0) return { focus: f, effects: [] };
+  if (c.gridCount === 0) return { focus: f, effects: [{ kind: 'gridEntryWaits', fromCategorySidebar }] };
   const last = fromCategorySidebar || f.lastGridFocusIndex >= c.gridCount ? 0 : f.lastGridFocusIndex;
   return {
     focus: {
