@@ -16,6 +16,7 @@ import { LiveTouchPlayerView } from './LiveTouchPlayerView';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
 import { RowLabel } from './RowLabel';
 import { SidebarSeparator } from './SidebarSeparator';
+import separator from './SidebarSeparator.module.css';
 import { CatalogModePill, CatalogModePillRow } from './CatalogModePill';
 import { useStateSelector } from '../toolkit/useStateSelector';
 import tv from './LiveTv.module.css';
@@ -220,7 +221,7 @@ const ChannelRow = memo(function ChannelRow({
   const favorite = (look & ROW_FAVORITE) !== 0;
   return (
     <div
-      className={`${tv.row} ${tv.channelRow} ${styles.separated} ${highlighted ? tv.highlighted : ''}`}
+      className={`${tv.row} ${tv.channelRow} ${styles.separated} ${separator.separatedRow} ${highlighted ? tv.highlighted : ''}`}
       data-testid={`live-channel-${i}`}
       data-stream-id={streamId}
       data-category-id={categoryId}
@@ -231,8 +232,8 @@ const ChannelRow = memo(function ChannelRow({
       <ChannelListIcon icon={icon} srcAfterFrame />
       <RowLabel className={tv.channelName} text={name} active={highlighted} />
       <span
-        className={`${tv.heart} ${styles.heartIcon} ${
-          favorite ? styles.heartFavorite : highlighted ? styles.heartOnHighlight : styles.heartPlain
+        className={`${tv.heart} ${tv.heartIcon} ${styles.heartTap} ${
+          favorite ? tv.heartFavorite : highlighted ? tv.heartOnHighlight : tv.heartPlain
         }`}
         role="button"
         data-testid={`live-channel-heart-${i}`}
