@@ -12,7 +12,8 @@ import { FRAME_MS, percentile, startLiveBench } from './liveBench';
 import { traceWhile } from './traceSplit';
 
 const SIZE = 1000;
-const RUNS = 5;
+// Each run's two figures swing by tens of ms on a shared machine: the medians need more than a few.
+const RUNS = 9;
 const bench = await startLiveBench('player', 19500, [SIZE]);
 const provider = bench.standIns.provider.origin;
 const account = { username: `bench${SIZE}`, password: `bench${SIZE}-pass` };
@@ -44,7 +45,12 @@ type Hooks = {
   Platform: { secureStorage: { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null> } };
 };
 
-async function ready(page: Page): Promise<void> {
+/**
+ * Waits for the home, then gives the page its user activation the way the device does: a phone is
+ * tapped (a mouse click would leave a pointer over the page, whose hover every page change then
+ * redraws: no phone has one), a TV box has no touch screen and is clicked once.
+ */
+async function ready(page: Page, touch: boolean): Promise<void> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __e2e?: Partial<Hooks> };
@@ -55,7 +61,8 @@ async function ready(page: Page): Promise<void> {
     undefined,
     { timeout: 60_000 },
   );
-  await page.mouse.click(5, 5);
+  if (touch) await page.touchscreen.tap(5, 5);
+  else await page.mouse.click(5, 5);
 }
 
 /** Pushes a player and answers the ms from the push to its first decoded frame. */
@@ -118,7 +125,7 @@ try {
   // 1. First frame, touch player against a bare element.
   {
     const { page, close } = await bench.openHome('phone', SIZE);
-    await ready(page);
+    await ready(page, true);
     const app: number[] = [];
     const bare: number[] = [];
     const stopTrace = await traceWhile(bench.browser, page, 'first frame runs');
@@ -134,6 +141,9 @@ try {
     const a = percentile(app, 50);
     const b = percentile(bare, 50);
     line(`first frame: player p50 ${a.toFixed(0)} ms against bare <video> p50 ${b.toFixed(0)} ms`, a, 'ms', a / b, 1.5);
+    console.log(
+      `  runs: player ${app.map((x) => x.toFixed(0)).join(' ')}; bare ${bare.map((x) => x.toFixed(0)).join(' ')}`,
+    );
 
     // 2. One save into a history of 5,000 records.
     const history: Record<string, unknown> = {};
@@ -195,7 +205,7 @@ try {
   // 3. and 4. The TV player's keys and hold ticks.
   {
     const { page, close } = await bench.openHome('tv', SIZE);
-    await ready(page);
+    await ready(page, false);
     await pushToFirstFrame(page, values('100002'), true);
     await page.waitForTimeout(1500);
     await page.keyboard.press('ArrowUp');
