@@ -218,9 +218,12 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
     // Taken in the constructor: the state already shows these lists, so no rebuild.
     const index = this.applyLists(raw, storedIndex, primed ? (fn) => fn() : (fn) => this.setState(fn));
     if (index === null) return;
-    void Platform.preferences.setInt(SELECTED_LIST_INDEX_KEY, index).catch((e: unknown) => {
-      debugLog(`ListContentPage: cannot store the selected index: ${errorName(e)}`);
-    });
+    // Written back when it differs (a tap's write right after the start then waits for no other).
+    if (storedIndex !== index) {
+      void Platform.preferences.setInt(SELECTED_LIST_INDEX_KEY, index).catch((e: unknown) => {
+        debugLog(`ListContentPage: cannot store the selected index: ${errorName(e)}`);
+      });
+    }
     this.preloadSelected();
   }
 
