@@ -8,6 +8,7 @@ import { ChannelsManager } from './provider/ChannelsManager';
 import { ListService } from './provider/ListService';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
 import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
+import { readStoredListsAhead } from './home/storedListsAhead';
 import { routes } from './routes';
 import { AppState } from './shell/AppState';
 import { bootDependencies } from './shell/bootDependencies';
@@ -44,6 +45,7 @@ export async function main(): Promise<void> {
   }
   bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
+  bootDependencies.readHomeListsAhead = readStoredListsAhead;
 
   const languageProvider = new LanguageProvider();
   let language = 'en';

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useMemo } from 'react';
 import { assetUrl } from '../platform/assets';
 import { homeScreens } from '../routes';
 import { AppState } from '../shell/AppState';
@@ -14,6 +14,17 @@ const ListContentPage = homeScreens.touch.Component;
 export function ActiveListPage() {
   const state = useViewState(() => new ActiveListPageState({}));
   const tv = AppState.isTV;
+  // The same element on every rebuild (the home's readiness rebuilds this page): the home is not rendered
+  // again for it.
+  const home = useMemo(
+    () =>
+      tv ? (
+        <ListContentScreen onListContentReady={state.onListContentReady} />
+      ) : (
+        <ListContentPage onListContentReady={state.onListContentReady} />
+      ),
+    [tv, state],
+  );
   return (
     <div
       className={`${styles.root} ${tv ? styles.tv : ''}`}
@@ -23,13 +34,7 @@ export function ActiveListPage() {
       <img className={styles.background} src={assetUrl('assets/background.webp')} alt="" draggable={false} />
       <div className={styles.gradient} />
       <div className={styles.home}>
-        <Suspense fallback={null}>
-          {tv ? (
-            <ListContentScreen onListContentReady={state.onListContentReady} />
-          ) : (
-            <ListContentPage onListContentReady={state.onListContentReady} />
-          )}
-        </Suspense>
+        <Suspense fallback={null}>{home}</Suspense>
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import type { JsonMap } from '../provider/jsonValues';
 import { AppState } from '../shell/AppState';
 import { expiryLine, isExpired, isExpiringToday } from './listExpiry';
 import { ListContentPageState, m3uConnection } from './ListContentPageState';
+import { readStoredListsAhead, takeStoredListsAhead, type StoredListsAhead } from './storedListsAhead';
 
 const ACCOUNT = { user_info: { status: 'Active', exp_date: null }, server_info: { url: 'prov.example', port: '8080' } };
 
@@ -83,6 +84,102 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   Platform.reset();
+});
+
+function makePageWith(ahead: StoredListsAhead | null): ListContentPageState {
+  return new ListContentPageState(
+    { onListContentReady: ready },
+    { liveProvider: live, listService: () => store, storedListsAhead: () => ahead },
+  );
+}
+
+function readsOfLists(): number {
+  return fakes.secureStorage.calls.filter((c) => c.op === 'read' && c.key === 'user_lists').length;
+}
+
+describe('the first load with the lists read ahead by the boot', () => {
+  it('draws the read lists and the device id from the first render, then only preloads (no second read)', async () => {
+    storeLists([xtream(1), xtream(2)]);
+    fakes.preferences.seed({ selected_list_index: 1, device_id: 'abcde12345' });
+    readStoredListsAhead();
+    await settle(0);
+    const ahead = takeStoredListsAhead();
+    expect(ahead?.settled).not.toBeNull();
+    const page = makePageWith(ahead);
+    // Before it is mounted: what the first render draws.
+    expect([page.selectedIndex, page.listId, page.railIndex, page.showsGrid, page.deviceId]).toEqual([
+      1,
+      2,
+      1,
+      true,
+      'abcde12345',
+    ]);
+    expect(live.prepareList).not.toHaveBeenCalled();
+    const rebuilds = vi.fn();
+    page.subscribe(rebuilds);
+    page.attach();
+    await settle();
+    expect(readsOfLists()).toBe(1);
+    expect(live.prepareList).toHaveBeenCalledWith(2, 'http://prov2.example:8080', 'user2', 'pass2');
+    expect(AppState.currentListId).toBe('2');
+    expect(ready).toHaveBeenCalledTimes(1);
+    // Nothing it draws changed, so the first load rebuilt nothing.
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['out of range', 7, 0, 0],
+    ['absent', null, 0, 0],
+    ['valid', 1, 1, 1],
+  ])(
+    'a stored index %s is selected and written back as it would be without the read ahead',
+    async (_l, stored, selected, written) => {
+      storeLists([xtream(1), xtream(2)]);
+      fakes.preferences.seed(stored === null ? {} : { selected_list_index: stored });
+      readStoredListsAhead();
+      await settle(0);
+      const page = makePageWith(takeStoredListsAhead());
+      page.attach();
+      await settle();
+      expect(page.selectedIndex).toBe(selected);
+      expect(fakes.preferences.getInt('selected_list_index')).toBe(written);
+    },
+  );
+
+  it('waits for a read still running instead of reading again', async () => {
+    storeLists([xtream(1)]);
+    let release!: (text: string | null) => void;
+    const text = new Promise<string | null>((ok) => (release = ok));
+    const page = makePageWith({ text, settled: null });
+    page.attach();
+    await settle();
+    expect(page.lists).toEqual([]);
+    release(JSON.stringify([xtream(5)]));
+    await settle();
+    expect(page.listId).toBe(5);
+    expect(readsOfLists()).toBe(0);
+  });
+
+  it('reads the lists itself when the read ahead failed', async () => {
+    storeLists([xtream(3)]);
+    const failed = Promise.reject(new Error('locked'));
+    failed.catch(() => {});
+    const page = makePageWith({ text: failed, settled: null });
+    page.attach();
+    await settle();
+    expect(page.listId).toBe(3);
+    expect(readsOfLists()).toBe(1);
+  });
+
+  it('is taken once, and not at all once the lists changed after it started', async () => {
+    storeLists([xtream(1)]);
+    readStoredListsAhead();
+    expect(takeStoredListsAhead()).not.toBeNull();
+    expect(takeStoredListsAhead()).toBeNull();
+    readStoredListsAhead();
+    AppState.bumpUserListsRevision();
+    expect(takeStoredListsAhead()).toBeNull();
+  });
 });
 
 describe('loading', () => {

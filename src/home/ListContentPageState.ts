@@ -21,6 +21,7 @@ import {
   repairWithinLimit,
   type ListStore,
 } from './homeLists';
+import { takeStoredListsAhead, type StoredListsAhead } from './storedListsAhead';
 
 export type { ListStore } from './homeLists';
 
@@ -39,6 +40,8 @@ export interface ListContentPageServices {
   now?: () => Date;
   /** Pushes the add-list page. */
   openAddList?: () => Promise<unknown>;
+  /** The first load's read of the stored lists when one was started ahead (default: the boot's). */
+  storedListsAhead?: () => StoredListsAhead | null;
 }
 
 /** The server base, user name and password a list is preloaded and published with. */
@@ -103,9 +106,30 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
   /** `onListContentReady` has been scheduled. */
   readyNotified = false;
 
+  /** The read of the stored lists the first load uses instead of its own, when one was started ahead. */
+  private firstRead: StoredListsAhead | null;
+  /**
+   * The stored selected index the first load applies, read when the lists were taken in the constructor
+   * (`lists` and the selection then already hold what the first load would set).
+   */
+  private primedIndex: { stored: number | null } | null = null;
+
   constructor(props: ListContentPageProps, services: ListContentPageServices) {
     super(props);
     this.services = services;
+    this.deviceId = this.storedDeviceId();
+    this.firstRead = (services.storedListsAhead ?? takeStoredListsAhead)();
+    const settled = this.firstRead?.settled;
+    if (settled) {
+      // Already read: the first render draws the lists; the first load then only does the rest.
+      const stored = Platform.preferences.getInt(SELECTED_LIST_INDEX_KEY);
+      try {
+        this.applyLists(settled.text, stored, (fn) => fn());
+        this.primedIndex = { stored };
+      } catch {
+        // Text that does not decode: the first load fails on it as it would have.
+      }
+    }
   }
 
   get isUpdating(): boolean {
@@ -146,9 +170,12 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
       () => {
         if (this.selectedIndex !== null) {
           AppState.currentListId = this.listId === null ? '' : String(this.listId);
-          this.setState(() => {
-            this.railIndex = this.selectedIndex ?? 0;
-          });
+          const railIndex = this.selectedIndex ?? 0;
+          if (this.railIndex !== railIndex) {
+            this.setState(() => {
+              this.railIndex = railIndex;
+            });
+          }
         }
         notifyListContentReady(this);
       },
@@ -170,20 +197,52 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
 
   /** Reads the stored lists, selects the stored index (else the first) and preloads the selected list. */
   async loadLists(): Promise<void> {
-    const raw = await ListService.readStoredListsText();
-    const storedIndex = Platform.preferences.getInt(SELECTED_LIST_INDEX_KEY);
-    if (raw === null) return;
+    const first = this.firstRead;
+    const primed = this.primedIndex;
+    this.firstRead = null;
+    this.primedIndex = null;
+    let raw: string | null;
+    if (first?.settled) {
+      raw = first.settled.text;
+    } else if (first) {
+      try {
+        raw = await first.text;
+      } catch {
+        raw = await ListService.readStoredListsText();
+      }
+    } else {
+      raw = await ListService.readStoredListsText();
+    }
+    const storedIndex = primed ? primed.stored : Platform.preferences.getInt(SELECTED_LIST_INDEX_KEY);
+    if (!this.mounted) return;
+    // Taken in the constructor: the state already shows these lists, so no rebuild.
+    const index = this.applyLists(raw, storedIndex, primed ? (fn) => fn() : (fn) => this.setState(fn));
+    if (index === null) return;
+    // Written back when it differs (a tap's write right after the start then waits for no other).
+    if (storedIndex !== index) {
+      void Platform.preferences.setInt(SELECTED_LIST_INDEX_KEY, index).catch((e: unknown) => {
+        debugLog(`ListContentPage: cannot store the selected index: ${errorName(e)}`);
+      });
+    }
+    this.preloadSelected();
+  }
+
+  /**
+   * Takes the stored text as the lists and selects the stored index (else the first), each change through
+   * `update`; the selected index, or null when nothing is selected (no text, or no lists).
+   */
+  private applyLists(raw: string | null, storedIndex: number | null, update: (fn: () => void) => void): number | null {
+    if (raw === null) return null;
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) throw new Error('stored lists are not an array');
     // Every entry keeps its position: "selected_list_index" counts in the stored array.
     const lists = decoded.map((entry) => (isJsonMap(entry) ? normaliseListMap(entry) : null));
-    if (!this.mounted) return;
-    this.setState(() => {
+    update(() => {
       this.lists = lists;
     });
     const first = lists.findIndex((item) => item !== null);
     if (first < 0) {
-      this.setState(() => {
+      update(() => {
         this.listId = null;
         this.listType = null;
         this.listUrl = null;
@@ -191,20 +250,17 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
         this.listPassword = null;
         this.selectedIndex = null;
       });
-      return;
+      return null;
     }
     const stored = storedIndex !== null && storedIndex >= 0 && storedIndex < lists.length ? lists[storedIndex] : null;
     const index = stored ? (storedIndex as number) : first;
-    void Platform.preferences.setInt(SELECTED_LIST_INDEX_KEY, index).catch((e: unknown) => {
-      debugLog(`ListContentPage: cannot store the selected index: ${errorName(e)}`);
-    });
     const item = lists[index] as JsonMap;
-    this.setState(() => {
+    update(() => {
       this.takeValues(item);
       this.selectedIndex = index;
       this.railIndex = index;
     });
-    this.preloadSelected();
+    return index;
   }
 
   private takeValues(item: JsonMap): void {
@@ -243,15 +299,20 @@ export class ListContentPageState extends ViewState<ListContentPageProps> implem
     });
   }
 
-  /** Reads the device id from the preferences. */
-  async loadDeviceID(): Promise<void> {
-    let id: string | null = null;
+  /** The stored device id (null when absent or unreadable). */
+  private storedDeviceId(): string | null {
     try {
-      id = Platform.preferences.getString(DEVICE_ID_KEY);
+      return Platform.preferences.getString(DEVICE_ID_KEY);
     } catch (e) {
       debugLog(`ListContentPage: cannot read the device id: ${errorName(e)}`);
+      return null;
     }
-    if (!this.mounted) return;
+  }
+
+  /** Reads the device id from the preferences (the first render already shows the one read on creation). */
+  async loadDeviceID(): Promise<void> {
+    const id = this.storedDeviceId();
+    if (!this.mounted || id === this.deviceId) return;
     this.setState(() => {
       this.deviceId = id;
     });
