@@ -43,7 +43,8 @@ export const SLACK_BEHIND_ROWS = 3;
  * The rows to draw for the visible `range`: `drawn` again (the same object) while it holds the visible
  * rows and the margin on both sides; otherwise the visible rows, the margin and `slack` rows more on
  * each side, or, when the view went past one end of `drawn` only, `SLACK_BEHIND_ROWS` of twice the slack
- * behind it and the rest ahead. Empty for an empty range.
+ * behind it and the rest ahead; with slack, the rows an end of the list cuts off are drawn at the other
+ * end. Empty for an empty range.
  */
 export function drawnRowsFor(
   range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>,
@@ -63,21 +64,46 @@ export function drawnRowsFor(
     if (drawn.start <= needFrom && needFrom <= drawn.end) [before, after] = [behind, 2 * slack - behind];
     else if (needTo <= drawn.end && needTo >= drawn.start) [before, after] = [2 * slack - behind, behind];
   }
-  const start = Math.max(0, needFrom - before);
-  const end = Math.min(count - 1, needTo + after);
+  let start = Math.max(0, needFrom - before);
+  let end = Math.min(count - 1, needTo + after);
+  // Rows cut by one end of the list are drawn at the other, so that a list with slack draws as many rows
+  // at its ends as in its middle: its row elements are all made with its first drawing, none later while
+  // the remote moves away from the end.
+  if (slack > 0) {
+    const rows = range.endIndex - range.startIndex + 1 + 2 * margin + 2 * slack;
+    if (start === 0) end = Math.min(count - 1, Math.max(end, rows - 1));
+    else if (end === count - 1) start = Math.max(0, Math.min(start, count - rows));
+  }
   const indexes = new Array<number>(end - start + 1);
   for (let i = start; i <= end; i++) indexes[i - start] = i;
   return { start, end, count, indexes };
 }
 
+/** Which slot each drawn row lives in, and how many slots the list has made. */
+export interface RowSlots {
+  slotOf: Map<number, number>;
+  slots: number;
+}
+
 /**
- * The number of row slots of a list that keeps its row elements: the drawn rows' number where the rows
- * are not cut by an end of the list (then each renewal moves rows from slot to slot of the same number),
- * else the larger of `slots` and the drawn rows' number (every drawn row keeps a slot of its own).
+ * The slots of the rows `first` .. `last` of a list that keeps its row elements: a row drawn before keeps
+ * its slot, a row that comes in takes a slot that a row which left gave up (the lowest first), and only
+ * when none is free a new one. Every drawn row has a slot of its own, and however the number of drawn rows
+ * changes (a view cut by an end of the list, one row more at another offset), no row that stays is moved.
  */
-export function recycledSlots(slots: number, drawn: number, first: number, last: number, count: number): number {
-  const cut = first === 0 || last === count - 1;
-  return cut ? Math.max(slots, drawn) : drawn;
+export function assignSlots(prev: RowSlots, first: number, last: number): RowSlots {
+  const slotOf = new Map<number, number>();
+  const free: number[] = [];
+  for (const [row, slot] of prev.slotOf) {
+    if (row >= first && row <= last) slotOf.set(row, slot);
+    else free.push(slot);
+  }
+  free.sort((x, y) => y - x);
+  let slots = prev.slots;
+  for (let row = first; row <= last; row++) {
+    if (!slotOf.has(row)) slotOf.set(row, free.pop() ?? slots++);
+  }
+  return { slotOf, slots };
 }
 
 /**
@@ -305,7 +331,7 @@ export function LiveVirtualList({
   const split = marginRow !== renderRow;
   const viewTop = split ? (virtualizer.scrollOffset ?? 0) : 0;
   const viewBottom = split ? viewTop + (virtualizer.scrollRect?.height ?? 0) : Infinity;
-  const pool = useRef(0);
+  const rowSlots = useRef<RowSlots>({ slotOf: new Map(), slots: 0 });
   const rows = useMemo(() => {
     const slot = (item: (typeof items)[number], key: Key) => {
       const inView = item.end > viewTop && item.start < viewBottom;
@@ -316,14 +342,17 @@ export function LiveVirtualList({
       );
     };
     if (slackRows <= 0 || items.length === 0) return items.map((item) => slot(item, item.key));
-    pool.current = recycledSlots(pool.current, items.length, items[0].index, items[items.length - 1].index, count);
-    // Lists the remote drives keep their row elements: row i is drawn in slot i mod the slots' number, and
-    // the slots stay in one order in the page, so a row that leaves the drawn rows hands its elements to
-    // the one that comes in (new texts and attributes, not new elements and a new layering of the list).
-    const slots = new Array<ReactNode>(pool.current);
-    for (const item of items) slots[item.index % pool.current] = slot(item, `s${item.index % pool.current}`);
+    // Lists the remote drives keep their row elements: each drawn row lives in a slot, and the slots stay
+    // in one order in the page, so a row that leaves the drawn rows hands its elements to one that comes
+    // in (new texts and attributes, not new elements and a new layering of the list).
+    rowSlots.current = assignSlots(rowSlots.current, items[0].index, items[items.length - 1].index);
+    const slots = new Array<ReactNode>(rowSlots.current.slots);
+    for (const item of items) {
+      const at = rowSlots.current.slotOf.get(item.index) ?? 0;
+      slots[at] = slot(item, `s${at}`);
+    }
     return slots;
-  }, [items, renderRow, marginRow, viewTop, viewBottom, slackRows, count]);
+  }, [items, renderRow, marginRow, viewTop, viewBottom, slackRows]);
 
   const list = (
     <div
