@@ -1,6 +1,13 @@
 // A virtual list of fixed 36 px rows for the live screens: the DOM holds the visible rows and at least
 // 1000 px beyond them, whatever the list's size; rows are drawn by `renderRow` and should be memoised.
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -8,6 +15,8 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
+  useState,
   useRef,
   type CSSProperties,
   type Key,
@@ -161,6 +170,40 @@ function animateScroll(el: HTMLElement, target: number, ms: number): () => void 
   return () => cancelAnimationFrame(frame);
 }
 
+type ListOptions = Omit<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The virtualizer of a list, drawn again when it reports a change (a scroll, a new size) and `redraw`
+ * says the drawing would change. The drawing is scheduled, never forced inside the scroll's frame: a
+ * scroll that brings a row into the margin draws it after the frame (the margin, about 1000 px beyond the
+ * view, is there so that no drawn frame needs it yet).
+ */
+function useListVirtualizer(
+  options: ListOptions,
+  redraw: (v: Virtualizer<HTMLDivElement, Element>) => boolean,
+): Virtualizer<HTMLDivElement, Element> {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const redrawRef = useRef(redraw);
+  redrawRef.current = redraw;
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (v) => {
+      if (redrawRef.current(v)) rerender();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
+}
+
 export interface LiveListHandle {
   /** Jumps (no animation) to centre a row; nothing when already within half a pixel. */
   centre(row: number): void;
@@ -224,20 +267,36 @@ export function LiveVirtualList({
     },
     [slackRows],
   );
-  // The virtualizer is read afresh at every render; nothing here memoises what it returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => LIVE_ROW_HEIGHT,
-    overscan: OVERSCAN_ROWS,
-    rangeExtractor,
-    paddingStart: paddingTop,
-    initialRect: { width: 0, height: 1000 },
-    // A scroll that brings a row into the margin draws it after the frame, not inside it: the margin
-    // (about 1000 px beyond the view) is there so that no drawn frame needs it yet.
-    useFlushSync: false,
-  });
+  // What the last drawing used of the virtualizer: a report that changes none of it draws nothing again.
+  const drewAt = useRef<{ offset: number; height: number } | null>(null);
+  const ringShown = viewRing !== undefined && viewRing.row >= 0;
+  const virtualizer = useListVirtualizer(
+    {
+      count,
+      getScrollElement: () => scrollRef.current,
+      estimateSize: () => LIVE_ROW_HEIGHT,
+      overscan: OVERSCAN_ROWS,
+      rangeExtractor,
+      paddingStart: paddingTop,
+      initialRect: { width: 0, height: 1000 },
+    },
+    (v) => {
+      // Lists without slack draw at every report. A list with slack draws when its drawn rows would be
+      // renewed, when its height changed, or when a ring over its view must follow the offset: a step of
+      // the remote, whose ring was drawn at the offset it jumped to, draws nothing again on its scroll.
+      if (slackRows <= 0 || !drewAt.current || !v.range) return true;
+      const { startIndex, endIndex } = v.range;
+      const rows = drawnRowsFor(
+        { startIndex, endIndex, count: v.options.count },
+        drawn.current,
+        OVERSCAN_ROWS,
+        slackRows,
+      );
+      if (rows !== drawn.current) return true;
+      if ((v.scrollRect?.height ?? 0) !== drewAt.current.height) return true;
+      return ringShown && Math.abs((v.scrollOffset ?? 0) - drewAt.current.offset) > 0.01;
+    },
+  );
   const vRef = useRef(virtualizer);
   vRef.current = virtualizer;
   const cancelAnimation = useRef<(() => void) | null>(null);
@@ -367,10 +426,11 @@ export function LiveVirtualList({
       </div>
     </div>
   );
-  if (viewRing === undefined) return list;
   // Where the list stands: the offset of a jump not yet reported by the element, else the last reported
-  // one (every scroll draws the list again, and with it the ring).
+  // one (a scroll to another offset draws the list again, and with it the ring).
   const offset = jumpedTo.current ?? virtualizer.scrollOffset ?? 0;
+  drewAt.current = { offset, height: virtualizer.scrollRect?.height ?? 0 };
+  if (viewRing === undefined) return list;
   const ringTop = paddingTop + viewRing.row * LIVE_ROW_HEIGHT - offset;
   return (
     <div className={styles.listBox}>
