@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRowsFor, recycledSlots, SLACK_BEHIND_ROWS, type DrawnRows } from './LiveVirtualList';
+import { assignSlots, drawnRowsFor, SLACK_BEHIND_ROWS, type DrawnRows, type RowSlots } from './LiveVirtualList';
 
 const range = (startIndex: number, endIndex: number, count: number) => ({ startIndex, endIndex, count });
 const span = (d: DrawnRows) => [d.start, d.end];
 
 describe('drawnRowsFor', () => {
   it.each([
-    ['the first showing', range(0, 29, 50_000), [0, 29 + 28 + 12]],
+    // The rows an end cuts off are drawn at the other end: as many rows as in the middle.
+    ['the first showing', range(0, 29, 50_000), [0, 29 + 2 * (28 + 12)]],
     ['a view in the middle', range(1000, 1029, 50_000), [1000 - 28 - 12, 1029 + 28 + 12]],
-    ['a view at the end', range(49_970, 49_999, 50_000), [49_970 - 28 - 12, 49_999]],
+    ['a view at the end', range(49_970, 49_999, 50_000), [49_970 - 2 * (28 + 12), 49_999]],
     ['a list shorter than the view', range(0, 4, 5), [0, 4]],
+    ['a list shorter than the drawn rows', range(0, 29, 60), [0, 59]],
   ])('draws the view, the margin and the slack: %s', (_, r, expected) => {
     const d = drawnRowsFor(r, null, 28, 12);
     expect(span(d)).toEqual(expected);
@@ -81,15 +83,33 @@ describe('drawnRowsFor', () => {
   });
 });
 
-describe('recycledSlots', () => {
+describe('assignSlots', () => {
+  const none: RowSlots = { slotOf: new Map(), slots: 0 };
+  const rowsOf = (r: RowSlots, slot: number) => [...r.slotOf].filter(([, s]) => s === slot).map(([row]) => row);
+
+  it('gives every drawn row a slot of its own, and a row that stays keeps its slot', () => {
+    const first = assignSlots(none, 100, 199);
+    expect(first.slots).toBe(100);
+    const next = assignSlots(first, 122, 221);
+    expect(next.slots).toBe(100);
+    for (let row = 122; row <= 199; row++) expect(next.slotOf.get(row)).toBe(first.slotOf.get(row));
+    // The rows that came in took the slots of those that left, no new ones.
+    const taken = new Set(Array.from({ length: 22 }, (_, k) => next.slotOf.get(200 + k)));
+    expect(taken).toEqual(new Set(Array.from({ length: 22 }, (_, k) => first.slotOf.get(100 + k))));
+    for (let slot = 0; slot < next.slots; slot++) expect(rowsOf(next, slot)).toHaveLength(1);
+  });
+
   it.each([
-    ['the first drawing in the middle', 0, 110, 500, 609, 1000, 110],
-    ['rows cut by the top keep the larger number', 110, 90, 0, 89, 1000, 110],
-    ['rows cut by the end keep the larger number', 110, 95, 905, 999, 1000, 110],
-    ['a shorter list than the slots', 110, 5, 0, 4, 5, 110],
-    ['a taller view in the middle takes its own number', 110, 120, 500, 619, 1000, 120],
-    ['a shorter view in the middle too', 110, 100, 500, 599, 1000, 100],
-  ])('%s', (_, slots, drawn, first, last, count, expected) => {
-    expect(recycledSlots(slots, drawn, first, last, count)).toBe(expected);
+    ['one row more (another offset)', 122, 222, 101],
+    ['one row fewer', 122, 220, 100],
+    ['rows cut by the top', 0, 89, 100],
+    ['a far jump', 30_000, 30_099, 100],
+  ])('%s moves no row that stays and makes only the slots it lacks', (_, from, to, slots) => {
+    const first = assignSlots(none, 100, 199);
+    const next = assignSlots(first, from, to);
+    expect(next.slots).toBe(slots);
+    for (let row = Math.max(from, 100); row <= Math.min(to, 199); row++)
+      expect(next.slotOf.get(row)).toBe(first.slotOf.get(row));
+    expect(new Set(next.slotOf.values()).size).toBe(to - from + 1);
   });
 });

@@ -1,6 +1,13 @@
 // A virtual list of fixed 36 px rows for the live screens: the DOM holds the visible rows and at least
 // 1000 px beyond them, whatever the list's size; rows are drawn by `renderRow` and should be memoised.
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -8,6 +15,8 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
+  useState,
   useRef,
   type CSSProperties,
   type Key,
@@ -43,7 +52,8 @@ export const SLACK_BEHIND_ROWS = 3;
  * The rows to draw for the visible `range`: `drawn` again (the same object) while it holds the visible
  * rows and the margin on both sides; otherwise the visible rows, the margin and `slack` rows more on
  * each side, or, when the view went past one end of `drawn` only, `SLACK_BEHIND_ROWS` of twice the slack
- * behind it and the rest ahead. Empty for an empty range.
+ * behind it and the rest ahead; with slack, the rows an end of the list cuts off are drawn at the other
+ * end. Empty for an empty range.
  */
 export function drawnRowsFor(
   range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>,
@@ -63,21 +73,46 @@ export function drawnRowsFor(
     if (drawn.start <= needFrom && needFrom <= drawn.end) [before, after] = [behind, 2 * slack - behind];
     else if (needTo <= drawn.end && needTo >= drawn.start) [before, after] = [2 * slack - behind, behind];
   }
-  const start = Math.max(0, needFrom - before);
-  const end = Math.min(count - 1, needTo + after);
+  let start = Math.max(0, needFrom - before);
+  let end = Math.min(count - 1, needTo + after);
+  // Rows cut by one end of the list are drawn at the other, so that a list with slack draws as many rows
+  // at its ends as in its middle: its row elements are all made with its first drawing, none later while
+  // the remote moves away from the end.
+  if (slack > 0) {
+    const rows = range.endIndex - range.startIndex + 1 + 2 * margin + 2 * slack;
+    if (start === 0) end = Math.min(count - 1, Math.max(end, rows - 1));
+    else if (end === count - 1) start = Math.max(0, Math.min(start, count - rows));
+  }
   const indexes = new Array<number>(end - start + 1);
   for (let i = start; i <= end; i++) indexes[i - start] = i;
   return { start, end, count, indexes };
 }
 
+/** Which slot each drawn row lives in, and how many slots the list has made. */
+export interface RowSlots {
+  slotOf: Map<number, number>;
+  slots: number;
+}
+
 /**
- * The number of row slots of a list that keeps its row elements: the drawn rows' number where the rows
- * are not cut by an end of the list (then each renewal moves rows from slot to slot of the same number),
- * else the larger of `slots` and the drawn rows' number (every drawn row keeps a slot of its own).
+ * The slots of the rows `first` .. `last` of a list that keeps its row elements: a row drawn before keeps
+ * its slot, a row that comes in takes a slot that a row which left gave up (the lowest first), and only
+ * when none is free a new one. Every drawn row has a slot of its own, and however the number of drawn rows
+ * changes (a view cut by an end of the list, one row more at another offset), no row that stays is moved.
  */
-export function recycledSlots(slots: number, drawn: number, first: number, last: number, count: number): number {
-  const cut = first === 0 || last === count - 1;
-  return cut ? Math.max(slots, drawn) : drawn;
+export function assignSlots(prev: RowSlots, first: number, last: number): RowSlots {
+  const slotOf = new Map<number, number>();
+  const free: number[] = [];
+  for (const [row, slot] of prev.slotOf) {
+    if (row >= first && row <= last) slotOf.set(row, slot);
+    else free.push(slot);
+  }
+  free.sort((x, y) => y - x);
+  let slots = prev.slots;
+  for (let row = first; row <= last; row++) {
+    if (!slotOf.has(row)) slotOf.set(row, free.pop() ?? slots++);
+  }
+  return { slotOf, slots };
 }
 
 /**
@@ -133,6 +168,40 @@ function animateScroll(el: HTMLElement, target: number, ms: number): () => void 
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
+}
+
+type ListOptions = Omit<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The virtualizer of a list, drawn again when it reports a change (a scroll, a new size) and `redraw`
+ * says the drawing would change. The drawing is scheduled, never forced inside the scroll's frame: a
+ * scroll that brings a row into the margin draws it after the frame (the margin, about 1000 px beyond the
+ * view, is there so that no drawn frame needs it yet).
+ */
+function useListVirtualizer(
+  options: ListOptions,
+  redraw: (v: Virtualizer<HTMLDivElement, Element>) => boolean,
+): Virtualizer<HTMLDivElement, Element> {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const redrawRef = useRef(redraw);
+  redrawRef.current = redraw;
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (v) => {
+      if (redrawRef.current(v)) rerender();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
 }
 
 export interface LiveListHandle {
@@ -198,20 +267,36 @@ export function LiveVirtualList({
     },
     [slackRows],
   );
-  // The virtualizer is read afresh at every render; nothing here memoises what it returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => LIVE_ROW_HEIGHT,
-    overscan: OVERSCAN_ROWS,
-    rangeExtractor,
-    paddingStart: paddingTop,
-    initialRect: { width: 0, height: 1000 },
-    // A scroll that brings a row into the margin draws it after the frame, not inside it: the margin
-    // (about 1000 px beyond the view) is there so that no drawn frame needs it yet.
-    useFlushSync: false,
-  });
+  // What the last drawing used of the virtualizer: a report that changes none of it draws nothing again.
+  const drewAt = useRef<{ offset: number; height: number } | null>(null);
+  const ringShown = viewRing !== undefined && viewRing.row >= 0;
+  const virtualizer = useListVirtualizer(
+    {
+      count,
+      getScrollElement: () => scrollRef.current,
+      estimateSize: () => LIVE_ROW_HEIGHT,
+      overscan: OVERSCAN_ROWS,
+      rangeExtractor,
+      paddingStart: paddingTop,
+      initialRect: { width: 0, height: 1000 },
+    },
+    (v) => {
+      // Lists without slack draw at every report. A list with slack draws when its drawn rows would be
+      // renewed, when its height changed, or when a ring over its view must follow the offset: a step of
+      // the remote, whose ring was drawn at the offset it jumped to, draws nothing again on its scroll.
+      if (slackRows <= 0 || !drewAt.current || !v.range) return true;
+      const { startIndex, endIndex } = v.range;
+      const rows = drawnRowsFor(
+        { startIndex, endIndex, count: v.options.count },
+        drawn.current,
+        OVERSCAN_ROWS,
+        slackRows,
+      );
+      if (rows !== drawn.current) return true;
+      if ((v.scrollRect?.height ?? 0) !== drewAt.current.height) return true;
+      return ringShown && Math.abs((v.scrollOffset ?? 0) - drewAt.current.offset) > 0.01;
+    },
+  );
   const vRef = useRef(virtualizer);
   vRef.current = virtualizer;
   const cancelAnimation = useRef<(() => void) | null>(null);
@@ -305,7 +390,7 @@ export function LiveVirtualList({
   const split = marginRow !== renderRow;
   const viewTop = split ? (virtualizer.scrollOffset ?? 0) : 0;
   const viewBottom = split ? viewTop + (virtualizer.scrollRect?.height ?? 0) : Infinity;
-  const pool = useRef(0);
+  const rowSlots = useRef<RowSlots>({ slotOf: new Map(), slots: 0 });
   const rows = useMemo(() => {
     const slot = (item: (typeof items)[number], key: Key) => {
       const inView = item.end > viewTop && item.start < viewBottom;
@@ -316,14 +401,17 @@ export function LiveVirtualList({
       );
     };
     if (slackRows <= 0 || items.length === 0) return items.map((item) => slot(item, item.key));
-    pool.current = recycledSlots(pool.current, items.length, items[0].index, items[items.length - 1].index, count);
-    // Lists the remote drives keep their row elements: row i is drawn in slot i mod the slots' number, and
-    // the slots stay in one order in the page, so a row that leaves the drawn rows hands its elements to
-    // the one that comes in (new texts and attributes, not new elements and a new layering of the list).
-    const slots = new Array<ReactNode>(pool.current);
-    for (const item of items) slots[item.index % pool.current] = slot(item, `s${item.index % pool.current}`);
+    // Lists the remote drives keep their row elements: each drawn row lives in a slot, and the slots stay
+    // in one order in the page, so a row that leaves the drawn rows hands its elements to one that comes
+    // in (new texts and attributes, not new elements and a new layering of the list).
+    rowSlots.current = assignSlots(rowSlots.current, items[0].index, items[items.length - 1].index);
+    const slots = new Array<ReactNode>(rowSlots.current.slots);
+    for (const item of items) {
+      const at = rowSlots.current.slotOf.get(item.index) ?? 0;
+      slots[at] = slot(item, `s${at}`);
+    }
     return slots;
-  }, [items, renderRow, marginRow, viewTop, viewBottom, slackRows, count]);
+  }, [items, renderRow, marginRow, viewTop, viewBottom, slackRows]);
 
   const list = (
     <div
@@ -338,10 +426,11 @@ export function LiveVirtualList({
       </div>
     </div>
   );
-  if (viewRing === undefined) return list;
   // Where the list stands: the offset of a jump not yet reported by the element, else the last reported
-  // one (every scroll draws the list again, and with it the ring).
+  // one (a scroll to another offset draws the list again, and with it the ring).
   const offset = jumpedTo.current ?? virtualizer.scrollOffset ?? 0;
+  drewAt.current = { offset, height: virtualizer.scrollRect?.height ?? 0 };
+  if (viewRing === undefined) return list;
   const ringTop = paddingTop + viewRing.row * LIVE_ROW_HEIGHT - offset;
   return (
     <div className={styles.listBox}>
