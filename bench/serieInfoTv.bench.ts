@@ -84,6 +84,15 @@ await installFocusWatch(page, 'episode-');
 // Per season: 12 Right, 7 Left, then Down to the next season's first card.
 const keys: string[] = [];
 for (let i = 0; i < 200; i++) keys.push(i % 20 === 19 ? 'ArrowDown' : i % 20 < 12 ? 'ArrowRight' : 'ArrowLeft');
+// With BENCH_TRACE=1 also the page's composited layers as the compositor last had them.
+let layers: { drawsContent: boolean; width: number; height: number }[] = [];
+if (process.env.BENCH_TRACE === '1') {
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('LayerTree.layerTreeDidChange', (e) => {
+    if (e.layers) layers = e.layers;
+  });
+  await cdp.send('LayerTree.enable');
+}
 const stopTrace = await traceWhile(bench.browser, page, 'detail arrows');
 for (const k of keys) {
   await page.keyboard.press(k);
@@ -91,6 +100,14 @@ for (const k of keys) {
 }
 await page.waitForTimeout(500);
 await stopTrace();
+if (process.env.BENCH_TRACE === '1') {
+  const drawn = layers.filter((l) => l.drawsContent);
+  const screen = page.viewportSize() ?? { width: 1920, height: 1080 };
+  const big = drawn.filter((l) => l.width * l.height >= 0.5 * screen.width * screen.height);
+  console.log(
+    `[trace detail arrows] composited layers: ${layers.length}, ${drawn.length} drawing, ${big.length} of them at least half the screen`,
+  );
+}
 const samples = await focusSamples(page);
 const reads = await page.evaluate(() => (window as unknown as { __reads: number }).__reads);
 console.log(

@@ -60,7 +60,12 @@ export default function SerieInfoTv(props: SerieInfoValues) {
           const s = Number(row.dataset.seasonRow);
           state.afterFrame(() => state.cardWindows.show(s, drawnAt, to));
         }
-        animateScroll(page, 'y', alignedOffset(page, card, 'y', alignment), SCROLL_MS, easeInOut);
+        // A step along a row leaves the page where it is: a glide of the page that runs goes on undisturbed.
+        const top = Math.max(
+          0,
+          Math.min(page.scrollHeight - page.clientHeight, alignedOffset(page, card, 'y', alignment)),
+        );
+        if (Math.abs(page.scrollTop - top) >= 1) animateScroll(page, 'y', top, SCROLL_MS, easeInOut);
       },
     };
     return () => {
