@@ -344,6 +344,39 @@ describe('loading the stored lists', () => {
   });
 });
 
+describe('a reload in the background after the first start placed the focus on the rail', () => {
+  const triggers: [string, (t: Setup, release: () => void) => void][] = [
+    ['the lists changed in the store', () => AppState.bumpUserListsRevision()],
+    ['the refresh after the boot', (_t, release) => release()],
+  ];
+  it.each(triggers)('%s: a Right pressed before it keeps its move, the grid gets no remote', async (_name, trigger) => {
+    AppState.listsNeedRefresh = true;
+    ports.preferences.seed({ device_id: 'ab12cd34ef' });
+    store([list(1), list(2)]);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const fetchUserLists = vi.fn(async () => {
+      await held;
+      store([list(1), list(2)]);
+    });
+    const t = await start({ listStore: { fetchUserLists, repairAndPersistList: async (r) => r } });
+    expect(t.state.focus.focused).toBe(FocusNodes.rail(0));
+    expect(ports.preferences.getInt(SELECTED_LIST_INDEX_KEY)).toBe(0);
+    t.advanceClock(200);
+    t.key('ArrowRight');
+    await frames();
+    expect(t.state.focus.focused).toBe(FocusNodes.rail(1));
+    trigger(t, release);
+    await frames();
+    expect(t.state.gridFocusActive).toBe(false);
+    expect(t.state.gridFocusEnabled).toBe(false);
+    expect(t.state.railIndex).toBe(1);
+    expect(t.state.focus.focused).toBe(FocusNodes.rail(1));
+    expect(t.state.selectedListId).toBe(1);
+    release();
+  });
+});
+
 describe('the rail', () => {
   it('moves Right to Add list and Update and no further, Left stops at the first list', async () => {
     store([list(1), list(2)]);

@@ -162,7 +162,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   }
 
   private onUserListsRevision(): void {
-    if (this.mounted) void this.loadLists(true);
+    if (this.mounted) void this.loadLists(true, true);
   }
 
   async loadDeviceID(): Promise<void> {
@@ -227,8 +227,13 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.afterFrame(() => this.noListsFocus());
   }
 
-  /** Reloads the stored lists and selects one; with `suppressAutoFocus` the focus is not placed. */
-  async loadLists(suppressAutoFocus = false): Promise<void> {
+  /**
+   * Reloads the stored lists and selects one; with `suppressAutoFocus` the focus is not placed. A
+   * `background` reload (the lists changed in the store, the refresh after the boot) comes at any moment:
+   * once the page shows, it leaves who owns the remote as it is, and the rail's position too while the
+   * lists are the same ones, so a key pressed before it landed keeps its move.
+   */
+  async loadLists(suppressAutoFocus = false, background = false): Promise<void> {
     try {
       const prefs = await SharedPreferencesService.getInstance();
       if (!prefs) throw new Error('preferences unavailable');
@@ -255,6 +260,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       if (n > 0) checkSelectable(records[restored ?? 0]);
       if (!this.mounted) return;
       const sameIds = sameListIds(records, this.lists);
+      const keepFocus = background && this.contentShown;
 
       this.setState(() => {
         if (!sameIds) this.railItemNodes.clear();
@@ -266,10 +272,16 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
         for (let i = 0; i < n; i++) this.railItemNodes.add(i);
         const at = restored ?? 0;
         this.selectListData(at);
-        this.railIndex = at;
-        this.railAnchor = at;
         this.selectedIndex = at;
-        if (savedValid) {
+        // A background reload of the same lists after the page showed keeps the rail where it stands.
+        const keepRail = keepFocus && sameIds;
+        if (!keepRail) {
+          this.railIndex = at;
+          this.railAnchor = at;
+        }
+        if (keepFocus) {
+          // Who owns the remote stays as it is.
+        } else if (savedValid) {
           this.gridFocusEnabled = true;
           this.gridFocusActive = true;
           // Only the first load that restores the selection and places the focus gets the live-first
@@ -279,7 +291,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.gridFocusEnabled = false;
         }
         this.triggerBackgroundLoading(at);
-        this.afterFrame(() => scrollToSelectedListWithRetry(this));
+        if (!keepRail) this.afterFrame(() => scrollToSelectedListWithRetry(this));
       });
       if (n === 0) {
         this.afterFrame(() => this.noListsFocus());
@@ -415,7 +427,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       },
       store: () => this.listStore,
       fetchLenient: (store, id) => store.fetchUserLists(id),
-      reload: () => this.loadLists(true),
+      reload: () => this.loadLists(true, true),
     });
   }
 
