@@ -228,13 +228,7 @@ test('Back from the details of a poster far down the grid refocuses it in view',
   await bootWithLists(app, [await accountList('Films', account)]);
   const page = app.page;
   const press = remote(page);
-  await expect(page.getByTestId('rail-list-0')).toHaveAttribute('data-focused', 'true', { timeout: BOOT_TIMEOUT_MS });
-  // Each key once the ring has answered the one before (a key sent before the grid took the ring is lost).
-  await press('ArrowDown');
-  await expect(page.getByTestId('grid-tile-0')).toHaveAttribute('data-focused', 'true');
-  await press('ArrowRight');
-  await expect(page.getByTestId('grid-tile-1')).toHaveAttribute('data-focused', 'true');
-  await press('Enter');
+  await enterMoviesTv(page, press);
   const screen = page.getByTestId('vod-tv-screen');
   await expect(screen).toHaveAttribute('data-focus-zone', '3');
   await expect(screen.getByTestId('vod-tv-grid-category').getByTestId('vod-tv-cell').first()).toBeVisible();

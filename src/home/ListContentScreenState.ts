@@ -279,15 +279,14 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
           this.railIndex = at;
           this.railAnchor = at;
         }
-        if (keepFocus) {
-          // Who owns the remote stays as it is.
-        } else if (savedValid) {
+        // Who owns the remote: as it is after a background reload, else as the stored selection says.
+        if (!keepFocus && savedValid) {
           this.gridFocusEnabled = true;
           this.gridFocusActive = true;
           // Only the first load that restores the selection and places the focus gets the live-first
           // focus; a load that places none (a repair's reload) must not leave the page waiting for it.
           if (!this.initialLiveFocusScheduled && !suppressAutoFocus) this.initialLiveFocusPending = true;
-        } else if (saved === null) {
+        } else if (!keepFocus && saved === null) {
           this.gridFocusEnabled = false;
         }
         this.triggerBackgroundLoading(at);
