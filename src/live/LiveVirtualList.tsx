@@ -413,18 +413,23 @@ export function LiveVirtualList({
     return slots;
   }, [items, renderRow, marginRow, viewTop, viewBottom, slackRows]);
 
-  const list = (
-    <div
-      ref={scrollRef}
-      className={`${styles.list} ${className ?? ''}`}
-      data-testid={testId}
-      style={locked ? LOCKED_STYLE : undefined}
-    >
-      <div style={{ position: 'relative', width: '100%', height: totalSize }}>
-        {rows}
-        {overlay}
+  // The same element while its rows, overlay and size stay: a drawing that only moves the ring over the
+  // view (a step of the remote) leaves React nothing to compare in the rows.
+  const list = useMemo(
+    () => (
+      <div
+        ref={scrollRef}
+        className={`${styles.list} ${className ?? ''}`}
+        data-testid={testId}
+        style={locked ? LOCKED_STYLE : undefined}
+      >
+        <div style={{ position: 'relative', width: '100%', height: totalSize }}>
+          {rows}
+          {overlay}
+        </div>
       </div>
-    </div>
+    ),
+    [rows, overlay, totalSize, className, testId, locked],
   );
   // Where the list stands: the offset of a jump not yet reported by the element, else the last reported
   // one (a scroll to another offset draws the list again, and with it the ring).
