@@ -924,8 +924,10 @@ export class LiveTvState extends ViewState<ListValues> {
     this.rememberFocusedChannelForCurrentCategory(i, list);
     if (i !== this.focus.focusedChannelIndex) this.forgetPress();
     const next = focusChannel(this.focus, this.focusContext(), i);
-    this.setState(() => (this.focus = next));
+    // The column scrolls first: the scroll asks the browser for the step's frame at once, before the rows
+    // are told of the new focus (their drawing follows in the same task either way).
     this.scrollers.channelsToRow?.(i);
+    this.setState(() => (this.focus = next));
   }
 
   setModeTabFocus(p: number): void {
