@@ -1,12 +1,13 @@
 // The TV live screen: sidebar (search, Favourites, History, categories), channel column, and the
 // preview with the embedded live player, the chosen channel and its guide; the mode pills and the back
 // button on top. Driven by the remote through the state's key handler; taps work too.
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { assetUrl } from '../platform/assets';
 import { useLiveProvider } from '../provider/LiveProvider';
 import type { ListValues } from '../routes';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
 import { TvFocusRing } from '../shell/TvFocusRing';
+import { afterNextFrame } from '../toolkit/afterNextFrame';
 import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useObservable } from '../toolkit/useObservable';
@@ -192,6 +193,24 @@ const Sidebar = memo(function Sidebar({ state }: { state: LiveTvState }) {
 
 // ------------------------------------------------------------------------------------ channel column
 
+const LOOK_RINGED = 1;
+const LOOK_SELECTED = 2;
+const LOOK_FAVORITE = 4;
+
+/**
+ * `value` as it was drawn: it follows after the next frame. A focus step draws the ring and the row's
+ * look in its own frame; the label's marquee of the row it left and of the row it reached (each a loop
+ * with its own measure) starts and stops after that frame, not inside the key's work.
+ */
+function useAfterFrame(value: boolean): boolean {
+  const [late, setLate] = useState(value);
+  useEffect(() => {
+    if (late === value) return;
+    return afterNextFrame(() => setLate(value));
+  }, [value, late]);
+  return late;
+}
+
 const ChannelRow = memo(function ChannelRow({
   state,
   i,
@@ -207,9 +226,18 @@ const ChannelRow = memo(function ChannelRow({
   name: string;
   icon: string;
 }) {
-  const ringed = useStateSelector(state, (s) => s.channelRingRow === i);
-  const selected = useStateSelector(state, (s) => s.selectedChannelIndex === i);
-  const favorite = useStateSelector(state, (s) => s.isFavoriteChannel(streamId));
+  // One subscription for the row's whole look: a focus step asks every drawn row once, not three times.
+  const look = useStateSelector(
+    state,
+    (s) =>
+      (s.channelRingRow === i ? LOOK_RINGED : 0) |
+      (s.selectedChannelIndex === i ? LOOK_SELECTED : 0) |
+      (s.isFavoriteChannel(streamId) ? LOOK_FAVORITE : 0),
+  );
+  const ringed = (look & LOOK_RINGED) !== 0;
+  const selected = (look & LOOK_SELECTED) !== 0;
+  const favorite = (look & LOOK_FAVORITE) !== 0;
+  const labelActive = useAfterFrame(ringed);
   const longTouch = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
   const cancelTouch = () => {
@@ -248,7 +276,7 @@ const ChannelRow = memo(function ChannelRow({
       }}
     >
       <ChannelListIcon icon={icon} />
-      <RowLabel className={styles.channelName} text={name} active={ringed} />
+      <RowLabel className={styles.channelName} text={name} active={labelActive} />
       <span
         className={`${styles.heart} ${styles.heartIcon} ${
           favorite ? styles.heartFavorite : selected ? styles.heartOnHighlight : styles.heartPlain
@@ -296,12 +324,22 @@ const ChannelColumn = memo(function ChannelColumn({ state }: { state: LiveTvStat
     },
     [state],
   );
-  // The icons of the rows around the ringed one, fetched in idle time before their rows are drawn.
+  // The icons of the rows around the ringed one, fetched in idle time before their rows are drawn: one
+  // idle callback at a time, for where the ring is when it runs (a held key asks for none per step).
+  const prefetchAt = useRef({ list, ringRow });
+  prefetchAt.current = { list, ringRow };
+  const cancelPrefetch = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelPrefetch.current?.(), []);
   useEffect(() => {
-    if (ringRow < 0 || list.length === 0) return;
-    const from = Math.max(0, ringRow - ICON_PREFETCH_ROWS);
-    const to = Math.min(list.length, ringRow + ICON_PREFETCH_ROWS + 1);
-    return whenIdle(() => prefetchChannelIcons(iconsOf(list, from, to)));
+    if (ringRow < 0 || list.length === 0 || cancelPrefetch.current) return;
+    cancelPrefetch.current = whenIdle(() => {
+      cancelPrefetch.current = null;
+      const at = prefetchAt.current;
+      if (at.ringRow < 0 || at.list.length === 0) return;
+      const from = Math.max(0, at.ringRow - ICON_PREFETCH_ROWS);
+      const to = Math.min(at.list.length, at.ringRow + ICON_PREFETCH_ROWS + 1);
+      prefetchChannelIcons(iconsOf(at.list, from, to));
+    });
   }, [list, ringRow]);
   const renderRow = useCallback(
     (i: number) => {

@@ -457,6 +457,23 @@ describe('taps on the fixed rows', () => {
   });
 });
 
+describe('favourite marks', () => {
+  it("count a favourite of the screen's list only, and follow each change of the entries", async () => {
+    await prefs.setStringList(FAVORITE_CHANNELS_KEY, [
+      '{"channelId":"12","listIdentificator":"other"}',
+      '{"channelId":"13","listIdentificator":"demo"}',
+    ]);
+    const h = await open();
+    expect(['11', '12', '13'].map((id) => h.state.isFavoriteChannel(id))).toEqual([false, false, true]);
+    h.state.longTouchChannel(0, '11');
+    await settle(100);
+    expect(h.state.isFavoriteChannel('11')).toBe(true);
+    h.state.longTouchChannel(0, '11');
+    await settle(100);
+    expect(['11', '12', '13'].map((id) => h.state.isFavoriteChannel(id))).toEqual([false, false, true]);
+  });
+});
+
 describe('no leaks', () => {
   it('entering and leaving the channel column many times registers nothing for the end of the screen', async () => {
     const h = await open();

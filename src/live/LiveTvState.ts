@@ -583,9 +583,25 @@ export class LiveTvState extends ViewState<ListValues> {
     this.setState(() => (this.favoriteEntries = entries));
   }
 
+  /** Whether the channel is a favourite of the screen's list (asked by every drawn row at each change). */
   isFavoriteChannel(streamId: string): boolean {
-    return isFavorite(this.favoriteEntries, streamId, this.props.listIdentificator);
+    return this.favoriteIds().has(streamId);
   }
+
+  /** The stream ids of the list's favourites, made again when the entries are replaced. */
+  private favoriteIds(): ReadonlySet<string> {
+    const entries = this.favoriteEntries;
+    const list = this.props.listIdentificator;
+    const known = this.favoriteIdsOf;
+    if (known && known.entries === entries && known.list === list) return known.ids;
+    const ids = new Set<string>();
+    for (const e of entries) if (e.listIdentificator === list) ids.add(e.channelId);
+    this.favoriteIdsOf = { entries, list, ids };
+    return ids;
+  }
+
+  private favoriteIdsOf: { entries: readonly LiveFavoriteEntry[]; list: string; ids: ReadonlySet<string> } | null =
+    null;
 
   private addToHistory(streamId: string): void {
     void addToHistory(this.prefs, this.historyStorageKey, streamId)
@@ -908,8 +924,10 @@ export class LiveTvState extends ViewState<ListValues> {
     this.rememberFocusedChannelForCurrentCategory(i, list);
     if (i !== this.focus.focusedChannelIndex) this.forgetPress();
     const next = focusChannel(this.focus, this.focusContext(), i);
-    this.setState(() => (this.focus = next));
+    // The column scrolls first: the scroll asks the browser for the step's frame at once, before the rows
+    // are told of the new focus (their drawing follows in the same task either way).
     this.scrollers.channelsToRow?.(i);
+    this.setState(() => (this.focus = next));
   }
 
   setModeTabFocus(p: number): void {

@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-virtual';
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -170,6 +171,9 @@ function animateScroll(el: HTMLElement, target: number, ms: number): () => void 
   return () => cancelAnimationFrame(frame);
 }
 
+/** Whether a report of the virtualizer draws the list again: at once, after the frame, or not at all. */
+type Redraw = 'now' | 'later' | false;
+
 type ListOptions = Omit<
   VirtualizerOptions<HTMLDivElement, Element>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
@@ -183,7 +187,7 @@ type ListOptions = Omit<
  */
 function useListVirtualizer(
   options: ListOptions,
-  redraw: (v: Virtualizer<HTMLDivElement, Element>) => boolean,
+  redraw: (v: Virtualizer<HTMLDivElement, Element>) => Redraw,
 ): Virtualizer<HTMLDivElement, Element> {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const redrawRef = useRef(redraw);
@@ -194,7 +198,10 @@ function useListVirtualizer(
     scrollToFn: elementScroll,
     ...options,
     onChange: (v) => {
-      if (redrawRef.current(v)) rerender();
+      const how = redrawRef.current(v);
+      if (how === 'now') rerender();
+      // Rows the view does not reach yet: drawn after the frame, in a drawing that gives way to a key.
+      else if (how === 'later') startTransition(rerender);
     },
   };
   const [instance] = useState(() => new Virtualizer(resolved));
@@ -281,10 +288,13 @@ export function LiveVirtualList({
       initialRect: { width: 0, height: 1000 },
     },
     (v) => {
-      // Lists without slack draw at every report. A list with slack draws when its drawn rows would be
-      // renewed, when its height changed, or when a ring over its view must follow the offset: a step of
-      // the remote, whose ring was drawn at the offset it jumped to, draws nothing again on its scroll.
-      if (slackRows <= 0 || !drewAt.current || !v.range) return true;
+      // Lists without slack draw at every report. A list with slack draws when its height changed or when
+      // a ring over its view must follow the offset (at once), and when its drawn rows would be renewed
+      // (after the frame: the view is still inside them, with the margin to spare): a step of the remote,
+      // whose ring was drawn at the offset it jumped to, draws nothing again on its scroll.
+      if (slackRows <= 0 || !drewAt.current || !v.range) return 'now';
+      if ((v.scrollRect?.height ?? 0) !== drewAt.current.height) return 'now';
+      if (ringShown && Math.abs((v.scrollOffset ?? 0) - drewAt.current.offset) > 0.01) return 'now';
       const { startIndex, endIndex } = v.range;
       const rows = drawnRowsFor(
         { startIndex, endIndex, count: v.options.count },
@@ -292,9 +302,8 @@ export function LiveVirtualList({
         OVERSCAN_ROWS,
         slackRows,
       );
-      if (rows !== drawn.current) return true;
-      if ((v.scrollRect?.height ?? 0) !== drewAt.current.height) return true;
-      return ringShown && Math.abs((v.scrollOffset ?? 0) - drewAt.current.offset) > 0.01;
+      if (rows === drawn.current) return false;
+      return drawn.current && startIndex >= drawn.current.start && endIndex <= drawn.current.end ? 'later' : 'now';
     },
   );
   const vRef = useRef(virtualizer);
@@ -413,18 +422,23 @@ export function LiveVirtualList({
     return slots;
   }, [items, renderRow, marginRow, viewTop, viewBottom, slackRows]);
 
-  const list = (
-    <div
-      ref={scrollRef}
-      className={`${styles.list} ${className ?? ''}`}
-      data-testid={testId}
-      style={locked ? LOCKED_STYLE : undefined}
-    >
-      <div style={{ position: 'relative', width: '100%', height: totalSize }}>
-        {rows}
-        {overlay}
+  // The same element while its rows, overlay and size stay: a drawing that only moves the ring over the
+  // view (a step of the remote) leaves React nothing to compare in the rows.
+  const list = useMemo(
+    () => (
+      <div
+        ref={scrollRef}
+        className={`${styles.list} ${className ?? ''}`}
+        data-testid={testId}
+        style={locked ? LOCKED_STYLE : undefined}
+      >
+        <div style={{ position: 'relative', width: '100%', height: totalSize }}>
+          {rows}
+          {overlay}
+        </div>
       </div>
-    </div>
+    ),
+    [rows, overlay, totalSize, className, testId, locked],
   );
   // Where the list stands: the offset of a jump not yet reported by the element, else the last reported
   // one (a scroll to another offset draws the list again, and with it the ring).

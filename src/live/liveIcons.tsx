@@ -131,7 +131,10 @@ export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string;
       height={20}
       alt=""
       draggable={false}
-      loading="lazy"
+      // A row whose picture is written at once (the TV column, its icons fetched ahead) loads it with the
+      // row: loaded lazily, each row coming into view would load and show its picture in a frame of its
+      // own, and every such change makes the browser lay the list's layers out anew.
+      loading={srcAfterFrame ? 'lazy' : 'eager'}
       decoding="async"
       style={ICON_STYLE}
       onLoad={shown}
