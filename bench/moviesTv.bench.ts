@@ -5,11 +5,11 @@
 // with every film in one category, opened at 1,000 and at 150,000 films:
 // (3) the page's elements with the grid shown, 150k against 1k;
 // (4) key-down to the painted ring, p95 over 200 Right and Down presses in the 150k grid, against a frame;
-// (5) key-down of Back on the detail page to the painted ring on the refocused cell (the screen waits
-//     100 ms before it refocuses).
+// (5) key-down of Back on the detail page to the frame that paints the grid with the ring on the same cell
+//     (read in that frame's callbacks, after the key's task), p95 of 20 Backs.
 // Prints ratios from one run; asserts nothing. BENCH_NO_IMAGES=1 blocks the stand-in's posters (SVG
 // pictures, which Chromium draws on the page's own thread) to show the grid's own cost; BENCH_ONLY_GRID=1
-// skips (1) and (2); BENCH_PROFILE=1 prints the functions that took the most time during (4); BENCH_TRACE=1
+// skips (1) and (2); BENCH_PROFILE=1 prints the functions that took the most time during (4) and (5); BENCH_TRACE=1
 // prints the main thread's time by kind (script, style, layout, paint, decoding) during (4) and (5).
 import type { Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/findChromium';
@@ -17,6 +17,8 @@ import { benchList, benchPortBase, percentile, seedLists, startBenchStage } from
 import { traceWhile } from './traceSplit';
 
 const FRAME_MS = 16.7;
+// Back presses on the detail page: a p95 needs a score of samples (each takes about 1.5 s).
+const BACK_RUNS = 20;
 
 const ACCOUNTS = {
   wide: { username: 'benchvodwide', password: 'benchvodwide-pass', catalogue: { vod: 150_000 } },
@@ -252,7 +254,8 @@ for (const [name, account] of [
     }
     const back: number[] = [];
     const stopBackTrace = await traceWhile(browser, m.page, '(5) Back');
-    for (let i = 0; i < 5; i++) {
+    const backSelf = new Map<string, number>();
+    for (let i = 0; i < BACK_RUNS; i++) {
       await m.page.keyboard.press('Enter');
       await m.page.waitForFunction(() =>
         document.querySelector('[data-testid="vod-info-tv"] [data-testid="vod-info-title"]'),
@@ -266,10 +269,14 @@ for (const [name, account] of [
           (e) => {
             if (e.key !== 'Escape') return;
             const start = e.timeStamp;
-            const check = (frame: number) => {
+            // The frame's own time is when it began, which comes before the key's task when that task
+            // outlasts the frame's start: the frame's callbacks run (and it paints) only after the task, so
+            // the time read in the callback is the earliest the change can be on screen.
+            const check = () => {
               const gone = !document.querySelector('[data-testid="vod-info-tv"]');
               const ring = document.querySelector('[data-testid="vod-tv-cell"][data-focused="true"]');
-              if (gone && ring && (ring as HTMLElement).offsetParent !== null) w.__back?.push(frame - start);
+              if (gone && ring && (ring as HTMLElement).offsetParent !== null)
+                w.__back?.push(performance.now() - start);
               else requestAnimationFrame(check);
             };
             requestAnimationFrame(check);
@@ -277,6 +284,7 @@ for (const [name, account] of [
           { capture: true, once: true },
         );
       });
+      if (process.env.BENCH_PROFILE === '1') await m.cdp.send('Profiler.start');
       await m.page.keyboard.press('Escape');
       const seen = await m.page
         .waitForFunction(() => ((window as unknown as { __back: number[] }).__back ?? []).length > 0, null, {
@@ -303,14 +311,34 @@ for (const [name, account] of [
         break;
       }
       back.push(...(await m.page.evaluate(() => (window as unknown as { __back: number[] }).__back)));
+      if (process.env.BENCH_PROFILE === '1') {
+        const { profile } = await m.cdp.send('Profiler.stop');
+        const dt = profile.timeDeltas ?? [];
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        (profile.samples ?? []).forEach((id, k) => {
+          const n = byId.get(id);
+          if (!n) return;
+          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          backSelf.set(key, (backSelf.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+        });
+      }
       await m.page.waitForTimeout(300);
     }
     await stopBackTrace();
+    if (backSelf.size > 0)
+      console.log(
+        [...backSelf]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, v]) => `${(v / BACK_RUNS).toFixed(1)} ms ${k}`)
+          .join('\n'),
+      );
     const bp95 = percentile(back, 95);
     console.log(
       `(5) Back on the detail page to the grid painted with the ring on the same cell: n=${back.length} ` +
         `p95 ${bp95.toFixed(1)} ms (p95/frame ${(bp95 / FRAME_MS).toFixed(2)}x; aim <= 1.0x: ${bp95 <= FRAME_MS ? 'met' : 'not met'})`,
     );
+    console.log(`  runs in order: ${back.map((x) => x.toFixed(1)).join(' ')}`);
     await printDecodedMemory(m.page);
   }
   await m.close();

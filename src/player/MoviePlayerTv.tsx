@@ -356,6 +356,18 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
     if (state.handleKey(logicalKeyOf(e), keyPhase(e))) handled(e);
   };
 
+  // A held arrow repeats its key-down many times a second while the preview ticks: the repeats the
+  // screen takes are answered here, before React's event dispatch (the others go on to `onKey`).
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const onRepeat = (e: KeyboardEvent) => {
+      if (keyPhase(e) === 'repeat' && state.handleKey(logicalKeyOf(e), 'repeat')) handled(e);
+    };
+    root.addEventListener('keydown', onRepeat);
+    return () => root.removeEventListener('keydown', onRepeat);
+  }, [state]);
+
   const c = state.playbackController;
   const shown = state.showControls && !state.isLoading;
   useSubtitleClearance(rootRef, barRef, shown && c !== null);

@@ -185,7 +185,6 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         this.subtitleSources = await getSubtitleSources(v.tmdb, v.seasonNumber, v.episodeNumber, 'touch');
         if (!this.mounted) return;
       }
-      debugLog(`${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: starting playback`);
       const fontSize = this.tv ? this.subtitleFontSize : SubtitleSizePrefs.fontSizeForLabel(this.subtitleSizeLabel);
       const { configuration, source } = playbackStart(v, {
         family: this.family,
@@ -224,6 +223,8 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         this.isInitialized = true;
         this.setTimer(() => this.setState(), 0);
       }
+      // Logged once the request is out: a log line costs the task the request waits for.
+      debugLog(`${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: stream requested`);
       void this.updateUserOnlineStatus();
       if (!this.tv || this.mounted) void this.loadSeriesEpisodeNav();
     } catch (error) {

@@ -194,6 +194,31 @@ describe('NavigatorView', () => {
     expect(screen.getByTestId('home')).toBeVisible();
   });
 
+  it('hides a covered page by its hidden attribute alone (its style sheet keeps it laid out), a covered dialog by display none', () => {
+    const { nav } = setup();
+    act(() => {
+      void showDialog(nav, { build: () => <DialogBody /> });
+      void nav.push(page('over'));
+    });
+    const home = screen.getByTestId('home').closest<HTMLElement>('[data-layer]')!;
+    const barrier = screen.getByTestId('dialog-barrier');
+    const hiddenStyles = () => ({
+      home: [home.hidden, home.style.display, home.hasAttribute('inert')],
+      barrier: [barrier.hidden, barrier.style.display, barrier.hasAttribute('inert')],
+    });
+    const expected = { home: [true, '', true], barrier: [true, 'none', true] };
+    // Drawn by the view, then written directly when the route above them goes.
+    expect(hiddenStyles()).toEqual(expected);
+    act(() => {
+      void nav.push(page('third'));
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect(layerOf('over')).toBe('top');
+    expect(hiddenStyles()).toEqual(expected);
+  });
+
   it('dismisses a dismissible dialog by a tap on the barrier, with no result', async () => {
     const { nav } = setup();
     let tapped!: Promise<unknown>;

@@ -31,7 +31,8 @@ export interface NavigatorViewProps {
 /**
  * Draws a navigator's stack. Every route's view stays mounted while it is on the stack; pages covered by a
  * page are hidden, and a dialog draws over the route below it, which stays visible, in a full-screen barrier.
- * There are no transitions.
+ * A covered page keeps its layout (its contents are skipped, not removed from the layout): going back shows
+ * it without laying it out and styling it anew. There are no transitions.
  */
 export function NavigatorView({ navigatorKey, initialRoute, observers, systemBack }: NavigatorViewProps) {
   const ref = useRef<NavigatorController | null>(null);
@@ -107,12 +108,7 @@ export function NavigatorView({ navigatorKey, initialRoute, observers, systemBac
           const body = <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>;
           if (!route.isDialog) {
             return (
-              <div
-                key={route.id}
-                {...common}
-                className={styles.page}
-                style={layer === 'hidden' ? { display: 'none' } : undefined}
-              >
+              <div key={route.id} {...common} className={styles.page}>
                 {body}
               </div>
             );

@@ -279,11 +279,11 @@ export class NavigatorController extends Observable implements NavigatorHandle {
     const view = this.view;
     if (!view) return;
     const leavingEl = view.containerOf(leaving.route);
-    if (leavingEl) applyLayer(leavingEl, 'hidden');
+    if (leavingEl) applyLayer(leavingEl, 'hidden', leaving.route.isDialog);
     const layers = computeLayers(this.entries);
     this.entries.forEach((e, i) => {
       const el = view.containerOf(e.route);
-      if (el) applyLayer(el, layers[i]);
+      if (el) applyLayer(el, layers[i], e.route.isDialog);
     });
     const top = this.entries[this.entries.length - 1];
     const container = view.containerOf(top.route);
@@ -317,11 +317,14 @@ export function computeLayers(entries: readonly StackEntry[]): Layer[] {
   return layers;
 }
 
-/** Applies a layer to a route's container directly (the view draws the same on its next render). */
-export function applyLayer(el: HTMLElement, layer: Layer): void {
+/**
+ * Applies a layer to a route's container directly (the view draws the same on its next render). A covered
+ * page is hidden by its `hidden` attribute alone (its style sheet keeps it laid out, see the view).
+ */
+export function applyLayer(el: HTMLElement, layer: Layer, dialog: boolean): void {
   if (layer === 'hidden') {
     el.hidden = true;
-    el.style.display = 'none';
+    el.style.display = dialog ? 'none' : '';
   } else {
     el.hidden = false;
     el.style.display = '';
