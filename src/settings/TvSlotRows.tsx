@@ -73,7 +73,7 @@ export const TvSlotRows = memo(function TvSlotRows({
   const drawnHeight = useRef(0);
   const slots = useRef<RowSlots>({ slotOf: new Map(), slots: 0 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // What the last drawing used: a report that changes none of it draws nothing again.
+  // The props the scroll and size listeners work with: those of the latest drawing.
   const used = useRef({ count, rowPx, marginRows });
   used.current = { count, rowPx, marginRows };
 
