@@ -104,13 +104,14 @@ export class BrowserPreferences implements Preferences {
   }
 
   private set(key: string, value: PreferenceValue, gate: Promise<void> | null = null): Promise<void> {
+    // The value is a copy made by its check, and the one in memory is replaced, never changed in place:
+    // the write stores it as it is now.
     this.values.set(key, value);
     this.noteChange(key);
-    const stored = Array.isArray(value) ? [...value] : value;
     return this.enqueue(async () => {
       // Writes queued after a held one wait for it, so the call order stays.
       if (gate) await gate;
-      return this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).put(stored, key));
+      return this.connection.run(STORE, 'readwrite', (tx) => void tx.objectStore(STORE).put(value, key));
     });
   }
 

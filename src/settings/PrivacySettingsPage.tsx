@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { hiddenCategoryId, hiddenChannelId, type HiddenKind } from '../provider/hiddenItems';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -70,9 +70,17 @@ function PinField({
   );
 }
 
+/** Writes one row's eye marks: the row's `data-hidden` (the CSS shows one of the two eyes from it) and the button's pressed state. */
+function markEye(row: HTMLElement | null, eye: HTMLElement | null, hidden: boolean): void {
+  const value = hidden ? 'true' : 'false';
+  if (row !== null && row.getAttribute('data-hidden') !== value) row.setAttribute('data-hidden', value);
+  if (eye !== null && eye.getAttribute('aria-pressed') !== value) eye.setAttribute('aria-pressed', value);
+}
+
 /**
- * One row with its eye. It follows its own id's flag, so a toggle re-renders only the row whose eye flips
- * (the page and the list are not redrawn); memoised against the list's redraws.
+ * One row with its eye. A toggle of its id writes the eye's two marks on the row's elements directly, so
+ * a tap costs no redraw at all (the page, the list and the row stay as drawn); a drawing writes the same
+ * marks from the flag as it stands, so the two never disagree. Memoised against the list's redraws.
  */
 const Row = memo(function Row({
   state,
@@ -91,10 +99,18 @@ const Row = memo(function Row({
   selected: boolean;
   testId: string;
 }) {
-  const subscribe = useCallback((listener: () => void) => state.subscribeHidden(kind, id, listener), [state, kind, id]);
-  const hidden = useSyncExternalStore(subscribe, () => state.isItemHidden(kind, id));
+  const rowRef = useRef<HTMLDivElement>(null);
+  const eyeRef = useRef<HTMLButtonElement>(null);
+  const hidden = state.isItemHidden(kind, id);
+  useLayoutEffect(() => {
+    const follow = () => markEye(rowRef.current, eyeRef.current, state.isItemHidden(kind, id));
+    // A flip between this drawing and the subscription is caught here.
+    follow();
+    return state.subscribeHidden(kind, id, follow);
+  }, [state, kind, id]);
   return (
     <div
+      ref={rowRef}
       className={`${styles.row} ${selected ? styles.rowSelected : ''}`}
       data-testid={testId}
       data-hidden={hidden ? 'true' : 'false'}
@@ -103,8 +119,9 @@ const Row = memo(function Row({
     >
       <span className={styles.rowLabel}>{label}</span>
       <button
+        ref={eyeRef}
         type="button"
-        className={`${styles.eye} ${hidden ? styles.eyeHidden : ''}`}
+        className={styles.eye}
         aria-label={label}
         aria-pressed={hidden}
         data-testid={`${testId}-eye`}

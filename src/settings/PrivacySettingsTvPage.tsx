@@ -1,5 +1,4 @@
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useImperativeHandle, useRef } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { hiddenCategoryId, hiddenChannelId } from '../provider/hiddenItems';
 import { showCustomKeyboardDialog } from '../shell/CustomKeyboardDialog';
 import { LocalizationService } from '../shell/LocalizationService';
@@ -17,25 +16,11 @@ import {
   type PrivacyTvFocus,
 } from './PrivacySettingsTvPageState';
 import styles from './PrivacySettingsTvPage.module.css';
+import { TvSlotRows, type TvSlotRowsHandle } from './TvSlotRows';
 
 const RING = TvFocusRing.border(1);
 const ROW_PX = 52;
-const rowSize = (): number => ROW_PX;
 
-/**
- * The rows to render: the visible ones and the overscan on both sides, as a window of one size wherever
- * the list stands (at its ends the window reaches further in), so the page holds as many rows at the top
- * of a long list as in its middle.
- */
-function evenRange(range: Range): number[] {
-  const size = range.endIndex - range.startIndex + 1 + 2 * range.overscan;
-  let start = Math.max(0, range.startIndex - range.overscan);
-  const end = Math.min(range.count - 1, start + size - 1);
-  start = Math.max(0, end - size + 1);
-  const indexes: number[] = [];
-  for (let i = start; i <= end; i++) indexes.push(i);
-  return indexes;
-}
 const EYE =
   'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z';
 const EYE_OFF =
@@ -115,30 +100,38 @@ const Row = memo(function Row({
   );
 });
 
-/** Keeps the focused row of a list in view (nearest edge); renders nothing. */
+/**
+ * Keeps the focused row of a list in view (nearest edge); renders nothing. The view comes from the list's
+ * own records, and the jump is made in the next frame, before its layout: the step's task lays nothing
+ * out, and the ring and the scroll show in the same frame.
+ */
 function FocusScroller({
   state,
   channels,
-  virtualizer,
+  list,
 }: {
   state: PrivacySettingsTvPageState;
   channels: boolean;
-  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  list: { current: TvSlotRowsHandle | null };
 }) {
   const index = useStateSelector(state, (s) => s.focusedIndexIn(channels));
   useEffect(() => {
     if (index < 0) return;
-    // Nearest edge, from the virtualizer's own record of the viewport: no layout is read here.
-    const offset = virtualizer.scrollOffset ?? 0;
-    const viewport = virtualizer.scrollRect?.height ?? 0;
-    const top = index * ROW_PX;
-    if (top < offset) virtualizer.scrollToOffset(top);
-    else if (top + ROW_PX > offset + viewport) virtualizer.scrollToOffset(top + ROW_PX - viewport);
-  }, [index, virtualizer]);
+    const frame = requestAnimationFrame(() => {
+      const handle = list.current;
+      if (!handle) return;
+      const offset = handle.offset();
+      const viewport = handle.height();
+      const top = index * ROW_PX;
+      if (top < offset) handle.jump(top);
+      else if (top + ROW_PX > offset + viewport) handle.jump(top + ROW_PX - viewport);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [index, list]);
   return null;
 }
 
-/** A virtual column of category or channel rows; it re-renders when its list or its scroll changes. */
+/** A column of category or channel rows; it draws again when its list changes or its view leaves its rows. */
 const HiddenRows = memo(function HiddenRows({
   state,
   rows,
@@ -150,40 +143,38 @@ const HiddenRows = memo(function HiddenRows({
   channels: boolean;
   testId: string;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // The rows read the virtualizer on every render; nothing here is memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: rowSize,
-    overscan: 6,
-    rangeExtractor: evenRange,
-    // A scroll step redraws the window after the frame, not inside the scroll event.
-    useFlushSync: false,
-  });
-  const idOf = channels ? hiddenChannelId : hiddenCategoryId;
+  const list = useRef<TvSlotRowsHandle | null>(null);
+  const renderRow = useCallback(
+    (index: number) => {
+      const row = rows[index];
+      return (
+        <Row
+          state={state}
+          id={channels ? hiddenChannelId(row) : hiddenCategoryId(row)}
+          index={index}
+          channel={channels}
+          label={channels ? privacyChannelName(row) : privacyCategoryName(row)}
+          testId={`${testId}-${index}`}
+        />
+      );
+    },
+    [state, rows, channels, testId],
+  );
   return (
-    <div ref={scrollRef} className={styles.list} data-testid={testId}>
-      <FocusScroller state={state} channels={channels} virtualizer={virtualizer} />
-      <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          return (
-            <div key={item.key} className={styles.slot} style={{ transform: `translateY(${item.start}px)` }}>
-              <Row
-                state={state}
-                id={idOf(row)}
-                index={item.index}
-                channel={channels}
-                label={channels ? privacyChannelName(row) : privacyCategoryName(row)}
-                testId={`${testId}-${item.index}`}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <>
+      <FocusScroller state={state} channels={channels} list={list} />
+      <TvSlotRows
+        count={rows.length}
+        rowPx={ROW_PX}
+        marginRows={6}
+        renderRow={renderRow}
+        className={styles.list}
+        innerClassName={styles.listInner}
+        slotClassName={styles.slot}
+        testId={testId}
+        handleRef={list}
+      />
+    </>
   );
 });
 

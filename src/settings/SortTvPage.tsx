@@ -77,20 +77,12 @@ const Row = memo(function Row({ state, list, index }: { state: SortTvPageState; 
   );
 });
 
-function MenuEntry({
-  index,
-  selected,
-  focused,
-  label,
-  onTap,
-}: {
-  index: number;
-  selected: boolean;
-  focused: boolean;
-  label: string;
-  onTap: () => void;
-}) {
-  const press = usePress(onTap);
+/** A menu entry; it reads its own selection and focus, so the page around it is not drawn again. */
+const MenuEntry = memo(function MenuEntry({ state, index }: { state: SortTvPageState; index: number }) {
+  useLanguageRevision();
+  const selected = useStateSelector(state, (s) => s.model.selectedType === index);
+  const focused = useStateSelector(state, (s) => s.focusIndex === index);
+  const press = usePress(() => state.tapMenu(index));
   return (
     <div
       role="button"
@@ -102,19 +94,80 @@ function MenuEntry({
       {...press}
     >
       <SortIcon name={SORT_MENU[index].icon} size={26} />
-      <span>{label}</span>
+      <span>{LocalizationService.getText(SORT_MENU[index].labelKey)}</span>
     </div>
   );
-}
+});
+
+/** One list; it draws again when its length or its own scroll request changes. */
+const SortColumn = memo(function SortColumn({ state, list }: { state: SortTvPageState; list: SortList }) {
+  const categories = list === 'categories';
+  const count = useStateSelector(state, (s) => (categories ? s.categories.length : s.channels.length));
+  // Each list gets only its own scroll requests, so a request for the other list does not draw it again.
+  const request = useStateSelector(state, (s) => (s.scrollRequest?.list === list ? s.scrollRequest : null));
+  const renderRow = useCallback((index: number) => <Row state={state} list={list} index={index} />, [state, list]);
+  return (
+    <SortRows
+      count={count}
+      list={list}
+      scrollRequest={request}
+      renderRow={renderRow}
+      testId={categories ? 'sort-categories' : 'sort-channels'}
+    />
+  );
+});
+
+/**
+ * The page's content. It reads what it draws through selectors, so a focus step or a move draws only the
+ * rows that change, and neither the page nor the lists around them.
+ */
+const SortTvContent = memo(function SortTvContent({ state, onBack }: { state: SortTvPageState; onBack: () => void }) {
+  useLanguageRevision();
+  const backFocused = useStateSelector(state, (s) => s.focusIndex === SortFocus.back);
+  const showsChannels = useStateSelector(state, (s) => s.showsChannels);
+  return (
+    <>
+      <aside className={styles.menu}>
+        <div className={styles.menuSpacer} />
+        {SORT_MENU.map((entry, i) => (
+          <MenuEntry key={entry.labelKey} state={state} index={i} />
+        ))}
+      </aside>
+      <div
+        role="button"
+        aria-label="Back"
+        className={styles.back}
+        style={backFocused ? RING : undefined}
+        onClick={onBack}
+        data-testid="sort-back"
+        data-focused={backFocused ? 'true' : undefined}
+      >
+        <SortIcon name="back" size={26} />
+      </div>
+      <main className={styles.panels}>
+        <section className={styles.panel}>
+          <SortColumn state={state} list="categories" />
+        </section>
+        {showsChannels ? (
+          <section className={styles.panel}>
+            <SortColumn state={state} list="channels" />
+          </section>
+        ) : null}
+        <section className={`${styles.panel} ${styles.hint}`}>
+          <SortIcon name="dragIndicator" size={96} className={styles.hintIcon} />
+          <p className={styles.hintText}>{LocalizationService.getText('sort_subtitle_tv')}</p>
+        </section>
+      </main>
+    </>
+  );
+});
 
 /** The ordering page for TV mode, driven by the remote: move mode instead of dragging. */
 export function SortTvPage(props: OrderingValues) {
   const nav = useNavigator();
   const route = useMaybeRoute();
   const state = useViewState(() => new SortTvPageState(props, { close: () => closeOwnRoute(nav, route) }));
-  useLanguageRevision();
   const rootRef = useRef<HTMLDivElement>(null);
-  const t = (key: string) => LocalizationService.getText(key);
 
   useKeyElementFocus(rootRef);
 
@@ -122,11 +175,7 @@ export function SortTvPage(props: OrderingValues) {
     if (state.handleKey(e.nativeEvent)) handled(e);
   };
 
-  const model = state.model;
-  const renderCategory = useCallback((index: number) => <Row state={state} list="categories" index={index} />, [state]);
-  const renderChannel = useCallback((index: number) => <Row state={state} list="channels" index={index} />, [state]);
-  // Each list gets only its own scroll requests, so a request for the other list does not draw it again.
-  const request = state.scrollRequest;
+  const onBack = useCallback(() => closeOwnRoute(nav, route), [nav, route]);
 
   return (
     <div
@@ -139,56 +188,7 @@ export function SortTvPage(props: OrderingValues) {
       data-move-mode={state.isMoveMode ? 'true' : undefined}
       data-focus-index={state.focusIndex}
     >
-      <aside className={styles.menu}>
-        <div className={styles.menuSpacer} />
-        {SORT_MENU.map((entry, i) => (
-          <MenuEntry
-            key={entry.labelKey}
-            index={i}
-            selected={model.selectedType === i}
-            focused={state.focusIndex === i}
-            label={t(entry.labelKey)}
-            onTap={() => state.tapMenu(i)}
-          />
-        ))}
-      </aside>
-      <div
-        role="button"
-        aria-label="Back"
-        className={styles.back}
-        style={state.focusIndex === SortFocus.back ? RING : undefined}
-        onClick={() => closeOwnRoute(nav, route)}
-        data-testid="sort-back"
-        data-focused={state.focusIndex === SortFocus.back ? 'true' : undefined}
-      >
-        <SortIcon name="back" size={26} />
-      </div>
-      <main className={styles.panels}>
-        <section className={styles.panel}>
-          <SortRows
-            count={state.categories.length}
-            list="categories"
-            scrollRequest={request?.list === 'categories' ? request : null}
-            renderRow={renderCategory}
-            testId="sort-categories"
-          />
-        </section>
-        {state.showsChannels ? (
-          <section className={styles.panel}>
-            <SortRows
-              count={state.channels.length}
-              list="channels"
-              scrollRequest={request?.list === 'channels' ? request : null}
-              renderRow={renderChannel}
-              testId="sort-channels"
-            />
-          </section>
-        ) : null}
-        <section className={`${styles.panel} ${styles.hint}`}>
-          <SortIcon name="dragIndicator" size={96} className={styles.hintIcon} />
-          <p className={styles.hintText}>{t('sort_subtitle_tv')}</p>
-        </section>
-      </main>
+      <SortTvContent state={state} onBack={onBack} />
     </div>
   );
 }
