@@ -15,6 +15,7 @@ import { LiveState } from './LiveState';
 import { LiveTouchPlayerView } from './LiveTouchPlayerView';
 import { LiveVirtualList, type LiveListHandle } from './LiveVirtualList';
 import { RowLabel } from './RowLabel';
+import rowLabel from './RowLabel.module.css';
 import { SidebarSeparator } from './SidebarSeparator';
 import separator from './SidebarSeparator.module.css';
 import { CatalogModePill, CatalogModePillRow } from './CatalogModePill';
@@ -194,6 +195,14 @@ const Sidebar = memo(function Sidebar({
   );
 });
 
+/**
+ * A channel row's name when the row is not marked: the elements and look of an inactive `RowLabel`
+ * drawn directly. A search rewrites a dozen rows per keystroke, and the label's own component and
+ * state there cost that keystroke more than the text itself; the marked row, whose name runs as a
+ * marquee, keeps the `RowLabel`.
+ */
+const PLAIN_NAME = `${rowLabel.label} ${tv.channelName}`;
+
 const ROW_HIGHLIGHTED = 1;
 const ROW_FAVORITE = 2;
 
@@ -230,7 +239,13 @@ const ChannelRow = memo(function ChannelRow({
       onClick={() => void state.tapChannel(i)}
     >
       <ChannelListIcon icon={icon} srcAfterFrame />
-      <RowLabel className={tv.channelName} text={name} active={highlighted} />
+      {highlighted ? (
+        <RowLabel className={tv.channelName} text={name} active />
+      ) : (
+        <span className={PLAIN_NAME}>
+          <span>{name}</span>
+        </span>
+      )}
       <span
         className={`${tv.heart} ${tv.heartIcon} ${styles.heartTap} ${
           favorite ? tv.heartFavorite : highlighted ? tv.heartOnHighlight : tv.heartPlain
