@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { REMOTE_SLACK_ROWS } from '../live/LiveVirtualList';
+import { REMOTE_SLACK_ROWS } from '../toolkit/slottedRows';
 import { slotWindow } from './TvSlotRows';
 
 const ROW = 52;

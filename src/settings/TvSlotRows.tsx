@@ -5,7 +5,7 @@
 // middle, and they are renewed only when the view reaches past the margin: most steps of the remote only
 // scroll the list, and the list draws nothing again.
 import { memo, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
-import { assignSlots, drawnRowsFor, REMOTE_SLACK_ROWS, type DrawnRows, type RowSlots } from '../live/LiveVirtualList';
+import { assignSlots, drawnRowsFor, REMOTE_SLACK_ROWS, type DrawnRows, type RowSlots } from '../toolkit/slottedRows';
 
 /** The list's view as it last saw it, and its jump; nothing here reads the layout. */
 export interface TvSlotRowsHandle {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, drawnRowsFor, SLACK_BEHIND_ROWS, type DrawnRows, type RowSlots } from './LiveVirtualList';
+import { assignSlots, drawnRowsFor, SLACK_BEHIND_ROWS, type DrawnRows, type RowSlots } from './slottedRows';
 
 const range = (startIndex: number, endIndex: number, count: number) => ({ startIndex, endIndex, count });
 const span = (d: DrawnRows) => [d.start, d.end];
