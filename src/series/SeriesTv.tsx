@@ -13,15 +13,8 @@ import { focusNode } from '../toolkit/focus';
 import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useRouteAware } from '../toolkit/navigation/routeObserver';
 import { useViewState } from '../toolkit/useViewState';
-import {
-  alignedScrollTop,
-  animateScroll,
-  easeOutCubic,
-  jumpScroll,
-  sidebarAlignment,
-} from '../toolkit/scrollAnimation';
+import { alignedScrollTop, animateScroll, easeOutCubic, sidebarAlignment } from '../toolkit/scrollAnimation';
 import { ModePill, SidebarSeparator } from './SeriesSidebarParts';
-import { GRID_OVERSCAN } from './SeriesPosterGrid';
 import { createTvGridHandle, SeriesTvGrid, type TvGridHandle } from './SeriesTvGrid';
 import { SeriesTvState, type SeriesTvContent } from './SeriesTvState';
 import { SERIES_ICONS } from './seriesIcons';
@@ -33,8 +26,6 @@ const HEADER = 52;
 const SEARCH_ROW = 44;
 const ROW = 40;
 const SIDEBAR_OVERSCAN = 6;
-/** How long the grid stays still after a glide before the posters that waited load. */
-const GRID_REST_MS = 150;
 const t = (key: string) => LocalizationService.getText(key);
 
 function rowStart(row: number): number {
@@ -87,13 +78,6 @@ export default function SeriesTv(props: ListValues) {
   });
 
   useEffect(() => {
-    // The grid is at rest once a glide has ended and no step followed for a moment: steps that queue
-    // behind a busy frame would otherwise find it at rest between two of them.
-    let rest: ReturnType<typeof setTimeout> | undefined;
-    const settleGrid = () => {
-      clearTimeout(rest);
-      rest = setTimeout(() => (grid.moving.value = false), GRID_REST_MS);
-    };
     state.view = {
       scrollSidebarRow: (row) => {
         const el = listRef.current;
@@ -105,28 +89,10 @@ export default function SeriesTv(props: ListValues) {
           maxLead: SIDEBAR_OVERSCAN * ROW,
         });
       },
-      scrollGridCell: (index) => {
-        const v = grid.virtualizer;
-        const el = v?.scrollElement;
-        if (!v || !el) return;
-        const r = Math.floor(index / 4);
-        const size = v.options.estimateSize(r);
-        const start = v.options.paddingStart + r * size;
-        clearTimeout(rest);
-        grid.moving.value = true;
-        // The content is never drawn further off than the rows the grid holds beyond the view.
-        animateScroll(el, 'y', alignedScrollTop(start, size, el.clientHeight, 0.12), 240, easeOutCubic, {
-          maxLead: GRID_OVERSCAN * size,
-          onSettled: settleGrid,
-        });
-      },
-      gridToTop: () => {
-        const el = grid.virtualizer?.scrollElement;
-        if (el) jumpScroll(el, 'y', 0);
-      },
+      scrollGridCell: (index) => grid.api?.scrollToCell(index, 0.12, 240),
+      gridToTop: () => grid.api?.jumpTop(),
     };
     return () => {
-      clearTimeout(rest);
       state.view = null;
     };
   }, [state, grid]);

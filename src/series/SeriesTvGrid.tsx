@@ -1,7 +1,7 @@
 // The grids of the TV series screen: the series grid (category, recent, search) and the history and
 // favourites grids. Each cell reads its own ring from the state, so a focus step redraws two cells.
-import type { Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
+import { CatalogTvGrid, type TvGridApi } from '../provider/CatalogTvGrid';
 import { CatalogImageUrls } from '../provider/CatalogImageUrls';
 import { CatalogPosterImage } from '../provider/CatalogPosterImage';
 import { CatalogPosterPlaceholder } from '../provider/CatalogPosterPlaceholder';
@@ -9,8 +9,8 @@ import { CatalogRatingBadge } from '../provider/CatalogRatingBadge';
 import { isJsonMap, textOf, type JsonMap } from '../provider/jsonValues';
 import { formatVodRatingOutOf10FromItem } from '../provider/ratingText';
 import { TvFocusRing } from '../shell/TvFocusRing';
-import { ValueNotifier } from '../toolkit/Observable';
-import { SeriesPosterGrid } from './SeriesPosterGrid';
+import type { ValueNotifier } from '../toolkit/Observable';
+import { GRID_COLUMNS } from './SeriesPosterGrid';
 import type { SeriesTvState } from './SeriesTvState';
 import { tvTileCaption } from './seriesTiles';
 import { useStateSelector } from '../toolkit/useStateSelector';
@@ -81,14 +81,13 @@ const Cell = memo(function Cell({
   );
 });
 
+/** The grid on screen's moving operations, for the screen's focus steps. */
 export interface TvGridHandle {
-  virtualizer: Virtualizer<HTMLDivElement, Element> | null;
-  /** True while a scroll step of the grid glides. */
-  moving: ValueNotifier<boolean>;
+  api: TvGridApi | null;
 }
 
 export function createTvGridHandle(): TvGridHandle {
-  return { virtualizer: null, moving: new ValueNotifier(false) };
+  return { api: null };
 }
 
 /** A grid of the TV screen; `seriesGrid` draws the full-size rating badge and uses the 16 px layout. */
@@ -106,30 +105,33 @@ export const SeriesTvGrid = memo(function SeriesTvGrid({
   testId: string;
 }) {
   const renderCell = useCallback(
-    (item: unknown, index: number) => (
-      <Cell state={state} item={item} index={index} seriesGrid={seriesGrid} moving={handle.moving} />
+    (item: unknown, index: number, moving: ValueNotifier<boolean>) => (
+      <Cell state={state} item={item} index={index} seriesGrid={seriesGrid} moving={moving} />
     ),
-    [state, seriesGrid, handle],
+    [state, seriesGrid],
   );
-  // A grid shown afresh starts at rest (a glide of the grid before it may have ended with it).
-  useLayoutEffect(() => {
-    handle.moving.value = false;
-  }, [handle]);
-  const onVirtualizer = useCallback(
-    (v: Virtualizer<HTMLDivElement, Element> | null) => {
-      handle.virtualizer = v;
+  const onApi = useCallback(
+    (api: TvGridApi | null) => {
+      handle.api = api;
     },
     [handle],
   );
+  const margin = seriesGrid ? 16 : 4;
+  // The content moves by one transform, with the rows in view and two beyond each edge in the document.
   return (
-    <SeriesPosterGrid
-      items={items}
-      margin={seriesGrid ? 16 : 4}
-      gap={seriesGrid ? 12 : 4}
-      aspect={0.7}
-      renderCell={renderCell}
-      onVirtualizer={onVirtualizer}
-      testId={testId}
-    />
+    <div className={styles.gridBox}>
+      <CatalogTvGrid
+        items={items}
+        columns={GRID_COLUMNS}
+        padding={margin}
+        paddingEnd={margin}
+        gap={seriesGrid ? 12 : 4}
+        aspect={0.7}
+        evenRows
+        renderCell={renderCell}
+        onApi={onApi}
+        testId={testId}
+      />
+    </div>
   );
 });

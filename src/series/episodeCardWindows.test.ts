@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CARD_MARGIN, CARD_PITCH, cardRange, cardsToDraw, EpisodeCardWindows } from './episodeCardWindows';
 
 const span = (from: number, to = from) => ({ from, to });
+/** The cards a to b (inclusive). */
+const cards = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
 describe('cardRange', () => {
   it.each([
@@ -16,8 +18,15 @@ describe('cardRange', () => {
       last: 21 + CARD_MARGIN,
     },
     // a glide from card 10 to card 14 keeps every card it passes over
-    { name: 'over a glide', s: span(10 * CARD_PITCH, 14 * CARD_PITCH), view: 1650, count: 40, first: 7, last: 28 },
-    { name: 'at the right end', s: span(30 * CARD_PITCH), view: 1650, count: 40, first: 27, last: 39 },
+    {
+      name: 'over a glide',
+      s: span(10 * CARD_PITCH, 14 * CARD_PITCH),
+      view: 1650,
+      count: 40,
+      first: 10 - CARD_MARGIN,
+      last: 25 + CARD_MARGIN,
+    },
+    { name: 'at the right end', s: span(30 * CARD_PITCH), view: 1650, count: 40, first: 30 - CARD_MARGIN, last: 39 },
     { name: 'a short season', s: span(0), view: 1650, count: 3, first: 0, last: 2 },
     { name: 'no view yet', s: span(0), view: 0, count: 40, first: 0, last: CARD_MARGIN },
   ])('$name', ({ s, view, count, first, last }) => {
@@ -27,11 +36,14 @@ describe('cardRange', () => {
 
 describe('cardsToDraw', () => {
   it('draws the span and the ringed card with its neighbours when the span leaves it out, in order', () => {
-    expect(cardsToDraw(span(0), 320, 40, 30)).toEqual([0, 1, 2, 3, 4, 5, 27, 28, 29, 30, 31, 32, 33]);
+    expect(cardsToDraw(span(0), 320, 40, 30)).toEqual([
+      ...cards(0, 2 + CARD_MARGIN),
+      ...cards(30 - CARD_MARGIN, 30 + CARD_MARGIN),
+    ]);
   });
 
   it('draws only the ringed card and its neighbours for a row away from the view, and nothing without a ring', () => {
-    expect(cardsToDraw(null, 1650, 40, 0)).toEqual([0, 1, 2, 3]);
+    expect(cardsToDraw(null, 1650, 40, 0)).toEqual(cards(0, CARD_MARGIN));
     expect(cardsToDraw(null, 1650, 40, -1)).toEqual([]);
   });
 

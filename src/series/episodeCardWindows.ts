@@ -7,8 +7,12 @@ import { ValueNotifier } from '../toolkit/Observable';
 /** A card's width and the distance from one card's left edge to the next one's (the card and its gap). */
 export const CARD_WIDTH = 150;
 export const CARD_PITCH = 160;
-/** Cards kept in the document beyond each edge of the view. */
-export const CARD_MARGIN = 3;
+/**
+ * Cards kept in the document beyond each edge of the view. A row draws the whole span of its glide from
+ * the frame after the step, so one card covers the first frames of a glide; each card more is one more
+ * for the page's every frame to paint and lay into its layers.
+ */
+export const CARD_MARGIN = 1;
 
 /** The offsets (px) a row may be drawn at: where its glide started and where it ends. */
 export interface RowSpan {
