@@ -216,8 +216,9 @@ try {
       window.addEventListener('keydown', (e) => (w.__keyAt = e.timeStamp), true);
       new MutationObserver(() => {
         const at = w.__keyAt;
-        // The frame whose animation callbacks run next paints the change.
-        requestAnimationFrame((t) => w.__keyLatencies.push(Math.max(0, t - at)));
+        // The frame whose animation callbacks run next paints the change; read in its callback (the frame's
+        // own time stamp can come before the key's task).
+        requestAnimationFrame(() => w.__keyLatencies.push(performance.now() - at));
       }).observe(root as Node, { attributes: true, attributeFilter: ['data-focused-button'] });
     });
     for (let i = 0; i < 100; i++) {

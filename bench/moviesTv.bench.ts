@@ -211,7 +211,10 @@ for (const [name, account] of [
         );
         if (!moved || w.pending.length === 0) return;
         const starts = w.pending.splice(0);
-        requestAnimationFrame((frame) => {
+        // Read in the callback of the frame that draws the change (its own time stamp can come before the
+        // key's task).
+        requestAnimationFrame(() => {
+          const frame = performance.now();
           for (const s of starts) w.samples.push(frame - s);
         });
       }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-focused'] });

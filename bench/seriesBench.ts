@@ -77,7 +77,10 @@ export async function installFocusWatch(page: Page, prefix: string): Promise<voi
       );
       if (!moved || w.pending.length === 0) return;
       const starts = w.pending.splice(0);
-      requestAnimationFrame((frame) => {
+      // Read in the callback of the frame that draws the change: the frame's own time stamp comes from
+      // before the key's task when that task ran late in the frame.
+      requestAnimationFrame(() => {
+        const frame = performance.now();
         for (const s of starts) w.samples.push(frame - s);
       });
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-focused'] });
