@@ -21,7 +21,7 @@ import { takeEarlyPreferences } from './earlyPreferences';
 import { Platform } from './Platform';
 import type { PlatformPorts } from './ports';
 
-export function createBrowserPorts(): PlatformPorts {
+export function createBrowserPorts(): PlatformPorts & { secureStorage: BrowserSecureStorage } {
   return {
     // The entry script may have started loading them already.
     preferences: takeEarlyPreferences() ?? new BrowserPreferences(),
@@ -44,5 +44,8 @@ export function createBrowserPorts(): PlatformPorts {
 }
 
 export async function installBrowserPlatform(): Promise<void> {
-  Platform.install(createBrowserPorts());
+  const ports = createBrowserPorts();
+  Platform.install(ports);
+  // The boot's first encrypted write then finds the store open and its key loaded.
+  ports.secureStorage.prepare();
 }
