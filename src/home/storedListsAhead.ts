@@ -1,4 +1,4 @@
-// The touch home's first read of the stored lists, started by the boot once its download has stored them
+// The home's first read of the stored lists, started by the boot once its download has stored them
 // (while the boot's last request is on its way), so that the home's first render finds them read and draws
 // its chips and grid at once instead of an empty page that is laid out again a moment later.
 import { AppState } from '../shell/AppState';

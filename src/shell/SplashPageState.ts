@@ -148,8 +148,8 @@ export class SplashPageState extends ViewState<object> {
     await added;
     await DeviceIdStore.write(deviceId);
     AppState.listsNeedRefresh = !(await this.refreshListsOnBoot(deviceId));
-    // The touch home's first render then finds its lists read (read while the update check waits).
-    if (!AppState.isTV) bootDependencies.readHomeListsAhead();
+    // The home's first load then finds its lists read (read while the update check waits).
+    bootDependencies.readHomeListsAhead();
     await this.maybePromptAppUpdate();
 
     if (this.mounted) {

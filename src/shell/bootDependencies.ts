@@ -7,6 +7,6 @@ export const bootDependencies = {
     throw new Error('not wired');
   },
   installPlaybackLifecycle: (): void => {},
-  /** Starts reading the stored lists for the touch home the boot is about to open. */
+  /** Starts reading the stored lists for the home the boot is about to open. */
   readHomeListsAhead: (): void => {},
 };
