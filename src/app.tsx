@@ -1,8 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { installBrowserPlatform } from './platform/browser';
+import { installBrowserPlatform, prepareSecureStorage } from './platform/browser';
 import { Platform } from './platform/Platform';
 import { exposeForTests } from './platform/testHooks';
-import { ChannelsManager } from './provider/ChannelsManager';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
 import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
 import { readStoredListsAhead } from './home/storedListsAhead';
@@ -33,19 +32,21 @@ export async function main(): Promise<void> {
   await installBrowserPlatform();
   exposeForTests('http', Platform.http);
   exposeForTests('Platform', Platform);
-  exposeForTests('ChannelsManager', ChannelsManager);
   exposeForTests('AppState', AppState);
   exposeForTests('routes', routes);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds only: the provider's code, which the boot itself loads only once it downloads the
     // lists, is handed over when the page is first idle (the tests wait for it).
     whenIdle(() => {
-      void Promise.all([import('./provider/XtreamApiProbe'), import('./provider/CatalogNameSearch')]).then(
-        ([probe, search]) => {
-          exposeForTests('XtreamApiProbe', probe.XtreamApiProbe);
-          exposeForTests('CatalogNameSearch', search.CatalogNameSearch);
-        },
-      );
+      void Promise.all([
+        import('./provider/XtreamApiProbe'),
+        import('./provider/ChannelsManager'),
+        import('./provider/CatalogNameSearch'),
+      ]).then(([probe, channels, search]) => {
+        exposeForTests('XtreamApiProbe', probe.XtreamApiProbe);
+        exposeForTests('ChannelsManager', channels.ChannelsManager);
+        exposeForTests('CatalogNameSearch', search.CatalogNameSearch);
+      });
     });
     // Test builds only: the page that hosts the embedded live player on stand-in channels.
     exposeForTests(
@@ -69,6 +70,9 @@ export async function main(): Promise<void> {
     debugLog(`main: language preference unreadable: ${describe(e)}`);
   }
   await languageProvider.setLanguage(language);
+  // The boot's first encrypted write (the device id) then finds the store open and its key loaded; started
+  // once the preferences and the texts are in, so that it does not hold up their reads.
+  prepareSecureStorage();
 
   await Platform.systemUi.lockLandscape();
 

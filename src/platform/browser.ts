@@ -43,9 +43,14 @@ export function createBrowserPorts(): PlatformPorts & { secureStorage: BrowserSe
   };
 }
 
+let installed: ReturnType<typeof createBrowserPorts> | null = null;
+
 export async function installBrowserPlatform(): Promise<void> {
-  const ports = createBrowserPorts();
-  Platform.install(ports);
-  // The boot's first encrypted write then finds the store open and its key loaded.
-  ports.secureStorage.prepare();
+  installed = createBrowserPorts();
+  Platform.install(installed);
+}
+
+/** Opens the encrypted store and loads its key ahead of its first use (nothing before the install). */
+export function prepareSecureStorage(): void {
+  installed?.secureStorage.prepare();
 }
