@@ -61,6 +61,7 @@ export async function main(): Promise<void> {
     import('./provider/ListService').then(({ ListService }) => new ListService().fetchUserLists(deviceId, { strict }));
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
   bootDependencies.readHomeListsAhead = readStoredListsAhead;
+  bootDependencies.prepareSecureStorage = prepareSecureStorage;
 
   const languageProvider = new LanguageProvider();
   let language = 'en';
@@ -70,9 +71,6 @@ export async function main(): Promise<void> {
     debugLog(`main: language preference unreadable: ${describe(e)}`);
   }
   await languageProvider.setLanguage(language);
-  // The boot's first encrypted write (the device id) then finds the store open and its key loaded; started
-  // once the preferences and the texts are in, so that it does not hold up their reads.
-  prepareSecureStorage();
 
   await Platform.systemUi.lockLandscape();
 

@@ -144,6 +144,9 @@ export class SplashPageState extends ViewState<object> {
 
     await SharedPreferencesService.initialize();
     const added = this.addUserToDatabase(deviceId);
+    // While the device record is on its way (the boot's own storage work is done by now): the device id's
+    // encrypted write next then finds the store open and its key loaded.
+    bootDependencies.prepareSecureStorage();
     if (AppState.isTV) prefetchHome();
     await added;
     await DeviceIdStore.write(deviceId);
