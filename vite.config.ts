@@ -84,6 +84,14 @@ function compileAppCodeEagerly(): Plugin {
   };
 }
 
+// The modules of the TV home, of the touch home, and those both homes (and the home chooser) share.
+const HOME_TV =
+  /src[\\/]home[\\/](ListContentScreen|tvHome|railScroll|tvRailScroll|CustomGridTV|tvHomeIcons|mainMenuGrid|TvFocusTracker|useFontFamily)/;
+const HOME_TOUCH =
+  /src[\\/]home[\\/](ListContentPage|CustomGridMobile|touchHomeIcons|mobileGridLayout|measureTextWidth|PathIcon)/;
+const HOME_SHARED =
+  /src[\\/](home[\\/](ActiveListPage|homeLists|NoListsView|listExpiry|openAddListLink|useLanguageRevision|tvTextWidth|menuLayoutMath|gridListValues|useScreenWidth)|shell[\\/](TVRemoteService|TvFocusableBox|TvFocusRing|EnhancedPlatformDetection)|provider[\\/](ListService|UserListRecord))/;
+
 export default defineConfig({
   plugins: [react(), preloadAppCode(), compileAppCodeEagerly()],
   server: { host: '127.0.0.1' },
@@ -95,8 +103,18 @@ export default defineConfig({
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       output: {
-        // React in a chunk of its own: it and the app's code stream in and compile side by side.
-        codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+        codeSplitting: {
+          groups: [
+            // React in a chunk of its own: it and the app's code stream in and compile side by side.
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The two homes, and what both need, in three chunks rather than a dozen small ones: the boot
+            // asks for the home's code while its own requests wait, and every file asked for (a preload
+            // link, a style sheet) costs the main thread there.
+            { name: 'home-tv', test: HOME_TV, priority: 3, includeDependenciesRecursively: false },
+            { name: 'home-touch', test: HOME_TOUCH, priority: 2, includeDependenciesRecursively: false },
+            { name: 'home', test: HOME_SHARED, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

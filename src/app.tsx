@@ -1,11 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { installBrowserPlatform } from './platform/browser';
+import { installBrowserPlatform, prepareSecureStorage } from './platform/browser';
 import { Platform } from './platform/Platform';
 import { exposeForTests } from './platform/testHooks';
-import { XtreamApiProbe } from './provider/XtreamApiProbe';
-import { CatalogNameSearch } from './provider/CatalogNameSearch';
-import { ChannelsManager } from './provider/ChannelsManager';
-import { ListService } from './provider/ListService';
 import { LiveProvider, LiveProviderContext } from './provider/LiveProvider';
 import { PlaybackOnlineLifecycle } from './provider/PlaybackOnlineLifecycle';
 import { readStoredListsAhead } from './home/storedListsAhead';
@@ -17,6 +13,12 @@ import { MyApp } from './shell/MyApp';
 import { PlatformDetectionService } from './shell/PlatformDetectionService';
 import { SharedPreferencesService } from './shell/SharedPreferencesService';
 import { debugLog } from './toolkit/debugLog';
+
+/** Runs `work` when the main thread is first idle (within a second at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
+}
 
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -30,12 +32,22 @@ export async function main(): Promise<void> {
   await installBrowserPlatform();
   exposeForTests('http', Platform.http);
   exposeForTests('Platform', Platform);
-  exposeForTests('XtreamApiProbe', XtreamApiProbe);
-  exposeForTests('ChannelsManager', ChannelsManager);
-  exposeForTests('CatalogNameSearch', CatalogNameSearch);
   exposeForTests('AppState', AppState);
   exposeForTests('routes', routes);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // Test builds only: the provider's code, which the boot itself loads only once it downloads the
+    // lists, is handed over when the page is first idle (the tests wait for it).
+    whenIdle(() => {
+      void Promise.all([
+        import('./provider/XtreamApiProbe'),
+        import('./provider/ChannelsManager'),
+        import('./provider/CatalogNameSearch'),
+      ]).then(([probe, channels, search]) => {
+        exposeForTests('XtreamApiProbe', probe.XtreamApiProbe);
+        exposeForTests('ChannelsManager', channels.ChannelsManager);
+        exposeForTests('CatalogNameSearch', search.CatalogNameSearch);
+      });
+    });
     // Test builds only: the page that hosts the embedded live player on stand-in channels.
     exposeForTests(
       'openLivePlayerTestPage',
@@ -43,9 +55,13 @@ export async function main(): Promise<void> {
         import('./live/LivePlayerTestPage').then((m) => m.openLivePlayerTestPage(...args)),
     );
   }
-  bootDependencies.fetchUserLists = (deviceId, strict) => new ListService().fetchUserLists(deviceId, { strict });
+  // The list store's code (with the provider's, which it uses) is not needed before the boot downloads the
+  // lists; by then the home's code, loading while the boot's requests run, has brought it.
+  bootDependencies.fetchUserLists = (deviceId, strict) =>
+    import('./provider/ListService').then(({ ListService }) => new ListService().fetchUserLists(deviceId, { strict }));
   bootDependencies.installPlaybackLifecycle = () => PlaybackOnlineLifecycle.instance.install();
   bootDependencies.readHomeListsAhead = readStoredListsAhead;
+  bootDependencies.prepareSecureStorage = prepareSecureStorage;
 
   const languageProvider = new LanguageProvider();
   let language = 'en';

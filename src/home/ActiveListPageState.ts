@@ -1,13 +1,9 @@
 import { Platform } from '../platform/Platform';
-import { AppState } from '../shell/AppState';
 import { ViewState } from '../toolkit/ViewState';
-import { takeStoredListsAhead } from './storedListsAhead';
 
 /** The home chooser: sets the system UI for the home; the home's readiness only rebuilds it. */
 export class ActiveListPageState extends ViewState<object> {
   override initState(): void {
-    // Only the touch home uses the lists the boot read ahead; the TV home reads them itself.
-    if (AppState.isTV) takeStoredListsAhead();
     this.setTimer(() => {
       void Platform.systemUi.enterImmersive().catch(() => {});
       void Platform.systemUi.lockLandscape().catch(() => {});

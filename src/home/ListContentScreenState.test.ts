@@ -14,6 +14,7 @@ import {
   SELECTED_LIST_INDEX_KEY,
   type ListStore,
 } from './ListContentScreenState';
+import type { StoredListsAhead } from './storedListsAhead';
 
 /** A stored list with account data (no repair needed). */
 function list(id: number, extra: JsonMap = {}): JsonMap {
@@ -72,7 +73,12 @@ async function frames(): Promise<void> {
 }
 
 async function start(
-  options: { Cls?: typeof ListContentScreenState; listStore?: ListStore; settle?: boolean } = {},
+  options: {
+    Cls?: typeof ListContentScreenState;
+    listStore?: ListStore;
+    settle?: boolean;
+    storedListsAhead?: () => StoredListsAhead | null;
+  } = {},
 ): Promise<Setup> {
   let now = 10_000;
   const prepareList = vi.fn(async (_id: number, _base: string, _user: string, _pass: string) => {});
@@ -92,6 +98,7 @@ async function start(
       listStore: options.listStore ?? listStore,
       detectTV: () => true,
       nowMs: () => now,
+      storedListsAhead: options.storedListsAhead ?? (() => null),
     },
   );
   state.attach();
@@ -341,6 +348,53 @@ describe('loading the stored lists', () => {
     await frames();
     expect(t.state.lists.map((r) => r.list_name)).toEqual(['Renamed', 'List 2']);
     expect(t.state.focus.focused).toBe(FocusNodes.update);
+  });
+});
+
+describe('the lists the boot read ahead', () => {
+  const ahead = (text: string | null, settled: boolean): StoredListsAhead => ({
+    text: Promise.resolve(text),
+    settled: settled ? { text } : null,
+  });
+
+  it.each([
+    ['already read', true],
+    ['still being read', false],
+  ])('readable lists %s are shown without reading the store again', async (_l, settled) => {
+    store([list(1), list(2)], 1);
+    const read = vi.spyOn(ListService, 'readStoredListsTextRemovingIf');
+    const t = await start({ storedListsAhead: () => ahead(JSON.stringify([list(1), list(2)]), settled) });
+    expect(read).not.toHaveBeenCalled();
+    expect(t.state.lists.map((r) => r.id)).toEqual([1, 2]);
+    expect(t.state.selectedListId).toBe(2);
+    expect(t.prepareList).toHaveBeenCalledWith(2, expect.any(String), 'user2', 'pass2');
+  });
+
+  it('unreadable lists read ahead are read again and removed under the store lock', async () => {
+    store('not json', 0);
+    const t = await start({ storedListsAhead: () => ahead('not json', true) });
+    expect(ports.secureStorage.values.has('user_lists')).toBe(false);
+    expect(t.state.lists).toEqual([]);
+  });
+
+  it('lists changed while the read ahead was still on its way: its late text is not shown', async () => {
+    store([list(1, { list_name: 'Renamed' }), list(2)], 0);
+    const first = deferred<string | null>();
+    const t = await start({
+      storedListsAhead: () => ({ text: first.promise, settled: null }),
+      settle: false,
+    });
+    AppState.bumpUserListsRevision();
+    await frames();
+    first.resolve(JSON.stringify([list(1)]));
+    await frames();
+    expect(t.state.lists.map((r) => r.list_name)).toEqual(['Renamed', 'List 2']);
+  });
+
+  it('a read ahead that fails: the store is read', async () => {
+    store([list(1)], 0);
+    const t = await start({ storedListsAhead: () => ({ text: Promise.reject(new Error('gone')), settled: null }) });
+    expect(t.state.selectedListId).toBe(1);
   });
 });
 

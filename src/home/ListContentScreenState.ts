@@ -14,6 +14,7 @@ import type { CustomGridTVState, LivePreloader } from './CustomGridTVState';
 import { normalizeMainMenuGridFocusIndex } from './mainMenuGridFocus';
 import { clamp } from './menuLayoutMath';
 import { TvFocusTracker } from './TvFocusTracker';
+import { takeStoredListsAhead, type StoredListsAhead } from './storedListsAhead';
 import { routes } from '../routes';
 import {
   DEVICE_ID_KEY,
@@ -70,6 +71,8 @@ export interface ListContentScreenServices {
   detectTV?: () => boolean;
   /** A monotonic clock in ms (the rail's repeat throttle). */
   nowMs?: () => number;
+  /** The read of the stored lists the boot started ahead (default: the one it left, if any). */
+  storedListsAhead?: () => StoredListsAhead | null;
 }
 
 /**
@@ -121,6 +124,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   private readonly listStore: ListStore;
   private readonly detectTV: () => boolean;
   private readonly nowMs: () => number;
+  /** The boot's read of the stored lists, for the first load, with the lists' revision when it was taken. */
+  private firstRead: { ahead: StoredListsAhead; revision: number } | null;
 
   constructor(props: ListContentScreenProps, services: ListContentScreenServices) {
     super(props);
@@ -129,6 +134,8 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     this.listStore = services.listStore ?? new ListService();
     this.detectTV = services.detectTV ?? (() => EnhancedPlatformDetection.detectTV());
     this.nowMs = services.nowMs ?? (() => performance.now());
+    const ahead = (services.storedListsAhead ?? takeStoredListsAhead)();
+    this.firstRead = ahead ? { ahead, revision: AppState.userListsRevision.value } : null;
   }
 
   // ------------------------------------------------------------------ life cycle
@@ -233,6 +240,32 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
    * once the page shows, it leaves who owns the remote as it is, and the rail's position too while the
    * lists are the same ones, so a key pressed before it landed keeps its move.
    */
+  /**
+   * The stored lists. The first load takes the text the boot read ahead when it is there, readable and
+   * the lists have not changed since; otherwise they are read and, when unreadable, removed under the
+   * store's lock (a download written in between stays).
+   */
+  private async readStoredLists(): Promise<{ text: string | null; removed: boolean }> {
+    const first = this.firstRead;
+    this.firstRead = null;
+    if (first) {
+      try {
+        const text = first.ahead.settled ? first.ahead.settled.text : await first.ahead.text;
+        if (
+          text !== null &&
+          text !== '' &&
+          !storedListsUnreadable(text) &&
+          first.revision === AppState.userListsRevision.value
+        ) {
+          return { text, removed: false };
+        }
+      } catch {
+        // Read again below.
+      }
+    }
+    return ListService.readStoredListsTextRemovingIf(storedListsUnreadable);
+  }
+
   async loadLists(suppressAutoFocus = false, background = false): Promise<void> {
     try {
       const prefs = await SharedPreferencesService.getInstance();
@@ -241,8 +274,7 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
       if (saved === null && prefs.containsKey(SELECTED_LIST_INDEX_KEY)) {
         throw new Error(`"${SELECTED_LIST_INDEX_KEY}" is not an integer`);
       }
-      // Read and, when unreadable, removed under the store's lock: a download written in between stays.
-      const { text, removed } = await ListService.readStoredListsTextRemovingIf(storedListsUnreadable);
+      const { text, removed } = await this.readStoredLists();
       if (text === null || text === '') {
         debugLog('ListContentScreen: no lists stored');
         this.enterNoListsState();

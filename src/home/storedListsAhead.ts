@@ -1,7 +1,6 @@
-// The touch home's first read of the stored lists, started by the boot once its download has stored them
+// The home's first read of the stored lists, started by the boot once its download has stored them
 // (while the boot's last request is on its way), so that the home's first render finds them read and draws
 // its chips and grid at once instead of an empty page that is laid out again a moment later.
-import { ListService } from '../provider/ListService';
 import { AppState } from '../shell/AppState';
 
 /** A read of "user_lists" started ahead; `settled` is set once it has its text. */
@@ -23,7 +22,8 @@ let ahead: Entry | null = null;
 
 /** Starts reading the stored lists for the home about to open (the boot calls it after its download). */
 export function readStoredListsAhead(): void {
-  const text = ListService.readStoredListsText();
+  // The list store's code is loaded here (by the home's code, loading since the boot's first request).
+  const text = import('../provider/ListService').then(({ ListService }) => ListService.readStoredListsText());
   const entry: Entry = { text, settled: null, revision: AppState.userListsRevision.value, startedAt: Date.now() };
   text.then(
     (value) => {

@@ -93,6 +93,15 @@ export class BrowserSecureStorage implements SecureStorage {
     };
   }
 
+  /**
+   * Opens the store and loads (or makes) the key ahead of the first read or write, so that the first
+   * write of a start (the device id) does not wait for the database to open. A failure is left to the
+   * first use, which tries again.
+   */
+  prepare(): void {
+    this.cryptoKey().catch(() => {});
+  }
+
   read(key: string): Promise<string | null> {
     return this.enqueue(async () => {
       const record = await this.readRecord(key);

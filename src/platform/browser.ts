@@ -21,7 +21,7 @@ import { takeEarlyPreferences } from './earlyPreferences';
 import { Platform } from './Platform';
 import type { PlatformPorts } from './ports';
 
-export function createBrowserPorts(): PlatformPorts {
+export function createBrowserPorts(): PlatformPorts & { secureStorage: BrowserSecureStorage } {
   return {
     // The entry script may have started loading them already.
     preferences: takeEarlyPreferences() ?? new BrowserPreferences(),
@@ -43,6 +43,14 @@ export function createBrowserPorts(): PlatformPorts {
   };
 }
 
+let installed: ReturnType<typeof createBrowserPorts> | null = null;
+
 export async function installBrowserPlatform(): Promise<void> {
-  Platform.install(createBrowserPorts());
+  installed = createBrowserPorts();
+  Platform.install(installed);
+}
+
+/** Opens the encrypted store and loads its key ahead of its first use (nothing before the install). */
+export function prepareSecureStorage(): void {
+  installed?.secureStorage.prepare();
 }

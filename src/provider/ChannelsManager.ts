@@ -6,6 +6,7 @@ import { AppState } from '../shell/AppState';
 import { debugLog, redactUrl } from '../toolkit/debugLog';
 import { errorText, isJsonMap, scalarText, textOf, tryDecodeJson } from './jsonValues';
 import { countChannelsByCategory, type LiveChannelEntry } from './liveChannelDecoding';
+import { allChannelsByList, releaseChannelsExcept } from './liveChannelStore';
 import { XtreamApiProbe } from './XtreamApiProbe';
 import { catalogueBodies } from './XtreamApiProbeBodies';
 
@@ -48,7 +49,7 @@ function decodeSavedOrder(text: string): Map<string, number> | null {
 
 export class ChannelsManager {
   /** App-wide: each list's channels in provider order, by list id. Each entry is replaced whole. */
-  static readonly allChannelsByList = new Map<number, LiveChannelEntry[]>();
+  static readonly allChannelsByList: Map<number, LiveChannelEntry[]> = allChannelsByList;
 
   readonly listId: number;
   /** Channels per category id text. */
@@ -80,9 +81,7 @@ export class ChannelsManager {
 
   /** Drops the channels of every list but `listId` (null: of every list). */
   static releaseAllExcept(listId: number | null): void {
-    for (const id of [...ChannelsManager.allChannelsByList.keys()]) {
-      if (listId === null || id !== listId) ChannelsManager.allChannelsByList.delete(id);
-    }
+    releaseChannelsExcept(listId);
   }
 
   /** Drops the channels of every list. */

@@ -3,7 +3,8 @@
 import { createContext, useContext } from 'react';
 import { Observable } from '../toolkit/Observable';
 import { debugLog } from '../toolkit/debugLog';
-import { ChannelsManager } from './ChannelsManager';
+import type { ChannelsManager } from './ChannelsManager';
+import { releaseChannelsExcept } from './liveChannelStore';
 import { errorText } from './jsonValues';
 import { delay } from './timeLimit';
 
@@ -45,14 +46,17 @@ export class LiveProvider extends Observable {
         await this.waitForCurrentLoad(listId);
         if (this.hasChannelsFor(listId)) return;
       }
-      ChannelsManager.releaseAllExcept(listId);
+      releaseChannelsExcept(listId);
       const generation = ++this.loadGeneration;
       this.loadingListId = idText;
       this.isLoading = true;
       this.notify();
-      const manager = new ChannelsManager(listId);
+      let manager: ChannelsManager | null = null;
       let failed = false;
       try {
+        // The loader's code loads with the first list whose channels are loaded (not with the app's start).
+        const { ChannelsManager } = await import('./ChannelsManager');
+        manager = new ChannelsManager(listId);
         await manager.fetchAllChannels(baseUrl, username, password, {
           isCurrent: () => this.loadGeneration === generation,
         });
@@ -61,7 +65,7 @@ export class LiveProvider extends Observable {
         debugLog(`❌ [LiveProvider] Error cargando lista: ${errorText(e)}`);
       }
       if (this.loadGeneration !== generation) return;
-      if (!failed) this.manager = manager;
+      if (!failed && manager) this.manager = manager;
       this.isLoading = false;
       this.notify();
     } catch (e) {

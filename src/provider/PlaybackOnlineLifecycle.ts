@@ -5,7 +5,7 @@ import { Platform } from '../platform/Platform';
 import { AppState } from '../shell/AppState';
 import { TvMemoryTuning } from '../shell/TvMemoryTuning';
 import { readInt } from '../toolkit/parse';
-import { ChannelsManager } from './ChannelsManager';
+import { releaseChannelsExcept } from './liveChannelStore';
 
 export class PlaybackOnlineLifecycle {
   private static shared: PlaybackOnlineLifecycle | null = null;
@@ -38,7 +38,7 @@ export class PlaybackOnlineLifecycle {
 
   private trimLiveMemoryIfIdle(): void {
     if (AppState.isTV !== true) return;
-    ChannelsManager.releaseAllExcept(readInt(AppState.currentListId.trim()));
+    releaseChannelsExcept(readInt(AppState.currentListId.trim()));
     TvMemoryTuning.trimImageCache();
   }
 }

@@ -144,12 +144,15 @@ export class SplashPageState extends ViewState<object> {
 
     await SharedPreferencesService.initialize();
     const added = this.addUserToDatabase(deviceId);
+    // While the device record is on its way (the boot's own storage work is done by now): the device id's
+    // encrypted write next then finds the store open and its key loaded.
+    bootDependencies.prepareSecureStorage();
     if (AppState.isTV) prefetchHome();
     await added;
     await DeviceIdStore.write(deviceId);
     AppState.listsNeedRefresh = !(await this.refreshListsOnBoot(deviceId));
-    // The touch home's first render then finds its lists read (read while the update check waits).
-    if (!AppState.isTV) bootDependencies.readHomeListsAhead();
+    // The home's first load then finds its lists read (read while the update check waits).
+    bootDependencies.readHomeListsAhead();
     await this.maybePromptAppUpdate();
 
     if (this.mounted) {

@@ -7,6 +7,8 @@ export const bootDependencies = {
     throw new Error('not wired');
   },
   installPlaybackLifecycle: (): void => {},
-  /** Starts reading the stored lists for the touch home the boot is about to open. */
+  /** Opens the encrypted store and loads its key ahead of the device id's write (not waited for). */
+  prepareSecureStorage: (): void => {},
+  /** Starts reading the stored lists for the home the boot is about to open. */
   readHomeListsAhead: (): void => {},
 };
