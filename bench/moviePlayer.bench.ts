@@ -6,7 +6,10 @@
 //                encrypt, write): the longest main-thread task against one frame (aim 1.0x or less);
 //   TV keys      key-down to the painted ring change in the TV player, p95 of 100 presses (aim one frame);
 //   hold ticks   main-thread time per 90 ms preview tick while Right is held for 10 s (aim 0.25 frame).
-// BENCH_TRACE=1 prints the main thread's time by kind during the first-frame runs and the held key.
+// BENCH_TRACE=1 prints the main thread's time by kind during the first-frame runs and the held key;
+// BENCH_EVENTS=1 prints each first-frame run's timeline in ms from the push (the player's <video> made,
+// the first animation frame, its media events, the surface seen, the first frame; the bare element's
+// media events), to show what the picture waits for.
 import type { Page } from 'playwright-core';
 import { FRAME_MS, percentile, startLiveBench } from './liveBench';
 import { traceWhile } from './traceSplit';
@@ -14,6 +17,8 @@ import { traceWhile } from './traceSplit';
 const SIZE = 1000;
 // Each run's two figures swing by tens of ms on a shared machine: the medians need more than a few.
 const RUNS = 9;
+const EVENTS = process.env.BENCH_EVENTS === '1';
+const MEDIA_EVENTS = ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'seeking', 'seeked', 'play', 'playing'];
 const bench = await startLiveBench('player', 19500, [SIZE]);
 const provider = bench.standIns.provider.origin;
 const account = { username: `bench${SIZE}`, password: `bench${SIZE}-pass` };
@@ -65,48 +70,71 @@ async function ready(page: Page, touch: boolean): Promise<void> {
   else await page.mouse.click(5, 5);
 }
 
-/** Pushes a player and answers the ms from the push to its first decoded frame. */
-function pushToFirstFrame(page: Page, v: unknown, tv: boolean): Promise<number> {
+/** Pushes a player and answers the ms from the push to its first decoded frame (and, with `events`, its timeline). */
+function pushToFirstFrame(page: Page, v: unknown, tv: boolean, events = false): Promise<{ ms: number; log: string }> {
   return page.evaluate(
-    ({ v, tv }) =>
-      new Promise<number>((resolve) => {
+    ({ v, tv, events, names }) =>
+      new Promise<{ ms: number; log: string }>((resolve) => {
         const hooks = (window as unknown as { __e2e: Hooks }).__e2e;
         const t0 = performance.now();
+        const log: string[] = [];
+        const at = (what: string, t = performance.now()) => log.push(`${what} ${(t - t0).toFixed(0)}`);
+        if (events) {
+          const make = document.createElement;
+          document.createElement = function (this: Document, ...args: Parameters<Document['createElement']>) {
+            const el = make.apply(this, args);
+            if (el instanceof HTMLVideoElement) {
+              document.createElement = make;
+              at('video made');
+              for (const n of names) el.addEventListener(n, () => at(n), { once: true });
+            }
+            return el;
+          };
+          requestAnimationFrame(() => at('first animation frame'));
+        }
         const watch = () => {
           const video = document.querySelector<HTMLVideoElement>('[data-testid="playback-surface"] video');
           if (!video) {
             requestAnimationFrame(watch);
             return;
           }
-          video.requestVideoFrameCallback((now) => resolve(now - t0));
+          at('surface seen');
+          video.requestVideoFrameCallback((now) => {
+            at('first frame', now);
+            resolve({ ms: now - t0, log: log.join(', ') });
+          });
         };
         void hooks.navigator.current.push(hooks.routes[tv ? 'moviePlayerTv' : 'moviePlayer'](v));
         watch();
       }),
-    { v, tv },
+    { v, tv, events, names: MEDIA_EVENTS },
   );
 }
 
-function bareFirstFrame(page: Page, url: string): Promise<number> {
+function bareFirstFrame(page: Page, url: string): Promise<{ ms: number; log: string }> {
   return page.evaluate(
-    (url) =>
-      new Promise<number>((resolve) => {
+    ({ url, names }) =>
+      new Promise<{ ms: number; log: string }>((resolve) => {
         const t0 = performance.now();
+        const log: string[] = [];
         const video = document.createElement('video');
+        for (const n of names)
+          video.addEventListener(n, () => log.push(`${n} ${(performance.now() - t0).toFixed(0)}`), { once: true });
         video.muted = true;
         video.autoplay = true;
         video.src = url;
         video.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px';
         document.body.append(video);
         video.requestVideoFrameCallback((now) => {
-          resolve(now - t0);
+          log.push(`first frame ${(now - t0).toFixed(0)}`);
+          resolve({ ms: now - t0, log: log.join(', ') });
           video.pause();
           video.removeAttribute('src');
           video.load();
           video.remove();
         });
       }),
-    url,
+    { url, names: MEDIA_EVENTS },
   );
 }
 
@@ -131,10 +159,14 @@ try {
     const stopTrace = await traceWhile(bench.browser, page, 'first frame runs');
     for (let i = 0; i < RUNS; i++) {
       const id = String(100_001 + i);
-      bare.push(
-        await bareFirstFrame(page, `${provider}/movie/${account.username}/${account.password}/${id}.mp4?bare=${i}`),
+      const b = await bareFirstFrame(
+        page,
+        `${provider}/movie/${account.username}/${account.password}/${id}.mp4?bare=${i}`,
       );
-      app.push(await pushToFirstFrame(page, values(id), false));
+      bare.push(b.ms);
+      const a = await pushToFirstFrame(page, values(id), false, EVENTS);
+      app.push(a.ms);
+      if (EVENTS) console.log(`  run ${i + 1}: bare: ${b.log}\n         player: ${a.log}`);
       await closePlayer(page);
     }
     await stopTrace();
