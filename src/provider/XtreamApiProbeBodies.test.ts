@@ -9,7 +9,7 @@ import { AppState } from '../shell/AppState';
 import { defaultVpsUrl } from '../config';
 import { CatalogNameSearch } from './CatalogNameSearch';
 import { heldCount } from './channelDecodeTasks';
-import { OFF_THREAD_BODY_LENGTH } from './liveChannelDecoding';
+import { countChannelsByCategory, OFF_THREAD_BODY_LENGTH } from './liveChannelDecoding';
 import { XtreamApiProbe, type ActionRequest } from './XtreamApiProbe';
 import { backgroundBodies, textBodies, type ProbeBodies } from './XtreamApiProbeBodies';
 
@@ -253,7 +253,14 @@ describe('live channels with the requests in the worker', () => {
         return body === null ? null : bodies.liveChannels(body, 3);
       },
     );
-    expect(result).toHaveLength(19_980);
-    expect(result?.[0]).toEqual({ list_id: 3, category_id: '1', name: 'Canal 1', stream_id: '1', stream_icon: '' });
+    expect(result?.channels).toHaveLength(19_980);
+    expect(result?.channels[0]).toEqual({
+      list_id: 3,
+      category_id: '1',
+      name: 'Canal 1',
+      stream_id: '1',
+      stream_icon: '',
+    });
+    expect(result?.categoryCounts).toEqual(countChannelsByCategory(result?.channels ?? []));
   });
 });

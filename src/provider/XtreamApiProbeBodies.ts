@@ -19,7 +19,7 @@ import {
   takeHeldItemsTask,
 } from './channelDecodeTasks';
 import { errorText } from './jsonValues';
-import type { LiveChannelEntry } from './liveChannelDecoding';
+import type { DecodedLiveChannels } from './liveChannelDecoding';
 import { readRelayAnswer } from './XtreamApiProbeRelay';
 
 /** One direct answer: its status, and its body when the status is 200 and the body is not empty. */
@@ -41,8 +41,11 @@ export interface ProbeBodies<B> {
   relay(relayUrl: string, payload: string, options: HttpRequestOptions): Promise<ProbeRelayAnswer<B>>;
   /** Lets go of a body that nobody will read. */
   release(body: B): void;
-  /** A "get_live_streams" body as the list's slim channels; rejects when the body cannot be used as a whole. */
-  liveChannels(body: B, listId: number): Promise<LiveChannelEntry[]>;
+  /**
+   * A "get_live_streams" body as the list's slim channels and their counts per category; rejects when the
+   * body cannot be used as a whole.
+   */
+  liveChannels(body: B, listId: number): Promise<DecodedLiveChannels>;
   /** A catalogue list body as `XtreamApiProbe.fetchJsonList` gives it: the array or null; never rejects. */
   jsonList(body: B, logLabel: string): Promise<unknown[] | null>;
 }
@@ -81,9 +84,10 @@ export const textBodies: ProbeBodies<string> = {
 
 /**
  * Items of a list decoded in the worker per message (a multiple of the name index's block): each part,
- * with its part of the index, arrives in a UI-thread task of its own.
+ * with its part of the index, arrives in a UI-thread task of its own, small enough that a collection of
+ * the heap falling into the same task still leaves it short.
  */
-const ITEMS_PER_PART = 8 * NAME_INDEX_BLOCK;
+const ITEMS_PER_PART = 2 * NAME_INDEX_BLOCK;
 
 /**
  * A list held in the worker, fetched part by part (all parts asked for at once, answered in order); each
