@@ -17,6 +17,7 @@ import {
   fetchHeldTask,
   releaseHeldTask,
   takeHeldItemsTask,
+  type HeldListPart,
 } from './channelDecodeTasks';
 import { errorText } from './jsonValues';
 import type { DecodedLiveChannels } from './liveChannelDecoding';
@@ -89,36 +90,46 @@ export const textBodies: ProbeBodies<string> = {
  */
 const ITEMS_PER_PART = 2 * NAME_INDEX_BLOCK;
 
+/** Parts of a held list asked for and not yet received: the worker always has the next ones to hand. */
+const PARTS_IN_FLIGHT = 8;
+
 /**
- * A list held in the worker, fetched part by part (all parts asked for at once, answered in order); each
- * part is added as it arrives, in the task that received it. The list comes with its name
- * index, which is taken for it.
+ * A list held in the worker, fetched part by part (a few parts asked for ahead, answered in order); each
+ * part is added as it arrives, in the task that received it. The list comes with its name index, which
+ * is taken for it.
  */
 async function takeHeldList(worker: WorkerRunner, held: number, count: number): Promise<unknown[]> {
   // Filled by pushing, as the parts come in order (an array made at its full length would be a slow one).
   const out: unknown[] = [];
   const index: NameIndexParts = { count, blockTexts: [], blockStarts: [], blockGrams: [] };
-  const parts: Promise<void>[] = [];
-  for (let from = 0; from < count; from += ITEMS_PER_PART) {
-    parts.push(
-      worker.run(takeHeldItemsTask, { held, from, to: from + ITEMS_PER_PART }).then((part) => {
-        const { items } = part;
-        if (out.length !== from || items.length !== Math.min(ITEMS_PER_PART, count - from)) {
-          throw new Error('a part of the list is missing');
-        }
-        for (let i = 0; i < items.length; i++) out.push(items[i]);
-        // Parts are answered in order, so the index's blocks come in order too.
-        index.blockTexts.push(...part.index.blockTexts);
-        index.blockStarts.push(...part.index.blockStarts);
-        index.blockGrams.push(...part.index.blockGrams);
-      }),
-    );
-  }
-  const settled = await Promise.allSettled(parts);
-  const failure = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-  if (failure) {
+  const asked: Promise<HeldListPart>[] = [];
+  let nextFrom = 0;
+  const ask = (): void => {
+    const part = worker.run(takeHeldItemsTask, { held, from: nextFrom, to: nextFrom + ITEMS_PER_PART });
+    // A part asked for after one that failed is never read: its failure is not an unhandled one.
+    part.catch(() => {});
+    asked.push(part);
+    nextFrom += ITEMS_PER_PART;
+  };
+  try {
+    while (nextFrom < count && asked.length < PARTS_IN_FLIGHT) ask();
+    for (let from = 0; from < count; from += ITEMS_PER_PART) {
+      const part = await asked.shift()!;
+      if (nextFrom < count) ask();
+      const { items } = part;
+      if (out.length !== from || items.length !== Math.min(ITEMS_PER_PART, count - from)) {
+        throw new Error('a part of the list is missing');
+      }
+      for (let i = 0; i < items.length; i++) out.push(items[i]);
+      // Parts are answered in order, so the index's blocks come in order too.
+      index.blockTexts.push(...part.index.blockTexts);
+      index.blockStarts.push(...part.index.blockStarts);
+      index.blockGrams.push(...part.index.blockGrams);
+    }
+  } catch (e) {
+    // The worker answers in order: the release comes after every part already asked for.
     void worker.run(releaseHeldTask, held).catch(() => {});
-    throw failure.reason instanceof Error ? failure.reason : new Error(String(failure.reason));
+    throw e instanceof Error ? e : new Error(String(e));
   }
   CatalogNameSearch.adoptIndex(out, index);
   return out;
