@@ -5,7 +5,6 @@
 import { performance } from 'node:perf_hooks';
 import { readInt } from '../src/toolkit/parse';
 import {
-  countChannelsByCategory,
   decodeLiveChannels,
   packLiveChannels,
   unpackLiveChannels,
@@ -54,10 +53,10 @@ const parse = () => {
 };
 /** The worker's share: decode, slim, pack. */
 const decode = (): PackedLiveChannels => packLiveChannels(decodeLiveChannels(body, 1));
-/** The UI thread's share: receive the packed form (a structured clone), unpack, count. */
+/** The UI thread's share: receive the packed form (a structured clone), unpack and count as it goes. */
 const receive = (packed: PackedLiveChannels) => {
-  const channels = unpackLiveChannels(structuredClone(packed), 1);
-  sink += countChannelsByCategory(channels).size;
+  const decoded = unpackLiveChannels(structuredClone(packed), 1);
+  sink += decoded.categoryCounts.size;
 };
 
 for (let i = 0; i < 3; i++) {
@@ -74,7 +73,7 @@ for (let i = 0; i < RUNS; i++) {
   let packed: PackedLiveChannels | null = null;
   decodeMs.push(time(() => (packed = decode())));
   receiveMs.push(time(() => receive(packed!)));
-  const channels = unpackLiveChannels(packed!, 1);
+  const { channels } = unpackLiveChannels(packed!, 1);
   // For comparison: handing the slim objects themselves across.
   objectCloneMs.push(time(() => (sink += structuredClone(channels).length)));
 }

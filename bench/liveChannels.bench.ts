@@ -13,6 +13,7 @@
 // time is read from its CPU profile, and the ratio it would have on a uniformly slow CPU is printed as well.
 import type { CDPSession, Page } from 'playwright-core';
 import { median, startBenchStage } from './benchStage';
+import { traceWhile } from './traceSplit';
 import { readInt } from '../src/toolkit/parse';
 
 // Port base of the stand-ins and the app; BENCH_PORT_BASE moves it when another run uses these ports.
@@ -183,11 +184,18 @@ async function measurePair(
   workers: WorkerProfiler,
   bare: () => Promise<Run>,
   app: () => Promise<Run>,
+  trace: (() => Promise<() => Promise<void>>) | null = null,
 ): Promise<{ bare: Run[]; app: Run[]; workerMs: number[] }> {
   const out = { bare: [] as Run[], app: [] as Run[], workerMs: [] as number[] };
   // One of each first: the provider's answer is built, the worker module is loaded and compiled.
   await bare();
   await app();
+  if (trace) {
+    // With BENCH_TRACE=1, one more app load, traced and left out of the figures.
+    const stop = await trace();
+    await app();
+    await stop();
+  }
   for (let i = 0; i < RUNS; i++) {
     out.bare.push(await bare());
     await workers.start();
@@ -281,6 +289,7 @@ try {
     workers,
     () => call('benchBare', streamsUrl('demo', 'demo-pass')),
     () => call('benchApp', provider, 'demo', 'demo-pass'),
+    () => traceWhile(browser, page, 'direct'),
   );
   report('1. direct from the provider', direct.bare, direct.app, direct.workerMs, 1.25);
 
@@ -289,6 +298,7 @@ try {
     workers,
     () => call('benchBareRelay', `${backend}/xtream_relay.php`, streamsUrl('nocors', 'nocors-pass')),
     () => call('benchApp', provider, 'nocors', 'nocors-pass'),
+    () => traceWhile(browser, page, 'relay'),
   );
   report(
     '2. through the relay (provider without CORS)',
@@ -308,6 +318,7 @@ try {
     workers,
     () => call('benchBare', vodUrl),
     () => call('benchAppList', provider, 'demo', 'demo-pass'),
+    () => traceWhile(browser, page, 'movie list'),
   );
   report(
     `3. ${TITLES} titles through the catalogue list load`,

@@ -5,7 +5,7 @@ import { Platform } from '../platform/Platform';
 import { AppState } from '../shell/AppState';
 import { debugLog, redactUrl } from '../toolkit/debugLog';
 import { errorText, isJsonMap, scalarText, textOf, tryDecodeJson } from './jsonValues';
-import { countChannelsByCategory, type LiveChannelEntry } from './liveChannelDecoding';
+import { countChannelsByCategory, type DecodedLiveChannels, type LiveChannelEntry } from './liveChannelDecoding';
 import { allChannelsByList, releaseChannelsExcept } from './liveChannelStore';
 import { XtreamApiProbe } from './XtreamApiProbe';
 import { catalogueBodies } from './XtreamApiProbeBodies';
@@ -117,21 +117,26 @@ export class ChannelsManager {
       debugLog(`ChannelsManager: sin live_streams para lista ${this.listId} (base=${redactUrl(serverBase)})`);
       return;
     }
-    let channels: LiveChannelEntry[];
+    let decoded: DecodedLiveChannels;
     try {
-      channels = await bodies.liveChannels(body, this.listId);
+      decoded = await bodies.liveChannels(body, this.listId);
     } catch (e) {
       debugLog(`ChannelsManager: error parseando live_streams lista ${this.listId}: ${errorText(e)}`);
       return;
     }
     if (!isCurrent()) return;
-    ChannelsManager.allChannelsByList.set(this.listId, channels);
-    this.calculateAllCounts();
+    ChannelsManager.allChannelsByList.set(this.listId, decoded.channels);
+    // Counted while the channels were unpacked, a slice at a time.
+    this.setAllCounts(decoded.categoryCounts);
   }
 
   private calculateAllCounts(): void {
+    this.setAllCounts(countChannelsByCategory(this.allChannels));
+  }
+
+  private setAllCounts(counts: ReadonlyMap<string, number>): void {
     this.categoryCounts.clear();
-    for (const [k, v] of countChannelsByCategory(this.allChannels)) this.categoryCounts.set(k, v);
+    for (const [k, v] of counts) this.categoryCounts.set(k, v);
   }
 
   /** Empties the counts without channels; recounts when they are empty or all zero; else keeps them. */

@@ -7,9 +7,10 @@ import { installFakePlatform } from '../platform/fakes';
 import { Platform } from '../platform/Platform';
 import { AppState } from '../shell/AppState';
 import { defaultVpsUrl } from '../config';
+import { runInThread, type WorkerRunner, type WorkerTask } from '../toolkit/worker';
 import { CatalogNameSearch } from './CatalogNameSearch';
-import { heldCount } from './channelDecodeTasks';
-import { OFF_THREAD_BODY_LENGTH } from './liveChannelDecoding';
+import { heldCount, takeHeldItemsTask } from './channelDecodeTasks';
+import { countChannelsByCategory, OFF_THREAD_BODY_LENGTH } from './liveChannelDecoding';
 import { XtreamApiProbe, type ActionRequest } from './XtreamApiProbe';
 import { backgroundBodies, textBodies, type ProbeBodies } from './XtreamApiProbeBodies';
 
@@ -122,6 +123,35 @@ describe('catalogue lists with the requests in the worker', () => {
     // The worker indexed its names too: they came with the list's parts.
     expect(CatalogNameSearch.isIndexed(out!)).toBe(true);
     expect(CatalogNameSearch.filterMapsByName(out, 'LÍCULA 7 ñ')).toEqual([rows[7]]);
+  });
+
+  it('gives null for a list whose part fails, asks for no more parts and lets the list go', async () => {
+    const { text } = longList();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(text, { headers: { 'Content-Type': 'application/json' } })),
+    );
+    const http = new BrowserHttp();
+    installFakePlatform({ http });
+    const asked: number[] = [];
+    const runner = {
+      run: (task: WorkerTask<unknown, unknown>, input: unknown) => {
+        if (task === takeHeldItemsTask) {
+          const { from } = input as { from: number };
+          asked.push(from);
+          if (asked.length === 3) return Promise.reject(new Error('worker gone'));
+        }
+        return runInThread(task, input);
+      },
+    } as unknown as WorkerRunner;
+    expect(await XtreamApiProbe.fetchJsonListVia(backgroundBodies(http, runner), VOD)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heldCount()).toBe(0);
+    // The parts asked ahead of the failure, and none after it.
+    const step = asked[1];
+    expect(asked).toEqual(asked.map((_, i) => i * step));
+    expect(asked.length).toBeGreaterThan(3);
+    expect(asked.length).toBeLessThan(Math.ceil(longList().rows.length / step));
   });
 
   it.each<[string, string, Uint8Array, string]>([
@@ -253,7 +283,14 @@ describe('live channels with the requests in the worker', () => {
         return body === null ? null : bodies.liveChannels(body, 3);
       },
     );
-    expect(result).toHaveLength(19_980);
-    expect(result?.[0]).toEqual({ list_id: 3, category_id: '1', name: 'Canal 1', stream_id: '1', stream_icon: '' });
+    expect(result?.channels).toHaveLength(19_980);
+    expect(result?.channels[0]).toEqual({
+      list_id: 3,
+      category_id: '1',
+      name: 'Canal 1',
+      stream_id: '1',
+      stream_icon: '',
+    });
+    expect(result?.categoryCounts).toEqual(countChannelsByCategory(result?.channels ?? []));
   });
 });

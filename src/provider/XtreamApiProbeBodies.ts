@@ -17,9 +17,10 @@ import {
   fetchHeldTask,
   releaseHeldTask,
   takeHeldItemsTask,
+  type HeldListPart,
 } from './channelDecodeTasks';
 import { errorText } from './jsonValues';
-import type { LiveChannelEntry } from './liveChannelDecoding';
+import type { DecodedLiveChannels } from './liveChannelDecoding';
 import { readRelayAnswer } from './XtreamApiProbeRelay';
 
 /** One direct answer: its status, and its body when the status is 200 and the body is not empty. */
@@ -41,8 +42,11 @@ export interface ProbeBodies<B> {
   relay(relayUrl: string, payload: string, options: HttpRequestOptions): Promise<ProbeRelayAnswer<B>>;
   /** Lets go of a body that nobody will read. */
   release(body: B): void;
-  /** A "get_live_streams" body as the list's slim channels; rejects when the body cannot be used as a whole. */
-  liveChannels(body: B, listId: number): Promise<LiveChannelEntry[]>;
+  /**
+   * A "get_live_streams" body as the list's slim channels and their counts per category; rejects when the
+   * body cannot be used as a whole.
+   */
+  liveChannels(body: B, listId: number): Promise<DecodedLiveChannels>;
   /** A catalogue list body as `XtreamApiProbe.fetchJsonList` gives it: the array or null; never rejects. */
   jsonList(body: B, logLabel: string): Promise<unknown[] | null>;
 }
@@ -81,40 +85,51 @@ export const textBodies: ProbeBodies<string> = {
 
 /**
  * Items of a list decoded in the worker per message (a multiple of the name index's block): each part,
- * with its part of the index, arrives in a UI-thread task of its own.
+ * with its part of the index, arrives in a UI-thread task of its own, small enough that a collection of
+ * the heap falling into the same task still leaves it short.
  */
-const ITEMS_PER_PART = 8 * NAME_INDEX_BLOCK;
+const ITEMS_PER_PART = 2 * NAME_INDEX_BLOCK;
+
+/** Parts of a held list asked for and not yet received: the worker always has the next ones to hand. */
+const PARTS_IN_FLIGHT = 8;
 
 /**
- * A list held in the worker, fetched part by part (all parts asked for at once, answered in order); each
- * part is added as it arrives, in the task that received it. The list comes with its name
- * index, which is taken for it.
+ * A list held in the worker, fetched part by part (a few parts asked for ahead, answered in order); each
+ * part is added as it arrives, in the task that received it. The list comes with its name index, which
+ * is taken for it.
  */
 async function takeHeldList(worker: WorkerRunner, held: number, count: number): Promise<unknown[]> {
   // Filled by pushing, as the parts come in order (an array made at its full length would be a slow one).
   const out: unknown[] = [];
   const index: NameIndexParts = { count, blockTexts: [], blockStarts: [], blockGrams: [] };
-  const parts: Promise<void>[] = [];
-  for (let from = 0; from < count; from += ITEMS_PER_PART) {
-    parts.push(
-      worker.run(takeHeldItemsTask, { held, from, to: from + ITEMS_PER_PART }).then((part) => {
-        const { items } = part;
-        if (out.length !== from || items.length !== Math.min(ITEMS_PER_PART, count - from)) {
-          throw new Error('a part of the list is missing');
-        }
-        for (let i = 0; i < items.length; i++) out.push(items[i]);
-        // Parts are answered in order, so the index's blocks come in order too.
-        index.blockTexts.push(...part.index.blockTexts);
-        index.blockStarts.push(...part.index.blockStarts);
-        index.blockGrams.push(...part.index.blockGrams);
-      }),
-    );
-  }
-  const settled = await Promise.allSettled(parts);
-  const failure = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-  if (failure) {
+  const asked: Promise<HeldListPart>[] = [];
+  let nextFrom = 0;
+  const ask = (): void => {
+    const part = worker.run(takeHeldItemsTask, { held, from: nextFrom, to: nextFrom + ITEMS_PER_PART });
+    // A part asked for after one that failed is never read: its failure is not an unhandled one.
+    part.catch(() => {});
+    asked.push(part);
+    nextFrom += ITEMS_PER_PART;
+  };
+  try {
+    while (nextFrom < count && asked.length < PARTS_IN_FLIGHT) ask();
+    for (let from = 0; from < count; from += ITEMS_PER_PART) {
+      const part = await asked.shift()!;
+      if (nextFrom < count) ask();
+      const { items } = part;
+      if (out.length !== from || items.length !== Math.min(ITEMS_PER_PART, count - from)) {
+        throw new Error('a part of the list is missing');
+      }
+      for (let i = 0; i < items.length; i++) out.push(items[i]);
+      // Parts are answered in order, so the index's blocks come in order too.
+      index.blockTexts.push(...part.index.blockTexts);
+      index.blockStarts.push(...part.index.blockStarts);
+      index.blockGrams.push(...part.index.blockGrams);
+    }
+  } catch (e) {
+    // The worker answers in order: the release comes after every part already asked for.
     void worker.run(releaseHeldTask, held).catch(() => {});
-    throw failure.reason instanceof Error ? failure.reason : new Error(String(failure.reason));
+    throw e instanceof Error ? e : new Error(String(e));
   }
   CatalogNameSearch.adoptIndex(out, index);
   return out;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonList, decodeLiveChannels, packLiveChannels, unpackLiveChannels } from './liveChannelDecoding';
+import {
+  countChannelsByCategory,
+  decodeJsonList,
+  decodeLiveChannels,
+  packLiveChannels,
+  unpackLiveChannels,
+  type PackedLiveChannels,
+} from './liveChannelDecoding';
 import { liveChannelRow as row } from './liveChannelTestSupport';
 
 describe('decodeLiveChannels', () => {
@@ -63,12 +70,46 @@ describe('packed channels', () => {
       JSON.stringify([row(1, '', ''), row('ü\uD83D\uDE00', 2, 'a"b\\c'), { name: 'x', stream_id: '\uD800' }]),
       5,
     );
-    expect(unpackLiveChannels(packLiveChannels(channels), 5)).toEqual(channels);
-    expect(unpackLiveChannels(packLiveChannels([]), 5)).toEqual([]);
+    expect(unpackLiveChannels(packLiveChannels(channels), 5).channels).toEqual(channels);
+    expect(unpackLiveChannels(packLiveChannels([]), 5)).toEqual({ channels: [], categoryCounts: new Map() });
   });
 
-  it('refuses a malformed packed form', () => {
-    expect(() => unpackLiveChannels({ count: 2, text: '', offsets: new Int32Array(3) }, 1)).toThrow();
+  it('gives the counts per category in the order of a count over the channels', () => {
+    const channels = decodeLiveChannels(
+      JSON.stringify([
+        row(1, '7'),
+        row(2, 3),
+        row(3, '7'),
+        row(4, ''),
+        row(5, '', 'C5', { category_id: null }),
+        row(6, '3'),
+        row(7, '10'),
+      ]),
+      2,
+    );
+    const { channels: unpacked, categoryCounts } = unpackLiveChannels(structuredClone(packLiveChannels(channels)), 2);
+    expect(unpacked).toEqual(channels);
+    expect([...categoryCounts]).toEqual([...countChannelsByCategory(channels)]);
+    expect([...categoryCounts]).toEqual([
+      ['7', 2],
+      ['3', 2],
+      ['', 2],
+      ['10', 1],
+    ]);
+  });
+
+  const good = (): PackedLiveChannels => packLiveChannels(decodeLiveChannels(JSON.stringify([row(1, '1')]), 1));
+  it.each<[string, () => unknown]>([
+    [
+      'too few offsets',
+      () => ({ count: 2, text: '', offsets: new Int32Array(3), categories: [''], categoryOf: new Int32Array(2) }),
+    ],
+    ['a category index out of range', () => ({ ...good(), categoryOf: Int32Array.of(1) })],
+    ['a negative category index', () => ({ ...good(), categoryOf: Int32Array.of(-1) })],
+    ['a category id that is not text', () => ({ ...good(), categories: [1] })],
+    ['no category indexes', () => ({ ...good(), categoryOf: undefined })],
+  ])('refuses a malformed packed form: %s', (_, packed) => {
+    expect(() => unpackLiveChannels(packed() as PackedLiveChannels, 1)).toThrow();
   });
 });
 

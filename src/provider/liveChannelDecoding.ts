@@ -80,22 +80,30 @@ export function decodeJsonList(body: string): unknown[] | null {
 }
 
 /**
- * The slim channels in a form that crosses to the UI thread cheaply: every text of every channel
- * (category id, name, stream id, icon) joined into one string, with the start offsets beside it.
+ * The slim channels in a form that crosses to the UI thread cheaply: the name, stream id and icon of
+ * every channel joined into one string, with the start offsets beside it; the category ids once each,
+ * in the order they first appear, with each channel's place among them.
  */
 export interface PackedLiveChannels {
   count: number;
   text: string;
-  /** 4 × count + 1 offsets into `text`; texts i lie between offsets i and i + 1. */
+  /** 3 × count + 1 offsets into `text`; texts i lie between offsets i and i + 1. */
   offsets: Int32Array;
+  /** The distinct category ids, in the order of their first channel. */
+  categories: string[];
+  /** Per channel: the index of its category id in `categories`. */
+  categoryOf: Int32Array;
 }
 
-const FIELDS_PER_CHANNEL = 4;
+const TEXTS_PER_CHANNEL = 3;
 
 export function packLiveChannels(channels: readonly LiveChannelEntry[]): PackedLiveChannels {
   const n = channels.length;
-  const offsets = new Int32Array(n * FIELDS_PER_CHANNEL + 1);
-  const parts = new Array<string>(n * FIELDS_PER_CHANNEL);
+  const offsets = new Int32Array(n * TEXTS_PER_CHANNEL + 1);
+  const categoryOf = new Int32Array(n);
+  const categories: string[] = [];
+  const categoryIndex = new Map<string, number>();
+  const parts = new Array<string>(n * TEXTS_PER_CHANNEL);
   let at = 0;
   let k = 0;
   const add = (text: string): void => {
@@ -105,49 +113,89 @@ export function packLiveChannels(channels: readonly LiveChannelEntry[]): PackedL
   };
   for (let i = 0; i < n; i++) {
     const c = channels[i];
-    add(c.category_id);
+    let category = categoryIndex.get(c.category_id);
+    if (category === undefined) {
+      category = categories.length;
+      categoryIndex.set(c.category_id, category);
+      categories.push(c.category_id);
+    }
+    categoryOf[i] = category;
     add(c.name);
     add(c.stream_id);
     add(c.stream_icon);
   }
   offsets[k] = at;
-  return { count: n, text: parts.join(''), offsets };
+  return { count: n, text: parts.join(''), offsets, categories, categoryOf };
 }
 
 /** Throws `ChannelDecodeError` unless `packed` is a well-formed packed form. */
 export function checkPackedLiveChannels(packed: PackedLiveChannels): void {
-  const { count, offsets } = packed;
-  if (!Number.isSafeInteger(count) || count < 0 || offsets.length !== count * FIELDS_PER_CHANNEL + 1) {
+  const { count, text, offsets, categories, categoryOf } = packed;
+  if (
+    !Number.isSafeInteger(count) ||
+    count < 0 ||
+    typeof text !== 'string' ||
+    !(offsets instanceof Int32Array) ||
+    offsets.length !== count * TEXTS_PER_CHANNEL + 1 ||
+    !Array.isArray(categories) ||
+    !(categoryOf instanceof Int32Array) ||
+    categoryOf.length !== count
+  ) {
     throw new ChannelDecodeError('malformed packed channels');
+  }
+  for (const id of categories) if (typeof id !== 'string') throw new ChannelDecodeError('malformed packed channels');
+  for (let i = 0; i < count; i++) {
+    const c = categoryOf[i];
+    if (c < 0 || c >= categories.length) throw new ChannelDecodeError('malformed packed channels');
   }
 }
 
-/** Channels `from` to `to` (not included) of a checked packed form, appended to `out`. */
+/**
+ * Channels `from` to `to` (not included) of a checked packed form, appended to `out`; each one is counted
+ * in `counts` (one counter per entry of `packed.categories`).
+ */
 export function unpackLiveChannelsRange(
   packed: PackedLiveChannels,
   listId: number,
   from: number,
   to: number,
   out: LiveChannelEntry[],
+  counts: Int32Array,
 ): void {
-  const { text, offsets } = packed;
+  const { text, offsets, categories, categoryOf } = packed;
   const end = Math.min(to, packed.count);
   for (let i = from; i < end; i++) {
-    const b = i * FIELDS_PER_CHANNEL;
+    const b = i * TEXTS_PER_CHANNEL;
+    const category = categoryOf[i];
+    counts[category]++;
     out.push({
       list_id: listId,
-      category_id: text.slice(offsets[b], offsets[b + 1]),
-      name: text.slice(offsets[b + 1], offsets[b + 2]),
-      stream_id: text.slice(offsets[b + 2], offsets[b + 3]),
-      stream_icon: text.slice(offsets[b + 3], offsets[b + 4]),
+      category_id: categories[category],
+      name: text.slice(offsets[b], offsets[b + 1]),
+      stream_id: text.slice(offsets[b + 1], offsets[b + 2]),
+      stream_icon: text.slice(offsets[b + 2], offsets[b + 3]),
     });
   }
 }
 
-/** The channels of a packed form, for the list `listId`. Throws `ChannelDecodeError` on a malformed form. */
-export function unpackLiveChannels(packed: PackedLiveChannels, listId: number): LiveChannelEntry[] {
-  checkPackedLiveChannels(packed);
-  const out: LiveChannelEntry[] = [];
-  unpackLiveChannelsRange(packed, listId, 0, packed.count, out);
+/** Channels of a decoded list, with their number per category id as `countChannelsByCategory` gives it. */
+export interface DecodedLiveChannels {
+  channels: LiveChannelEntry[];
+  categoryCounts: Map<string, number>;
+}
+
+/** The counts per category id of an unpacked form, in the order `countChannelsByCategory` gives them. */
+export function unpackedCategoryCounts(packed: PackedLiveChannels, counts: Int32Array): Map<string, number> {
+  const out = new Map<string, number>();
+  for (let c = 0; c < packed.categories.length; c++) if (counts[c] > 0) out.set(packed.categories[c], counts[c]);
   return out;
+}
+
+/** The channels of a packed form, for the list `listId`. Throws `ChannelDecodeError` on a malformed form. */
+export function unpackLiveChannels(packed: PackedLiveChannels, listId: number): DecodedLiveChannels {
+  checkPackedLiveChannels(packed);
+  const channels: LiveChannelEntry[] = [];
+  const counts = new Int32Array(packed.categories.length);
+  unpackLiveChannelsRange(packed, listId, 0, packed.count, channels, counts);
+  return { channels, categoryCounts: unpackedCategoryCounts(packed, counts) };
 }
