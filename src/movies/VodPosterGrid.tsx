@@ -3,32 +3,16 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../toolkit/Observable';
 import { alignedScrollTop, animateScrollTop } from '../toolkit/scrollAnimation';
 import { useScrollerSize } from '../toolkit/useScrollerSize';
+import type { PosterCellGridProps, TvGridApi } from '../provider/CatalogTvGrid';
 import styles from './VodPosterGrid.module.css';
 
-export interface VodPosterGridProps<T> {
-  items: readonly T[];
-  columns: number;
-  /** Space between cells, both directions. */
-  gap: number;
-  /** Cell width over cell height. */
-  aspect: number;
-  /**
-   * `moving`: whether the grid is moving (TV cells wait with their posters until it settles); one value
-   * for the grid's life, so a cell that does not wait is not drawn again when the grid starts or stops.
-   */
-  renderCell: (item: T, index: number, moving: ValueNotifier<boolean>) => ReactNode;
+export interface VodPosterGridProps<T> extends PosterCellGridProps<T> {
   /** Padding inside the scroller, all sides. */
   padding?: number;
-  testId?: string;
-  /** Receives the grid's scrolling operations once it is laid out. */
-  onApi?: (api: PosterGridApi | null) => void;
 }
 
-export interface PosterGridApi {
-  /** Scrolls cell `index` to `alignment` of the viewport (0 top, 1 bottom) over `ms`. */
-  scrollToCell(index: number, alignment: number, ms: number): void;
-  jumpTop(): void;
-}
+/** The grid's scrolling operations: those of the TV grid, by scrolling. */
+export type PosterGridApi = TvGridApi;
 
 /** A virtual grid of posters: only the rows in view (and a margin) are in the document. */
 export function VodPosterGrid<T>({

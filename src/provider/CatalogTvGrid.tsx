@@ -4,7 +4,8 @@ import { useScrollerSize } from '../toolkit/useScrollerSize';
 import { alignedScrollTop } from '../toolkit/scrollAnimation';
 import styles from './CatalogTvGrid.module.css';
 
-export interface CatalogTvGridProps<T> {
+/** What the catalogue's poster grids (moved by the remote, or scrolled) are given. */
+export interface PosterCellGridProps<T> {
   items: readonly T[];
   columns: number;
   /** Space between cells, both directions. */
@@ -12,10 +13,16 @@ export interface CatalogTvGridProps<T> {
   /** Cell width over cell height. */
   aspect: number;
   /**
-   * `moving`: whether the grid is moving (cells wait with their posters until it settles); one value for
-   * the grid's life, so a cell that does not wait is not drawn again when the grid starts or stops.
+   * `moving`: whether the grid is moving (TV cells wait with their posters until it settles); one value
+   * for the grid's life, so a cell that does not wait is not drawn again when the grid starts or stops.
    */
   renderCell: (item: T, index: number, moving: ValueNotifier<boolean>) => ReactNode;
+  testId?: string;
+  /** Receives the grid's moving operations once it is laid out. */
+  onApi?: (api: TvGridApi | null) => void;
+}
+
+export interface CatalogTvGridProps<T> extends PosterCellGridProps<T> {
   /** Space around the cells, all sides. */
   padding?: number;
   /** Space below the last row's cells instead of the padding plus one gap. */
@@ -25,9 +32,6 @@ export interface CatalogTvGridProps<T> {
    * inside the list at its ends) instead of only the margin beyond the edges of the view.
    */
   evenRows?: boolean;
-  testId?: string;
-  /** Receives the grid's moving operations once it is laid out. */
-  onApi?: (api: TvGridApi | null) => void;
 }
 
 export interface TvGridApi {
