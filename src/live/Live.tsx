@@ -196,10 +196,10 @@ const Sidebar = memo(function Sidebar({
 });
 
 /**
- * A channel row's name when the row is not marked: the elements and look of an inactive `RowLabel`
- * drawn directly. A search rewrites a dozen rows per keystroke, and the label's own component and
- * state there cost that keystroke more than the text itself; the marked row, whose name runs as a
- * marquee, keeps the `RowLabel`.
+ * A channel row's name when the row is not marked: the look of an inactive `RowLabel` drawn directly,
+ * its text straight in the box (one element and layout object less per row). A search rewrites a dozen
+ * rows per keystroke, and the label's own component and state there cost that keystroke more than the
+ * text itself; the marked row, whose name runs as a marquee, keeps the `RowLabel`.
  */
 const PLAIN_NAME = `${rowLabel.label} ${tv.channelName}`;
 
@@ -242,9 +242,7 @@ const ChannelRow = memo(function ChannelRow({
       {highlighted ? (
         <RowLabel className={tv.channelName} text={name} active />
       ) : (
-        <span className={PLAIN_NAME}>
-          <span>{name}</span>
-        </span>
+        <span className={PLAIN_NAME}>{name}</span>
       )}
       <span
         className={`${tv.heart} ${tv.heartIcon} ${styles.heartTap} ${
@@ -322,6 +320,13 @@ const PlayerBox = memo(function PlayerBox({ state }: { state: LiveState }) {
   );
 });
 
+/** The background picture's address, resolved once (the screen is drawn again on every change). */
+let backgroundUrl: string | null = null;
+function backgroundSrc(): string {
+  backgroundUrl ??= assetUrl('assets/background.webp');
+  return backgroundUrl;
+}
+
 export function Live(props: ListValues) {
   const navigator = useNavigator();
   const liveProvider = useLiveProvider();
@@ -356,7 +361,7 @@ export function Live(props: ListValues) {
   const v = state.props;
   return (
     <div ref={pageRef} className={tv.page} onKeyDown={onKeyDown} data-testid="live-touch">
-      <img className={tv.background} src={assetUrl('assets/background.webp')} alt="" draggable={false} />
+      <img className={tv.background} src={backgroundSrc()} alt="" draggable={false} />
       <div className={tv.gradient} />
       <div className={tv.main} onClick={onBackgroundClick}>
         <Sidebar state={state} inputRef={inputRef} />

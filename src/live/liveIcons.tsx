@@ -18,6 +18,13 @@ export { PathIcon };
 
 const LOGO = 'assets/logo.png';
 
+/** The app logo's address, resolved once: rows ask for it on every drawing. */
+let logoUrl: string | null = null;
+function logoSrc(): string {
+  logoUrl ??= assetUrl(LOGO);
+  return logoUrl;
+}
+
 /** Icon pictures waiting for their write, done after the next frame in short slices. */
 const pendingIcons = new Map<HTMLImageElement, string>();
 let iconsScheduled = false;
@@ -91,7 +98,7 @@ const ICON_STYLE = { flex: 'none', width: 20, height: 20, objectFit: 'contain' }
 export function ChannelListIcon({ icon, srcAfterFrame = false }: { icon: string; srcAfterFrame?: boolean }) {
   const url = channelIconUrl(icon);
   const [failed, setFailed] = useState<string | null>(null);
-  const src = url !== null && failed !== url ? url : assetUrl(LOGO);
+  const src = url !== null && failed !== url ? url : logoSrc();
   const ref = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     const img = ref.current;
