@@ -272,8 +272,11 @@ try {
   await page.goto(`${stage.appOrigin}/?device=tv&androidId=benchlive${Date.now().toString(16)}&standIns=${BASE}`);
   await page.waitForFunction(() => {
     const e2e = (window as unknown as { __e2e?: Record<string, unknown> }).__e2e;
-    return e2e?.ChannelsManager !== undefined;
+    return e2e?.loadProviderHooks !== undefined;
   });
+  await page.evaluate(() =>
+    (window as unknown as { __e2e: { loadProviderHooks(): Promise<void> } }).__e2e.loadProviderHooks(),
+  );
   await page.waitForLoadState('networkidle');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await installHelpers(page);

@@ -35,8 +35,10 @@ async function openSeries(page: Page): Promise<void> {
           countByCategoryField(items: unknown[]): Map<string, number>;
         };
         seriesCatalogData: { recentSeriesOf(items: unknown[], hidden: Set<string>): unknown[] };
+        loadProviderHooks(): Promise<void>;
       };
       const hooks = (window as unknown as { __e2e: Hooks }).__e2e;
+      await hooks.loadProviderHooks();
       let longest = 0;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) longest = Math.max(longest, e.duration);

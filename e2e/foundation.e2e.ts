@@ -25,6 +25,7 @@ interface Hooks {
     droppedHeaders(): { url: string; name: string; value: string }[];
   };
   XtreamApiProbe: { fetchJson(url: string): Promise<Record<string, unknown> | null> };
+  loadProviderHooks(): Promise<void>;
   Platform: {
     preferences: {
       getString(k: string): string | null;
@@ -44,8 +45,9 @@ async function openWithHooks(app: { deviceId: string; open: (o?: { lang?: string
   const page = await app.open({ lang: 'en' });
   await page.waitForFunction(() => {
     const w = window as unknown as { __e2e?: Partial<Hooks> };
-    return Boolean(w.__e2e?.http && w.__e2e.XtreamApiProbe && w.__e2e.Platform);
+    return Boolean(w.__e2e?.http && w.__e2e.loadProviderHooks && w.__e2e.Platform);
   });
+  await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.loadProviderHooks());
   return page;
 }
 

@@ -14,12 +14,6 @@ import { PlatformDetectionService } from './shell/PlatformDetectionService';
 import { SharedPreferencesService } from './shell/SharedPreferencesService';
 import { debugLog } from './toolkit/debugLog';
 
-/** Runs `work` when the main thread is first idle (within a second at the latest). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
-  else setTimeout(work, 0);
-}
-
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -36,9 +30,9 @@ export async function main(): Promise<void> {
   exposeForTests('routes', routes);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds only: the provider's code, which the boot itself loads only once it downloads the
-    // lists, is handed over when the page is first idle (the tests wait for it).
-    whenIdle(() => {
-      void Promise.all([
+    // lists, is handed over when a test asks for it (the start loads nothing for it).
+    exposeForTests('loadProviderHooks', () =>
+      Promise.all([
         import('./provider/XtreamApiProbe'),
         import('./provider/ChannelsManager'),
         import('./provider/CatalogNameSearch'),
@@ -46,8 +40,8 @@ export async function main(): Promise<void> {
         exposeForTests('XtreamApiProbe', probe.XtreamApiProbe);
         exposeForTests('ChannelsManager', channels.ChannelsManager);
         exposeForTests('CatalogNameSearch', search.CatalogNameSearch);
-      });
-    });
+      }),
+    );
     // Test builds only: the page that hosts the embedded live player on stand-in channels.
     exposeForTests(
       'openLivePlayerTestPage',
