@@ -209,7 +209,11 @@ test.describe('tv profile', () => {
     const [id] = await standIns.addFault('provider', { path: '/player_api.php', match: app.deviceId, html: true });
     try {
       const answer = await page.evaluate(
-        (u) => (window as unknown as { __e2e: Hooks }).__e2e.XtreamApiProbe.fetchJson(u),
+        async (u) => {
+          const hooks = (window as unknown as { __e2e: Hooks }).__e2e;
+          await hooks.loadProviderHooks();
+          return hooks.XtreamApiProbe.fetchJson(u);
+        },
         accountUrl('demo', 'demo-pass', app.deviceId),
       );
       expect(answer).toBeNull();
