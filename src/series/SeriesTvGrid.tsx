@@ -77,7 +77,7 @@ const Cell = memo(function Cell({
         {year !== '' ? <span className={styles.cellYear}>{`(${year})`}</span> : null}
       </div>
       {/* Drawn over the tile: a border of the tile itself would resize its poster on every focus step. */}
-      {focused ? <span className={styles.cellRing} style={RING} data-testid="series-cell-ring" /> : null}
+      {focused ? <span className={styles.cellRing} style={RING} /> : null}
     </div>
   );
 });
