@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { catalogModeLabel, type CatalogMode } from '../live/CatalogModePill';
 import { SidebarSeparator } from '../live/SidebarSeparator';
 import { useLanguageRevision } from '../home/useLanguageRevision';
@@ -20,6 +20,7 @@ import { useMaybeRoute, useNavigator } from '../toolkit/navigation/Navigator';
 import { useRouteAware } from '../toolkit/navigation/routeObserver';
 import { TextController } from '../toolkit/TextController';
 import { alignedScrollTop, animateScrollTop, sidebarAlignment } from '../toolkit/scrollAnimation';
+import type { ValueNotifier } from '../toolkit/Observable';
 import { useViewState } from '../toolkit/useViewState';
 import { closeOwnRoute } from '../home/closeOwnRoute';
 import type { PosterGridApi } from './VodPosterGrid';
@@ -170,6 +171,27 @@ export default function VodTv(props: ListValues) {
   const openItem = useCallback((item: unknown) => void state.navigateToVodInfo(item), [state]);
   const tapFixedRow = useCallback((key: string) => state.tapFixedRow(Number(key)), [state]);
   const tapCategory = useCallback((id: string) => state.selectCategory(id), [state]);
+  const renderCell = useCallback(
+    (item: unknown, index: number, moving: ValueNotifier<boolean>) => (
+      <VodTvCell item={item} index={index} focus={state.gridFocus} plain={false} moving={moving} onOpen={openItem} />
+    ),
+    [state, openItem],
+  );
+  const renderPlainCell = useCallback(
+    (item: unknown, index: number, moving: ValueNotifier<boolean>) => (
+      <VodTvCell item={item} index={index} focus={state.gridFocus} plain moving={moving} onOpen={openItem} />
+    ),
+    [state, openItem],
+  );
+  // The root's focus attributes follow a step from cell to cell, which draws nothing else of the screen.
+  const syncFocusAttributes = useCallback(() => {
+    const el = root.current;
+    if (!el) return;
+    el.setAttribute('data-focus-zone', state.focusShown ? String(state.currentFocusIndex) : '');
+    el.setAttribute('data-grid-focus', String(state.gridFocusIndex));
+  }, [state]);
+  useLayoutEffect(syncFocusAttributes);
+  useLayoutEffect(() => state.gridFocus.subscribe(syncFocusAttributes), [state, syncFocusAttributes]);
   const onGridApi = useCallback((api: PosterGridApi | null) => {
     grid.current = api;
   }, []);
@@ -303,16 +325,7 @@ export default function VodTv(props: ListValues) {
         padding={plain ? 4 : 16}
         testId={`vod-tv-grid-${content.kind}`}
         onApi={onGridApi}
-        renderCell={(item, index, moving) => (
-          <VodTvCell
-            item={item}
-            index={index}
-            focused={state.gridFocusIndex === index}
-            plain={plain}
-            moving={moving}
-            onOpen={openItem}
-          />
-        )}
+        renderCell={plain ? renderPlainCell : renderCell}
       />
     );
   };
@@ -327,8 +340,6 @@ export default function VodTv(props: ListValues) {
       onKeyDown={onKey}
       onKeyUp={onKey}
       data-testid="vod-tv-screen"
-      data-focus-zone={shown ? state.currentFocusIndex : ''}
-      data-grid-focus={state.gridFocusIndex}
     >
       <div className={styles.shade} />
       <div className={styles.sidebar}>

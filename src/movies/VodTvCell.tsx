@@ -7,6 +7,7 @@ import { isJsonMap, textOf } from '../provider/jsonValues';
 import { formatVodRatingOutOf10FromItem } from '../provider/ratingText';
 import { TvFocusRing } from '../shell/TvFocusRing';
 import type { ValueNotifier } from '../toolkit/Observable';
+import { useStateSelector } from '../toolkit/useStateSelector';
 import { tvTileTitle, tvTileYear } from './vodItems';
 import styles from './VodTv.module.css';
 
@@ -15,7 +16,8 @@ const RING = TvFocusRing.border(1);
 export interface VodTvCellProps {
   item: unknown;
   index: number;
-  focused: boolean;
+  /** The focused cell's index: the cell draws its ring while it is its own. */
+  focus: ValueNotifier<number>;
   /** Favourites and history cells: no badge and no tooltip. */
   plain: boolean;
   /**
@@ -26,8 +28,9 @@ export interface VodTvCellProps {
   onOpen: (item: unknown) => void;
 }
 
-/** One TV poster tile; only the cells whose `focused` changes render again on a focus step. */
-export const VodTvCell = memo(function VodTvCell({ item, index, focused, plain, moving, onOpen }: VodTvCellProps) {
+/** One TV poster tile; only the cell left and the cell reached render again on a focus step. */
+export const VodTvCell = memo(function VodTvCell({ item, index, focus, plain, moving, onOpen }: VodTvCellProps) {
+  const focused = useStateSelector(focus, (f) => f.value === index);
   const map = isJsonMap(item) ? item : {};
   const poster = CatalogImageUrls.vodPoster(map);
   const [failed, setFailed] = useState<string | null>(null);

@@ -110,6 +110,29 @@ describe('TV movie focus zones', () => {
     expect(state.focusedCategoryId).toBe('A');
   });
 
+  it('a step from cell to cell tells only the cells; entering and leaving the grid redraw the screen', async () => {
+    const { state, press } = make(['A'], { A: films('A', 10) });
+    await vi.advanceTimersByTimeAsync(50);
+    state.content();
+    await vi.advanceTimersByTimeAsync(0);
+    const screen = vi.fn();
+    const cells: number[] = [];
+    state.subscribe(screen);
+    state.gridFocus.subscribe(() => cells.push(state.gridFocus.value));
+    press(R);
+    expect(screen).toHaveBeenCalled();
+    screen.mockClear();
+    for (const key of [R, D, L]) press(key);
+    expect(cells).toEqual([0, 1, 5, 4]);
+    expect(state.currentFocusIndex).toBe(10004);
+    expect(screen).not.toHaveBeenCalled();
+    press(L);
+    press(L);
+    expect(state.gridFocusIndex).toBe(-1);
+    expect(cells.at(-1)).toBe(-1);
+    expect(screen).toHaveBeenCalled();
+  });
+
   it('OK on Recent moves into its grid once shown; OK on a cell opens it; return refocuses the same film', async () => {
     const { state, press, actions } = make(['A'], { A: films('A', 2) });
     await vi.advanceTimersByTimeAsync(50);

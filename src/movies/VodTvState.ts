@@ -69,7 +69,8 @@ export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   focusedModeTab = -1;
   focusedCategoryIndex = -1;
   focusedCategoryId: string | null = null;
-  gridFocusIndex = -1;
+  /** The focused cell (-1 none), followed by each cell: a step from cell to cell redraws only two cells. */
+  readonly gridFocus = new ValueNotifier<number>(-1);
   lastGridFocusIndex = 0;
   focusGridWhenLoaded = false;
   /**
@@ -98,6 +99,14 @@ export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   constructor(props: ListValues, services: VodCatalogServices, actions: VodTvActions) {
     super(props, 'tv', services);
     this.actions = actions;
+  }
+
+  get gridFocusIndex(): number {
+    return this.gridFocus.value;
+  }
+
+  set gridFocusIndex(index: number) {
+    this.gridFocus.value = index;
   }
 
   // ------------------------------------------------------------------ what the content area shows
@@ -261,11 +270,15 @@ export class VodTvState extends VodCatalogState implements VodTvFocusValues {
   setGridFocus(index: number): void {
     if (index < 0 || index >= this.gridItems.length) return;
     this.focusRequestToken++;
-    this.setState(() => {
-      this.gridFocusIndex = index;
+    const withinGrid = this.gridFocusIndex >= 0;
+    const apply = () => {
       this.currentFocusIndex = ZONE.cell + index;
       this.lastGridFocusIndex = index;
-    });
+      this.gridFocusIndex = index;
+    };
+    // Nothing outside the grid draws a step from cell to cell: the cells follow `gridFocus` themselves.
+    if (withinGrid) apply();
+    else this.setState(apply);
     this.publish();
     this.deferred(() => this.view.scrollGridCell(index));
   }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../toolkit/Observable';
 import { useScrollerSize } from '../toolkit/useScrollerSize';
 import { alignedScrollTop } from '../toolkit/scrollAnimation';
@@ -92,6 +92,57 @@ export function rowWindow(
   const first = Math.max(0, Math.min(top - OVERSCAN, rowCount - size));
   return { first, last: first + size - 1 };
 }
+
+interface GridRowProps {
+  items: readonly unknown[];
+  /** The index of the row's first cell. */
+  from: number;
+  columns: number;
+  top: number;
+  padding: number;
+  gap: number;
+  cellW: number;
+  cellH: number;
+  renderCell: (item: unknown, index: number, moving: ValueNotifier<boolean>) => ReactNode;
+  moving: ValueNotifier<boolean>;
+}
+
+/** One row of cells; a row coming into the document or leaving it draws no other row again. */
+const GridRow = memo(function GridRow({
+  items,
+  from,
+  columns,
+  top,
+  padding,
+  gap,
+  cellW,
+  cellH,
+  renderCell,
+  moving,
+}: GridRowProps) {
+  const cells: ReactNode[] = [];
+  for (let i = from; i < Math.min(from + columns, items.length); i++) {
+    cells.push(
+      <div key={i} style={{ width: cellW, height: cellH, position: 'relative' }}>
+        {renderCell(items[i], i, moving)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      className={styles.row}
+      style={{
+        top,
+        left: padding,
+        right: padding,
+        gridTemplateColumns: `repeat(${columns}, ${cellW}px)`,
+        columnGap: gap,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
 
 /**
  * The TV poster grid: a virtual grid whose content is moved by one composited transform instead of being
@@ -231,29 +282,20 @@ export function CatalogTvGrid<T>({
   const rows: ReactNode[] = [];
   if (width > 0) {
     for (let r = range.first; r <= Math.min(range.last, rowCount - 1); r++) {
-      const from = r * columns;
-      const cells: ReactNode[] = [];
-      for (let i = from; i < Math.min(from + columns, items.length); i++) {
-        cells.push(
-          <div key={i} style={{ width: cellW, height: cellH, position: 'relative' }}>
-            {renderCell(items[i], i, moving)}
-          </div>,
-        );
-      }
       rows.push(
-        <div
+        <GridRow
           key={r}
-          className={styles.row}
-          style={{
-            top: padding + r * rowH - range.base,
-            left: padding,
-            right: padding,
-            gridTemplateColumns: `repeat(${columns}, ${cellW}px)`,
-            columnGap: gap,
-          }}
-        >
-          {cells}
-        </div>,
+          items={items}
+          from={r * columns}
+          columns={columns}
+          top={padding + r * rowH - range.base}
+          padding={padding}
+          gap={gap}
+          cellW={cellW}
+          cellH={cellH}
+          renderCell={renderCell as GridRowProps['renderCell']}
+          moving={moving}
+        />,
       );
     }
   }

@@ -59,7 +59,6 @@ const Cell = memo(function Cell({
     <div
       role="button"
       className={`${styles.cell} ${seriesGrid ? '' : styles.cellBoxed}`}
-      style={focused ? RING : undefined}
       onClick={() => state.tapCell(index)}
       data-testid={`series-cell-${index}`}
       data-focused={focused ? 'true' : undefined}
@@ -77,6 +76,8 @@ const Cell = memo(function Cell({
         </span>
         {year !== '' ? <span className={styles.cellYear}>{`(${year})`}</span> : null}
       </div>
+      {/* Drawn over the tile: a border of the tile itself would resize its poster on every focus step. */}
+      {focused ? <span className={styles.cellRing} style={RING} /> : null}
     </div>
   );
 });
