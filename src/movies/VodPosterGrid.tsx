@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ValueNotifier } from '../toolkit/Observable';
 import { alignedScrollTop, animateScrollTop } from '../toolkit/scrollAnimation';
 import { useScrollerSize } from '../toolkit/useScrollerSize';
-import type { PosterCellGridProps, TvGridApi } from '../provider/CatalogTvGrid';
+import { GridRow, type GridRowProps, type PosterCellGridProps, type TvGridApi } from '../provider/CatalogTvGrid';
 import styles from './VodPosterGrid.module.css';
 
 export interface VodPosterGridProps<T> extends PosterCellGridProps<T> {
@@ -83,32 +83,23 @@ export function VodPosterGrid<T>({
     <div ref={scroller} className={styles.scroller} data-testid={testId}>
       <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
         {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => {
-            const from = row.index * columns;
-            const cells: ReactNode[] = [];
-            for (let i = from; i < Math.min(from + columns, items.length); i++) {
-              cells.push(
-                <div key={i} style={{ width: cellW, height: cellH, position: 'relative' }}>
-                  {renderCell(items[i], i, moving)}
-                </div>,
-              );
-            }
-            return (
-              <div
+          virtualizer
+            .getVirtualItems()
+            .map((row) => (
+              <GridRow
                 key={row.key}
-                className={styles.row}
-                style={{
-                  top: row.start,
-                  left: padding,
-                  right: padding,
-                  gridTemplateColumns: `repeat(${columns}, ${cellW}px)`,
-                  columnGap: gap,
-                }}
-              >
-                {cells}
-              </div>
-            );
-          })}
+                items={items}
+                from={row.index * columns}
+                columns={columns}
+                top={row.start}
+                padding={padding}
+                gap={gap}
+                cellW={cellW}
+                cellH={cellH}
+                renderCell={renderCell as GridRowProps['renderCell']}
+                moving={moving}
+              />
+            ))}
       </div>
     </div>
   );

@@ -93,7 +93,7 @@ export function rowWindow(
   return { first, last: first + size - 1 };
 }
 
-interface GridRowProps {
+export interface GridRowProps {
   items: readonly unknown[];
   /** The index of the row's first cell. */
   from: number;
@@ -108,7 +108,7 @@ interface GridRowProps {
 }
 
 /** One row of cells; a row coming into the document or leaving it draws no other row again. */
-const GridRow = memo(function GridRow({
+export const GridRow = memo(function GridRow({
   items,
   from,
   columns,
