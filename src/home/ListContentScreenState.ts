@@ -235,12 +235,6 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
   }
 
   /**
-   * Reloads the stored lists and selects one; with `suppressAutoFocus` the focus is not placed. A
-   * `background` reload (the lists changed in the store, the refresh after the boot) comes at any moment:
-   * once the page shows, it leaves who owns the remote as it is, and the rail's position too while the
-   * lists are the same ones, so a key pressed before it landed keeps its move.
-   */
-  /**
    * The stored lists. The first load takes the text the boot read ahead when it is there, readable and
    * the lists have not changed since; otherwise they are read and, when unreadable, removed under the
    * store's lock (a download written in between stays).
@@ -266,6 +260,12 @@ export class ListContentScreenState extends ViewState<ListContentScreenProps> {
     return ListService.readStoredListsTextRemovingIf(storedListsUnreadable);
   }
 
+  /**
+   * Reloads the stored lists and selects one; with `suppressAutoFocus` the focus is not placed. A
+   * `background` reload (the lists changed in the store, the refresh after the boot) comes at any moment:
+   * once the page shows, it leaves who owns the remote as it is, and the rail's position too while the
+   * lists are the same ones, so a key pressed before it landed keeps its move.
+   */
   async loadLists(suppressAutoFocus = false, background = false): Promise<void> {
     try {
       const prefs = await SharedPreferencesService.getInstance();

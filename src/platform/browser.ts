@@ -21,7 +21,7 @@ import { takeEarlyPreferences } from './earlyPreferences';
 import { Platform } from './Platform';
 import type { PlatformPorts } from './ports';
 
-export function createBrowserPorts(): PlatformPorts & { secureStorage: BrowserSecureStorage } {
+export function createBrowserPorts(): PlatformPorts {
   return {
     // The entry script may have started loading them already.
     preferences: takeEarlyPreferences() ?? new BrowserPreferences(),
@@ -43,14 +43,12 @@ export function createBrowserPorts(): PlatformPorts & { secureStorage: BrowserSe
   };
 }
 
-let installed: ReturnType<typeof createBrowserPorts> | null = null;
-
 export async function installBrowserPlatform(): Promise<void> {
-  installed = createBrowserPorts();
-  Platform.install(installed);
+  Platform.install(createBrowserPorts());
 }
 
-/** Opens the encrypted store and loads its key ahead of its first use (nothing before the install). */
+/** Opens the installed encrypted store and loads its key ahead of its first use. */
 export function prepareSecureStorage(): void {
-  installed?.secureStorage.prepare();
+  const store = Platform.secureStorage;
+  if (store instanceof BrowserSecureStorage) store.prepare();
 }
