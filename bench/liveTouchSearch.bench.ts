@@ -1,31 +1,49 @@
 // The touch live screen's search under 4x CPU throttling, phone profile, with 1,000 and 50,000 channels:
-// a three-letter query typed key by key, each keystroke from its input event to the first frame that
+// a three-letter query typed key by key, each keystroke from its key down to the first frame that
 // shows its result (the channel column's rows or the query they answer changed, then the next animation
 // frame: its first rows may come before the rest of a long result); then the
 // result of every channel scrolled by touch, frame to frame. Prints p50 and p95 against one frame
-// (16.7 ms) and the page's element count per size. Asserts nothing. With BENCH_TRACE=1 the typing is
+// (16.7 ms), the keystrokes also from the field's input event, and the page's element count per size. Asserts nothing. With BENCH_TRACE=1 the typing is
 // traced and its main-thread work split by kind (see traceSplit.ts).
 import type { Page } from 'playwright-core';
-import { domElements, SIZES, startLiveBench, statsLine } from './liveBench';
+import { domElements, percentile, SIZES, startLiveBench, statsLine } from './liveBench';
 import { traceWhile } from './traceSplit';
 
 const QUERY = 'new';
-const ROUNDS = 5;
+const ROUNDS = 10;
 
 const bench = await startLiveBench('livetouch', 18970);
 
 async function installWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = { pending: [] as number[], samples: [] as number[] };
+    const w = {
+      keyDown: null as number | null,
+      pending: [] as { key: number; input: number }[],
+      samples: [] as number[],
+      fromInput: [] as number[],
+    };
     (window as unknown as { __searchWatch: typeof w }).__searchWatch = w;
-    document.addEventListener('input', (e) => w.pending.push(e.timeStamp), true);
+    // A keystroke starts at its key down (the time the browser took it in): the key down's own handling
+    // and the browser's writing of the character into the field come before the field's input event.
+    document.addEventListener('keydown', (e) => (w.keyDown = e.timeStamp), true);
+    document.addEventListener(
+      'input',
+      (e) => {
+        w.pending.push({ key: w.keyDown ?? e.timeStamp, input: e.timeStamp });
+        w.keyDown = null;
+      },
+      true,
+    );
     new MutationObserver(() => {
       if (w.pending.length === 0) return;
       const starts = w.pending.splice(0);
       // The frame's own callbacks run with the frame: the time they run at is when it is drawn.
       requestAnimationFrame(() => {
         const frame = performance.now();
-        for (const s of starts) w.samples.push(frame - s);
+        for (const s of starts) {
+          w.samples.push(frame - s.key);
+          w.fromInput.push(frame - s.input);
+        }
       });
     }).observe(document.body, {
       subtree: true,
@@ -36,8 +54,16 @@ async function installWatch(page: Page): Promise<void> {
   });
 }
 
-function take(page: Page, name: '__searchWatch'): Promise<number[]> {
-  return page.evaluate((n) => (window as unknown as Record<string, { samples: number[] }>)[n].samples.splice(0), name);
+interface Taken {
+  samples: number[];
+  fromInput: number[];
+}
+
+function take(page: Page): Promise<Taken> {
+  return page.evaluate(() => {
+    const w = (window as unknown as { __searchWatch: Taken }).__searchWatch;
+    return { samples: w.samples.splice(0), fromInput: w.fromInput.splice(0) };
+  });
 }
 
 /** Frame-to-frame times while `during` runs. */
@@ -69,17 +95,20 @@ for (const size of SIZES) {
   await installWatch(page);
   const input = page.getByTestId('live-search-input');
   const keystrokes: number[] = [];
+  const fromInput: number[] = [];
   const stopTrace = await traceWhile(bench.browser, page, `typing, ${size} channels`);
   for (let round = 0; round < ROUNDS; round++) {
     await input.fill('');
     await page.waitForTimeout(300);
-    await take(page, '__searchWatch');
+    await take(page);
     await input.click();
     for (const ch of QUERY) {
       await page.keyboard.type(ch);
       await page.waitForTimeout(250);
     }
-    keystrokes.push(...(await take(page, '__searchWatch')));
+    const typed = await take(page);
+    keystrokes.push(...typed.samples);
+    fromInput.push(...typed.fromInput);
   }
   await stopTrace();
   const elementsTyped = await domElements(page);
@@ -111,6 +140,10 @@ for (const size of SIZES) {
 
   console.log(`Search over ${size} channels, phone, 4x CPU throttling`);
   console.log(`  ${statsLine(`keystroke to its result ("${QUERY}", ${ROUNDS} rounds)`, keystrokes)}`);
+  console.log(
+    `  the same from the field's input event (after the key down and the browser's typing): ` +
+      `p50 ${percentile(fromInput, 50).toFixed(1)} ms, p95 ${percentile(fromInput, 95).toFixed(1)} ms`,
+  );
   console.log(`  ${statsLine(`touch scroll of the ${size}-row result, frame to frame`, gaps, 0.5)}`);
   console.log(`  DOM elements: ${elementsTyped} after typing, ${elementsScrolled} while scrolling the full result`);
   await close();
