@@ -1,7 +1,7 @@
 // The touch live screen: sidebar (back, mode pills, search, Favourites, History, categories), the
 // channel column, and the player area with the embedded live player, the channel's title and its
 // programme list. Taps choose; typing searches; a tap on the player opens the full screen.
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 import { assetUrl } from '../platform/assets';
 import { useLiveProvider } from '../provider/LiveProvider';
 import type { ListValues } from '../routes';
@@ -64,12 +64,6 @@ const SidebarRow = memo(function SidebarRow({
   );
 });
 
-/**
- * The search field. The input owns its text while the user types: a native `input` listener hands each
- * change to the state, and React draws nothing for the field itself on a keystroke (only the clear button
- * comes and goes with the first and the last character). A change of the controller from elsewhere (a
- * clear, a category chosen) is written into the input.
- */
 const SearchField = memo(function SearchField({
   state,
   inputRef,
@@ -77,27 +71,12 @@ const SearchField = memo(function SearchField({
   state: LiveState;
   inputRef: React.RefObject<HTMLInputElement | null>;
 }) {
-  const hasQuery = useStateSelector(state, (s) => s.searchQuery !== '');
-  useEffect(() => {
-    const input = inputRef.current;
-    if (!input) return;
-    const controller = state.searchController;
-    const onInput = () => {
-      const text = input.value;
-      controller.text = text;
-      state.onSearchChanged(text);
-    };
-    const follow = () => {
-      if (input.value !== controller.text) input.value = controller.text;
-    };
-    follow();
-    input.addEventListener('input', onInput);
-    const unsubscribe = controller.subscribe(follow);
-    return () => {
-      input.removeEventListener('input', onInput);
-      unsubscribe();
-    };
-  }, [state, inputRef]);
+  useObservable(state.searchController);
+  const query = useStateSelector(state, (s) => s.searchQuery);
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    state.searchController.text = e.target.value;
+    state.onSearchChanged(e.target.value);
+  };
   return (
     <div className={styles.searchWrap}>
       <div className={styles.search}>
@@ -106,11 +85,12 @@ const SearchField = memo(function SearchField({
           ref={inputRef}
           className={styles.searchInput}
           type="text"
-          defaultValue={state.searchController.text}
+          value={state.searchController.text}
           placeholder={state.text('live_search_channel')}
+          onChange={onChange}
           data-testid="live-search-input"
         />
-        {hasQuery ? (
+        {query !== '' ? (
           <span
             className={styles.clear}
             role="button"
