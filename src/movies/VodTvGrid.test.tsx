@@ -108,4 +108,98 @@ describe('VodTvGrid', () => {
     expect(g.cells()[0]).toBe(0);
     await wait(200);
   });
+
+  describe('with the compositor running the glide', () => {
+    interface FakeAnimation {
+      keyframes: Keyframe[];
+      options: KeyframeAnimationOptions;
+      currentTime: number | null;
+      cancelled: boolean;
+      onfinish: (() => void) | null;
+      cancel(): void;
+    }
+    let animations: FakeAnimation[] = [];
+    beforeEach(() => {
+      animations = [];
+      Object.defineProperty(HTMLElement.prototype, 'animate', {
+        configurable: true,
+        value(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+          const a: FakeAnimation = {
+            keyframes,
+            options,
+            currentTime: 0,
+            cancelled: false,
+            onfinish: null,
+            cancel() {
+              this.cancelled = true;
+            },
+          };
+          animations.push(a);
+          return a;
+        },
+      });
+    });
+    afterEach(() => {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    });
+    const finish = (a: FakeAnimation) =>
+      act(() => {
+        a.currentTime = Number(a.options.duration);
+        a.onfinish?.();
+      });
+    const rows = (first: number, last: number) =>
+      Array.from({ length: (last - first + 1) * 4 }, (_, i) => first * 4 + i);
+
+    it('animates a short step with the rows of both ends in the document, then trims them', async () => {
+      const g = renderGrid(1000);
+      const at = (row: number) => Math.round(16 + row * ROW - 0.12 * (700 - (ROW - 12)));
+      act(() => g.api().scrollToCell(20, 0.12, 0));
+      expect(g.cells()).toEqual(rows(Math.floor((at(5) - 16) / ROW) - 2, Math.floor((at(5) + 684) / ROW) + 2));
+      // Two rows down, less than the view's height.
+      act(() => g.api().scrollToCell(28, 0.12, 240));
+      expect(animations).toHaveLength(1);
+      const [a] = animations;
+      expect(a.keyframes).toEqual([
+        { transform: `translate3d(0, ${-at(5)}px, 0)` },
+        { transform: `translate3d(0, ${-at(7)}px, 0)` },
+      ]);
+      expect(a.options).toMatchObject({ duration: 240, easing: 'cubic-bezier(0.3333333, 1, 0.6666667, 1)' });
+      // The resting place is already the element's style; the rows run from the start's margin to the end's.
+      expect(g.shift()).toBe(`translate3d(0, ${-at(7)}px, 0)`);
+      const endLast = Math.floor((at(7) + 684) / ROW) + 2;
+      expect(g.cells()).toEqual(rows(Math.floor((at(5) - 16) / ROW) - 2, endLast));
+      expect(g.moving().value).toBe(true);
+      await wait(400);
+      expect(g.moving().value).toBe(true);
+      finish(a);
+      expect(g.cells()).toEqual(rows(Math.floor((at(7) - 16) / ROW) - 2, endLast));
+      expect(g.shift()).toBe(`translate3d(0, ${-at(7)}px, 0)`);
+      expect(g.moving().value).toBe(true);
+      await wait(200);
+      expect(g.moving().value).toBe(false);
+    });
+
+    it('starts a new step from where the running glide is shown', () => {
+      const g = renderGrid(1000);
+      act(() => g.api().scrollToCell(4, 0.12, 240));
+      const [first] = animations;
+      const to = -Number(/(-?[\d.]+)px/.exec(String(first.keyframes[1].transform))?.[1]);
+      first.currentTime = 120;
+      act(() => g.api().scrollToCell(8, 0.12, 240));
+      expect(first.cancelled).toBe(true);
+      const shown = to * (1 - 0.5 ** 3);
+      expect(animations[1].keyframes[0]).toEqual({ transform: `translate3d(0, ${-Math.round(shown)}px, 0)` });
+      // The first glide's end does nothing once it was replaced.
+      finish(first);
+      expect(animations[1].cancelled).toBe(false);
+    });
+
+    it('moves a glide longer than the view frame by frame', async () => {
+      const g = renderGrid(1000);
+      act(() => g.api().scrollToCell(40, 0.12, 240));
+      expect(animations).toHaveLength(0);
+      await wait(300);
+      expect(g.shift()).toBe(`translate3d(0, ${-Math.round(16 + 10 * ROW - 0.12 * (700 - (ROW - 12)))}px, 0)`);
+    });
+  });
 });

@@ -57,14 +57,48 @@ interface Range {
   base: number;
 }
 
+/** A glide the compositor runs: the content's transform animates from `from` to `to` over `ms`. */
+interface CompositedGlide {
+  animation: Animation;
+  from: number;
+  to: number;
+  ms: number;
+}
+
 interface Motion {
   offset: number;
   frame: number;
   settle: ReturnType<typeof setTimeout> | null;
+  glide: CompositedGlide | null;
 }
 
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
+}
+
+/** `easeOutCubic` as a CSS timing function (the cubic 3t - 3t² + t³ is this Bézier curve exactly). */
+const EASE_OUT_CUBIC = 'cubic-bezier(0.3333333, 1, 0.6666667, 1)';
+
+/** The content's shift for the position `offset` px down, placed relative to `base`, in whole device pixels. */
+function shiftOf(offset: number, base: number): number {
+  // Whole device pixels: a fraction would change the drawn size of the posters' canvases as they move.
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.round((base - offset) * ratio) / ratio;
+}
+
+function baseOf(offset: number): number {
+  return Math.floor(offset / BASE_STEP) * BASE_STEP;
+}
+
+/**
+ * The rows a glide from `from` to `to` needs in the document: the windows at both ends and all rows
+ * between (the glide only goes one way, so every window it passes lies inside them).
+ */
+export function glideWindow(
+  from: { first: number; last: number },
+  to: { first: number; last: number },
+): { first: number; last: number } {
+  return { first: Math.min(from.first, to.first), last: Math.max(from.last, to.last) };
 }
 
 /**
@@ -175,18 +209,15 @@ export function CatalogTvGrid<T>({
   const [moving] = useState(() => new ValueNotifier(false));
   const [range, setRange] = useState<Range>({ first: 0, last: -1, base: 0 });
   /** The shown position (the content's top edge above the view's), and the running glide. */
-  const motion = useRef<Motion>({ offset: 0, frame: 0, settle: null });
+  const motion = useRef<Motion>({ offset: 0, frame: 0, settle: null, glide: null });
 
   /** Moves the content to `offset` and brings the rows in the document in line with it. */
   const place = useCallback(
     (offset: number) => {
       const m = motion.current;
       m.offset = Math.min(maxOffset, Math.max(0, offset));
-      const base = Math.floor(m.offset / BASE_STEP) * BASE_STEP;
-      // Whole device pixels: a fraction would change the drawn size of the posters' canvases as they move.
-      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-      const shift = Math.round((base - m.offset) * ratio) / ratio;
-      if (content.current) content.current.style.transform = `translate3d(0, ${shift}px, 0)`;
+      const base = baseOf(m.offset);
+      if (content.current) content.current.style.transform = `translate3d(0, ${shiftOf(m.offset, base)}px, 0)`;
       if (rowH <= 0 || height <= 0) return;
       const { first, last } = rowWindow(m.offset, height, padding, rowH, rowCount, evenRows);
       setRange((r) => (r.first === first && r.last === last && r.base === base ? r : { first, last, base }));
@@ -194,11 +225,19 @@ export function CatalogTvGrid<T>({
     [maxOffset, rowH, height, padding, rowCount, evenRows],
   );
 
+  /** Ends the running glide where it is now shown. */
   const stopGlide = useCallback(() => {
     const m = motion.current;
     if (m.frame) cancelAnimationFrame(m.frame);
     m.frame = 0;
-  }, []);
+    const g = m.glide;
+    if (g === null) return;
+    m.glide = null;
+    const elapsed = Number(g.animation.currentTime ?? g.ms);
+    const t = Math.min(1, Math.max(0, elapsed / g.ms));
+    g.animation.cancel();
+    place(g.from + (g.to - g.from) * easeOutCubic(t));
+  }, [place]);
 
   /** Marks the grid moving until SETTLE_MS after now. */
   const stirred = useCallback(() => {
@@ -207,9 +246,51 @@ export function CatalogTvGrid<T>({
     if (m.settle !== null) clearTimeout(m.settle);
     m.settle = setTimeout(() => {
       m.settle = null;
-      if (!m.frame) moving.value = false;
+      if (!m.frame && m.glide === null) moving.value = false;
     }, SETTLE_MS);
   }, [moving]);
+
+  /**
+   * Hands a glide of less than a view to the compositor: the rows of both ends are put in the document at
+   * once and the transform animates without the page's thread, which then only trims the rows at the end.
+   * False where the compositor cannot take it (the page's thread then moves the content frame by frame).
+   */
+  const composeGlide = useCallback(
+    (from: number, to: number, ms: number): boolean => {
+      const el = content.current;
+      const base = baseOf(from);
+      if (!el || typeof el.animate !== 'function' || baseOf(to) !== base) return false;
+      if (rowH <= 0 || height <= 0 || Math.abs(to - from) > height) return false;
+      const m = motion.current;
+      const start = `translate3d(0, ${shiftOf(from, base)}px, 0)`;
+      const end = `translate3d(0, ${shiftOf(to, base)}px, 0)`;
+      const { first, last } = glideWindow(
+        rowWindow(from, height, padding, rowH, rowCount, evenRows),
+        rowWindow(to, height, padding, rowH, rowCount, evenRows),
+      );
+      setRange((r) => (r.first === first && r.last === last && r.base === base ? r : { first, last, base }));
+      // The resting place is the element's own style; the animation draws the way there.
+      m.offset = to;
+      el.style.transform = end;
+      const animation = el.animate([{ transform: start }, { transform: end }], {
+        duration: ms,
+        easing: EASE_OUT_CUBIC,
+      });
+      const glide: CompositedGlide = { animation, from, to, ms };
+      m.glide = glide;
+      moving.value = true;
+      if (m.settle !== null) clearTimeout(m.settle);
+      m.settle = null;
+      animation.onfinish = () => {
+        if (m.glide !== glide) return;
+        m.glide = null;
+        place(to);
+        stirred();
+      };
+      return true;
+    },
+    [rowH, height, padding, rowCount, evenRows, moving, place, stirred],
+  );
 
   const glideTo = useCallback(
     (target: number, ms: number) => {
@@ -221,6 +302,7 @@ export function CatalogTvGrid<T>({
         place(to);
         return;
       }
+      if (composeGlide(from, to, ms)) return;
       stirred();
       let start: number | null = null;
       const step = (now: number) => {
@@ -232,19 +314,29 @@ export function CatalogTvGrid<T>({
       };
       m.frame = requestAnimationFrame(step);
     },
-    [maxOffset, place, stirred, stopGlide],
+    [maxOffset, place, stirred, stopGlide, composeGlide],
   );
 
-  // A new size or list: the position is kept within the content and the rows follow.
+  // A new size or list: the position is kept within the content and the rows follow; a glide the
+  // compositor runs goes on from where it is shown, for the time it had left.
   useLayoutEffect(() => {
-    place(motion.current.offset);
-  }, [place]);
+    const g = motion.current.glide;
+    if (g === null) {
+      place(motion.current.offset);
+      return;
+    }
+    const left = g.ms - Number(g.animation.currentTime ?? g.ms);
+    stopGlide();
+    glideTo(g.to, left);
+  }, [place, stopGlide, glideTo]);
 
   useLayoutEffect(() => {
     const m = motion.current;
     return () => {
       if (m.frame) cancelAnimationFrame(m.frame);
       if (m.settle !== null) clearTimeout(m.settle);
+      m.glide?.animation.cancel();
+      m.glide = null;
     };
   }, []);
 
