@@ -2,6 +2,8 @@
 // style, layout, paint, image decoding, garbage collection), over the whole stretch and over its long
 // tasks only (the tasks longer than one frame, which make the tail of a step's time). Used when a
 // benchmark runs with BENCH_TRACE=1.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 interface TraceEvent {
@@ -83,6 +85,9 @@ export async function traceWhile(browser: Browser, page: Page, label: string): P
   await browser.startTracing(page, { categories: CATEGORIES });
   return async () => {
     const buffer = await browser.stopTracing();
+    // BENCH_TRACE_OUT=<folder> keeps each stretch's trace for a closer look (in DevTools' Performance panel).
+    const out = process.env.BENCH_TRACE_OUT;
+    if (out) writeFileSync(join(out, `${label.replace(/[^\w-]+/g, '_')}.json`), buffer);
     const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
     const mains = new Set(
       traceEvents

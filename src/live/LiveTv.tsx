@@ -197,6 +197,8 @@ const Sidebar = memo(function Sidebar({ state }: { state: LiveTvState }) {
 const LOOK_RINGED = 1;
 const LOOK_SELECTED = 2;
 const LOOK_FAVORITE = 4;
+/** The row has the ring while a held key moves it on (see `channelKeyHeld`). */
+const LOOK_HELD = 8;
 
 /**
  * `value` as it was drawn: it follows after the next frame. A focus step draws the ring and the row's
@@ -231,14 +233,17 @@ const ChannelRow = memo(function ChannelRow({
   const look = useStateSelector(
     state,
     (s) =>
-      (s.channelRingRow === i ? LOOK_RINGED : 0) |
+      (s.channelRingRow === i ? LOOK_RINGED | (s.channelKeyHeld ? LOOK_HELD : 0) : 0) |
       (s.selectedChannelIndex === i ? LOOK_SELECTED : 0) |
       (s.isFavoriteChannel(streamId) ? LOOK_FAVORITE : 0),
   );
   const ringed = (look & LOOK_RINGED) !== 0;
   const selected = (look & LOOK_SELECTED) !== 0;
   const favorite = (look & LOOK_FAVORITE) !== 0;
-  const labelActive = useAfterFrame(ringed);
+  // A held key passes the row within a few frames: its label starts no marquee (each start and stop
+  // is work and frames of its own after the step's, which the next repeat would wait behind); the row
+  // the ring rests on starts it once the key is let go.
+  const labelActive = useAfterFrame(ringed && (look & LOOK_HELD) === 0);
   const longTouch = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
   const cancelTouch = () => {

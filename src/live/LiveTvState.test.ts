@@ -7,7 +7,7 @@ import { XtreamApiProbe } from '../provider/XtreamApiProbe';
 import { AppState } from '../shell/AppState';
 import type { NavigatorHandle } from '../toolkit/navigation/types';
 import { FAVORITE_CHANNELS_KEY } from './liveCatalogData';
-import { LiveTvState, type LivePreviewPlayer, type LiveTvServices } from './LiveTvState';
+import { HELD_QUIET_MS, LiveTvState, type LivePreviewPlayer, type LiveTvServices } from './LiveTvState';
 
 const LIST_ID = 7;
 const CATEGORIES = [
@@ -266,6 +266,41 @@ describe('keys', () => {
     h.state.handleKey(key('Enter', 'keyup'));
     expect(h.state.isFavoriteChannel('12')).toBe(false);
     expect(h.state.selectedStreamId).toBe('11');
+  });
+});
+
+describe('a held key in the channel column', () => {
+  it.each([
+    ['its release', (h: Harness) => h.state.handleKey(key('ArrowDown', 'keyup'))],
+    ['a fresh press', (h: Harness) => h.press('ArrowUp', { up: false })],
+    ['no repeat for a while (a release never seen)', () => vi.advanceTimersByTime(HELD_QUIET_MS)],
+  ])('is marked held from its first repeat, with the ring moved, until %s', async (_, end) => {
+    const h = await open();
+    await h.tap('ArrowRight');
+    h.press('ArrowDown', { up: false });
+    expect(h.state.channelKeyHeld).toBe(false);
+    const seen: [boolean, number][] = [];
+    const off = h.state.subscribe(() => seen.push([h.state.channelKeyHeld, h.state.channelRingRow]));
+    h.press('ArrowDown', { repeat: true, up: false });
+    expect(h.state.channelKeyHeld).toBe(true);
+    expect(h.state.channelRingRow).toBe(2);
+    // Every drawing after the first repeat sees the mark: no row the ring passes is drawn unheld.
+    expect(seen.every(([held]) => held)).toBe(true);
+    vi.advanceTimersByTime(HELD_QUIET_MS - 50);
+    h.press('ArrowDown', { repeat: true, up: false });
+    vi.advanceTimersByTime(HELD_QUIET_MS - 50);
+    expect(h.state.channelKeyHeld).toBe(true);
+    end(h);
+    expect(h.state.channelKeyHeld).toBe(false);
+    expect(seen[seen.length - 1][0]).toBe(false);
+    off();
+  });
+
+  it('is never marked for repeats outside the column', async () => {
+    const h = await open();
+    h.press('ArrowDown', { up: false });
+    h.press('ArrowDown', { repeat: true, up: false });
+    expect(h.state.channelKeyHeld).toBe(false);
   });
 });
 

@@ -63,6 +63,8 @@ import {
 
 export const LONG_PRESS_MS = 800;
 export const AUTO_FULLSCREEN_MS = 20_000;
+/** A held key counts as let go when no repeat came for this long (its release was not seen). */
+export const HELD_QUIET_MS = 300;
 export const COUNTS_REFRESH_MS = 1200;
 export const COUNTS_QUIET_TICKS = 30;
 export { CHANNEL_FOCUS_BASE };
@@ -163,6 +165,13 @@ export class LiveTvState extends ViewState<ListValues> {
   private longPressTimer: ReturnType<typeof setTimeout> | null = null;
   private pressedChannelIndex: number | null = null;
   private longPressFired = false;
+  /**
+   * Whether a held Up or Down is moving the ring through the channel column (its repeats arrive): the
+   * rows it passes start no marquee until the key is let go. Cleared at a key's release, at a fresh press,
+   * or when no repeat came for `HELD_QUIET_MS` (a release the screen never saw).
+   */
+  channelKeyHeld = false;
+  private heldQuietTimer: ReturnType<typeof setTimeout> | null = null;
   epgFocusedRow = 0;
   private setFocusGeneration = 0;
   private categoryFocusGeneration = 0;
@@ -1057,6 +1066,7 @@ export class LiveTvState extends ViewState<ListValues> {
   handleKey(event: HandleableKeyEvent): boolean {
     const key = logicalKeyOf(event);
     const phase = keyPhase(event);
+    this.noteHeldKey(key, phase);
     if (phase !== 'up') {
       const action = rowKey(this.focus, this.focusContext(), key, phase, isOkKey(key));
       if (action) {
@@ -1067,6 +1077,25 @@ export class LiveTvState extends ViewState<ListValues> {
       }
     }
     return this.screenHandler(event, key, phase);
+  }
+
+  /** Keeps `channelKeyHeld` in step with the key events, before the key moves anything. */
+  private noteHeldKey(key: LogicalKey | null, phase: 'down' | 'repeat' | 'up'): void {
+    const held = phase === 'repeat' && (key === 'arrowUp' || key === 'arrowDown') && this.channelColumnHasFocus();
+    this.clearTimer(this.heldQuietTimer);
+    this.heldQuietTimer = null;
+    if (held) {
+      this.heldQuietTimer = this.setTimer(() => {
+        this.heldQuietTimer = null;
+        this.setChannelKeyHeld(false);
+      }, HELD_QUIET_MS);
+    }
+    this.setChannelKeyHeld(held);
+  }
+
+  private setChannelKeyHeld(held: boolean): void {
+    if (held === this.channelKeyHeld) return;
+    this.setState(() => (this.channelKeyHeld = held));
   }
 
   /** Runs what a key asked for. */
