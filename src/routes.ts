@@ -157,8 +157,9 @@ export const routes = {
     const home = tv ? homeScreens.tv : homeScreens.touch;
     const loaded = Promise.all([activeListPage().preload(), home.preload()]);
     loaded.then(() => {
-      // The TV grid's first render then finds its texts measured (measured while the boot waits).
+      // The grid's first render then finds its texts measured (measured while the boot waits).
       if (tv) whenIdle(() => void import('./home/CustomGridTV').then((m) => m.measureGridTextsAhead(), noop));
+      else whenIdle(() => void import('./home/CustomGridMobile').then((m) => m.measureMobileGridTextsAhead(), noop));
     }, noop);
   },
 

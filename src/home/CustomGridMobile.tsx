@@ -19,7 +19,7 @@ import {
 } from './mobileGridLayout';
 import { TouchHomeIcon, type TouchHomeIconName } from './touchHomeIcons';
 import { useLanguageRevision } from './useLanguageRevision';
-import { useScreenWidth } from './useScreenWidth';
+import { readWidth, useScreenWidth } from './useScreenWidth';
 
 const TOP_TILES: readonly { tile: GridTopTile; key: string; icon: TouchHomeIconName; corner?: string }[] = [
   { tile: 'live', key: 'main_menu_live', icon: 'liveTv', corner: styles.topLeft },
@@ -34,6 +34,25 @@ const MENU_TILES = [
 ] as const;
 
 const DIMMED = 'rgba(255, 255, 255, 0.54)';
+
+/**
+ * Measures the texts the grid's first render measures (the lower row's labels, the device-id caption and
+ * a text of the device id's form), at the sizes and weights it draws them, so that the first render finds
+ * their fonts ready: a first measurement at a size costs a few milliseconds of the main thread on a slow
+ * box. Called in idle time before the home opens; it changes nothing the grid draws.
+ */
+export function measureMobileGridTextsAhead(): void {
+  const sizes = mobileGridSizes(readWidth());
+  for (const m of MENU_TILES) {
+    measureTextWidth(LocalizationService.getText(m.key), { fontSize: sizes.labelSize, fontWeight: 600 });
+  }
+  measureTextWidth(LocalizationService.getText('add_list_info_id').toUpperCase(), {
+    fontSize: DEVICE_CAPTION_SIZE,
+    fontWeight: 700,
+  });
+  // The device id is read when the home opens: a text of its form readies the size it is drawn at.
+  measureTextWidth('0123456789', { fontSize: DEVICE_ID_SIZE, fontWeight: 700 });
+}
 
 /** The main menu of the touch home: catalogue tiles, the device-id tile and Edit, Sort, Settings. */
 export function CustomGridMobile(props: CustomGridMobileProps) {
