@@ -400,8 +400,9 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
     rootRef.current?.focus({ preventScroll: true });
   }, []);
 
-  // The screen keeps the DOM focus while no dialog is open, so remote keys arrive here.
-  useEffect(() => {
+  // The screen keeps the DOM focus while no dialog is open, so remote keys arrive here. Checked in the
+  // commit: a key's rebuild then schedules no passive effect (a task of its own) for it.
+  useLayoutEffect(() => {
     if (!state.menuOpen && rootRef.current && !rootRef.current.contains(document.activeElement)) {
       rootRef.current.focus({ preventScroll: true });
     }
