@@ -6,7 +6,8 @@
 //                encrypt, write): the longest main-thread task against one frame (aim 1.0x or less);
 //   TV keys      key-down to the painted ring change in the TV player, p95 of 100 presses (aim one frame);
 //   hold ticks   main-thread time per 90 ms preview tick while Right is held for 10 s (aim 0.25 frame).
-// BENCH_TRACE=1 prints the main thread's time by kind during the first-frame runs and the held key;
+// BENCH_TRACE=1 prints the main thread's time by kind during the first-frame runs, the TV key presses and
+// the held key;
 // BENCH_EVENTS=1 prints each first-frame run's timeline in ms from the push (the player's <video> made,
 // the first animation frame, its media events, the surface seen, the first frame; the bare element's
 // media events), to show what the picture waits for.
@@ -253,10 +254,12 @@ try {
         requestAnimationFrame(() => w.__keyLatencies.push(performance.now() - at));
       }).observe(root as Node, { attributes: true, attributeFilter: ['data-focused-button'] });
     });
+    const stopKeyTrace = await traceWhile(bench.browser, page, 'TV keys');
     for (let i = 0; i < 100; i++) {
       await page.keyboard.press(i % 2 === 0 ? 'ArrowUp' : 'ArrowDown');
       await page.waitForTimeout(120);
     }
+    await stopKeyTrace();
     const lat = await page.evaluate(() => (window as unknown as { __keyLatencies: number[] }).__keyLatencies);
     const p95 = percentile(lat, 95);
     line(

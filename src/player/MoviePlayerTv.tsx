@@ -40,20 +40,30 @@ import { SubtitleDialogSession } from './SubtitleDialogSession';
 import { useSubtitleClearance } from './useSubtitleClearance';
 import styles from './MoviePlayerTv.module.css';
 
-function OverlayButton({
+/** A tap on a top-row button: back leaves the player, audio and subtitles open their dialogs. */
+function activateTopRowButton(state: MoviePlayerTvState, id: TvButton): void {
+  if (id === 'back') void state.exitPlayerSavingHistory();
+  else if (id === 'audio') state.hooks.openAudioMenu();
+  else state.hooks.openSubtitlesMenu();
+}
+
+/**
+ * One circular overlay button. Memoised with stable props: a focus step redraws the two buttons whose
+ * focus changed, not the row.
+ */
+const OverlayButton = memo(function OverlayButton({
   state,
   id,
   path,
   label,
-  onActivate,
+  focused,
 }: {
   state: MoviePlayerTvState;
   id: TvButton;
   path: string;
   label: string;
-  onActivate: () => void;
+  focused: boolean;
 }) {
-  const focused = state.focused === id;
   return (
     <button
       type="button"
@@ -62,12 +72,57 @@ function OverlayButton({
       aria-label={label}
       data-testid={`tv-player-${id}`}
       data-focused={focused ? 'true' : undefined}
-      onClick={onActivate}
+      onClick={() => activateTopRowButton(state, id)}
     >
       <PathIcon path={path} size={22} />
     </button>
   );
-}
+});
+
+/** The top row: back, the title, audio and subtitles. */
+const TopRow = memo(function TopRow({
+  state,
+  title,
+  focused,
+}: {
+  state: MoviePlayerTvState;
+  title: string;
+  focused: TvButton | null;
+}) {
+  return (
+    <div className={styles.topRow} data-testid="tv-player-top-row">
+      <OverlayButton
+        state={state}
+        id="back"
+        path={PlayerIcons.back}
+        label={LocalizationService.getText('player_back')}
+        focused={focused === 'back'}
+      />
+      <div className={styles.title} data-testid="tv-player-title">
+        {title}
+      </div>
+      <OverlayButton
+        state={state}
+        id="audio"
+        path={PlayerIcons.language}
+        label={LocalizationService.getText('player_audio')}
+        focused={focused === 'audio'}
+      />
+      <div style={TOP_ROW_GAP} />
+      <OverlayButton
+        state={state}
+        id="subtitles"
+        path={PlayerIcons.subtitles}
+        label={LocalizationService.getText('player_subtitles')}
+        focused={focused === 'subtitles'}
+      />
+    </div>
+  );
+});
+
+const TOP_ROW_GAP = { width: 14 } as const;
+
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
 
 function RailCard({ state, next, episode }: { state: MoviePlayerTvState; next: boolean; episode: EpisodeEntry }) {
   const id: TvButton = next ? 'next' : 'prev';
@@ -345,8 +400,9 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
     rootRef.current?.focus({ preventScroll: true });
   }, []);
 
-  // The screen keeps the DOM focus while no dialog is open, so remote keys arrive here.
-  useEffect(() => {
+  // The screen keeps the DOM focus while no dialog is open, so remote keys arrive here. Checked in the
+  // commit: a key's rebuild then schedules no passive effect (a task of its own) for it.
+  useLayoutEffect(() => {
     if (!state.menuOpen && rootRef.current && !rootRef.current.contains(document.activeElement)) {
       rootRef.current.focus({ preventScroll: true });
     }
@@ -367,6 +423,21 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
     root.addEventListener('keydown', onRepeat);
     return () => root.removeEventListener('keydown', onRepeat);
   }, [state]);
+
+  // The buttons' focus fades start and end CSS transitions at every focus step; nothing on the screen
+  // listens to their events, which would otherwise each go through React's event dispatch (on the frame
+  // that draws the step). They stop at the window, before the root.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const stop = (e: Event) => {
+      if (e.target instanceof Node && root.contains(e.target)) e.stopPropagation();
+    };
+    for (const type of TRANSITION_EVENTS) window.addEventListener(type, stop, true);
+    return () => {
+      for (const type of TRANSITION_EVENTS) window.removeEventListener(type, stop, true);
+    };
+  }, []);
 
   const c = state.playbackController;
   const shown = state.showControls && !state.isLoading;
@@ -413,35 +484,7 @@ export default function MoviePlayerTv(props: PlayerEntryValues) {
         pausedMark={state.showPausedMark}
         pausedTestId="tv-player-paused"
       />
-      {shown && (
-        <div className={styles.topRow} data-testid="tv-player-top-row">
-          <OverlayButton
-            state={state}
-            id="back"
-            path={PlayerIcons.back}
-            label={LocalizationService.getText('player_back')}
-            onActivate={() => void state.exitPlayerSavingHistory()}
-          />
-          <div className={styles.title} data-testid="tv-player-title">
-            {state.title}
-          </div>
-          <OverlayButton
-            state={state}
-            id="audio"
-            path={PlayerIcons.language}
-            label={LocalizationService.getText('player_audio')}
-            onActivate={() => state.hooks.openAudioMenu()}
-          />
-          <div style={{ width: 14 }} />
-          <OverlayButton
-            state={state}
-            id="subtitles"
-            path={PlayerIcons.subtitles}
-            label={LocalizationService.getText('player_subtitles')}
-            onActivate={() => state.hooks.openSubtitlesMenu()}
-          />
-        </div>
-      )}
+      {shown && <TopRow state={state} title={state.title} focused={state.focused} />}
       {state.isSeriesRailVisible && (
         <EpisodeRail
           styles={styles}

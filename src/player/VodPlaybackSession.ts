@@ -223,8 +223,10 @@ export abstract class VodPlaybackSession extends ViewState<PlayerEntryValues> {
         this.isInitialized = true;
         this.setTimer(() => this.setState(), 0);
       }
-      // Logged once the request is out: a log line costs the task the request waits for.
-      debugLog(`${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: stream requested`);
+      // Logged a task later, once the request is out: a log line costs the task the request waits for
+      // (the touch player's request goes out only when this task ends).
+      const requested = `${this.tv ? 'MoviePlayerTv' : 'MoviePlayer'}: stream requested`;
+      this.setTimer(() => debugLog(requested), 0);
       void this.updateUserOnlineStatus();
       if (!this.tv || this.mounted) void this.loadSeriesEpisodeNav();
     } catch (error) {
