@@ -191,8 +191,8 @@ export interface TvCardRows {
   focusedEpisodeIn(s: number): number;
 }
 
-/** The width a row's view can have at most: the page's (the row is narrower, by the poster column). */
-function viewWidth(): number {
+/** The width a row's view can have at most, before a row is measured: the page's (a row is narrower, by the poster column). */
+function pageWidth(): number {
   return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1920;
 }
 
@@ -218,12 +218,13 @@ function TvSeasonTrack({
   const nearOf = windows.nearView(s);
   const span = useStateSelector(spanOf, (n) => n.value);
   const near = useStateSelector(nearOf, (n) => n.value);
+  const view = useStateSelector(windows.rowView, () => windows.viewWidth(pageWidth()));
   const count = episodes.length;
   // The ringed card counts only when the row leaves it out: a step inside the span redraws no track.
   const ringed = useStateSelector(state, () => {
     const e = rows.focusedEpisodeIn(s);
     if (e < 0 || !nearOf.value) return e;
-    const { first, last } = cardRange(spanOf.value, viewWidth(), count);
+    const { first, last } = cardRange(spanOf.value, windows.viewWidth(pageWidth()), count);
     return e < first || e > last ? e : -1;
   });
   const trackRef = useRef<HTMLDivElement>(null);
@@ -242,13 +243,22 @@ function TvSeasonTrack({
     };
     row.addEventListener('wheel', onWheel, { passive: true });
     const stop = observeNearView(row, (isNear) => (nearOf.value = isNear));
+    // The rows draw the cards their own view can show, not the page's width of them.
+    const sized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) windows.measuredRow(entry.contentRect.width);
+          })
+        : null;
+    sized?.observe(row);
     return () => {
       row.removeEventListener('wheel', onWheel);
+      sized?.disconnect();
       stop();
       stopRowGlide(track);
     };
   }, [nearOf, windows, s]);
-  const shown = cardsToDraw(near ? span : null, viewWidth(), count, ringed);
+  const shown = cardsToDraw(near ? span : null, view, count, ringed);
   return (
     <div ref={trackRef} className={styles.seasonTrack} style={{ width: count * CARD_PITCH }}>
       {shown.map((e) => card(episodes[e], e, e * CARD_PITCH))}
@@ -256,8 +266,12 @@ function TvSeasonTrack({
   );
 }
 
-/** How far above and below the page's view a row still counts as near it (its cards are drawn). */
-const NEAR_MARGIN = '40% 0px';
+/**
+ * How far above and below the page's view a row still counts as near it (its cards are drawn). Rows are
+ * observed where they are drawn, gliding page included, so this covers the few frames a row takes to
+ * be drawn as it comes near; every row held beyond that is one more for each frame's layer update.
+ */
+const NEAR_MARGIN = '15% 0px';
 type NearListener = (near: boolean) => void;
 const nearListeners = new WeakMap<Element, NearListener>();
 const nearObservers = new WeakMap<Element, IntersectionObserver>();

@@ -53,12 +53,11 @@ export default function SerieInfoTv(props: SerieInfoValues) {
         if (row && track) {
           const view = row.clientWidth;
           const to = Math.max(0, Math.min(maxRowOffset(track, view), alignedOffset(row, card, 'x', alignment)));
-          const drawnAt = rowOffset(track);
-          glideRow(track, to, SCROLL_MS, easeInOut);
-          // The row's cards follow after the frame: the margin it keeps beyond its view covers the
-          // first steps of the glide, so the key's own frame adds and removes no card.
           const s = Number(row.dataset.seasonRow);
-          state.afterFrame(() => state.cardWindows.show(s, drawnAt, to));
+          // The key's own frame (the ring) is drawn by now: the cards of the glide's span come with its
+          // first frame, before the next key is likely to arrive.
+          state.cardWindows.show(s, rowOffset(track), to);
+          glideRow(track, to, SCROLL_MS, easeInOut, () => state.cardWindows.settle(s, to));
         }
         // A step along a row leaves the page where it is: a glide of the page that runs goes on undisturbed.
         const top = Math.max(
