@@ -47,8 +47,8 @@ export function NetworkImage({
   );
 }
 
-/** The poster and the favourite toggle under it. */
-export function PosterColumn({
+/** The poster and the favourite toggle under it (the page's values are fixed: a focus step redraws it only when the heart's ring moves). */
+export const PosterColumn = memo(function PosterColumn({
   state,
   tv,
   favoriteFocused,
@@ -86,7 +86,7 @@ export function PosterColumn({
       />
     </div>
   );
-}
+});
 
 function Stars({ rating, size }: { rating: string; size: number }) {
   return (
@@ -370,11 +370,38 @@ export function SerieInfoContent({
   /** On TV: the rows draw only the cards near their view. */
   tvRows?: TvCardRows;
 }) {
-  const serie = state.serie;
+  return (
+    <ContentBody
+      serie={state.serie}
+      isLoading={state.isLoading}
+      history={state.history}
+      state={state}
+      tv={tv}
+      tvRows={tvRows}
+    />
+  );
+}
+
+/** The content drawn from the loaded series: redrawn when the series, the loading or the history change, not on a focus step. */
+const ContentBody = memo(function ContentBody({
+  serie,
+  isLoading,
+  history,
+  state,
+  tv,
+  tvRows,
+}: {
+  serie: Serie | null;
+  isLoading: boolean;
+  history: unknown;
+  state: SerieInfoBaseState;
+  tv: boolean;
+  tvRows?: TvCardRows;
+}) {
   if (!serie) {
     return (
       <div className={styles.content}>
-        {state.isLoading ? <div className={styles.spinner} role="progressbar" data-testid="serie-loading" /> : null}
+        {isLoading ? <div className={styles.spinner} role="progressbar" data-testid="serie-loading" /> : null}
       </div>
     );
   }
@@ -408,7 +435,7 @@ export function SerieInfoContent({
           size={iconSize}
         />
       </div>
-      <SeasonRows serie={serie} state={state} tv={tv} tvRows={tvRows} history={state.history} />
+      <SeasonRows serie={serie} state={state} tv={tv} tvRows={tvRows} history={history} />
     </div>
   );
-}
+});
