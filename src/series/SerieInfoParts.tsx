@@ -267,11 +267,12 @@ function TvSeasonTrack({
 }
 
 /**
- * How far above and below the page's view a row still counts as near it (its cards are drawn). Rows are
- * observed where they are drawn, gliding page included, so this covers the few frames a row takes to
- * be drawn as it comes near; every row held beyond that is one more for each frame's layer update.
+ * How far above and below the page's view a row still counts as near it (its cards are drawn): more than
+ * one season's step (its header, row and gap, about 210 px), so every row a step of the page brings into
+ * view held its cards before the step, however late the observer tells. Each row held beyond that is one
+ * more for every frame's layer update.
  */
-const NEAR_MARGIN = '15% 0px';
+const NEAR_MARGIN = '240px 0px';
 type NearListener = (near: boolean) => void;
 const nearListeners = new WeakMap<Element, NearListener>();
 const nearObservers = new WeakMap<Element, IntersectionObserver>();
