@@ -60,6 +60,17 @@ await page.keyboard.press('Enter');
 await page.waitForFunction(() => document.querySelector('[data-testid^="episode-"][data-focused="true"]'), null, {
   timeout: 60_000,
 });
+// Up to the first card of the first season (the smart focus lands somewhere in the middle): every
+// measured arrow then moves the ring, so none waits for a later one's frame.
+for (let i = 0; i < SEASONS; i++) {
+  await page.keyboard.press('ArrowUp');
+  await page.waitForTimeout(60);
+}
+await page.keyboard.press('ArrowRight');
+await page.waitForFunction(() => document.querySelector('[data-testid="episode-0-0"][data-focused="true"]'));
+await page.waitForTimeout(500);
+await installFocusWatch(page, 'episode-');
+// The reads are counted over the measured keys only (not the keys that bring the ring to the first card).
 await page.evaluate(() => {
   type Store = { read(k: string): Promise<string | null> };
   const store = (window as unknown as { __e2e: { Platform: { secureStorage: Store } } }).__e2e.Platform.secureStorage;
@@ -71,16 +82,6 @@ await page.evaluate(() => {
     return read(k);
   };
 });
-// Up to the first card of the first season (the smart focus lands somewhere in the middle): every
-// measured arrow then moves the ring, so none waits for a later one's frame.
-for (let i = 0; i < SEASONS; i++) {
-  await page.keyboard.press('ArrowUp');
-  await page.waitForTimeout(60);
-}
-await page.keyboard.press('ArrowRight');
-await page.waitForFunction(() => document.querySelector('[data-testid="episode-0-0"][data-focused="true"]'));
-await page.waitForTimeout(500);
-await installFocusWatch(page, 'episode-');
 // Per season: 12 Right, 7 Left, then Down to the next season's first card.
 const keys: string[] = [];
 for (let i = 0; i < 200; i++) keys.push(i % 20 === 19 ? 'ArrowDown' : i % 20 < 12 ? 'ArrowRight' : 'ArrowLeft');

@@ -47,8 +47,8 @@ export function NetworkImage({
   );
 }
 
-/** The poster and the favourite toggle under it. */
-export function PosterColumn({
+/** The poster and the favourite toggle under it (the page's values are fixed: a focus step redraws it only when the heart's ring moves). */
+export const PosterColumn = memo(function PosterColumn({
   state,
   tv,
   favoriteFocused,
@@ -86,7 +86,7 @@ export function PosterColumn({
       />
     </div>
   );
-}
+});
 
 function Stars({ rating, size }: { rating: string; size: number }) {
   return (
@@ -191,8 +191,8 @@ export interface TvCardRows {
   focusedEpisodeIn(s: number): number;
 }
 
-/** The width a row's view can have at most: the page's (the row is narrower, by the poster column). */
-function viewWidth(): number {
+/** The width a row's view can have at most, before a row is measured: the page's (a row is narrower, by the poster column). */
+function pageWidth(): number {
   return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1920;
 }
 
@@ -218,12 +218,13 @@ function TvSeasonTrack({
   const nearOf = windows.nearView(s);
   const span = useStateSelector(spanOf, (n) => n.value);
   const near = useStateSelector(nearOf, (n) => n.value);
+  const view = useStateSelector(windows.rowView, () => windows.viewWidth(pageWidth()));
   const count = episodes.length;
   // The ringed card counts only when the row leaves it out: a step inside the span redraws no track.
   const ringed = useStateSelector(state, () => {
     const e = rows.focusedEpisodeIn(s);
     if (e < 0 || !nearOf.value) return e;
-    const { first, last } = cardRange(spanOf.value, viewWidth(), count);
+    const { first, last } = cardRange(spanOf.value, windows.viewWidth(pageWidth()), count);
     return e < first || e > last ? e : -1;
   });
   const trackRef = useRef<HTMLDivElement>(null);
@@ -242,13 +243,22 @@ function TvSeasonTrack({
     };
     row.addEventListener('wheel', onWheel, { passive: true });
     const stop = observeNearView(row, (isNear) => (nearOf.value = isNear));
+    // The rows draw the cards their own view can show, not the page's width of them.
+    const sized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) windows.measuredRow(entry.contentRect.width);
+          })
+        : null;
+    sized?.observe(row);
     return () => {
       row.removeEventListener('wheel', onWheel);
+      sized?.disconnect();
       stop();
       stopRowGlide(track);
     };
   }, [nearOf, windows, s]);
-  const shown = cardsToDraw(near ? span : null, viewWidth(), count, ringed);
+  const shown = cardsToDraw(near ? span : null, view, count, ringed);
   return (
     <div ref={trackRef} className={styles.seasonTrack} style={{ width: count * CARD_PITCH }}>
       {shown.map((e) => card(episodes[e], e, e * CARD_PITCH))}
@@ -256,8 +266,13 @@ function TvSeasonTrack({
   );
 }
 
-/** How far above and below the page's view a row still counts as near it (its cards are drawn). */
-const NEAR_MARGIN = '40% 0px';
+/**
+ * How far above and below the page's view a row still counts as near it (its cards are drawn): more than
+ * one season's step (its header, row and gap, about 210 px), so every row a step of the page brings into
+ * view held its cards before the step, however late the observer tells. Each row held beyond that is one
+ * more for every frame's layer update.
+ */
+const NEAR_MARGIN = '240px 0px';
 type NearListener = (near: boolean) => void;
 const nearListeners = new WeakMap<Element, NearListener>();
 const nearObservers = new WeakMap<Element, IntersectionObserver>();
@@ -356,11 +371,38 @@ export function SerieInfoContent({
   /** On TV: the rows draw only the cards near their view. */
   tvRows?: TvCardRows;
 }) {
-  const serie = state.serie;
+  return (
+    <ContentBody
+      serie={state.serie}
+      isLoading={state.isLoading}
+      history={state.history}
+      state={state}
+      tv={tv}
+      tvRows={tvRows}
+    />
+  );
+}
+
+/** The content drawn from the loaded series: redrawn when the series, the loading or the history change, not on a focus step. */
+const ContentBody = memo(function ContentBody({
+  serie,
+  isLoading,
+  history,
+  state,
+  tv,
+  tvRows,
+}: {
+  serie: Serie | null;
+  isLoading: boolean;
+  history: unknown;
+  state: SerieInfoBaseState;
+  tv: boolean;
+  tvRows?: TvCardRows;
+}) {
   if (!serie) {
     return (
       <div className={styles.content}>
-        {state.isLoading ? <div className={styles.spinner} role="progressbar" data-testid="serie-loading" /> : null}
+        {isLoading ? <div className={styles.spinner} role="progressbar" data-testid="serie-loading" /> : null}
       </div>
     );
   }
@@ -394,7 +436,7 @@ export function SerieInfoContent({
           size={iconSize}
         />
       </div>
-      <SeasonRows serie={serie} state={state} tv={tv} tvRows={tvRows} history={state.history} />
+      <SeasonRows serie={serie} state={state} tv={tv} tvRows={tvRows} history={history} />
     </div>
   );
-}
+});

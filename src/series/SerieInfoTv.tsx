@@ -50,22 +50,25 @@ export default function SerieInfoTv(props: SerieInfoValues) {
         if (!page || !card) return;
         const row = card.closest<HTMLElement>('[data-season-row]');
         const track = row?.firstElementChild instanceof HTMLElement ? row.firstElementChild : null;
-        if (row && track) {
-          const view = row.clientWidth;
-          const to = Math.max(0, Math.min(maxRowOffset(track, view), alignedOffset(row, card, 'x', alignment)));
-          const drawnAt = rowOffset(track);
-          glideRow(track, to, SCROLL_MS, easeInOut);
-          // The row's cards follow after the frame: the margin it keeps beyond its view covers the
-          // first steps of the glide, so the key's own frame adds and removes no card.
-          const s = Number(row.dataset.seasonRow);
-          state.afterFrame(() => state.cardWindows.show(s, drawnAt, to));
-        }
-        // A step along a row leaves the page where it is: a glide of the page that runs goes on undisturbed.
+        // Every position is read before anything moves, so the step lays the page out once.
+        const rowTo =
+          row && track
+            ? Math.max(0, Math.min(maxRowOffset(track, row.clientWidth), alignedOffset(row, card, 'x', alignment)))
+            : null;
         const top = Math.max(
           0,
           Math.min(page.scrollHeight - page.clientHeight, alignedOffset(page, card, 'y', alignment)),
         );
-        if (Math.abs(page.scrollTop - top) >= 1) animateScroll(page, 'y', top, SCROLL_MS, easeInOut);
+        const pageMoves = Math.abs(page.scrollTop - top) >= 1;
+        if (row && track && rowTo !== null) {
+          const s = Number(row.dataset.seasonRow);
+          // The key's own frame (the ring) is drawn by now: the cards of the glide's span come with its
+          // first frame, before the next key is likely to arrive.
+          state.cardWindows.show(s, rowOffset(track), rowTo);
+          glideRow(track, rowTo, SCROLL_MS, easeInOut, () => state.cardWindows.settle(s, rowTo));
+        }
+        // A step along a row leaves the page where it is: a glide of the page that runs goes on undisturbed.
+        if (pageMoves) animateScroll(page, 'y', top, SCROLL_MS, easeInOut);
       },
     };
     return () => {

@@ -67,4 +67,36 @@ describe('EpisodeCardWindows', () => {
     expect(w.span(3).value).toEqual({ from: 0, to: 0 });
     expect(w.nearView(2).value).toBe(true);
   });
+
+  it.each([
+    {
+      name: 'a long glide is narrowed to its rest',
+      a: 0,
+      b: 30 * CARD_PITCH,
+      at: 30 * CARD_PITCH,
+      span: span(30 * CARD_PITCH),
+    },
+    { name: 'a long glide back is narrowed too', a: 30 * CARD_PITCH, b: 0, at: 0, span: span(0) },
+    {
+      name: 'one step is kept',
+      a: 4 * CARD_PITCH,
+      b: 5 * CARD_PITCH,
+      at: 5 * CARD_PITCH,
+      span: span(4 * CARD_PITCH, 5 * CARD_PITCH),
+    },
+  ])('settle: $name', ({ a, b, at, span: expected }) => {
+    const w = new EpisodeCardWindows();
+    w.show(1, a, b);
+    w.settle(1, at);
+    expect(w.span(1).value).toEqual(expected);
+  });
+
+  it('draws for the measured row width once a row was measured, for the fallback before', () => {
+    const w = new EpisodeCardWindows();
+    expect(w.viewWidth(1920)).toBe(1920);
+    w.measuredRow(0);
+    expect(w.viewWidth(1920)).toBe(1920);
+    w.measuredRow(1661.6);
+    expect(w.viewWidth(1920)).toBe(1662);
+  });
 });

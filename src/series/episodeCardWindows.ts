@@ -49,6 +49,21 @@ export function cardsToDraw(span: RowSpan | null, view: number, count: number, f
 export class EpisodeCardWindows {
   private readonly spans = new Map<number, ValueNotifier<RowSpan>>();
   private readonly near = new Map<number, ValueNotifier<boolean>>();
+  /** The width of a row's view as last measured (every row of the page is as wide); 0 until measured. */
+  readonly rowView = new ValueNotifier(0);
+
+  /**
+   * The width the rows draw their cards for: the measured one, or `fallback` (at least as wide as a
+   * row can be) until a row was measured.
+   */
+  viewWidth(fallback: number): number {
+    return this.rowView.value > 0 ? this.rowView.value : fallback;
+  }
+
+  /** A row's view was measured `px` wide (a row not laid out, 0 px, changes nothing). */
+  measuredRow(px: number): void {
+    if (px > 0) this.rowView.value = Math.round(px);
+  }
 
   /** Whether row `s` is near the page's view (its cards are drawn); every row is until told otherwise. */
   nearView(s: number): ValueNotifier<boolean> {
@@ -67,6 +82,17 @@ export class EpisodeCardWindows {
       this.spans.set(s, n);
     }
     return n;
+  }
+
+  /**
+   * Row `s` came to rest at offset `at`: a span wider than one card's step (a long glide, such as the
+   * one to the episode to go on with) is narrowed to where the row rests, so the row no longer holds
+   * every card the glide passed over. A span of one step is kept: a row stepped along card by card adds
+   * and removes its cards only with the steps.
+   */
+  settle(s: number, at: number): void {
+    const n = this.spans.get(s);
+    if (n && n.value.to - n.value.from > CARD_PITCH) this.show(s, at, at);
   }
 
   /** Row `s` is drawn between offsets `a` and `b` (in either order) from now on. */
