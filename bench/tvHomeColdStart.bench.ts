@@ -284,13 +284,17 @@ async function bareThrottled(): Promise<Throttled> {
   });
   await cdp.send('Network.enable');
   const scriptBytes = scriptByteCounter((method, listener) => cdp.on(method, listener));
+  // As Playwright presses a key: the press, then once it is handled the release.
   const key = (type: string) =>
     cdp.send('Input.dispatchKeyEvent', {
       type,
       key: 'ArrowRight',
       code: 'ArrowRight',
       windowsVirtualKeyCode: 39,
-      nativeVirtualKeyCode: 39,
+      modifiers: 0,
+      autoRepeat: false,
+      location: 0,
+      isKeypad: false,
     });
   const mouse = (type: string, x: number, y: number, buttons: number) =>
     cdp.send('Input.dispatchMouseEvent', {
@@ -299,7 +303,8 @@ async function bareThrottled(): Promise<Throttled> {
       y,
       button: type === 'mouseMoved' ? 'none' : 'left',
       buttons,
-      clickCount: 1,
+      modifiers: 0,
+      ...(type === 'mouseMoved' ? {} : { clickCount: 1 }),
     });
   return {
     page: null,
@@ -314,11 +319,13 @@ async function bareThrottled(): Promise<Throttled> {
       await key('rawKeyDown');
       await key('keyUp');
     },
-    // As a mouse click under Playwright: a move to the place, then a press and a release there.
+    // As Playwright clicks: the move, the press and the release sent at once, then their answers awaited.
     click: async (x, y) => {
-      await mouse('mouseMoved', x, y, 0);
-      await mouse('mousePressed', x, y, 1);
-      await mouse('mouseReleased', x, y, 0);
+      await Promise.all([
+        mouse('mouseMoved', x, y, 0),
+        mouse('mousePressed', x, y, 1),
+        mouse('mouseReleased', x, y, 0),
+      ]);
     },
     // Read once the start is over, so the Runtime call costs the start nothing.
     marks: async () => {
