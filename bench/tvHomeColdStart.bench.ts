@@ -10,6 +10,19 @@
 // its utility script, about 85 ms of main thread at 4x, in the middle of the start being measured.)
 // BENCH_TRACE=1 adds one start per profile under a Chromium trace (not counted) and prints its split.
 //
+// Each start is measured twice, the two kinds taking turns so that both see the same load:
+// - under Playwright, as before, so the figures compare with earlier runs;
+// - "(no inspector)": the same build, stand-ins, stored lists, viewport, throttling and key or tap, in a
+//   Chromium of this script's own driven over a bare CDP pipe (rawChromium.ts). Playwright enables the
+//   Runtime domain on every page, and with it V8 collects the source positions of the scripts it
+//   evaluates (React's above all) and reports every execution context; a user's WebView has no inspector
+//   attached and never pays that. This driver enables no Runtime domain during the start: the notes come
+//   back as beacons to a small server here, the chip's place is read with the DOM domain as under
+//   Playwright, and the marks are read once the home has answered. Its bare page is the same document
+//   loaded by navigation (no setContent, no locator wait), so its ratio compares only with itself.
+//   BENCH_RAW_RUNTIME=1 enables the Runtime domain in this driver too: its figures then meet Playwright's,
+//   which shows that the two part on that domain alone.
+//
 // The split is read from the page's own resource timing, so the app carries no marks of its own:
 //   main chunk     the HTML, the entry script and the app's main chunks (its own and React's) have arrived;
 //   entry code     the language file is asked for: the entry point runs, the preferences are loaded;
@@ -267,6 +280,8 @@ async function bareThrottled(): Promise<Throttled> {
   const { notes, add } = noteList();
   noteSinks.set(token, add);
   await cdp.send('Page.enable');
+  // BENCH_RAW_RUNTIME=1: the Runtime domain enabled here too, to show that it alone parts the two figures.
+  if (process.env.BENCH_RAW_RUNTIME === '1') await cdp.send('Runtime.enable');
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: 1920,
     height: 1080,
