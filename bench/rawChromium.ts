@@ -49,6 +49,8 @@ const PLAYWRIGHT_LIKE_ARGS = [
   '--no-sandbox',
 ];
 
+const COMMAND_TIMEOUT_MS = 60_000;
+
 type Params = Record<string, unknown>;
 type Listener = (params: Params) => void;
 
@@ -94,7 +96,11 @@ export async function launchRawChromium(): Promise<RawChromium> {
   );
   const toChromium = child.stdio[3] as Writable;
   const fromChromium = child.stdio[4] as Readable;
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const exited = new Promise<void>((done) => {
+    child.once('exit', () => done());
+    // Chromium could not be started at all: every command fails as if it had exited.
+    child.once('error', () => done());
+  });
 
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -136,7 +142,22 @@ export async function launchRawChromium(): Promise<RawChromium> {
     send<T>(method: string, params: Params = {}) {
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {
-        pending.set(id, { resolve: resolve as (r: Params) => void, reject, method });
+        // A command Chromium never answers fails the run instead of hanging it.
+        const timer = setTimeout(() => {
+          pending.delete(id);
+          reject(new Error(`${method}: no answer within ${COMMAND_TIMEOUT_MS} ms`));
+        }, COMMAND_TIMEOUT_MS);
+        pending.set(id, {
+          resolve: (r) => {
+            clearTimeout(timer);
+            (resolve as (r: Params) => void)(r);
+          },
+          reject: (e) => {
+            clearTimeout(timer);
+            reject(e);
+          },
+          method,
+        });
         toChromium.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
       });
     },
