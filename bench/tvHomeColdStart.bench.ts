@@ -257,7 +257,7 @@ async function throttled(): Promise<Throttled> {
 }
 
 // The second measurement: the same starts in a Chromium of this script's own, driven over a bare CDP
-// pipe. During the start its pages have only the Page, Emulation, Network, Input and DOM domains (the
+// pipe. During the start its pages are sent only Page, Emulation, Network, Input and DOM commands (the
 // DOM reads are the same as under Playwright); the notes come back as beacons to a small server here,
 // and the page's marks are read once the home has answered.
 const raw = await launchRawChromium();
@@ -265,8 +265,12 @@ const noteSinks = new Map<string, (n: Note) => void>();
 const noteServer = createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://notes');
   const sink = noteSinks.get(url.pathname.slice(1));
-  const payload = decodeURIComponent(url.search.slice(1));
-  if (sink && payload) sink(JSON.parse(payload) as Note);
+  try {
+    const payload = decodeURIComponent(url.search.slice(1));
+    if (sink && payload) sink(JSON.parse(payload) as Note);
+  } catch {
+    // Not a note of the init script: answered and dropped.
+  }
   res.writeHead(204, { 'Access-Control-Allow-Origin': '*' });
   res.end();
 });
