@@ -53,8 +53,8 @@ type Hooks = {
 
 /**
  * Waits for the home, then gives the page its user activation the way the device does: a phone is
- * tapped (a mouse click would leave a pointer over the page, whose hover every page change then
- * redraws: no phone has one), a TV box has no touch screen and is clicked once.
+ * tapped, a TV box gets a key its home does not act on (a mouse click would leave a pointer over the
+ * page, whose hover every page change then tests again: neither device has one).
  */
 async function ready(page: Page, touch: boolean): Promise<void> {
   await page.waitForFunction(
@@ -68,7 +68,7 @@ async function ready(page: Page, touch: boolean): Promise<void> {
     { timeout: 60_000 },
   );
   if (touch) await page.touchscreen.tap(5, 5);
-  else await page.mouse.click(5, 5);
+  else await page.keyboard.press('Shift');
 }
 
 /** Pushes a player and answers the ms from the push to its first decoded frame (and, with `events`, its timeline). */
