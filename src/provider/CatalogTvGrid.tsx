@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../toolkit/Observable';
 import { useScrollerSize } from '../toolkit/useScrollerSize';
-import { alignedScrollTop } from '../toolkit/scrollAnimation';
+import { alignedScrollTop, cssCurve, easeOutCubic, glideProgress } from '../toolkit/scrollAnimation';
 import styles from './CatalogTvGrid.module.css';
 
 /** What the catalogue's poster grids (moved by the remote, or scrolled) are given. */
@@ -71,13 +71,6 @@ interface Motion {
   settle: ReturnType<typeof setTimeout> | null;
   glide: CompositedGlide | null;
 }
-
-function easeOutCubic(t: number): number {
-  return 1 - (1 - t) ** 3;
-}
-
-/** `easeOutCubic` as a CSS timing function (the cubic 3t - 3t² + t³ is this Bézier curve exactly). */
-const EASE_OUT_CUBIC = 'cubic-bezier(0.3333333, 1, 0.6666667, 1)';
 
 /** The content's shift for the position `offset` px down, placed relative to `base`, in whole device pixels. */
 function shiftOf(offset: number, base: number): number {
@@ -233,10 +226,9 @@ export function CatalogTvGrid<T>({
     const g = m.glide;
     if (g === null) return;
     m.glide = null;
-    const elapsed = Number(g.animation.currentTime ?? g.ms);
-    const t = Math.min(1, Math.max(0, elapsed / g.ms));
+    const drawn = g.from + (g.to - g.from) * glideProgress(g.animation, g.ms, easeOutCubic);
     g.animation.cancel();
-    place(g.from + (g.to - g.from) * easeOutCubic(t));
+    place(drawn);
   }, [place]);
 
   /** Marks the grid moving until SETTLE_MS after now. */
@@ -274,7 +266,7 @@ export function CatalogTvGrid<T>({
       el.style.transform = end;
       const animation = el.animate([{ transform: start }, { transform: end }], {
         duration: ms,
-        easing: EASE_OUT_CUBIC,
+        easing: cssCurve(easeOutCubic),
       });
       const glide: CompositedGlide = { animation, from, to, ms };
       m.glide = glide;

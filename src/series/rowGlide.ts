@@ -2,7 +2,7 @@
 // instead of the row being scrolled. A glide is a transform animation the compositor runs by itself, so
 // its frames need no script, style, paint or layer update on the page's thread: a key pressed while a
 // row glides is answered at once. Without animations (tests), a frame callback moves it instead.
-import { cssCurve, type Easing } from '../toolkit/scrollAnimation';
+import { cssCurve, glideProgress, type Easing } from '../toolkit/scrollAnimation';
 
 interface Glide {
   animation: Animation;
@@ -50,9 +50,7 @@ function place(track: HTMLElement, m: Motion, offset: number): void {
 
 /** Where a compositor glide draws the track now, from the animation's own clock. */
 function glideAt(g: Glide): number {
-  const time = Number(g.animation.currentTime ?? 0);
-  const t = g.ms > 0 ? Math.min(1, Math.max(0, time / g.ms)) : 1;
-  return g.from + (g.to - g.from) * g.easing(t);
+  return g.from + (g.to - g.from) * glideProgress(g.animation, g.ms, g.easing);
 }
 
 /** Where the track of a row is drawn now (0 for one never moved). */

@@ -12,9 +12,13 @@ export const easeInOut: Easing = (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(
 export const easeOutCubic: Easing = (t) => 1 - Math.pow(1 - t, 3);
 
 const SAMPLES = 32;
-const curves = new WeakMap<Easing, string>();
+// The ease-out cubic (3t - 3t² + t³) is this Bézier curve exactly.
+const curves = new WeakMap<Easing, string>([[easeOutCubic, 'cubic-bezier(0.3333333, 1, 0.6666667, 1)']]);
 
-/** The CSS `linear()` timing function that follows `easing` (sampled finely enough to be the same curve). */
+/**
+ * The CSS timing function that follows `easing`: the exact curve where one is known, else a `linear()`
+ * sampled finely enough to be the same curve.
+ */
 export function cssCurve(easing: Easing): string {
   let css = curves.get(easing);
   if (css === undefined) {
@@ -24,6 +28,16 @@ export function cssCurve(easing: Easing): string {
     curves.set(easing, css);
   }
   return css;
+}
+
+/**
+ * How far along `easing` a glide that `animation` runs over `ms` is drawn now: 0 where it started, 1 where
+ * it rests. An animation with no current time (not running) draws the resting place.
+ */
+export function glideProgress(animation: Animation, ms: number, easing: Easing): number {
+  const time = animation.currentTime;
+  if (time === null || ms <= 0) return 1;
+  return easing(Math.min(1, Math.max(0, Number(time) / ms)));
 }
 
 interface Glide {
@@ -42,9 +56,7 @@ const glides = new WeakMap<HTMLElement, Glide>();
 export function glideOffset(scroller: HTMLElement): number {
   const g = glides.get(scroller);
   if (!g || g.animation.playState === 'finished') return 0;
-  const time = Number(g.animation.currentTime ?? 0);
-  const t = g.ms > 0 ? Math.min(1, Math.max(0, time / g.ms)) : 1;
-  return g.lead * (1 - g.easing(t));
+  return g.lead * (1 - glideProgress(g.animation, g.ms, g.easing));
 }
 
 function stopGlide(scroller: HTMLElement): void {
