@@ -88,7 +88,7 @@ async function frameTimes(page: Page, during: () => Promise<void>): Promise<numb
 
 for (const size of SIZES) {
   const { page, close } = await bench.openHome('phone', size);
-  await page.getByTestId('grid-tile-live').click({ timeout: 60_000 });
+  await page.getByTestId('grid-tile-live').tap({ timeout: 60_000 });
   await page.waitForFunction(() => document.querySelector('[data-testid="live-category-0-count"]'), null, {
     timeout: 120_000,
   });
@@ -101,7 +101,7 @@ for (const size of SIZES) {
     await input.fill('');
     await page.waitForTimeout(300);
     await take(page);
-    await input.click();
+    await input.tap();
     for (const ch of QUERY) {
       await page.keyboard.type(ch);
       await page.waitForTimeout(250);

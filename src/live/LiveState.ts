@@ -126,6 +126,7 @@ export class LiveState extends ViewState<ListValues> {
     rows: readonly LiveChannelEntry[];
   } | null = null;
   private searchSliceTimer: ReturnType<typeof setTimeout> | null = null;
+  private searchSliceAfterFrame = false;
   /** Notifies when the column's rows grew to the whole search result (the page itself is not redrawn). */
   readonly columnVersion = new ValueNotifier(0);
   private playerList: {
@@ -346,18 +347,28 @@ export class LiveState extends ViewState<ListValues> {
     const first = this.search.firstRows(all, query, this.visibility, rows);
     if (first.complete) return;
     this.columnFirstRows = { all, query, visibility: this.visibility, rows: first.rows };
-    this.scheduleSearchSlice();
+    // The rest waits for the frame that shows the first rows: a slice before it would hold that frame.
+    if (this.searchSliceTimer !== null || this.searchSliceAfterFrame) return;
+    this.searchSliceAfterFrame = true;
+    this.afterFrame(() => {
+      this.searchSliceAfterFrame = false;
+      if (this.searchSliceTimer === null) this.runSearchSlice();
+    });
   }
 
   private scheduleSearchSlice(): void {
     if (this.searchSliceTimer !== null) return;
     this.searchSliceTimer = this.setTimer(() => {
       this.searchSliceTimer = null;
-      if (!this.search.resume(performance.now() + SEARCH_SLICE_MS)) return this.scheduleSearchSlice();
-      if (this.columnFirstRows === null) return;
-      this.columnFirstRows = null;
-      this.columnVersion.value++;
+      this.runSearchSlice();
     }, 0);
+  }
+
+  private runSearchSlice(): void {
+    if (!this.search.resume(performance.now() + SEARCH_SLICE_MS)) return this.scheduleSearchSlice();
+    if (this.columnFirstRows === null) return;
+    this.columnFirstRows = null;
+    this.columnVersion.value++;
   }
 
   get columnShown(): boolean {
