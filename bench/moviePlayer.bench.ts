@@ -165,6 +165,9 @@ try {
         `${provider}/movie/${account.username}/${account.password}/${id}.mp4?bare=${i}`,
       );
       bare.push(b.ms);
+      // The bare element's download goes on for a while after its first frame (its body reaches the page's
+      // thread in tasks of several ms): the player starts in a page as quiet as the one the bare element had.
+      await page.waitForTimeout(500);
       const a = await pushToFirstFrame(page, values(id), false, EVENTS);
       app.push(a.ms);
       if (EVENTS) console.log(`  run ${i + 1}: bare: ${b.log}\n         player: ${a.log}`);

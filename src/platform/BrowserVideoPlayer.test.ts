@@ -67,6 +67,32 @@ describe('BrowserVideoPlayer', () => {
     await Promise.all([parked.dispose(), taken.dispose()]);
   });
 
+  it('seeks unless the element already stands at the target and no seek runs', async () => {
+    const p = new BrowserVideoPlayer('http://h/movie/u/p/1.mp4', {});
+    const set: number[] = [];
+    let time = 0;
+    let seeking = false;
+    Object.defineProperty(p.element, 'seeking', { get: () => seeking });
+    Object.defineProperty(p.element, 'currentTime', {
+      get: () => time,
+      set: (t: number) => {
+        set.push(t);
+        time = t;
+      },
+    });
+    await p.seekTo(0);
+    await p.seekTo(-500);
+    expect(set).toEqual([]);
+    await p.seekTo(12_000);
+    await p.seekTo(12_000);
+    expect(set).toEqual([12]);
+    seeking = true;
+    await p.seekTo(12_000);
+    await p.seekTo(0);
+    expect(set).toEqual([12, 12, 0]);
+    await p.dispose();
+  });
+
   it('a disposed session rejects its initialize and ignores commands', async () => {
     const p = new BrowserVideoPlayer('http://h/movie/u/p/1.mp4', {});
     await p.dispose();

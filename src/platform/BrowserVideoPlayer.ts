@@ -649,7 +649,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   async seekTo(positionMs: number): Promise<void> {
     if (this.disposed) return;
-    this.element.currentTime = Math.max(0, positionMs / 1000);
+    const target = Math.max(0, positionMs / 1000);
+    // A seek to where the element already stands (a start from the beginning) moves nothing but makes the
+    // element drop and decode again the first picture it was about to show.
+    if (this.element.seeking || this.element.currentTime !== target) this.element.currentTime = target;
     await Promise.resolve();
   }
 
