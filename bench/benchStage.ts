@@ -29,6 +29,65 @@ export function median(xs: readonly number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/**
+ * The frame clock's own share of a key-to-ring time while the page animates: `n` presses of `key`, `pauseMs`
+ * apart, that the app never sees (taken at the window in the capture phase), each only flipping an attribute
+ * while a small compositor animation runs (as a grid's glide or a playing video keeps frames coming), timed
+ * from the key down to the callback of the first animation frame after the flip, as the benchmarks time the
+ * ring. A key comes at any point of a frame and its change waits for the next one: a p95 of about one frame
+ * even for no work at all.
+ */
+export async function keyFrameFloor(page: Page, key: string, n: number, pauseMs: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const samples: number[] = [];
+    const spinner = document.createElement('div');
+    spinner.style.cssText = 'position:fixed;left:0;top:0;width:4px;height:4px;background:#000;pointer-events:none';
+    document.body.append(spinner);
+    const glide = spinner.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(2px)' }], {
+      duration: 240,
+      iterations: Infinity,
+    });
+    const mark = document.createElement('span');
+    document.body.append(mark);
+    let flips = 0;
+    const onDown = (e: KeyboardEvent) => {
+      e.stopImmediatePropagation();
+      e.preventDefault();
+      const at = e.timeStamp;
+      mark.setAttribute('data-flip', String(++flips));
+      requestAnimationFrame(() => samples.push(performance.now() - at));
+    };
+    const onUp = (e: KeyboardEvent) => {
+      e.stopImmediatePropagation();
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onDown, true);
+    window.addEventListener('keyup', onUp, true);
+    (window as unknown as { __keyFloor: () => number[] }).__keyFloor = () => {
+      window.removeEventListener('keydown', onDown, true);
+      window.removeEventListener('keyup', onUp, true);
+      glide.cancel();
+      spinner.remove();
+      mark.remove();
+      return samples;
+    };
+  });
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(pauseMs);
+  }
+  await page.waitForTimeout(100);
+  return page.evaluate(() => (window as unknown as { __keyFloor: () => number[] }).__keyFloor());
+}
+
+/** The floor line the key benchmarks print beside their aim line. */
+export function floorLine(samples: readonly number[]): string {
+  return (
+    `floor: a bare attribute flip per key while the page animates, timed the same way: n=${samples.length} ` +
+    `p50 ${percentile(samples, 50).toFixed(1)} ms, p95 ${percentile(samples, 95).toFixed(1)} ms`
+  );
+}
+
 /** The device id the app derives from an Android id, under which the stand-in backend keeps its lists. */
 export function deviceIdOf(androidId: string): string {
   const hex = createHash('sha256').update(androidId).digest('hex');

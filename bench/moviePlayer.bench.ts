@@ -4,7 +4,8 @@
 //                the same address in the same page (aim 1.5x or less);
 //   history save leaving the player with a "videoHistory" of 5,000 records (read, decode, set, encode,
 //                encrypt, write): the longest main-thread task against one frame (aim 1.0x or less);
-//   TV keys      key-down to the painted ring change in the TV player, p95 of 100 presses (aim one frame);
+//   TV keys      key-down to the painted ring change in the TV player, p95 of 100 presses (aim one frame),
+//                with the frame clock's floor for the same timing (see keyFrameFloor);
 //   hold ticks   main-thread time per 90 ms preview tick while Right is held for 10 s (aim 0.25 frame).
 // BENCH_TRACE=1 prints the main thread's time by kind during the first-frame runs, the TV key presses and
 // the held key;
@@ -13,6 +14,7 @@
 // media events), to show what the picture waits for.
 import type { Page } from 'playwright-core';
 import { FRAME_MS, percentile, startLiveBench } from './liveBench';
+import { floorLine, keyFrameFloor } from './benchStage';
 import { traceWhile } from './traceSplit';
 
 const SIZE = 1000;
@@ -272,6 +274,7 @@ try {
       p95 / FRAME_MS,
       1.0,
     );
+    console.log(`  ${floorLine(await keyFrameFloor(page, 'ArrowUp', 100, 120))}`);
 
     // Hold Right for 10 s: the main thread's task time per preview tick.
     await page.keyboard.press('ArrowDown');

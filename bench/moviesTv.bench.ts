@@ -4,7 +4,8 @@
 // (2) the search per keystroke over the kept catalogue against one frame;
 // with every film in one category, opened at 1,000 and at 150,000 films:
 // (3) the page's elements with the grid shown, 150k against 1k;
-// (4) key-down to the painted ring, p95 over 200 Right and Down presses in the 150k grid, against a frame;
+// (4) key-down to the painted ring, p95 over 200 Right and Down presses in the 150k grid, against a frame,
+//     with the frame clock's floor for the same timing (see keyFrameFloor);
 // (5) key-down of Back on the detail page to the frame that paints the grid with the ring on the same cell
 //     (read in that frame's callbacks, after the key's task), p95 of 20 Backs.
 // Prints ratios from one run; asserts nothing. BENCH_NO_IMAGES=1 blocks the stand-in's posters (SVG
@@ -13,7 +14,15 @@
 // prints the main thread's time by kind (script, style, layout, paint, decoding) during (4) and (5).
 import type { Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/findChromium';
-import { benchList, benchPortBase, percentile, seedLists, startBenchStage } from './benchStage';
+import {
+  benchList,
+  benchPortBase,
+  floorLine,
+  keyFrameFloor,
+  percentile,
+  seedLists,
+  startBenchStage,
+} from './benchStage';
 import { traceWhile } from './traceSplit';
 
 const FRAME_MS = 16.7;
@@ -251,6 +260,7 @@ for (const [name, account] of [
       `(4) key-down to painted ring, ${name} grid: n=${steps.length} p50 ${percentile(steps, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms ` +
         `(p95/frame ${(p95 / FRAME_MS).toFixed(2)}x; aim <= 1.0x: ${p95 <= FRAME_MS ? 'met' : 'not met'})`,
     );
+    if (name === '150k') console.log(`    ${floorLine(await keyFrameFloor(m.page, 'ArrowRight', 100, 40))}`);
     if (name !== '150k') {
       await m.close();
       continue;

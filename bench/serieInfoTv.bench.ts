@@ -1,8 +1,10 @@
 // The TV series detail page with 12 seasons of 40 episodes and a 2,000-record watch history, 4x CPU
 // throttling: 200 arrows (along the rows and between seasons, each moving the ring), each from the key
-// event to the first frame after the next card carries its ring; and the encrypted-storage reads per key. Asserts nothing.
+// event to the first frame after the next card carries its ring, with the frame clock's floor for the same
+// timing (see keyFrameFloor); and the encrypted-storage reads per key. Asserts nothing.
 // BENCH_TRACE=1 prints the main thread's time by kind during the arrows.
 import { focusSamples, installFocusWatch, openSeriesTvFromHome, startSeriesBench, statsLine } from './seriesBench';
+import { floorLine, keyFrameFloor } from './benchStage';
 import { traceWhile } from './traceSplit';
 
 const SEASONS = 12;
@@ -110,11 +112,13 @@ if (process.env.BENCH_TRACE === '1') {
   );
 }
 const samples = await focusSamples(page);
+const floor = await keyFrameFloor(page, 'ArrowRight', 100, 60);
 const reads = await page.evaluate(() => (window as unknown as { __reads: number }).__reads);
 console.log(
   `TV series detail page, ${SEASONS} seasons x ${EPISODES} episodes, 2,000 history records, 4x CPU throttling`,
 );
 console.log(`  ${statsLine('arrow to the next ringed card', samples)}`);
+console.log(`  ${floorLine(floor)}`);
 console.log(
   `  encrypted-storage reads: ${reads} for ${keys.length} keys (${(reads / keys.length).toFixed(2)} per key; aim <= 1)`,
 );

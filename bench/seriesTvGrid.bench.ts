@@ -1,7 +1,8 @@
 // The TV series grid on 15,000 stand-in series in one category, 4x CPU throttling: 300 steps (Right,
 // Down, and Down held with repeats 33 ms apart), each from the key event to the first animation frame
 // after the new cell carries its focus mark. Prints p50 and p95 against one frame, and the grid's DOM
-// elements at the top against 3,000 rows down, and with 150 series against 15,000. Asserts nothing.
+// elements at the top against 3,000 rows down, and with 150 series against 15,000; and the frame clock's
+// floor for the same timing (see keyFrameFloor). Asserts nothing.
 // BENCH_TRACE=1 prints the main thread's time by kind during the single presses.
 import type { Page } from 'playwright-core';
 import {
@@ -12,6 +13,7 @@ import {
   startSeriesBench,
   statsLine,
 } from './seriesBench';
+import { floorLine, keyFrameFloor } from './benchStage';
 import { traceWhile } from './traceSplit';
 
 const SIZES = [150, 15_000] as const;
@@ -81,6 +83,7 @@ for (const size of SIZES) {
     await page.keyboard.up('ArrowDown');
     await page.waitForTimeout(500);
     const held = await focusSamples(page);
+    const floor = await keyFrameFloor(page, 'ArrowDown', 100, 60);
     // Walk on to about 3,000 rows down.
     for (let i = 0; i < 2800; i++) await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(1500);
@@ -92,6 +95,7 @@ for (const size of SIZES) {
     console.log(`TV series grid, ${size} series in one category, 4x CPU throttling`);
     console.log(`  ${statsLine('single Right/Down presses', steps)}`);
     console.log(`  ${statsLine('Down held (repeats 33 ms apart)', held)}`);
+    console.log(`  ${floorLine(floor)}`);
     const top = elementsAtTop.get(size) ?? 0;
     console.log(
       `  grid DOM elements: ${top} at the top, ${deep} at row ${row} (ratio ${(deep / top).toFixed(2)}x; aim 1.0x)`,
