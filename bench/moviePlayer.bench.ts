@@ -10,7 +10,7 @@
 // BENCH_TRACE=1 prints the main thread's time by kind during the first-frame runs, the TV key presses and
 // the held key;
 // BENCH_EVENTS=1 prints each first-frame run's timeline in ms from the push (the player's <video> made,
-// the first animation frame, its media events, the surface seen, the first frame; the bare element's
+// its address set, the first animation frame, its media events, the surface seen, the first frame; the bare element's
 // media events), to show what the picture waits for.
 import type { Page } from 'playwright-core';
 import { FRAME_MS, percentile, startLiveBench } from './liveBench';
@@ -89,6 +89,15 @@ function pushToFirstFrame(page: Page, v: unknown, tv: boolean, events = false): 
             if (el instanceof HTMLVideoElement) {
               document.createElement = make;
               at('video made');
+              const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+              Object.defineProperty(el, 'src', {
+                configurable: true,
+                get: () => src?.get?.call(el) as string,
+                set: (value: string) => {
+                  at('src set');
+                  src?.set?.call(el, value);
+                },
+              });
               for (const n of names) el.addEventListener(n, () => at(n), { once: true });
             }
             return el;
