@@ -1,10 +1,10 @@
 // The touch live screen's search under 4x CPU throttling, phone profile, with 1,000 and 50,000 channels:
 // a three-letter query typed key by key, each keystroke from its key down to the first frame that
 // shows its result (the channel column's rows or the query they answer changed, then the next animation
-// frame: its first rows may come before the rest of a long result); then the
-// result of every channel scrolled by touch, frame to frame. Prints p50 and p95 against one frame
-// (16.7 ms), the keystrokes also from the field's input event, and the page's element count per size. Asserts nothing. With BENCH_TRACE=1 the typing is
-// traced and its main-thread work split by kind (see traceSplit.ts).
+// frame: its first rows may come before the rest of a long result); then the result of every channel
+// scrolled by touch, frame to frame. Prints p50 and p95 against one frame (16.7 ms), the keystrokes also
+// from the field's input event, and the page's element count per size. Asserts nothing. With
+// BENCH_TRACE=1 the typing is traced and its main-thread work split by kind (see traceSplit.ts).
 import type { Page } from 'playwright-core';
 import { domElements, percentile, SIZES, startLiveBench, statsLine } from './liveBench';
 import { traceWhile } from './traceSplit';

@@ -247,3 +247,24 @@ describe('the marked row follows the channel when the column list changes', () =
     expect(state.focusedChannelIndex).toBe(Math.min(down, shown.length - 1));
   });
 });
+
+describe('a long search result', () => {
+  // Every channel name holds an "n": with two rows to fill the first rows come at once, the rest later.
+  it('shows its first rows at once and the rest only after the next frame, for the latest query', async () => {
+    const { state } = await open();
+    state.view.channelRowsToFill = () => 2;
+    const before = state.columnVersion.value;
+    const grown = () => state.columnVersion.value - before;
+    state.onSearchChanged('n');
+    expect(state.columnRows()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(grown()).toBe(0);
+    // A second query before the frame: its search goes on after that same frame, once.
+    state.onSearchChanged('an');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(grown()).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(grown()).toBe(1);
+    expect(state.columnRows().map((c) => c.stream_id)).toEqual(['11', '21']);
+  });
+});

@@ -347,12 +347,15 @@ export class LiveState extends ViewState<ListValues> {
     const first = this.search.firstRows(all, query, this.visibility, rows);
     if (first.complete) return;
     this.columnFirstRows = { all, query, visibility: this.visibility, rows: first.rows };
-    // The rest waits for the frame that shows the first rows: a slice before it would hold that frame.
-    if (this.searchSliceTimer !== null || this.searchSliceAfterFrame) return;
+    // The rest waits for the frame that shows the first rows: a slice before it (one an earlier query's
+    // search had queued too) would hold that frame.
+    this.clearTimer(this.searchSliceTimer);
+    this.searchSliceTimer = null;
+    if (this.searchSliceAfterFrame) return;
     this.searchSliceAfterFrame = true;
     this.afterFrame(() => {
       this.searchSliceAfterFrame = false;
-      if (this.searchSliceTimer === null) this.runSearchSlice();
+      this.runSearchSlice();
     });
   }
 
